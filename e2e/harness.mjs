@@ -1,0 +1,117 @@
+// End-to-end harness: serves the web export on 127.0.0.1, runs the local maker's
+// service on the port the e2e build points at, and drives a system Chromium.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+const require = createRequire(import.meta.url);
+const { startMakerService } = require('../tools/maker_service/server.js');
+
+export const root = resolve(fileURLToPath(import.meta.url), '../..');
+export const distDir = join(root, 'dist');
+/** The e2e build's manifest and hub URLs point at this port. */
+export const MAKER_PORT = Number(process.env.E2E_MAKER_PORT ?? 18787);
+
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No Chromium found: install one on PATH or set CHROMIUM_PATH');
+}
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.wav': 'audio/wav',
+  '.ttf': 'font/ttf',
+};
+
+/** A static server for the export; unknown paths get index.html (single-page app). */
+export function serveStatic(dir = distDir, port = 0) {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(dir, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolveServer) =>
+    server.listen(port, '127.0.0.1', () =>
+      resolveServer({
+        url: `http://127.0.0.1:${server.address().port}`,
+        close: () => new Promise((r) => server.close(r)),
+      }),
+    ),
+  );
+}
+
+const chromiumFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-gpu',
+];
+
+/**
+ * One test's world: the app served, the maker's service, a browser. `open`
+ * gives a phone-sized page; `locale` sets the browser's language.
+ */
+export async function startWorld({ manifest } = {}) {
+  const app = await serveStatic();
+  const maker = await startMakerService({ port: MAKER_PORT, manifest });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumFlags,
+  });
+  const contexts = [];
+  return {
+    app,
+    maker,
+    browser,
+    async open({ locale = 'en-US', path = '/', storage } = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 1,
+        locale,
+        hasTouch: true,
+      });
+      contexts.push(context);
+      if (storage) {
+        await context.addInitScript((entries) => {
+          if (sessionStorage.getItem('__seeded')) return;
+          sessionStorage.setItem('__seeded', '1');
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        }, storage);
+      }
+      const page = await context.newPage();
+      await page.goto(app.url + path);
+      return page;
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await maker.close();
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,28 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { startWorld } from '../harness.mjs';
+
+let world;
+before(async () => (world = await startWorld()));
+after(() => world.close());
+
+const slogans = [
+  ['en-US', 'Feel the racket face'],
+  ['de-DE', 'Feel the racket face'],
+];
+
+for (const [locale, slogan] of slogans) {
+  test(`shows the slogan for a browser in ${locale}`, async () => {
+    const page = await world.open({ locale });
+    await page.getByText(slogan).waitFor({ timeout: 15000 });
+  });
+}
+
+test('shows Russian texts for a browser in Russian', async () => {
+  const page = await world.open({ locale: 'ru-RU' });
+  await page.getByText('Zen').first().waitFor({ timeout: 15000 });
+  const text = await page.locator('body').innerText();
+  assert.match(text, /[а-яё]/i, 'expected Cyrillic text on the page');
+  assert.doesNotMatch(text, /Feel the racket face/);
+});

@@ -1,0 +1,91 @@
+import { catalogue, en, englishFallback, ru, th } from '../strings';
+
+const RU_ONLY = [
+  'news_min_few',
+  'news_min_many',
+  'news_hour_few',
+  'news_hour_many',
+  'news_day_few',
+  'news_day_many',
+  'n_swings_few',
+  'n_swings_many',
+];
+
+const placeholders = (text: string) => [...new Set(text.match(/\{[^{}]*\}/g) ?? [])].sort();
+
+describe('string catalogue', () => {
+  it('has the three tables with the expected key sets', () => {
+    expect(Object.keys(catalogue).sort()).toEqual(['en', 'ru', 'th']);
+    expect(Object.keys(en)).toHaveLength(229);
+    expect(Object.keys(th).sort()).toEqual(Object.keys(en).sort());
+    expect(Object.keys(ru).sort()).toEqual([...Object.keys(en), ...RU_ONLY].sort());
+    expect(RU_ONLY.filter((k) => k in en || k in th)).toEqual([]);
+    expect(englishFallback).toEqual(en);
+  });
+
+  it('uses lower-case snake_case keys', () => {
+    const bad = Object.keys(ru).filter((k) => !/^[a-z0-9]+(_[a-z0-9]+)+$/.test(k));
+    expect(bad).toEqual([]);
+  });
+
+  it('has no empty texts', () => {
+    for (const [lang, table] of Object.entries(catalogue)) {
+      const empty = Object.keys(table).filter((k) => (table[k] ?? '').trim() === '');
+      expect({ lang, empty }).toEqual({ lang, empty: [] });
+    }
+  });
+
+  it('gives every translation the placeholder names of its English text', () => {
+    const mismatches: string[] = [];
+    for (const [key, english] of Object.entries(en)) {
+      for (const [lang, table] of Object.entries({ ru, th })) {
+        const text = table[key] ?? '';
+        if (placeholders(text).join() !== placeholders(english).join()) {
+          mismatches.push(`${lang}.${key}: ${text}`);
+        }
+      }
+    }
+    for (const key of RU_ONLY) {
+      if (placeholders(ru[key] ?? '').join() !== '{n}') mismatches.push(`ru.${key}`);
+    }
+    expect(mismatches).toEqual([]);
+  });
+
+  it('carries complete plural families', () => {
+    const bases = Object.keys(en)
+      .filter((k) => k.endsWith('_one'))
+      .map((k) => k.slice(0, -'_one'.length));
+    expect(bases.sort()).toEqual(['hub_streak', 'n_swings', 'news_day', 'news_hour', 'news_min']);
+    for (const base of bases) {
+      for (const form of ['one', 'few', 'many', 'other']) {
+        expect(ru).toHaveProperty(`${base}_${form}`);
+      }
+      for (const table of [en, th]) expect(table).toHaveProperty(`${base}_other`);
+    }
+  });
+
+  it('keeps the wordmark identical in every language', () => {
+    for (const table of [en, ru, th]) {
+      expect([table.app_name_line1, table.app_name_line2]).toEqual(['Zen', 'tor!']);
+    }
+  });
+
+  it.each([
+    ['cal_title', 'Calibration'],
+    ['hub_hello', 'Hi,'],
+    ['mini_swings', 'Swings'],
+    ['cal_current', 'Current angle  ·  flat ≈ 0°'],
+    ['cal_collecting', 'Collecting… {n}/{total}'],
+    ['dlg_delete_body', '"{name}" and all of their stats will be permanently deleted.'],
+    [
+      'stats_reset_body',
+      "{name}'s progress will be permanently deleted. Other profiles are untouched.",
+    ],
+    ['upd_versions', 'Installed {have}  ·  available {want}'],
+    ['tol_precision', '🎯 Precision mode (±{v}°)'],
+    ['ach_streak_25_body', '25 perfect swings in a row.'],
+    ['news_hour_other', '{n} hours ago'],
+  ])('English %s reads %j', (key, text) => {
+    expect(en[key]).toBe(text);
+  });
+});

@@ -1,0 +1,27 @@
+import { deviceAccelerometer } from './accelerometer';
+import { deviceChrome } from './chrome';
+import { systemClock } from './clock';
+import { deviceHaptics } from './haptics';
+import { asyncStorageBackend } from './key_value';
+import { deviceLifecycle } from './lifecycle';
+import { deviceLinks } from './links';
+import { deviceLocale } from './locale';
+import { deviceSounds } from './sound';
+import type { Platform } from './types';
+import { deviceWakeLock } from './wake_lock';
+
+/** The real platform: Expo modules natively, browser APIs where the web differs. */
+export function createDevicePlatform(): Platform {
+  return {
+    keyValue: asyncStorageBackend,
+    accelerometer: deviceAccelerometer,
+    haptics: deviceHaptics,
+    sounds: deviceSounds,
+    wakeLock: deviceWakeLock,
+    chrome: deviceChrome,
+    locale: deviceLocale,
+    lifecycle: deviceLifecycle,
+    links: deviceLinks,
+    clock: systemClock,
+  };
+}

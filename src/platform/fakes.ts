@@ -1,0 +1,287 @@
+// In-memory stand-ins for every platform feature, for tests and the replay tool.
+import type {
+  Accelerometer,
+  AccelerometerSample,
+  Cancel,
+  Clock,
+  Haptics,
+  ImpactStyle,
+  KeyValueBackend,
+  Lifecycle,
+  LifecycleState,
+  LinkLauncher,
+  Locale,
+  Platform,
+  ShortSoundPlayer,
+  SoundAsset,
+  SoundPlayerFactory,
+  SystemChrome,
+  WakeLock,
+} from './types';
+
+export class FakeKeyValueBackend implements KeyValueBackend {
+  readonly entries = new Map<string, string>();
+  /** When set, every write and removal rejects with this error. */
+  failWrites: Error | null = null;
+  /** When true, writes wait until `flush` is called. */
+  holdWrites = false;
+  private held: (() => void)[] = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.entries.set(k, v);
+  }
+
+  async loadAll() {
+    return [...this.entries.entries()];
+  }
+
+  set(key: string, value: string) {
+    return this.write(() => this.entries.set(key, value));
+  }
+
+  remove(key: string) {
+    return this.write(() => this.entries.delete(key));
+  }
+
+  /** Completes every held write, in order. */
+  flush() {
+    const held = this.held;
+    this.held = [];
+    held.forEach((run) => run());
+  }
+
+  private write(apply: () => void): Promise<void> {
+    if (this.failWrites) return Promise.reject(this.failWrites);
+    if (!this.holdWrites) {
+      apply();
+      return Promise.resolve();
+    }
+    return new Promise((resolve) =>
+      this.held.push(() => {
+        apply();
+        resolve();
+      }),
+    );
+  }
+}
+
+export class FakeAccelerometer implements Accelerometer {
+  private listener: ((s: AccelerometerSample) => void) | null = null;
+  requestedPeriodMicros: number | null = null;
+  subscribeCount = 0;
+
+  get subscribed() {
+    return this.listener !== null;
+  }
+
+  subscribe(periodMicros: number, onSample: (s: AccelerometerSample) => void) {
+    this.requestedPeriodMicros = periodMicros;
+    this.subscribeCount += 1;
+    this.listener = onSample;
+    return () => {
+      if (this.listener === onSample) this.listener = null;
+    };
+  }
+
+  emit(x: number, y: number, z: number) {
+    this.listener?.({ x, y, z });
+  }
+
+  /** A sample whose screen normal is `degrees` from straight up (9.81 m/s² of gravity). */
+  emitAngle(degrees: number) {
+    const r = (degrees * Math.PI) / 180;
+    this.emit(0, 9.81 * Math.sin(r), 9.81 * Math.cos(r));
+  }
+}
+
+export class FakeHaptics implements Haptics {
+  readonly impacts: ImpactStyle[] = [];
+  impact(style: ImpactStyle) {
+    this.impacts.push(style);
+  }
+}
+
+export class FakeSoundPlayer implements ShortSoundPlayer {
+  readonly played: SoundAsset[] = [];
+  releaseModeSet = false;
+  lowLatencySet = false;
+  released = false;
+  failPlay = false;
+
+  async setReleaseModeStopAndKeep() {
+    this.releaseModeSet = true;
+  }
+  async setLowLatencyMode() {
+    this.lowLatencySet = true;
+  }
+  async play(asset: SoundAsset) {
+    if (this.failPlay) throw new Error('cannot play ' + asset);
+    this.played.push(asset);
+  }
+  async release() {
+    this.released = true;
+  }
+}
+
+export class FakeSounds implements SoundPlayerFactory {
+  readonly players: FakeSoundPlayer[] = [];
+  failPlay = false;
+  create() {
+    const player = new FakeSoundPlayer();
+    player.failPlay = this.failPlay;
+    this.players.push(player);
+    return player;
+  }
+  get played(): SoundAsset[] {
+    return this.players.flatMap((p) => p.played);
+  }
+}
+
+export class FakeWakeLock implements WakeLock {
+  enabled = false;
+  async enable() {
+    this.enabled = true;
+  }
+  async disable() {
+    this.enabled = false;
+  }
+}
+
+export class FakeChrome implements SystemChrome {
+  portraitLocked = false;
+  shellChrome: string | null = null;
+  async lockPortrait() {
+    this.portraitLocked = true;
+  }
+  applyShellChrome(navigationBarColor: string) {
+    this.shellChrome = navigationBarColor;
+  }
+}
+
+export class FakeLocale implements Locale {
+  constructor(public code = 'en') {}
+  primaryLanguageCode() {
+    return this.code;
+  }
+}
+
+export class FakeLifecycle implements Lifecycle {
+  private listeners = new Set<(s: LifecycleState) => void>();
+  subscribe(listener: (s: LifecycleState) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  emit(state: LifecycleState) {
+    [...this.listeners].forEach((l) => l(state));
+  }
+  get listenerCount() {
+    return this.listeners.size;
+  }
+}
+
+export class FakeLinks implements LinkLauncher {
+  readonly opened: { url: string; mode: 'external' | 'default' }[] = [];
+  result = true;
+  async openExternal(url: string) {
+    this.opened.push({ url, mode: 'external' });
+    return this.result;
+  }
+  async openDefault(url: string) {
+    this.opened.push({ url, mode: 'default' });
+    return this.result;
+  }
+}
+
+interface FakeTimer {
+  id: number;
+  due: number;
+  period: number | null;
+  fn: () => void;
+}
+
+/** A clock that only moves when told to; timers fire in due order. */
+export class FakeClock implements Clock {
+  private time: number;
+  private timers: FakeTimer[] = [];
+  private nextId = 1;
+
+  constructor(start = Date.UTC(2025, 2, 7, 10, 0, 0)) {
+    this.time = start;
+  }
+
+  now() {
+    return this.time;
+  }
+
+  after(ms: number, fn: () => void): Cancel {
+    return this.add(ms, null, fn);
+  }
+
+  every(ms: number, fn: () => void): Cancel {
+    return this.add(ms, ms, fn);
+  }
+
+  /** Moves time forward, firing every timer that falls due on the way. */
+  advance(ms: number) {
+    const end = this.time + ms;
+    for (;;) {
+      const next = this.timers
+        .filter((t) => t.due <= end)
+        .sort((a, b) => a.due - b.due || a.id - b.id)[0];
+      if (!next) break;
+      this.time = next.due;
+      if (next.period === null) this.timers = this.timers.filter((t) => t !== next);
+      else next.due += next.period;
+      next.fn();
+    }
+    this.time = end;
+  }
+
+  /** Jumps to an absolute time without firing anything in between. */
+  set(time: number) {
+    this.time = time;
+  }
+
+  get pendingTimers() {
+    return this.timers.length;
+  }
+
+  private add(ms: number, period: number | null, fn: () => void): Cancel {
+    const timer: FakeTimer = { id: this.nextId++, due: this.time + Math.max(0, ms), period, fn };
+    this.timers.push(timer);
+    return () => {
+      this.timers = this.timers.filter((t) => t !== timer);
+    };
+  }
+}
+
+export interface FakePlatform extends Platform {
+  keyValue: FakeKeyValueBackend;
+  accelerometer: FakeAccelerometer;
+  haptics: FakeHaptics;
+  sounds: FakeSounds;
+  wakeLock: FakeWakeLock;
+  chrome: FakeChrome;
+  locale: FakeLocale;
+  lifecycle: FakeLifecycle;
+  links: FakeLinks;
+  clock: FakeClock;
+}
+
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    keyValue: new FakeKeyValueBackend(),
+    accelerometer: new FakeAccelerometer(),
+    haptics: new FakeHaptics(),
+    sounds: new FakeSounds(),
+    wakeLock: new FakeWakeLock(),
+    chrome: new FakeChrome(),
+    locale: new FakeLocale(),
+    lifecycle: new FakeLifecycle(),
+    links: new FakeLinks(),
+    clock: new FakeClock(),
+    ...overrides,
+  };
+}

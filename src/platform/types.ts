@@ -1,0 +1,101 @@
+// The platform as the app's logic sees it: one small interface per feature.
+// Device implementations live next to this file (a `.web` variant where the
+// browser differs); `fakes.ts` holds the in-memory versions used by tests.
+
+/** Persistent string entries; the storage service encodes its value kinds on top. */
+export interface KeyValueBackend {
+  /** Every stored entry, read once when the store is opened. */
+  loadAll(): Promise<[string, string][]>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Acceleration including gravity, m/s², in the phone's axes (z out of the screen). */
+export interface AccelerometerSample {
+  x: number;
+  y: number;
+  z: number;
+}
+
+export interface Accelerometer {
+  /**
+   * Starts delivering samples at about the requested period. Samples with a
+   * missing or non-finite axis are never delivered. Returns the unsubscribe.
+   */
+  subscribe(periodMicros: number, onSample: (sample: AccelerometerSample) => void): () => void;
+}
+
+export type ImpactStyle = 'heavy' | 'medium' | 'light';
+
+export interface Haptics {
+  impact(style: ImpactStyle): void;
+}
+
+/** The sounds shipped with the app, by asset path. */
+export type SoundAsset = 'sounds/perfect.wav' | 'sounds/good.wav' | 'sounds/miss.wav';
+
+export interface ShortSoundPlayer {
+  /** When a sound ends the player stops and keeps it loaded, ready to start again. */
+  setReleaseModeStopAndKeep(): Promise<void>;
+  /** The platform's mode for short, low-delay sound effects. */
+  setLowLatencyMode(): Promise<void>;
+  /** Loads the asset (if it is not the loaded one) and starts it from the beginning. */
+  play(asset: SoundAsset): Promise<void>;
+  release(): Promise<void>;
+}
+
+export interface SoundPlayerFactory {
+  create(): ShortSoundPlayer;
+}
+
+export interface WakeLock {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
+export interface SystemChrome {
+  /** Portrait, upright only; resolves once the platform answered, refusal included. */
+  lockPortrait(): Promise<void>;
+  /** Draw behind the system bars, with light icons and the given navigation bar colour. */
+  applyShellChrome(navigationBarColor: string): void;
+}
+
+export interface Locale {
+  /** Primary language code of the phone's locale, canonical and lower case ('' if unknown). */
+  primaryLanguageCode(): string;
+}
+
+export type LifecycleState = 'foreground' | 'background' | 'other';
+
+export interface Lifecycle {
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface LinkLauncher {
+  /** Opens in an outside application (browser, messenger). Resolves true when launched. */
+  openExternal(url: string): Promise<boolean>;
+  /** Opens in the platform's default way for the link. */
+  openDefault(url: string): Promise<boolean>;
+}
+
+export type Cancel = () => void;
+
+/** Time and timers, so logic can run on a fake clock in tests. */
+export interface Clock {
+  now(): number;
+  after(ms: number, fn: () => void): Cancel;
+  every(ms: number, fn: () => void): Cancel;
+}
+
+export interface Platform {
+  keyValue: KeyValueBackend;
+  accelerometer: Accelerometer;
+  haptics: Haptics;
+  sounds: SoundPlayerFactory;
+  wakeLock: WakeLock;
+  chrome: SystemChrome;
+  locale: Locale;
+  lifecycle: Lifecycle;
+  links: LinkLauncher;
+  clock: Clock;
+}

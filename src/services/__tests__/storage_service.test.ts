@@ -1,0 +1,148 @@
+import { FakeKeyValueBackend } from '../../platform/fakes';
+import { StorageService } from '../storage_service';
+
+async function open(backend = new FakeKeyValueBackend()) {
+  const storage = new StorageService(backend);
+  await storage.init();
+  return storage;
+}
+
+describe('StorageService', () => {
+  it('gives the defaults on a fresh install', async () => {
+    const s = await open();
+    expect([s.soundOn, s.tolerance, s.calibrationAngle, s.isCalibrated]).toEqual([
+      true,
+      5.0,
+      0.0,
+      false,
+    ]);
+    expect([s.shotModeIndex, s.language, s.onboardingSeen, s.updateDismissed]).toEqual([
+      0,
+      '',
+      false,
+      '',
+    ]);
+    expect(s.getStringList('user_names')).toEqual([]);
+    expect(s.getInt('nothing', -1)).toBe(-1);
+    expect(s.getInt('nothing')).toBe(0);
+    expect(s.getString('nothing')).toBeUndefined();
+  });
+
+  it('keeps the five kinds apart across a reopen', async () => {
+    const backend = new FakeKeyValueBackend();
+    const first = await open(backend);
+    await Promise.all([
+      first.setInt('i', 5),
+      first.setDouble('d', 5),
+      first.setString('s', '5'),
+      first.setBool('b', false),
+      first.setStringList('l', ['a', 'b::c']),
+    ]);
+    const s = await open(backend);
+    expect([s.getInt('i'), s.getDouble('d'), s.getString('s')]).toEqual([5, 5, '5']);
+    expect([s.getBool('b', true), s.getStringList('l')]).toEqual([false, ['a', 'b::c']]);
+    // A read of another kind answers as absent.
+    expect([s.getDouble('i'), s.getInt('d', -1), s.getInt('s', -1), s.getString('i')]).toEqual([
+      0,
+      -1,
+      -1,
+      undefined,
+    ]);
+    expect(s.getStringList('s')).toEqual([]);
+  });
+
+  it('treats undecodable entries as absent', async () => {
+    const backend = new FakeKeyValueBackend({
+      angle_tolerance: 'garbage',
+      shot_mode: 'i:abc',
+      user_names: 'l:{not json',
+      sound_enabled: 'b:yes',
+    });
+    const s = await open(backend);
+    expect([s.tolerance, s.shotModeIndex, s.soundOn]).toEqual([5.0, 0, true]);
+    expect(s.getStringList('user_names')).toEqual([]);
+  });
+
+  it('shows a write before its completion', async () => {
+    const backend = new FakeKeyValueBackend();
+    const s = await open(backend);
+    backend.holdWrites = true;
+    let done = false;
+    const write = s.setTolerance(12.5).then(() => (done = true));
+    expect(s.tolerance).toBe(12.5);
+    await Promise.resolve();
+    expect(done).toBe(false);
+    backend.flush();
+    await write;
+    expect(backend.entries.get('angle_tolerance')).toBe('d:12.5');
+  });
+
+  it('keeps memory equal to the store when a write fails', async () => {
+    const backend = new FakeKeyValueBackend();
+    const s = await open(backend);
+    await s.setTolerance(8);
+    backend.failWrites = new Error('disk full');
+    await expect(s.setTolerance(9)).rejects.toThrow('disk full');
+    expect(s.tolerance).toBe(8);
+  });
+
+  it('stores the angle before the calibrated flag', async () => {
+    const backend = new FakeKeyValueBackend();
+    const s = await open(backend);
+    const order: string[] = [];
+    const set = backend.set.bind(backend);
+    backend.set = (key, value) => {
+      order.push(key);
+      return set(key, value);
+    };
+    await s.setCalibrationAngle(2.4);
+    expect(order).toEqual(['calibration_angle', 'is_calibrated']);
+    expect([s.calibrationAngle, s.isCalibrated]).toEqual([2.4, true]);
+  });
+
+  describe('namespaces', () => {
+    async function twoProfiles() {
+      const backend = new FakeKeyValueBackend();
+      const s = await open(backend);
+      await Promise.all([
+        s.setInt('stats::A::forehand::total_swings', 3),
+        s.setDouble('stats::A::forehand::avg_deviation', 2.5),
+        s.setInt('stats::A::day::2025-03-07::swings', 3),
+        s.setInt('stats::AB::forehand::total_swings', 9),
+        s.setString('current_user_name', 'A'),
+      ]);
+      return { s, backend };
+    }
+
+    it('removes one profile and leaves the other', async () => {
+      const { s, backend } = await twoProfiles();
+      await s.removeNamespace('stats::A::');
+      expect([...s.keysWithPrefix('stats::')]).toEqual(['stats::AB::forehand::total_swings']);
+      expect([...backend.entries.keys()].sort()).toEqual([
+        'current_user_name',
+        'stats::AB::forehand::total_swings',
+      ]);
+    });
+
+    it('renames one profile with kinds and values unchanged', async () => {
+      const { s, backend } = await twoProfiles();
+      await s.setInt('stats::B::forehand::total_swings', 1);
+      await s.renameNamespace('stats::A::', 'stats::B::');
+      expect([...s.keysWithPrefix('stats::A::')]).toEqual([]);
+      expect(s.getInt('stats::B::forehand::total_swings')).toBe(3);
+      expect(s.getDouble('stats::B::forehand::avg_deviation')).toBe(2.5);
+      expect(s.getInt('stats::B::day::2025-03-07::swings')).toBe(3);
+      expect(s.getInt('stats::AB::forehand::total_swings')).toBe(9);
+      const reopened = await open(backend);
+      expect(reopened.getDouble('stats::B::forehand::avg_deviation')).toBe(2.5);
+      expect([...reopened.keysWithPrefix('stats::A::')]).toEqual([]);
+    });
+  });
+
+  it('refuses use before init and a second init', async () => {
+    const s = new StorageService(new FakeKeyValueBackend());
+    expect(() => s.getInt('x')).toThrow('before init');
+    await s.init();
+    await expect(s.init()).rejects.toThrow('twice');
+  });
+});
