@@ -4,11 +4,20 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
+    // `useRef(new Animated.Value(0)).current` is how React Native keeps an
+    // animation value for a component's life; this rule reports every use.
+    rules: {
+      'react-hooks/refs': 'off',
+      // A const object and a type of the same name are how enumerations are written here.
+      '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*'],
   },
   {
     // Node-side tools: the local service, scripts, end-to-end harness and benchmarks.
-    files: ['tools/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.js'],
+    files: ['tools/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.js', 'src/test/**'],
     languageOptions: { globals: require('globals').node },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -149,6 +149,9 @@ export function notifierProvider<N extends AnyNotifier, S = StateOf<N>>(
         return notifier;
       });
       instances.set(registry, made);
+      // Kept mounted for the registry's life, so a change of what it watches
+      // replaces (and disposes) the notifier at once, not at its next read.
+      registry.store.sub(made, () => {});
     }
     return made;
   };

@@ -96,6 +96,15 @@ describe('Registry', () => {
     expect(seen).toEqual(['anna:1', 'ben:0']);
   });
 
+  it('replaces a notifier nobody watches as soon as what it watches changes', () => {
+    const owner = stateProvider('owner', () => 'anna');
+    const counter = notifierProvider('counter', (ref) => new Counter(ref.watch(owner)));
+    const r = new Registry();
+    const first = r.notifier(counter);
+    r.set(owner, 'ben');
+    expect(first.disposed).toBe(true);
+  });
+
   it('runs an asynchronous provider once and keeps the last value while it reruns', async () => {
     let calls = 0;
     let release: (v: number) => void = () => {};

@@ -1,0 +1,179 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  main,
+  parseTrace,
+  runReplay,
+  STANDARD_GRAVITY,
+  thinTrace,
+  TraceError,
+  type ReplayIo,
+  type TraceSample,
+} from '../replay';
+
+const root = join(__dirname, '..', '..', '..');
+const traces = join(__dirname, '..', 'traces');
+const readTrace = (name: string) => parseTrace(readFileSync(join(traces, name), 'utf8'));
+
+/** Samples every `stepMs` for `seconds`, at rest with the screen up. */
+const evenly = (stepMs: number, seconds: number): TraceSample[] =>
+  Array.from({ length: Math.floor((seconds * 1000) / stepMs) + 1 }, (_, i) => ({
+    timeMs: Math.round(i * stepMs),
+    x: 0,
+    y: 0,
+    z: 9.81,
+    line: i + 1,
+  }));
+
+function capture(files: Record<string, string> = {}) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const io: ReplayIo = {
+    out: (t) => out.push(t),
+    err: (t) => err.push(t),
+    readFile: (p) => {
+      const text = files[p];
+      if (text === undefined) throw new Error('no such file');
+      return text;
+    },
+  };
+  return { io, out: () => out.join(''), err: () => err.join('') };
+}
+
+describe('the shipped traces', () => {
+  it.each([
+    ['rest.csv', [], false],
+    ['swing_perfect.csv', ['PERFECT'], false],
+    ['swing_short.csv', ['FAIL'], false],
+    ['swing_away.csv', [], true],
+  ])('%s scores %p', async (name, results, unfinished) => {
+    const report = await runReplay(readTrace(name));
+    expect(report.swings.map((s) => s.result)).toEqual(results);
+    expect(report.unfinished).toBe(unfinished);
+    // 60 Hz thinned to the app's 15 Hz.
+    expect(report.delivered).toBe(Math.ceil(report.samples / 4));
+  });
+
+  it('scores the short swing about 30° from the target, at the time it came to rest', async () => {
+    const [swing] = (await runReplay(readTrace('swing_short.csv'))).swings;
+    expect(swing!.minDeviation).toBeGreaterThan(28);
+    expect(swing!.minDeviation).toBeLessThan(32);
+    expect(swing!.timeMs).toBeGreaterThan(5750); // the swing is over by 5.75 s
+    expect(swing!.timeMs).toBeLessThan(7000);
+  });
+
+  it('applies the tolerance and the calibration of the options', async () => {
+    const perfect = readTrace('swing_perfect.csv');
+    const strict = await runReplay(perfect, { tolerance: 1 });
+    expect(strict.swings.map((s) => s.result)).toEqual(['GOOD']);
+    // Calibrated 30° off, the same swing never comes near the target.
+    const tilted = await runReplay(perfect, { calibration: 30 });
+    expect(tilted.swings.map((s) => s.result)).toEqual(['FAIL']);
+  });
+});
+
+describe('thinTrace', () => {
+  it.each([
+    ['60 Hz', 1000 / 60, 66_667, 4],
+    ['15 Hz', 1000 / 15, 66_667, 1],
+    ['200 Hz', 5, 66_667, 13],
+    ['60 Hz at 30 Hz', 1000 / 60, 33_333, 2],
+  ])('thins a %s trace at %p µs to one sample in %p', (_, stepMs, periodUs, nth) => {
+    const samples = evenly(stepMs, 10);
+    const kept = thinTrace(samples, periodUs);
+    expect(kept).toEqual(samples.filter((_s, i) => i % nth === 0));
+  });
+
+  it('keeps a slower trace whole', () => {
+    const samples = evenly(100, 2);
+    expect(thinTrace(samples, 66_667)).toEqual(samples);
+    expect(thinTrace([], 66_667)).toEqual([]);
+  });
+});
+
+describe('parseTrace', () => {
+  it('reads with or without a header, columns by name, and --g in units of g', () => {
+    const plain = parseTrace('0,0.1,0.2,9.8\n\r\n# a comment\n16,0,0,-9.8\n');
+    expect(plain).toEqual([
+      { timeMs: 0, x: 0.1, y: 0.2, z: 9.8, line: 1 },
+      { timeMs: 16, x: 0, y: 0, z: -9.8, line: 4 },
+    ]);
+    const named = parseTrace('z, Time_ms ,x,y,label\n1,5,0,0.5,up\n', { g: true });
+    expect(named).toEqual([
+      { timeMs: 5, x: 0, y: 0.5 * STANDARD_GRAVITY, z: STANDARD_GRAVITY, line: 2 },
+    ]);
+  });
+
+  it.each([
+    ['a missing column', 'time_ms,x,y\n0,1,2\n', 1, 'the header has no column "z"'],
+    ['a short line', 'time_ms,x,y,z\n0,0,0,9.8\n17,0,0\n', 3, 'expected 4 values, found 3'],
+    ['a word', 'time_ms,x,y,z\n0,0,0,9.8\n17,0,abc,9.8\n', 3, 'y is not a number: "abc"'],
+    ['an empty value', '0,0,0,9.8\n17,,0,9.8\n', 2, 'x is not a number: ""'],
+    ['a time going back', '0,0,0,9.8\n17,0,0,9.8\n\n10,0,0,9.8\n', 4, 'time 10 ms is before'],
+    ['a trace without samples', 'time_ms,x,y,z\n', null, 'the trace has no samples'],
+  ])('rejects %s, naming its line', (_, text, line, message) => {
+    let error: unknown;
+    try {
+      parseTrace(text);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(TraceError);
+    expect((error as TraceError).line).toBe(line);
+    expect((error as TraceError).message).toContain(message);
+    if (line !== null) expect((error as TraceError).message).toMatch(new RegExp(`^line ${line}: `));
+  });
+});
+
+describe('main', () => {
+  it('reports a bad file with its line and exits 1, a bad option with the usage and 2', async () => {
+    const bad = capture({ 'bad.csv': 'time_ms,x,y,z\n0,0,0,9.8\n17,0,abc,9.8\n' });
+    expect(await main(['bad.csv'], bad.io)).toBe(1);
+    expect(bad.err()).toBe('replay: bad.csv: line 3: y is not a number: "abc"\n');
+    expect(bad.out()).toBe('');
+
+    for (const argv of [['t.csv', '--stroke', 'lob'], ['t.csv', '--tolerance'], [], ['a', 'b']]) {
+      const usage = capture({ 't.csv': '0,0,0,9.8\n' });
+      expect(await main(argv, usage.io)).toBe(2);
+      expect(usage.err()).toContain('usage: npm run replay');
+    }
+  });
+
+  it('prints one line per swing and the summary', async () => {
+    const text = readFileSync(join(traces, 'swing_perfect.csv'), 'utf8');
+    const run = capture({ 'p.csv': text });
+    expect(await main(['p.csv', '--stroke=serve'], run.io)).toBe(0);
+    const lines = run.out().trimEnd().split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^ +\d+ ms {2}PERFECT +\d+\.\d°$/);
+    expect(lines[1]).toMatch(
+      /^swings 1 {2}PERFECT 1 {2}GOOD 0 {2}FAIL 0 {2}mean minimum deviation \d+\.\d°/,
+    );
+  });
+});
+
+describe('the command line', () => {
+  it('runs on Node: a trace as JSON, and a bad file with its line number', () => {
+    const run = (...args: string[]) =>
+      spawnSync(process.execPath, ['scripts/replay.mjs', ...args], { cwd: root, encoding: 'utf8' });
+    const ok = run('scripts/replay/traces/swing_short.csv', '--json');
+    expect(ok.stderr).toBe('');
+    expect(ok.status).toBe(0);
+    const report = JSON.parse(ok.stdout);
+    expect(report.summary).toMatchObject({ swings: 1, perfect: 0, good: 0, fail: 1 });
+    expect(report.swings[0].minDeviation).toBe(report.summary.meanMinDeviation);
+
+    const badFile = join(mkdtempSync(join(tmpdir(), 'replay-')), 'bad.csv');
+    writeFileSync(badFile, '0,0,0,9.8\n17,0,0,9.8\n5,0,0,9.8\n');
+    const bad = run(badFile);
+    expect(bad.status).toBe(1);
+    expect(bad.stdout).toBe('');
+    expect(bad.stderr).toBe(
+      `replay: ${badFile}: line 3: time 5 ms is before the previous sample's 17 ms (line 2): ` +
+        'times must not go backwards\n',
+    );
+  });
+});

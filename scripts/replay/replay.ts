@@ -1,0 +1,386 @@
+// Replays a recorded accelerometer trace through the real sensor service and
+// swing detector, to see which swings a recording scores and how close each came.
+//
+//   npm run replay -- TRACE.csv [--g] [--calibration DEG] [--tolerance DEG]
+//                    [--stroke forehand|backhand|slice|serve|smash] [--json] [--period-us 66667]
+//
+// The trace is CSV with the columns time_ms,x,y,z (a header line is optional; with
+// one, the columns may come in any order and extra columns are ignored). Axes are
+// m/s² including gravity, z out of the screen; --g reads them in units of g.
+// Everything runs on the platform fakes: in-memory storage, the fake
+// accelerometer, and a fake clock moved to each sample's time.
+import { shotModes, type ShotMode } from '../../src/models/shot_mode';
+import { settingsProvider } from '../../src/providers/settings_provider';
+import { trainingProvider, type ShotResult } from '../../src/providers/training_provider';
+import { usersProvider } from '../../src/providers/users_provider';
+import { SENSOR_PERIOD_MICROS } from '../../src/services/sensor_service';
+import { createTestApp } from '../../src/test/registry_helper';
+
+export const STANDARD_GRAVITY = 9.80665;
+
+export interface TraceSample {
+  readonly timeMs: number;
+  readonly x: number;
+  readonly y: number;
+  readonly z: number;
+  /** The sample's line in the file, from 1. */
+  readonly line: number;
+}
+
+/** A trace that cannot be read; `line` is the offending line, from 1, when there is one. */
+export class TraceError extends Error {
+  override name = 'TraceError';
+  constructor(
+    readonly line: number | null,
+    readonly detail: string,
+  ) {
+    super(line === null ? detail : `line ${line}: ${detail}`);
+  }
+}
+
+const COLUMNS = ['time_ms', 'x', 'y', 'z'] as const;
+
+function numberIn(field: string): number | null {
+  if (field === '') return null;
+  const n = Number(field);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Reads a trace; blank lines and lines starting with '#' are skipped. */
+export function parseTrace(text: string, { g = false }: { g?: boolean } = {}): TraceSample[] {
+  const scale = g ? STANDARD_GRAVITY : 1;
+  const samples: TraceSample[] = [];
+  let columns: number[] | null = null; // field index of time_ms, x, y, z
+  let previous: TraceSample | null = null;
+  const lines = text.split(/\r?\n/);
+  for (let i = 0; i < lines.length; i++) {
+    const line = i + 1;
+    const raw = lines[i]!.trim();
+    if (raw === '' || raw.startsWith('#')) continue;
+    const fields = raw.split(',').map((f) => f.trim());
+    if (columns === null) {
+      if (fields.every((f) => numberIn(f) === null)) {
+        const names = fields.map((f) => f.toLowerCase());
+        const missing = COLUMNS.filter((c) => !names.includes(c));
+        if (missing.length > 0) {
+          throw new TraceError(
+            line,
+            `the header has no column ${missing.map((m) => `"${m}"`).join(', ')} ` +
+              `(expected ${COLUMNS.join(',')})`,
+          );
+        }
+        columns = COLUMNS.map((c) => names.indexOf(c));
+        continue;
+      }
+      columns = [0, 1, 2, 3];
+    }
+    const needed = Math.max(...columns) + 1;
+    if (fields.length < needed) {
+      throw new TraceError(line, `expected ${needed} values, found ${fields.length}`);
+    }
+    const values = columns.map((index, k) => {
+      const field = fields[index]!;
+      const n = numberIn(field);
+      if (n === null) {
+        throw new TraceError(line, `${COLUMNS[k]} is not a number: "${field}"`);
+      }
+      return n;
+    });
+    const [timeMs, x, y, z] = values as [number, number, number, number];
+    if (previous && timeMs < previous.timeMs) {
+      throw new TraceError(
+        line,
+        `time ${timeMs} ms is before the previous sample's ${previous.timeMs} ms ` +
+          `(line ${previous.line}): times must not go backwards`,
+      );
+    }
+    previous = { timeMs, x: x * scale, y: y * scale, z: z * scale, line };
+    samples.push(previous);
+  }
+  if (samples.length === 0) throw new TraceError(null, 'the trace has no samples');
+  return samples;
+}
+
+/** The trace's typical time between samples, ms: the median of the positive gaps. */
+export function sourceInterval(samples: readonly TraceSample[]): number {
+  const gaps: number[] = [];
+  for (let i = 1; i < samples.length; i++) {
+    const gap = samples[i]!.timeMs - samples[i - 1]!.timeMs;
+    if (gap > 0) gaps.push(gap);
+  }
+  if (gaps.length === 0) return 0;
+  gaps.sort((a, b) => a - b);
+  return gaps[Math.floor(gaps.length / 2)]!;
+}
+
+/**
+ * The samples the phone would deliver at `periodUs`. A faster trace is thinned:
+ * a sample is kept once at least the period, less half a source interval, has
+ * passed since the last kept one, so a 60 Hz trace gives every fourth sample at
+ * the app's 15 Hz rather than drifting to every fifth. A slower trace is kept whole.
+ */
+export function thinTrace(samples: readonly TraceSample[], periodUs: number): TraceSample[] {
+  const first = samples[0];
+  if (!first) return [];
+  const minGap = periodUs / 1000 - sourceInterval(samples) / 2;
+  const kept = [first];
+  let last = first.timeMs;
+  for (let i = 1; i < samples.length; i++) {
+    const s = samples[i]!;
+    if (s.timeMs - last >= minGap) {
+      kept.push(s);
+      last = s.timeMs;
+    }
+  }
+  return kept;
+}
+
+export interface ReplayOptions {
+  calibration: number;
+  tolerance: number;
+  stroke: ShotMode;
+  periodUs: number;
+}
+
+export const defaultReplayOptions: ReplayOptions = {
+  calibration: 0,
+  tolerance: 5,
+  stroke: 'forehand',
+  periodUs: SENSOR_PERIOD_MICROS,
+};
+
+export type ShownResult = 'PERFECT' | 'GOOD' | 'FAIL';
+
+const shown: Readonly<Record<Exclude<ShotResult, 'none'>, ShownResult>> = {
+  perfect: 'PERFECT',
+  good: 'GOOD',
+  miss: 'FAIL',
+};
+
+export interface ScoredSwing {
+  /** The trace time of the sample that ended the swing. */
+  timeMs: number;
+  result: ShownResult;
+  /** The closest the face came to the target during the swing, degrees. */
+  minDeviation: number;
+}
+
+export interface ReplayReport {
+  samples: number;
+  delivered: number;
+  swings: ScoredSwing[];
+  /** A swing had started but not come to rest when the trace ended: it is not scored. */
+  unfinished: boolean;
+}
+
+/** Lets the sensor's queued angles (and whatever they set off) run. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Runs the trace through a fresh app on the fakes and returns every scored swing. */
+export async function runReplay(
+  samples: readonly TraceSample[],
+  options: Partial<ReplayOptions> = {},
+): Promise<ReplayReport> {
+  const o = { ...defaultReplayOptions, ...options };
+  const delivered = thinTrace(samples, o.periodUs);
+  const { registry, platform } = await createTestApp();
+  await registry.notifier(usersProvider).addUser('Replay');
+  const settings = registry.notifier(settingsProvider);
+  await settings.setCalibration(o.calibration);
+  await settings.setTolerance(o.tolerance);
+  await settings.setShotMode(o.stroke);
+
+  const training = registry.notifier(trainingProvider);
+  const swings: ScoredSwing[] = [];
+  let now = 0;
+  // A tap on the scoring: the notifier still decides the result.
+  const score = training._onSwingComplete.bind(training);
+  training._onSwingComplete = (mode, minimum, tolerance) => {
+    score(mode, minimum, tolerance);
+    const result = training.state.lastShotResult;
+    if (result !== 'none')
+      swings.push({ timeMs: now, result: shown[result], minDeviation: minimum });
+  };
+
+  const { clock, accelerometer } = platform;
+  const origin = clock.now() - (delivered[0]?.timeMs ?? 0);
+  training.startTraining();
+  for (const s of delivered) {
+    now = s.timeMs;
+    clock.advance(origin + s.timeMs - clock.now());
+    accelerometer.emit(s.x, s.y, s.z);
+    await settle();
+  }
+  const unfinished = training.phase === 'swinging';
+  training.stopTraining();
+  training.dispose();
+  return { samples: samples.length, delivered: delivered.length, swings, unfinished };
+}
+
+export interface ReplaySummary {
+  swings: number;
+  perfect: number;
+  good: number;
+  fail: number;
+  /** Mean of the swings' minimum deviations, degrees; null without swings. */
+  meanMinDeviation: number | null;
+}
+
+export function summarize(report: ReplayReport): ReplaySummary {
+  const count = (r: ShownResult) => report.swings.filter((s) => s.result === r).length;
+  const n = report.swings.length;
+  return {
+    swings: n,
+    perfect: count('PERFECT'),
+    good: count('GOOD'),
+    fail: count('FAIL'),
+    meanMinDeviation: n === 0 ? null : report.swings.reduce((a, s) => a + s.minDeviation, 0) / n,
+  };
+}
+
+/** One decimal, an exact half going up. */
+const round1 = (v: number) => Math.round(v * 10) / 10;
+const fixed1 = (v: number) => round1(v).toFixed(1);
+
+export function formatText(report: ReplayReport): string {
+  const lines = report.swings.map(
+    (s) =>
+      `${String(s.timeMs).padStart(8)} ms  ${s.result.padEnd(7)}  ${fixed1(s.minDeviation).padStart(5)}°`,
+  );
+  if (report.unfinished) lines.push('   (a swing still in progress at the end: not scored)');
+  const m = summarize(report);
+  const mean = m.meanMinDeviation === null ? '-' : `${fixed1(m.meanMinDeviation)}°`;
+  lines.push(
+    `swings ${m.swings}  PERFECT ${m.perfect}  GOOD ${m.good}  FAIL ${m.fail}  ` +
+      `mean minimum deviation ${mean}  (${report.samples} samples, ${report.delivered} delivered)`,
+  );
+  return lines.join('\n') + '\n';
+}
+
+export function formatJson(report: ReplayReport): string {
+  const m = summarize(report);
+  return (
+    JSON.stringify({
+      samples: report.samples,
+      delivered: report.delivered,
+      unfinished: report.unfinished,
+      swings: report.swings.map((s) => ({ ...s, minDeviation: round1(s.minDeviation) })),
+      summary: {
+        ...m,
+        meanMinDeviation: m.meanMinDeviation === null ? null : round1(m.meanMinDeviation),
+      },
+    }) + '\n'
+  );
+}
+
+export const usage =
+  'usage: npm run replay -- TRACE.csv [--g] [--calibration DEG] [--tolerance DEG]\n' +
+  `         [--stroke ${shotModes.join('|')}] [--json] [--period-us ${SENSOR_PERIOD_MICROS}]\n`;
+
+export class UsageError extends Error {
+  override name = 'UsageError';
+}
+
+export interface ReplayArgs {
+  file: string;
+  g: boolean;
+  json: boolean;
+  options: ReplayOptions;
+}
+
+export function parseArgs(argv: readonly string[]): ReplayArgs {
+  const options = { ...defaultReplayOptions };
+  let file: string | null = null;
+  let g = false;
+  let json = false;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    const eq = arg.startsWith('--') ? arg.indexOf('=') : -1;
+    const name = eq < 0 ? arg : arg.slice(0, eq);
+    const value = (): string => {
+      const v = eq < 0 ? argv[++i] : arg.slice(eq + 1);
+      if (v === undefined) throw new UsageError(`${name} needs a value`);
+      return v;
+    };
+    const degrees = (): number => {
+      const v = value();
+      const n = numberIn(v.trim());
+      if (n === null) throw new UsageError(`${name} needs a number of degrees, not "${v}"`);
+      return n;
+    };
+    switch (name) {
+      case '--g':
+        g = true;
+        break;
+      case '--json':
+        json = true;
+        break;
+      case '--calibration':
+        options.calibration = degrees();
+        break;
+      case '--tolerance':
+        options.tolerance = degrees();
+        break;
+      case '--stroke': {
+        const v = value();
+        const mode = shotModes.find((m) => m === v);
+        if (!mode) throw new UsageError(`--stroke must be one of ${shotModes.join(', ')}`);
+        options.stroke = mode;
+        break;
+      }
+      case '--period-us': {
+        const v = value();
+        const n = numberIn(v.trim());
+        if (n === null || n <= 0) throw new UsageError(`--period-us needs a positive number`);
+        options.periodUs = n;
+        break;
+      }
+      default:
+        if (arg.startsWith('-')) throw new UsageError(`unknown option ${arg}`);
+        if (file !== null) throw new UsageError('give one trace file');
+        file = arg;
+    }
+  }
+  if (file === null) throw new UsageError('no trace file given');
+  return { file, g, json, options };
+}
+
+export interface ReplayIo {
+  out(text: string): void;
+  err(text: string): void;
+  readFile(path: string): string;
+}
+
+/** The command line: returns the exit status (0 done, 1 unreadable trace, 2 usage). */
+export async function main(argv: readonly string[], io: ReplayIo): Promise<number> {
+  if (argv.includes('--help') || argv.includes('-h')) {
+    io.out(usage);
+    return 0;
+  }
+  let args: ReplayArgs;
+  try {
+    args = parseArgs(argv);
+  } catch (e) {
+    if (!(e instanceof UsageError)) throw e;
+    io.err(`replay: ${e.message}\n${usage}`);
+    return 2;
+  }
+  let text: string;
+  try {
+    text = io.readFile(args.file);
+  } catch (e) {
+    io.err(`replay: cannot read ${args.file}: ${e instanceof Error ? e.message : String(e)}\n`);
+    return 1;
+  }
+  let samples: TraceSample[];
+  try {
+    samples = parseTrace(text, { g: args.g });
+  } catch (e) {
+    if (!(e instanceof TraceError)) throw e;
+    io.err(`replay: ${args.file}: ${e.message}\n`);
+    return 1;
+  }
+  const report = await runReplay(samples, args.options);
+  io.out(args.json ? formatJson(report) : formatText(report));
+  return 0;
+}

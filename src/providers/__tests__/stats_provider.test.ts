@@ -1,0 +1,261 @@
+import { shotModes } from '../../models/shot_mode';
+import { createTestApp } from '../../test/registry_helper';
+import {
+  loadUserStats,
+  selectedStatsModesProvider,
+  statsProvider,
+  userStatsPrefix,
+} from '../stats_provider';
+import { usersProvider } from '../users_provider';
+
+const NOON_7_MARCH = new Date(2025, 2, 7, 12, 0).getTime();
+
+/** A running app with the given profiles (the first active) on a local noon of 7 March 2025. */
+async function appWith(names = ['Anna'], seed: Record<string, string> = {}) {
+  const app = await createTestApp({
+    seed: {
+      user_names: 'l:' + JSON.stringify(names),
+      current_user_name: 's:' + (names[0] ?? ''),
+      ...seed,
+    },
+  });
+  app.platform.clock.set(NOON_7_MARCH);
+  // The training screen watches the statistics while it is shown.
+  app.registry.watch(statsProvider, () => {});
+  return { ...app, stats: () => app.registry.notifier(statsProvider) };
+}
+
+const flushWrites = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('userStatsPrefix', () => {
+  it.each([
+    ['Anna', 'stats::Anna::'],
+    ['Anna Lee 🎾', 'stats::Anna Lee 🎾::'],
+    ['A::b', 'stats::A%3A%3Ab::'],
+    ['a:b', 'stats::a%3Ab::'],
+    ['a%3Ab', 'stats::a%253Ab::'],
+    ['50%', 'stats::50%25::'],
+  ])('of %p is %p', (name, prefix) => {
+    expect(userStatsPrefix(name)).toBe(prefix);
+  });
+});
+
+describe('loading', () => {
+  it('gives a profile with nothing stored five empty strokes and no sessions', async () => {
+    const { storage } = await appWith();
+    const stats = loadUserStats(storage, 'Anna');
+    expect([...stats.byMode.keys()]).toEqual(shotModes);
+    expect(
+      [...stats.byMode.values()].every((s) => s.totalSwings === 0 && s.avgDeviation === 0),
+    ).toBe(true);
+    expect(stats).toMatchObject({ sessionCount: 0, totalPlaySeconds: 0, firstSessionDate: null });
+  });
+
+  it.each([
+    ['i:-1', null],
+    ['i:-5', null],
+    ['i:' + NOON_7_MARCH, new Date(NOON_7_MARCH)],
+  ])('reads a stored first session of %p as %p', async (stored, date) => {
+    const { storage } = await appWith(['Anna'], { 'stats::Anna::first_session_ms': stored });
+    expect(loadUserStats(storage, 'Anna').firstSessionDate).toEqual(date);
+  });
+});
+
+describe('recordSwing', () => {
+  it('counts a first PERFECT swing in the stroke and in the day', async () => {
+    const { stats, platform } = await appWith();
+    stats().recordSwing('forehand', true, 4.0);
+    expect(stats().state.forMode('forehand')).toMatchObject({
+      totalSwings: 1,
+      perfectHits: 1,
+      currentStreak: 1,
+      bestStreak: 1,
+      avgDeviation: 4,
+    });
+    // Raw entries: integers stay integers, the mean is a real.
+    expect(
+      Object.fromEntries([...platform.keyValue.entries].filter(([k]) => k.startsWith('stats::'))),
+    ).toEqual({
+      'stats::Anna::forehand::total_swings': 'i:1',
+      'stats::Anna::forehand::perfect_hits': 'i:1',
+      'stats::Anna::forehand::current_streak': 'i:1',
+      'stats::Anna::forehand::best_streak': 'i:1',
+      'stats::Anna::forehand::avg_deviation': 'd:4',
+      'stats::Anna::day::2025-03-07::swings': 'i:1',
+      'stats::Anna::day::2025-03-07::perfect': 'i:1',
+    });
+  });
+
+  it('counts the local calendar day of each swing, with no perfect key for a day without PERFECT', async () => {
+    const { stats, storage, platform } = await appWith();
+    stats().recordSwing('slice', true, 1);
+    platform.clock.set(new Date(2025, 2, 8, 0, 0, 1).getTime());
+    stats().recordSwing('slice', false, 9);
+    stats().recordSwing('smash', false, 9);
+    expect(storage.getInt('stats::Anna::day::2025-03-07::swings')).toBe(1);
+    expect(storage.getInt('stats::Anna::day::2025-03-08::swings')).toBe(2);
+    expect([...storage.keysWithPrefix('stats::Anna::day::2025-03-08::perfect')]).toEqual([]);
+  });
+
+  it('ends the streak on a GOOD swing: PERFECT PERFECT GOOD PERFECT', async () => {
+    const { stats, storage } = await appWith();
+    for (const perfect of [true, true, false, true]) stats().recordSwing('serve', perfect, 1);
+    expect(stats().state.forMode('serve')).toMatchObject({
+      totalSwings: 4,
+      perfectHits: 3,
+      currentStreak: 1,
+      bestStreak: 2,
+    });
+    expect(storage.getInt('stats::Anna::serve::best_streak')).toBe(2);
+    expect(storage.getInt('stats::Anna::serve::current_streak')).toBe(1);
+  });
+
+  it('keeps streaks per stroke', async () => {
+    const { stats } = await appWith();
+    stats().recordSwing('forehand', true, 1);
+    stats().recordSwing('forehand', true, 1);
+    stats().recordSwing('backhand', false, 20);
+    expect(stats().state.forMode('forehand').currentStreak).toBe(2);
+    expect(stats().state.forMode('backhand')).toMatchObject({ currentStreak: 0, bestStreak: 0 });
+  });
+
+  it('continues the stored mean after a restart', async () => {
+    const { stats, storage } = await appWith(['Anna'], {
+      'stats::Anna::smash::total_swings': 'i:4',
+      'stats::Anna::smash::avg_deviation': 'd:2.5',
+    });
+    stats().recordSwing('smash', false, 5.0);
+    expect(stats().state.forMode('smash').avgDeviation).toBe(3.0);
+    expect(storage.getDouble('stats::Anna::smash::avg_deviation')).toBe(3.0);
+  });
+
+  it('publishes each swing as a new record and leaves the old one as it was', async () => {
+    const { stats, registry } = await appWith();
+    const before = registry.read(statsProvider);
+    stats().recordSwing('forehand', true, 1);
+    expect(before.forMode('forehand').totalSwings).toBe(0);
+    expect(registry.read(statsProvider).forMode('forehand').totalSwings).toBe(1);
+  });
+});
+
+describe('sessions and the play clock', () => {
+  it('keeps the first session date and its stored value on a second start', async () => {
+    const { stats, storage, platform } = await appWith();
+    stats().startSession();
+    stats().pauseSession();
+    platform.clock.set(NOON_7_MARCH + 86_400_000);
+    stats().startSession();
+    expect(stats().state.sessionCount).toBe(2);
+    expect(stats().state.firstSessionDate).toEqual(new Date(NOON_7_MARCH));
+    expect(storage.getInt('stats::Anna::first_session_ms')).toBe(NOON_7_MARCH);
+    expect(storage.getInt('stats::Anna::session_count')).toBe(2);
+  });
+
+  it('counts a second per tick while running, and one clock however often it is started', async () => {
+    const { stats, storage, platform } = await appWith();
+    stats().startSession();
+    platform.clock.advance(2500);
+    stats().resumeSession();
+    stats().startSession();
+    platform.clock.advance(1000);
+    expect(stats().state.totalPlaySeconds).toBe(3);
+    stats().pauseSession();
+    platform.clock.advance(5000);
+    stats().resumeSession();
+    platform.clock.advance(1000);
+    expect(stats().state.totalPlaySeconds).toBe(4);
+    expect(storage.getInt('stats::Anna::total_play_seconds')).toBe(4);
+  });
+
+  it('stops the old profile clock on a switch and counts nothing for the new one until resumed', async () => {
+    const { stats, registry, storage, platform } = await appWith(['Anna', 'Ben']);
+    const anna = stats();
+    anna.startSession();
+    platform.clock.advance(2000);
+    await registry.notifier(usersProvider).selectUser('Ben');
+    platform.clock.advance(5000);
+    expect(anna.disposed).toBe(true);
+    expect(storage.getInt('stats::Anna::total_play_seconds')).toBe(2);
+    expect(storage.getInt('stats::Ben::total_play_seconds')).toBe(0);
+    expect(stats().state.totalPlaySeconds).toBe(0);
+    // A caller still holding the old notifier cannot restart its clock or write into Anna.
+    anna.resumeSession();
+    anna.recordSwing('forehand', true, 1);
+    expect(platform.clock.pendingTimers).toBe(0);
+    expect(storage.getInt('stats::Anna::forehand::total_swings')).toBe(0);
+    stats().resumeSession();
+    platform.clock.advance(1000);
+    expect(stats().state.totalPlaySeconds).toBe(1);
+    expect(storage.getInt('stats::Ben::total_play_seconds')).toBe(1);
+  });
+
+  it('follows a renamed active profile with its moved statistics', async () => {
+    const { stats, registry } = await appWith();
+    stats().recordSwing('forehand', true, 1);
+    await registry.notifier(usersProvider).renameUser('Anna', 'Anka');
+    expect(stats().name).toBe('Anka');
+    expect(stats().state.forMode('forehand').totalSwings).toBe(1);
+  });
+});
+
+describe('reset', () => {
+  const others = {
+    'stats::Ben::forehand::total_swings': 'i:5',
+    'stats::Ben::day::2025-03-07::swings': 'i:5',
+    'stats::Ann::session_count': 'i:3',
+    'stats::Anna Lee::session_count': 'i:3',
+  };
+
+  it('erases every key of Anna, day keys included, and no key of Ben or Ann', async () => {
+    const { stats, storage, platform } = await appWith(['Anna', 'Ben', 'Ann', 'Anna Lee'], others);
+    stats().recordSwing('forehand', true, 2);
+    stats().startSession();
+    platform.clock.advance(1000);
+    await stats().reset();
+    expect([...storage.keysWithPrefix('stats::Anna::')]).toEqual([]);
+    expect(
+      Object.fromEntries([...platform.keyValue.entries].filter(([k]) => k.startsWith('stats::'))),
+    ).toEqual(others);
+    expect(stats().state.forMode('forehand').totalSwings).toBe(0);
+    // The running clock goes on counting from zero.
+    platform.clock.advance(1000);
+    expect(storage.getInt('stats::Anna::total_play_seconds')).toBe(1);
+    // The deviation sums start again too.
+    stats().recordSwing('forehand', false, 6);
+    expect(stats().state.forMode('forehand').avgDeviation).toBe(6);
+  });
+
+  it('leaves the record as it was when the removal fails', async () => {
+    const { stats, platform } = await appWith();
+    stats().recordSwing('forehand', true, 2);
+    await flushWrites();
+    const before = stats().state;
+    platform.keyValue.failWrites = new Error('disk full');
+    await expect(stats().reset()).rejects.toThrow('disk full');
+    expect(stats().state).toBe(before);
+  });
+});
+
+it('never leaves a failed write behind as an unhandled rejection', async () => {
+  const { stats, platform } = await appWith();
+  const unhandled = jest.fn();
+  process.on('unhandledRejection', unhandled);
+  try {
+    platform.keyValue.failWrites = new Error('disk full');
+    stats().recordSwing('forehand', true, 2);
+    stats().startSession();
+    platform.clock.advance(1000);
+    await flushWrites();
+    await flushWrites();
+    expect(unhandled).not.toHaveBeenCalled();
+    // What was published stays.
+    expect(stats().state).toMatchObject({ sessionCount: 1, totalPlaySeconds: 1 });
+  } finally {
+    process.off('unhandledRejection', unhandled);
+  }
+});
+
+it('selects every stroke in ShotMode order at first', async () => {
+  const { registry } = await appWith();
+  expect([...registry.read(selectedStatsModesProvider)]).toEqual(shotModes);
+});

@@ -1,0 +1,306 @@
+import type { ShotMode } from '../../models/shot_mode';
+import { createTestApp } from '../../test/registry_helper';
+import { sensorServiceProvider } from '../../services/sensor_service';
+import { settingsProvider } from '../settings_provider';
+import { statsProvider } from '../stats_provider';
+import {
+  RESULT_SHOWN_MS,
+  TrainingState,
+  trainingProvider,
+  type ShotResult,
+} from '../training_provider';
+import { usersProvider } from '../users_provider';
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+const times = (n: number, angle: number): number[] => Array<number>(n).fill(angle);
+
+// The detector fixtures rest flat at 0°, so the idle baseline stays exactly 0 and
+// a swing that starts on a sample at 100° freezes it at 0.03 × 100 = 3.
+const WARM_UP = times(60, 0);
+/** A swing from rest at 0: starts at 100° (|deviation| 10), then passes `through`. */
+const swingThrough = (...through: number[]) => [100, ...through];
+const REST = times(5, 0);
+
+async function trainer({ calibration = 0, tolerance = 5 } = {}) {
+  const app = await createTestApp();
+  await app.registry.notifier(usersProvider).addUser('Anna');
+  const settings = app.registry.notifier(settingsProvider);
+  await settings.setCalibration(calibration);
+  await settings.setTolerance(tolerance);
+  const training = app.registry.notifier(trainingProvider);
+  const feed = (...angles: number[]) => angles.forEach((a) => training._onAngle(a));
+  const stroke = (mode: ShotMode) => app.registry.read(statsProvider).forMode(mode);
+  const result = () => app.registry.read(trainingProvider).lastShotResult;
+  return { ...app, settings, training, feed, stroke, result };
+}
+
+describe('TrainingState', () => {
+  it('starts at rest and replaces any subset of its fields', () => {
+    const s = new TrainingState();
+    expect(s).toEqual({
+      currentDeviation: 0,
+      rawAngle: 0,
+      lastShotResult: 'none',
+      isActive: false,
+    });
+    const t = s.copyWith({ lastShotResult: 'good', isActive: true });
+    expect(t).toEqual({ currentDeviation: 0, rawAngle: 0, lastShotResult: 'good', isActive: true });
+    expect(Object.isFrozen(t)).toBe(true);
+    expect(s.lastShotResult).toBe('none');
+  });
+});
+
+describe('TrainingNotifier live deviation', () => {
+  it.each([
+    [0, 90, 0],
+    [0, 80, -10],
+    [0, 100, 10],
+    [0, 0, -90],
+    [0, 180, 90],
+    [12, 102, 0],
+    [12, 0, -78],
+  ])('calibration %p, angle %p: deviation %p', async (calibration, angle, deviation) => {
+    const { registry, feed } = await trainer({ calibration });
+    feed(angle); // the first sample of the warm-up: published all the same
+    expect(registry.read(trainingProvider)).toMatchObject({
+      currentDeviation: deviation,
+      rawAngle: angle,
+    });
+  });
+});
+
+describe('TrainingNotifier swing detection', () => {
+  it('detects nothing during the 60-sample warm-up, however wildly the racket moves', async () => {
+    const { registry, training, feed, platform } = await trainer();
+    const published = jest.fn();
+    registry.watch(trainingProvider, published);
+    const wild = [0, 180, 0, 90, 90, 90, 0, 0, 0, 0, 0, 0, 170, 10, 120];
+    feed(...wild, ...times(60 - wild.length - 5, 45), ...times(5, 0));
+    expect(published).toHaveBeenCalledTimes(60); // one record per sample
+    expect(registry.read(trainingProvider).currentDeviation).toBe(-90);
+    expect(training.phase).toBe('idle');
+    expect(platform.haptics.impacts).toEqual([]);
+  });
+
+  it.each([
+    [59, 'idle'],
+    [60, 'swinging'],
+  ])('after %p rest samples a jump to 100° leaves the detector %s', async (rest, phase) => {
+    const { training, feed } = await trainer();
+    feed(...times(rest, 0), 100);
+    expect(training.phase).toBe(phase);
+  });
+
+  // Idle tracking moves the baseline to 0.03 a first, so the motion is 0.97 a.
+  it.each([
+    ['exactly 25°', 25 / 0.97, 'idle'],
+    ['just above 25°', 25.78, 'swinging'],
+  ])('a motion of %s leaves the detector %s', async (_, a, phase) => {
+    const exact = 25 / 0.97;
+    expect(exact - 0.03 * exact).toBe(25); // the fixture is exact in floating point
+    const { training, feed } = await trainer();
+    feed(...WARM_UP, a);
+    expect(training.phase).toBe(phase);
+  });
+
+  // The swing starting at 100° froze the baseline at 3: 13° is exactly 10° from it.
+  it.each([
+    ['exactly 10°', 13, 'swinging', 0],
+    ['just below 10°', 12.99, 'idle', 1],
+  ])('five samples %s from the baseline leave the detector %s', async (_, a, phase, scored) => {
+    const { training, feed, platform } = await trainer();
+    feed(...WARM_UP, ...swingThrough(90), ...times(5, a));
+    expect(training.phase).toBe(phase);
+    expect(platform.haptics.impacts).toHaveLength(scored);
+  });
+
+  it('restarts the settle count when a sample leaves the rest band', async () => {
+    const { training, feed, platform, stroke } = await trainer();
+    feed(...WARM_UP, ...swingThrough(90), 0, 0, 0, 0, 13, 0, 0, 0, 0);
+    expect(training.phase).toBe('swinging');
+    expect(platform.haptics.impacts).toEqual([]);
+    feed(0);
+    expect(training.phase).toBe('idle');
+    expect(platform.haptics.impacts).toEqual(['heavy']);
+    expect(stroke('forehand').totalSwings).toBe(1);
+  });
+
+  it('keeps a swing held away from its old rest unscored until it returns there', async () => {
+    const { feed, platform } = await trainer();
+    // The tracking stays frozen: sixty samples held at 40° do not become the new rest.
+    feed(...WARM_UP, ...swingThrough(90), ...times(60, 40));
+    expect(platform.haptics.impacts).toEqual([]);
+    feed(...REST);
+    expect(platform.haptics.impacts).toEqual(['heavy']);
+  });
+
+  // c = 85 puts the resting racket (0°) 5° short of the target, so the finishing
+  // samples can hold the swing's closest approach.
+  it.each([
+    ['the starting sample', 0, [92, 130, 150], REST, 2],
+    ['a middle sample', 0, [130, 93.5, 150], REST, 3.5],
+    ['the last finishing sample', 85, [130, 150], [8, 8, 8, 8, 0], 5],
+    ['the best of several crossings', 0, [130, 96, 60, 91, 120], REST, 1],
+  ])(
+    'scores by the closest approach, found at %s',
+    async (_, calibration, swing, rest, minimum) => {
+      const { feed, stroke } = await trainer({ calibration, tolerance: 10 });
+      feed(...WARM_UP, ...swing, ...rest);
+      expect(stroke('forehand').totalSwings).toBe(1);
+      expect(stroke('forehand').avgDeviation).toBeCloseTo(minimum, 9);
+    },
+  );
+});
+
+describe('TrainingNotifier scoring', () => {
+  it.each<[number, number, ShotResult, string]>([
+    [5, 0, 'perfect', 'heavy'],
+    [5, 5.0, 'perfect', 'heavy'],
+    [5, 5.01, 'good', 'medium'],
+    [5, 10.0, 'good', 'medium'],
+    [5, 10.01, 'miss', 'light'],
+    [0, 0, 'perfect', 'heavy'],
+    [0, 0.001, 'miss', 'light'],
+    [0, 1e-12, 'miss', 'light'],
+  ])(
+    'tolerance %p, minimum %p: %s with a %s impact',
+    async (tolerance, minimum, result, impact) => {
+      const { training, platform, stroke, result: shown } = await trainer();
+      training._onSwingComplete('backhand', minimum, tolerance);
+      expect(shown()).toBe(result);
+      expect(platform.haptics.impacts).toEqual([impact]);
+      await flush();
+      expect(platform.sounds.played).toEqual([`sounds/${result}.wav`]);
+      expect(stroke('backhand')).toMatchObject({
+        totalSwings: 1,
+        perfectHits: result === 'perfect' ? 1 : 0,
+        avgDeviation: minimum,
+      });
+    },
+  );
+
+  it('with sound off still vibrates and records, and makes no sound player', async () => {
+    const { settings, feed, platform, stroke, result } = await trainer();
+    await settings.setSoundOn(false);
+    feed(...WARM_UP, ...swingThrough(91), ...REST);
+    await flush();
+    expect(result()).toBe('perfect');
+    expect(platform.haptics.impacts).toEqual(['heavy']);
+    expect(stroke('forehand')).toMatchObject({ totalSwings: 1, perfectHits: 1, avgDeviation: 1 });
+    expect(platform.sounds.players).toEqual([]);
+  });
+
+  it('records under the stroke and profile chosen when the swing is scored', async () => {
+    const { registry, settings, feed, stroke } = await trainer();
+    feed(...WARM_UP, ...swingThrough(90));
+    await settings.setShotMode('serve');
+    await registry.notifier(usersProvider).addUser('Ben');
+    feed(...REST);
+    expect(registry.notifier(statsProvider).name).toBe('Ben');
+    expect(stroke('serve').totalSwings).toBe(1);
+    expect(stroke('forehand').totalSwings).toBe(0);
+  });
+
+  it('shows a result for 1500 ms, a second one replacing it for 1500 ms of its own', async () => {
+    const { registry, training, platform, result } = await trainer();
+    const clock = platform.clock;
+    training._onSwingComplete('forehand', 1, 5);
+    clock.advance(1000);
+    expect(result()).toBe('perfect');
+    training._onSwingComplete('forehand', 20, 5);
+    expect(result()).toBe('miss');
+    clock.advance(RESULT_SHOWN_MS - 1); // past the first result's end
+    expect(result()).toBe('miss');
+    clock.advance(1);
+    expect(result()).toBe('none');
+    expect(clock.pendingTimers).toBe(0);
+    expect(registry.read(trainingProvider).isActive).toBe(false);
+  });
+
+  it('keeps a result set on the finishing sample in the record of that sample', async () => {
+    const { registry, feed } = await trainer();
+    feed(...WARM_UP, ...swingThrough(90), 0, 0, 0, 0, 2);
+    expect(registry.read(trainingProvider)).toMatchObject({
+      lastShotResult: 'perfect',
+      rawAngle: 2,
+      currentDeviation: -88,
+    });
+  });
+
+  it('publishes nothing from the result timer after dispose', async () => {
+    const { registry, training, platform } = await trainer();
+    training._onSwingComplete('forehand', 1, 5);
+    const published = jest.fn();
+    registry.watch(trainingProvider, published);
+    training.dispose();
+    platform.clock.advance(RESULT_SHOWN_MS * 2);
+    expect(published).not.toHaveBeenCalled();
+    expect(training.state.lastShotResult).toBe('perfect');
+    expect(platform.clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('TrainingNotifier with the sensor', () => {
+  async function running() {
+    const app = await trainer();
+    const { accelerometer } = app.platform;
+    const emit = async (...angles: number[]) => {
+      angles.forEach((a) => accelerometer.emitAngle(a));
+      await flush();
+    };
+    app.training.startTraining();
+    return { ...app, accelerometer, emit };
+  }
+
+  it('trains on the sensor: warm-up, a swing through the target, a PERFECT with its tone', async () => {
+    const { registry, accelerometer, emit, platform, stroke } = await running();
+    expect(registry.read(trainingProvider).isActive).toBe(true);
+    expect(accelerometer.requestedPeriodMicros).toBe(66_667);
+    // Smoothed, eight samples at 90° come within about 2.5° of it.
+    await emit(...times(60, 10), ...times(8, 90), ...times(12, 10));
+    expect(platform.haptics.impacts).toEqual(['heavy']);
+    expect(platform.sounds.played).toEqual(['sounds/perfect.wav']);
+    expect(stroke('forehand')).toMatchObject({ totalSwings: 1, perfectHits: 1 });
+  });
+
+  // Only the warm-up is reset by a stop: a swing in progress is finished after
+  // the next warm-up, with the minimum it had reached before the stop.
+  it('finishes a swing in progress at a stop once the racket rests after the next warm-up', async () => {
+    const { registry, training, accelerometer, emit, platform, stroke } = await running();
+    const seen: number[] = [];
+    registry.watch(trainingProvider, (s) => seen.push(Math.abs(s.currentDeviation)));
+    // Smoothed, five samples at 90° come within about 9.3° of it: a GOOD so far.
+    await emit(...times(60, 10), ...times(5, 90));
+    const closest = Math.min(...seen);
+    const angleAtStop = registry.read(trainingProvider).rawAngle;
+    accelerometer.emitAngle(90); // published but not yet delivered at the stop: never handled
+    training.stopTraining();
+    await flush();
+    expect(registry.read(trainingProvider)).toMatchObject({
+      isActive: false,
+      rawAngle: angleAtStop,
+    });
+    expect(accelerometer.subscribed).toBe(false);
+    expect(training.phase).toBe('swinging');
+
+    training.startTraining();
+    await emit(...times(60, 10));
+    expect(platform.haptics.impacts).toEqual([]); // the warm-up holds the detector off
+    await emit(...times(4, 10));
+    expect(platform.haptics.impacts).toEqual([]);
+    await emit(10);
+    expect(platform.haptics.impacts).toEqual(['medium']);
+    expect(stroke('forehand').avgDeviation).toBeCloseTo(closest, 9);
+    expect(training.phase).toBe('idle');
+  });
+
+  it('dispose stops the sensor for good and ends the result display', async () => {
+    const { registry, training, accelerometer, emit, platform } = await running();
+    await emit(...times(60, 10), 60, 90, 90, ...times(12, 10));
+    expect(training.state.lastShotResult).not.toBe('none');
+    training.dispose();
+    expect(accelerometer.subscribed).toBe(false);
+    expect(platform.clock.pendingTimers).toBe(0);
+    expect(registry.read(sensorServiceProvider).angleStream.isClosed).toBe(true);
+  });
+});

@@ -1,0 +1,172 @@
+import { userStatsPrefix } from '../models/stats_keys';
+import { StorageKeys, type StorageService } from '../services/storage_service';
+import { storageProvider } from './core_providers';
+import { Notifier, notifierProvider, selectProvider } from './registry';
+
+export const MAX_PROFILES = 10;
+/** UTF-16 code units of a normalised name. */
+export const MAX_NAME_LENGTH = 15;
+
+export interface UsersFields {
+  names: readonly string[];
+  currentName: string;
+}
+
+/** The profiles sharing the phone; immutable, replaced whole. */
+export class UsersState implements UsersFields {
+  /** In the order added; a renamed profile keeps its place. */
+  readonly names: readonly string[];
+  /** The active profile; '' while there is none. */
+  readonly currentName: string;
+
+  constructor(fields: Partial<UsersFields> = {}) {
+    this.names = Object.freeze([...(fields.names ?? [])]);
+    this.currentName = fields.currentName ?? '';
+    Object.freeze(this);
+  }
+
+  /** Looks at the active name, not at the list. */
+  get hasProfile(): boolean {
+    return this.currentName !== '';
+  }
+
+  get isFull(): boolean {
+    return this.names.length >= MAX_PROFILES;
+  }
+
+  copyWith(changes: Partial<UsersFields>): UsersState {
+    return new UsersState({ ...this, ...changes });
+  }
+}
+
+/** Every outcome of adding or renaming a profile, in order. */
+export const userEditResults = ['ok', 'empty', 'duplicate', 'limitReached'] as const;
+/**
+ * ok: changed (or nothing to change); empty: nothing left after normalising;
+ * duplicate: collides with a listed name; limitReached: 10 profiles already (adding only).
+ */
+export type UserEditResult = (typeof userEditResults)[number];
+
+// Unicode White_Space plus U+FEFF, which keyboards and pasted text leave behind.
+// Spelled out because String.prototype.trim misses U+0085.
+const WS =
+  '[\\t\\n\\v\\f\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff]';
+const outerWhiteSpace = new RegExp(`^${WS}+|${WS}+$`, 'g');
+
+const isHigh = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLow = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
+/** A typed name as it is stored: trimmed, then cut to 15 code units without halving a character. */
+export function normalizeUserName(typed: string): string {
+  const name = typed.replace(outerWhiteSpace, '');
+  if (name.length <= MAX_NAME_LENGTH) return name;
+  const cutsPair =
+    isHigh(name.charCodeAt(MAX_NAME_LENGTH - 1)) && isLow(name.charCodeAt(MAX_NAME_LENGTH));
+  return name.slice(0, cutsPair ? MAX_NAME_LENGTH - 1 : MAX_NAME_LENGTH);
+}
+
+/**
+ * Owns the profile list and the active profile. Every change is stored before it
+ * is published, and operations run one at a time in call order, each building on
+ * the state the previous one left.
+ */
+export class UsersNotifier extends Notifier<UsersState> {
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly storage: StorageService) {
+    super(new UsersState());
+    // As stored: an active name missing from the list is kept, not repaired.
+    this.publish(
+      new UsersState({
+        names: storage.getStringList(StorageKeys.userNames),
+        currentName: storage.getString(StorageKeys.currentUserName) ?? '',
+      }),
+    );
+  }
+
+  /** Adds a profile and makes it active. */
+  addUser(typed: string): Promise<UserEditResult> {
+    return this._serial(async () => {
+      const name = normalizeUserName(typed);
+      // Check order matters: a full list reports limitReached even for a taken name.
+      if (name === '') return 'empty';
+      if (this.state.isFull) return 'limitReached';
+      if (this._collides(name)) return 'duplicate';
+      const names = [...this.state.names, name];
+      await this.storage.setStringList(StorageKeys.userNames, names);
+      await this.storage.setString(StorageKeys.currentUserName, name);
+      this.publish(this.state.copyWith({ names, currentName: name }));
+      return 'ok';
+    });
+  }
+
+  /** Renames a profile in place and moves its statistics with it. */
+  renameUser(oldName: string, typed: string): Promise<UserEditResult> {
+    return this._serial(async () => {
+      const name = normalizeUserName(typed);
+      if (name === '') return 'empty';
+      if (name === oldName) return 'ok';
+      // The profile's own entry takes part, so a change of letter case alone collides.
+      if (this._collides(name)) return 'duplicate';
+      const names = this.state.names.map((n) => (n === oldName ? name : n));
+      await this.storage.setStringList(StorageKeys.userNames, names);
+      await this.storage.renameNamespace(userStatsPrefix(oldName), userStatsPrefix(name));
+      let currentName = this.state.currentName;
+      if (currentName === oldName) {
+        await this.storage.setString(StorageKeys.currentUserName, name);
+        currentName = name;
+      }
+      this.publish(this.state.copyWith({ names, currentName }));
+      return 'ok';
+    });
+  }
+
+  /** Removes a profile with its statistics; if it was active, the first remaining one takes over. */
+  removeUser(name: string): Promise<void> {
+    return this._serial(async () => {
+      const names = this.state.names.filter((n) => n !== name);
+      await this.storage.setStringList(StorageKeys.userNames, names);
+      await this.storage.removeNamespace(userStatsPrefix(name));
+      let currentName = this.state.currentName;
+      if (currentName === name) {
+        currentName = names[0] ?? '';
+        await this.storage.setString(StorageKeys.currentUserName, currentName);
+      }
+      this.publish(this.state.copyWith({ names, currentName }));
+    });
+  }
+
+  /** Makes a listed profile active; the active one or an unknown name changes nothing. */
+  selectUser(name: string): Promise<void> {
+    return this._serial(async () => {
+      if (name === this.state.currentName || !this.state.names.includes(name)) return;
+      await this.storage.setString(StorageKeys.currentUserName, name);
+      this.publish(this.state.copyWith({ currentName: name }));
+    });
+  }
+
+  private _collides(name: string): boolean {
+    const lower = name.toLowerCase();
+    return this.state.names.some((n) => n.toLowerCase() === lower);
+  }
+
+  // Starts `operation` once every earlier one has settled. A failed operation
+  // rejects to its own caller only; the next one still runs.
+  private _serial<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this._queue.then(operation);
+    this._queue = run.catch(() => {});
+    return run;
+  }
+}
+
+export const usersProvider = notifierProvider(
+  'usersProvider',
+  (ref) => new UsersNotifier(ref.watch(storageProvider)),
+);
+
+/** The active profile's name; notifies only when that name changes, not the list. */
+export const currentUserProvider = selectProvider(
+  'currentUserProvider',
+  usersProvider,
+  (state: UsersState) => state.currentName,
+);
