@@ -1,12 +1,22 @@
-// The root of the interface: dark theme, title, and a rebuild of every text
-// when the interface language changes.
+// The root of the interface: dark theme whatever the phone's setting, the
+// title, and the screens. Texts follow the interface language because every
+// screen that shows text watches it.
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import type { ComponentType } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { tr } from './i18n/i18n';
-import { activeLanguageProvider } from './providers/settings_provider';
+import { FadeIn, navigationRef, type RootStackParams } from './navigation';
 import { useWatch } from './providers/react';
+import { activeLanguageProvider } from './providers/settings_provider';
+import { AboutScreen } from './screens/about_screen';
+import { CalibrationScreen } from './screens/calibration_screen';
+import { MainShell } from './screens/main_shell';
+import { NameEntryScreen } from './screens/name_entry_screen';
+import { OnboardingScreen } from './screens/onboarding_screen';
+import { SplashScreen } from './screens/splash_screen';
+import { UpdateRequiredScreen } from './screens/update_required_screen';
 import { AppTheme } from './theme/app_theme';
 
 const c = AppTheme.dark.colors;
@@ -25,31 +35,66 @@ const navigationTheme: Theme = {
   },
 };
 
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+/** A screen reached by the fade replacement fades in; others appear as usual. */
+function fading<P extends object>(Screen: ComponentType<P>) {
+  function Fading(props: P & { route: { params?: { fade?: boolean } } }) {
+    return (
+      <FadeIn active={props.route.params?.fade === true}>
+        <Screen {...props} />
+      </FadeIn>
+    );
+  }
+  Fading.displayName = `Fading(${Screen.displayName ?? Screen.name})`;
+  return Fading;
+}
+
+const FadingUpdateRequired = fading(UpdateRequiredScreen);
+const FadingNameEntry = fading(NameEntryScreen);
+const FadingOnboarding = fading(OnboardingScreen);
+const FadingCalibration = fading(CalibrationScreen);
+const FadingShell = fading(MainShell);
+
 export function ZentorApp() {
   useWatch(activeLanguageProvider);
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Zentor!' }}>
-      <StatusBar style="light" />
-      <Welcome />
-    </NavigationContainer>
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => 'Zentor!' }}
+      >
+        <StatusBar style="light" />
+        <Stack.Navigator
+          initialRouteName="Splash"
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: c.background },
+          }}
+        >
+          <Stack.Screen name="Splash" component={SplashScreen} />
+          <Stack.Screen
+            name="UpdateRequired"
+            component={FadingUpdateRequired}
+            options={{ animation: 'none', gestureEnabled: false }}
+          />
+          <Stack.Screen name="NameEntry" component={FadingNameEntry} options={fadeOptions} />
+          <Stack.Screen name="Onboarding" component={FadingOnboarding} options={fadeOptions} />
+          <Stack.Screen name="Calibration" component={FadingCalibration} options={fadeOptions} />
+          <Stack.Screen name="Shell" component={FadingShell} options={fadeOptions} />
+          <Stack.Screen name="About" component={AboutScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
   );
 }
 
-function Welcome() {
-  return (
-    <View style={styles.page}>
-      <Text style={styles.word}>
-        {tr('app_name_line1')}
-        <Text style={styles.accent}>{tr('app_name_line2')}</Text>
-      </Text>
-      <Text style={styles.slogan}>{tr('app_slogan')}</Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: c.background, alignItems: 'center', justifyContent: 'center' },
-  word: { fontSize: 42, color: c.text, fontWeight: '300' },
-  accent: { color: c.secondary, fontWeight: '900' },
-  slogan: { marginTop: 14, fontSize: 15, letterSpacing: 3, color: c.secondaryText },
+// The fade is drawn by FadeIn; a pushed screen (add mode, ordinary calibration)
+// slides in as usual.
+const fadeOptions = ({ route }: { route: { params?: object } }) => ({
+  animation:
+    (route.params as { fade?: boolean } | undefined)?.fade === true
+      ? ('none' as const)
+      : ('default' as const),
 });

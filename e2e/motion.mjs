@@ -1,0 +1,75 @@
+// Synthetic accelerometer input for the web build: `devicemotion` events
+// dispatched on the page's window, as a phone's browser would fire them.
+
+/** Starts a steady 60 Hz stream of one attitude; returns a function that stops it. */
+export async function holdAttitude(page, { x = 0, y = 0, z = 9.81 } = {}) {
+  await page.evaluate(
+    ({ x, y, z }) => {
+      clearInterval(window.__zentorMotion);
+      window.__zentorMotion = setInterval(() => {
+        window.dispatchEvent(
+          new DeviceMotionEvent('devicemotion', {
+            accelerationIncludingGravity: { x, y, z },
+            interval: 16,
+          }),
+        );
+      }, 16);
+    },
+    { x, y, z },
+  );
+  return () => page.evaluate(() => clearInterval(window.__zentorMotion));
+}
+
+/** The gravity vector of a screen tilted `degrees` from facing straight up. */
+export function tilt(degrees) {
+  const r = (degrees * Math.PI) / 180;
+  return { x: 0, y: 9.81 * Math.sin(r), z: 9.81 * Math.cos(r) };
+}
+
+/**
+ * Plays a list of [durationMs, degrees] segments at 60 Hz, moving linearly
+ * from one angle to the next; resolves when played.
+ */
+export async function playTilts(page, segments) {
+  await page.evaluate(async (segments) => {
+    clearInterval(window.__zentorMotion);
+    const emit = (deg) => {
+      const r = (deg * Math.PI) / 180;
+      window.dispatchEvent(
+        new DeviceMotionEvent('devicemotion', {
+          accelerationIncludingGravity: { x: 0, y: 9.81 * Math.sin(r), z: 9.81 * Math.cos(r) },
+          interval: 16,
+        }),
+      );
+    };
+    let from = segments[0][1];
+    for (const [ms, to] of segments) {
+      const start = performance.now();
+      for (;;) {
+        const t = Math.min(1, (performance.now() - start) / ms);
+        emit(from + (to - from) * t);
+        if (t >= 1) break;
+        await new Promise((r) => setTimeout(r, 16));
+      }
+      from = to;
+    }
+  }, segments);
+}
+
+/** Stored entries in the web build's own encoding, to seed localStorage. */
+export const stored = {
+  int: (n) => `i:${n}`,
+  double: (n) => `d:${n}`,
+  string: (s) => `s:${s}`,
+  flag: (b) => (b ? 'b:1' : 'b:0'),
+  list: (l) => `l:${JSON.stringify(l)}`,
+};
+
+/** A player 'Anna' who finished onboarding and calibrated flat at 0°. */
+export const readyPlayer = {
+  user_names: stored.list(['Anna']),
+  current_user_name: stored.string('Anna'),
+  onboarding_seen: stored.flag(true),
+  is_calibrated: stored.flag(true),
+  calibration_angle: stored.double(0),
+};

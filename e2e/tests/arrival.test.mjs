@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import { startWorld } from '../harness.mjs';
+import { holdAttitude, readyPlayer, stored } from '../motion.mjs';
+
+let world;
+before(async () => (world = await startWorld()));
+after(() => world.close());
+beforeEach(() => {
+  world.maker.setFault(null);
+  world.maker.setManifest({ version: '2.1.1', apk: 'https://example.invalid/z.apk' });
+});
+
+const noUpdate = { version: '2.1.1', apk: 'https://example.invalid/z.apk' };
+
+test('a new player is greeted, names a profile, learns, calibrates and lands in the trainer', async () => {
+  const page = await world.open();
+  const started = Date.now();
+  await page.getByText("Who's training?").waitFor({ timeout: 15000 });
+  assert.ok(Date.now() - started >= 1600, 'the launch screen stays at least 1.6 s');
+
+  await page.getByText('Start training').click();
+  await page.getByText('Enter a name to continue').waitFor();
+  await page.getByLabel('Your name').fill('Anna');
+  await page.getByText('Start training').click();
+
+  await page.getByText('Tape the phone to the strings').waitFor();
+  for (let i = 0; i < 3; i++) await page.getByText('Next', { exact: true }).click();
+  await page.getByText("Let's go").click();
+
+  await page.getByText('How to calibrate').waitFor();
+  assert.equal(await page.getByLabel('Back').count(), 0, 'first-run calibration has no back arrow');
+  const stop = await holdAttitude(page, { x: 0, y: 0, z: 9.81 });
+  await page.getByRole('button', { name: 'Start calibration' }).click();
+  await page.getByText('Calibrated successfully!').waitFor({ timeout: 10000 });
+  await stop();
+  await page.getByText('Done — start training').click();
+  await page.getByTestId('main-shell').waitFor();
+  await page.getByText('Trainer').first().waitFor();
+  assert.equal(await page.getByTestId('section-1').isVisible(), true);
+
+  await page.reload();
+  await page.getByTestId('main-shell').waitFor({ timeout: 15000 });
+  assert.equal(await page.getByText("Who's training?").count(), 0);
+});
+
+test('"Skip" on an uncalibrated phone goes to first-run calibration', async () => {
+  const page = await world.open({
+    storage: { user_names: stored.list(['Anna']), current_user_name: stored.string('Anna') },
+  });
+  await page.getByText('Skip').click({ timeout: 15000 });
+  await page.getByText('How to calibrate').waitFor();
+  await page.getByText('One last step before you train', { exact: false }).waitFor();
+});
+
+test('a mandatory update blocks the app, even on a first start, and back does nothing', async () => {
+  world.maker.setManifest({ version: '3.0.0', apk: 'https://example.invalid/z.apk', force: true });
+  const page = await world.open();
+  await page.getByText('Time to update').waitFor({ timeout: 15000 });
+  await page.getByText('Installed 2.1.1  ·  available 3.0.0').waitFor();
+  await page.goBack().catch(() => null);
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByText('Time to update').isVisible(), true);
+  assert.equal(await page.getByText("Who's training?").count(), 0);
+});
+
+test('an optional update shows the strip; "Not now" holds across a reload until another version', async () => {
+  world.maker.setManifest({ version: '2.2.0', apk: 'https://example.invalid/z.apk', size_mb: 18.4 });
+  const page = await world.open({ storage: readyPlayer });
+  await page.getByText('Version 2.2.0 is out').waitFor({ timeout: 15000 });
+  await page.getByText('18 MB · you can do it later').waitFor();
+  await page.getByLabel('Not now').click();
+  await page.getByText('Version 2.2.0 is out').waitFor({ state: 'detached' });
+
+  await page.reload();
+  await page.getByTestId('main-shell').waitFor({ timeout: 15000 });
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByText('Version 2.2.0 is out').count(), 0);
+
+  world.maker.setManifest({ version: '2.2.1', apk: 'https://example.invalid/z.apk' });
+  await page.reload();
+  await page.getByText('Version 2.2.1 is out').waitFor({ timeout: 15000 });
+  world.maker.setManifest(noUpdate);
+});
+
+test('the launch and name entry speak Russian on a Russian browser and Thai when chosen', async () => {
+  const ru = await world.open({ locale: 'ru-RU' });
+  await ru.getByText('Почувствуй плоскость ракетки').waitFor({ timeout: 15000 });
+  await ru.getByText('Кто тренируется?').waitFor({ timeout: 15000 });
+
+  const th = await world.open({ locale: 'en-US', storage: { ui_language: stored.string('th') } });
+  await th.getByText('สัมผัสมุมหน้าไม้').waitFor({ timeout: 15000 });
+  await th.getByText('ใครจะฝึกวันนี้?').waitFor({ timeout: 15000 });
+});

@@ -1,0 +1,230 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { settingsProvider } from '../../providers/settings_provider';
+import { currentTabProvider } from '../../providers/shell_provider';
+import { trainingProvider } from '../../providers/training_provider';
+import { createTestApp, type TestApp } from '../../test/registry_helper';
+import { renderScreens } from '../../test/render';
+import { AppTheme } from '../../theme/app_theme';
+import {
+  angleColor,
+  CALIBRATION_STEP_MS,
+  CalibrationScreen,
+  FIRST_SAMPLE_WAIT_MS,
+  formatAngle,
+} from '../calibration_screen';
+
+const { secondary: green, orange, error: red } = AppTheme.dark.colors;
+const colours = { green, orange, red } as const;
+
+type Nav = {
+  route: { name: string };
+  navigation: { navigate(name: string, params?: object): void; canGoBack(): boolean };
+};
+/** A screen that names itself and opens `next` when tapped. */
+const Opener = (next: string, params?: object) =>
+  function Opener(props: object) {
+    const { route, navigation } = props as Nav;
+    return (
+      <Text onPress={() => navigation.navigate(next, params)}>
+        {`at ${route.name} back=${navigation.canGoBack()}`}
+      </Text>
+    );
+  };
+
+let app: TestApp;
+
+beforeEach(async () => {
+  // Holds the tilting phone still; the sensor stream's microtasks keep running.
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+  app = await createTestApp();
+});
+afterEach(() => jest.useRealTimers());
+
+const flush = () => act(async () => {});
+const emit = async (degrees: number) => {
+  app.platform.accelerometer.emitAngle(degrees);
+  await flush();
+};
+/** Moves the app clock on by whole calibration steps, letting the run go on after each. */
+const steps = async (n: number) => {
+  for (let i = 0; i < n; i++) {
+    act(() => app.platform.clock.advance(CALIBRATION_STEP_MS));
+    await flush();
+  }
+};
+const press = async (name: string) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await flush();
+};
+const angleText = () => screen.getByTestId('calibration-angle');
+
+function openFirstRun() {
+  renderScreens(
+    app.registry,
+    { Calibration: CalibrationScreen, Shell: Opener('') },
+    { firstRun: true },
+  );
+}
+
+describe('CalibrationScreen', () => {
+  it.each([
+    [0, 'green'],
+    [4.9, 'green'],
+    [-4.9, 'green'],
+    [5.0, 'orange'],
+    [14.9, 'orange'],
+    [-14.9, 'orange'],
+    [15.0, 'red'],
+    [-15.0, 'red'],
+    [120, 'red'],
+  ] as const)('shows an angle of %s° in %s', (angle, colour) => {
+    expect(angleColor(angle)).toBe(colours[colour]);
+  });
+
+  it.each([
+    [1.2, '1.2°'],
+    [1.25, '1.3°'],
+    [-1.25, '-1.2°'],
+    [-0.04, '0.0°'],
+    [89.96, '90.0°'],
+  ])('writes %s as %s', (angle, text) => {
+    expect(formatAngle(angle)).toBe(text);
+  });
+
+  it('thirty readings of 1.2° store 1.2, and the shown angle then reads 0.0° in green', async () => {
+    openFirstRun();
+    await emit(1.2);
+    expect(angleText()).toHaveTextContent('1.2°');
+    expect(angleText()).toHaveStyle({ color: green });
+
+    await press('Start calibration');
+    expect(screen.getByRole('button', { name: 'Calibrating…' })).toBeDisabled();
+    expect(screen.getByText('Collecting… 1/30')).toBeTruthy();
+    await steps(29);
+    expect(screen.getByText('Collecting… 30/30')).toBeTruthy();
+    expect(app.storage.isCalibrated).toBe(false);
+    await steps(1);
+
+    expect(screen.getByText('Calibrated successfully!')).toBeTruthy();
+    expect(screen.queryByText(/Collecting/)).toBeNull();
+    expect(app.storage.calibrationAngle).toBeCloseTo(1.2, 9);
+    expect(app.storage.isCalibrated).toBe(true);
+    expect(app.registry.read(settingsProvider).isCalibrated).toBe(true);
+    expect(angleText()).toHaveTextContent('0.0°');
+    expect(angleText()).toHaveStyle({ color: green });
+  });
+
+  it('readings alternating between 0° and 4° store 2.0', async () => {
+    openFirstRun();
+    // Straight into the detector: the sensor's smoothing would blur the alternation.
+    const trainer = app.registry.notifier(trainingProvider);
+    act(() => trainer._onAngle(0));
+    await press('Start calibration');
+    for (let i = 1; i < 30; i++) {
+      act(() => trainer._onAngle(i % 2 === 1 ? 4 : 0));
+      await steps(1);
+    }
+    await steps(1);
+    expect(screen.getByText('Calibrated successfully!')).toBeTruthy();
+    expect(app.storage.calibrationAngle).toBe(2.0);
+  });
+
+  it('leaving after 10 readings stores nothing and keeps the earlier calibration', async () => {
+    await app.storage.setCalibrationAngle(3.5);
+    renderScreens(app.registry, {
+      Below: Opener('Calibration', { firstRun: false }),
+      Calibration: CalibrationScreen,
+    });
+    fireEvent.press(screen.getByText(/^at Below/));
+    await emit(1.2);
+    expect(app.platform.accelerometer.subscribed).toBe(true);
+    await press('Start calibration');
+    await steps(9);
+    expect(screen.getByText('Collecting… 10/30')).toBeTruthy();
+
+    await press('Back');
+    expect(screen.getByText(/^at Below/)).toBeTruthy();
+    await steps(30);
+    expect(app.storage.calibrationAngle).toBe(3.5);
+    expect(app.storage.isCalibrated).toBe(true);
+    expect(app.registry.read(settingsProvider).calibrationAngle).toBe(3.5);
+    expect(app.platform.accelerometer.subscribed).toBe(false);
+    expect(app.platform.clock.pendingTimers).toBe(0);
+  });
+
+  it('a failed write stores nothing and offers the start again', async () => {
+    openFirstRun();
+    await emit(1.2);
+    app.platform.keyValue.failWrites = new Error('disk full');
+    await press('Start calibration');
+    await steps(30);
+    expect(screen.queryByText('Calibrated successfully!')).toBeNull();
+    expect(app.registry.read(settingsProvider).isCalibrated).toBe(false);
+    app.platform.keyValue.failWrites = null;
+    await press('Start calibration');
+    await steps(30);
+    expect(app.storage.calibrationAngle).toBeCloseTo(1.2, 9);
+  });
+
+  it('a run started before any sample waits for the first one', async () => {
+    openFirstRun();
+    await press('Start calibration');
+    expect(screen.getByText('Collecting… 0/30')).toBeTruthy();
+    act(() => app.platform.clock.advance(FIRST_SAMPLE_WAIT_MS / 2));
+    await emit(2.5);
+    expect(screen.getByText('Collecting… 1/30')).toBeTruthy();
+    await steps(30);
+    expect(app.storage.calibrationAngle).toBeCloseTo(2.5, 9);
+  });
+
+  it('with no sample at all, a run goes on after a second with the angle held', async () => {
+    openFirstRun();
+    await press('Start calibration');
+    act(() => app.platform.clock.advance(FIRST_SAMPLE_WAIT_MS - 1));
+    await flush();
+    expect(screen.getByText('Collecting… 0/30')).toBeTruthy();
+    act(() => app.platform.clock.advance(1));
+    await flush();
+    expect(screen.getByText('Collecting… 1/30')).toBeTruthy();
+    await steps(30);
+    expect(app.storage.calibrationAngle).toBe(0);
+    expect(app.storage.isCalibrated).toBe(true);
+  });
+
+  it('in first-run mode has no back arrow and goes on to the shell on the trainer section', async () => {
+    openFirstRun();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(
+      screen.getByText(
+        'One last step before you train: this sets the zero point the racket angle is measured from.',
+      ),
+    ).toBeTruthy();
+    await emit(0.5);
+    await press('Start calibration');
+    await steps(30);
+    await press('Done — start training');
+    expect(screen.getByText('at Shell back=false')).toBeTruthy();
+    expect(app.registry.read(currentTabProvider)).toBe(1);
+    expect(app.platform.accelerometer.subscribed).toBe(false);
+  });
+
+  it('in ordinary mode returns to the shell on the trainer section, closing the screens between', async () => {
+    renderScreens(app.registry, {
+      Shell: Opener('TrainerSettings'),
+      TrainerSettings: Opener('Calibration', { firstRun: false }),
+      Calibration: CalibrationScreen,
+    });
+    fireEvent.press(screen.getByText(/^at Shell/));
+    fireEvent.press(screen.getByText(/^at TrainerSettings/));
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    await emit(0.5);
+    await press('Start calibration');
+    await steps(30);
+    await press('Done — start training');
+    expect(screen.getByText('at Shell back=false')).toBeTruthy();
+    expect(screen.queryByText(/^at TrainerSettings/)).toBeNull();
+    expect(app.registry.read(currentTabProvider)).toBe(1);
+  });
+});

@@ -1,0 +1,38 @@
+import { settingsProvider } from '../../providers/settings_provider';
+import { usersProvider } from '../../providers/users_provider';
+import type { UpdateInfo } from '../../services/update_checker';
+import { createTestApp } from '../../test/registry_helper';
+import { chooseLaunchDestination } from '../splash_screen';
+
+const update = (force: boolean): UpdateInfo => ({
+  version: '2.2.0',
+  apk: 'https://example.test/z.apk',
+  force,
+  sizeMb: 0,
+  note: '',
+});
+
+type Setup = { profile?: boolean; onboarded?: boolean; calibrated?: boolean };
+
+async function app({ profile, onboarded, calibrated }: Setup) {
+  const { registry } = await createTestApp();
+  if (profile) await registry.notifier(usersProvider).addUser('Anna');
+  if (onboarded) await registry.notifier(settingsProvider).markOnboardingSeen();
+  if (calibrated) await registry.notifier(settingsProvider).setCalibration(1.5);
+  return registry;
+}
+
+describe('the launch decision', () => {
+  it.each<[string, Setup, UpdateInfo | null, string]>([
+    ['a forced update, even on a first start', {}, update(true), 'UpdateRequired'],
+    ['a forced update over a ready profile', { profile: true, onboarded: true, calibrated: true }, update(true), 'UpdateRequired'],
+    ['no profile yet (offline start)', {}, null, 'NameEntry'],
+    ['a profile that never finished onboarding, calibrated', { profile: true, calibrated: true }, null, 'Onboarding'],
+    ['onboarded but never calibrated', { profile: true, onboarded: true }, null, 'Calibration'],
+    ['everything done', { profile: true, onboarded: true, calibrated: true }, null, 'Shell'],
+    ['everything done with an optional update', { profile: true, onboarded: true, calibrated: true }, update(false), 'Shell'],
+  ])('%s', async (_, setup, info, route) => {
+    const registry = await app(setup);
+    expect(chooseLaunchDestination(registry, info).route).toBe(route);
+  });
+});

@@ -1,0 +1,297 @@
+// Sets the zero point of every angle: the phone lies flat on the court and the
+// screen averages the sensor's angle over a fixed series of readings.
+import { StackActions, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import { useTr } from '../i18n/use_tr';
+import { useAppNavigation, type RootStackParams } from '../navigation';
+import { platformProvider } from '../providers/core_providers';
+import { useRegistry, useWatch } from '../providers/react';
+import { settingsProvider } from '../providers/settings_provider';
+import { AppSection, currentTabProvider } from '../providers/shell_provider';
+import { trainingProvider, type TrainingState } from '../providers/training_provider';
+import { AppTheme, withOpacity } from '../theme/app_theme';
+import { PrimaryButton } from '../widgets/primary_button';
+
+const c = AppTheme.dark.colors;
+
+export const CALIBRATION_READINGS = 30;
+export const CALIBRATION_STEP_MS = 80;
+/**
+ * How long a run waits for the sensor's first sample when none has arrived
+ * since the screen opened (a start tapped right away). Without it the first
+ * readings would be the stale angle the trainer last held, 0 on a fresh start.
+ * The first sample normally comes within a tenth of a second; past a second
+ * the sensor is not delivering, and the run goes on with what there is.
+ */
+export const FIRST_SAMPLE_WAIT_MS = 1000;
+const TIP_MS = 1400;
+
+/** The colour of a shown angle: green below 5°, orange below 15°, red beyond, either side of 0. */
+export function angleColor(angle: number): string {
+  const size = Math.abs(angle);
+  if (size < 5) return c.secondary;
+  if (size < 15) return c.orange;
+  return c.error;
+}
+
+/** One decimal, an exact half going up, and a degree sign; never "-0.0°". */
+export function formatAngle(angle: number): string {
+  // toFixed prints a rounded -0 as "0.0".
+  return (Math.round(angle * 10) / 10).toFixed(1) + '°';
+}
+
+export function CalibrationScreen() {
+  const tr = useTr();
+  const registry = useRegistry();
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const { firstRun } = useRoute<RouteProp<RootStackParams, 'Calibration'>>().params;
+  const rawAngle = useWatch(trainingProvider).rawAngle;
+  const calibrationAngle = useWatch(settingsProvider).calibrationAngle;
+
+  const [collecting, setCollecting] = useState(false);
+  const [done, setDone] = useState(false);
+  const [readings, setReadings] = useState<readonly number[]>([]);
+  const [tip] = useState(() => new Animated.Value(0));
+
+  const shown = useRef(false);
+  const running = useRef(false);
+  const sampleSeen = useRef(false);
+  const awaitingSample = useRef(false);
+  // Ends the current pause early: on the first sample, or when the screen goes away.
+  const wake = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    const trainer = registry.notifier(trainingProvider);
+    // Passive effects run once the first frame is committed.
+    trainer.startTraining();
+    // An angle keeps the shown result and the active flag of the record before
+    // it; the start's own record and a result timing out change one of them.
+    let previous: TrainingState = registry.read(trainingProvider);
+    const unwatch = registry.watch(trainingProvider, (state) => {
+      const isAngle =
+        state.isActive === previous.isActive && state.lastShotResult === previous.lastShotResult;
+      previous = state;
+      if (!isAngle || sampleSeen.current) return;
+      sampleSeen.current = true;
+      if (awaitingSample.current) wake.current?.();
+    });
+    return () => {
+      shown.current = false;
+      unwatch();
+      wake.current?.();
+      trainer.stopTraining();
+    };
+  }, [registry]);
+
+  useEffect(() => {
+    const useNativeDriver = Platform.OS !== 'web';
+    const swing = (toValue: number) =>
+      Animated.timing(tip, { toValue, duration: TIP_MS, easing: Easing.linear, useNativeDriver });
+    const loop = Animated.loop(Animated.sequence([swing(1), swing(0)]));
+    loop.start();
+    return () => loop.stop();
+  }, [tip]);
+
+  /** Waits `ms` on the app's clock, or less when woken. */
+  const pause = (ms: number) =>
+    new Promise<void>((resolve) => {
+      let cancel = () => {};
+      const end = () => {
+        cancel();
+        if (wake.current === end) wake.current = null;
+        resolve();
+      };
+      wake.current = end;
+      cancel = registry.read(platformProvider).clock.after(ms, end);
+    });
+
+  const _collectReadings = async () => {
+    if (!sampleSeen.current) {
+      awaitingSample.current = true;
+      await pause(FIRST_SAMPLE_WAIT_MS);
+      awaitingSample.current = false;
+    }
+    const taken: number[] = [];
+    for (let i = 0; i < CALIBRATION_READINGS; i++) {
+      if (!shown.current) return;
+      taken.push(registry.read(trainingProvider).rawAngle);
+      setReadings([...taken]);
+      await pause(CALIBRATION_STEP_MS);
+    }
+    if (!shown.current) return;
+    const mean = taken.reduce((sum, r) => sum + r, 0) / taken.length;
+    try {
+      await registry.notifier(settingsProvider).setCalibration(mean);
+    } catch {
+      // Not stored: the previous calibration stays, and the player can start again.
+      running.current = false;
+      if (shown.current) setCollecting(false);
+      return;
+    }
+    if (!shown.current) return;
+    setCollecting(false);
+    setDone(true);
+  };
+
+  const _startCalibration = () => {
+    if (running.current) return;
+    running.current = true;
+    setCollecting(true);
+    setDone(false);
+    setReadings([]);
+    void _collectReadings();
+  };
+
+  const _startTraining = () => {
+    registry.set(currentTabProvider, AppSection.trainer);
+    // The shell is the first screen of the stack whichever screen opened this one.
+    navigation.dispatch(firstRun ? StackActions.replace('Shell') : StackActions.popToTop());
+  };
+
+  const angle = done ? rawAngle - calibrationAngle : rawAngle;
+  const rotate = tip.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '90deg'] });
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={styles.bar}>
+        {!firstRun && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={8}
+            onPress={() => navigation.goBack()}
+            style={styles.back}
+          >
+            <BackArrow />
+          </Pressable>
+        )}
+        <Text style={[styles.barTitle, firstRun && styles.barTitleAlone]} numberOfLines={1}>
+          {tr('cal_title')}
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.card}>
+          <Animated.Text style={[styles.phone, { transform: [{ rotate }] }]}>📱</Animated.Text>
+          <Text style={styles.how}>{tr('cal_how')}</Text>
+          <Text style={styles.body}>{tr('cal_body')}</Text>
+          {firstRun && <Text style={styles.note}>{tr('cal_first_run_note')}</Text>}
+        </View>
+        <Text style={styles.current}>{tr('cal_current')}</Text>
+        <Text testID="calibration-angle" style={[styles.angle, { color: angleColor(angle) }]}>
+          {formatAngle(angle)}
+        </Text>
+        {collecting && (
+          <View style={styles.progress}>
+            <View style={styles.track}>
+              <View
+                style={[
+                  styles.fill,
+                  { width: `${(readings.length / CALIBRATION_READINGS) * 100}%` },
+                ]}
+              />
+            </View>
+            <Text style={styles.collecting}>
+              {tr('cal_collecting', {
+                n: String(readings.length),
+                total: String(CALIBRATION_READINGS),
+              })}
+            </Text>
+          </View>
+        )}
+        {done && (
+          <View style={styles.donePanel}>
+            <Text style={styles.check}>✓</Text>
+            <Text style={styles.doneText}>{tr('cal_done')}</Text>
+          </View>
+        )}
+      </ScrollView>
+      <View style={[styles.bottom, { paddingBottom: insets.bottom + 20 }]}>
+        {done ? (
+          <PrimaryButton label={tr('cal_done_cta')} height={60} onPress={_startTraining} />
+        ) : (
+          <PrimaryButton
+            label={tr(collecting ? 'cal_running' : 'cal_start')}
+            height={60}
+            disabled={collecting}
+            onPress={_startCalibration}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+function BackArrow() {
+  return (
+    <Svg width={24} height={24} viewBox="0 0 24 24">
+      <Path
+        d="M20 12H5M11 5l-7 7 7 7"
+        stroke={c.text}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
+    </Svg>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: c.background },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 4, paddingRight: 16 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  barTitle: { ...AppTheme.dark.text.titleLarge, flex: 1, marginLeft: 8 },
+  barTitleAlone: { marginLeft: 16 },
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
+  card: {
+    backgroundColor: c.surface,
+    borderRadius: AppTheme.dark.cardRadius,
+    padding: 20,
+    alignItems: 'center',
+  },
+  phone: { fontSize: 40, lineHeight: 52, marginBottom: 12 },
+  how: { ...AppTheme.dark.text.titleLarge, textAlign: 'center', marginBottom: 8 },
+  body: { ...AppTheme.dark.text.bodySecondary, lineHeight: 20, textAlign: 'center' },
+  note: { color: c.primary, fontSize: 14, lineHeight: 20, textAlign: 'center', marginTop: 12 },
+  current: { ...AppTheme.dark.text.label, textAlign: 'center', marginTop: 32 },
+  angle: {
+    fontSize: 72,
+    fontWeight: '700',
+    textAlign: 'center',
+    fontVariant: ['tabular-nums'],
+    marginTop: 4,
+  },
+  progress: { marginTop: 16 },
+  track: { height: 10, borderRadius: 5, backgroundColor: c.inactiveTrack, overflow: 'hidden' },
+  fill: { height: 10, borderRadius: 5, backgroundColor: c.primary },
+  collecting: { ...AppTheme.dark.text.bodySecondary, textAlign: 'center', marginTop: 10 },
+  donePanel: {
+    marginTop: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    paddingVertical: 16,
+    paddingHorizontal: 16,
+    borderRadius: 14,
+    backgroundColor: withOpacity(c.secondary, 0.15),
+  },
+  check: { color: c.secondary, fontSize: 22, fontWeight: '700' },
+  doneText: { color: c.secondary, fontSize: 16, fontWeight: '600' },
+  bottom: { paddingHorizontal: 20, paddingTop: 12 },
+});

@@ -1,0 +1,52 @@
+// The shell: five sections side by side, all alive, one visible; the update
+// strip below them and the sections drawer at the end edge.
+import { useEffect, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { platformProvider } from '../providers/core_providers';
+import { useRegistry, useWatch } from '../providers/react';
+import { currentTabProvider, shellMountedProvider } from '../providers/shell_provider';
+import { AppTheme } from '../theme/app_theme';
+import { SectionsDrawer } from '../widgets/sections_drawer';
+import { UpdateStrip } from '../widgets/update_strip';
+import { sectionScreens } from './section_screens';
+
+const c = AppTheme.dark.colors;
+
+export function MainShell() {
+  const registry = useRegistry();
+  const current = useWatch(currentTabProvider);
+
+  useEffect(() => {
+    const { chrome } = registry.read(platformProvider);
+    chrome.lockPortrait();
+    chrome.applyShellChrome(c.background);
+    registry.set(shellMountedProvider, true);
+    return () => registry.set(shellMountedProvider, false);
+  }, [registry]);
+
+  return (
+    // Each section keeps clear of the status bar itself, so the trainer can flood behind it.
+    <View style={styles.page} testID="main-shell">
+      <View style={styles.sections}>
+        {sectionScreens.map((Screen: ComponentType, index) => (
+          <View
+            key={index}
+            style={[StyleSheet.absoluteFill, index !== current && styles.hidden]}
+            testID={`section-${index}`}
+          >
+            <Screen />
+          </View>
+        ))}
+      </View>
+      <UpdateStrip />
+      <SectionsDrawer />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: c.background },
+  sections: { flex: 1 },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,153 @@
+// The launch screen: a short logo animation while the update check runs, then
+// exactly one next screen, chosen once the check has answered and at least
+// 1600 ms after the screen appeared.
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+
+import { useTr } from '../i18n/use_tr';
+import { fadeReplace, useAppNavigation, type AppNavigation } from '../navigation';
+import { platformProvider } from '../providers/core_providers';
+import { useRegistry } from '../providers/react';
+import type { Registry } from '../providers/registry';
+import { settingsProvider } from '../providers/settings_provider';
+import { updateCheckProvider } from '../providers/update_provider';
+import { usersProvider } from '../providers/users_provider';
+import type { UpdateInfo } from '../services/update_checker';
+import { AppTheme } from '../theme/app_theme';
+
+const c = AppTheme.dark.colors;
+
+export const SPLASH_ANIMATION_MS = 1100;
+export const SPLASH_MIN_MS = 1600;
+
+export type LaunchDestination =
+  | { route: 'UpdateRequired'; info: UpdateInfo }
+  | { route: 'NameEntry' }
+  | { route: 'Onboarding' }
+  | { route: 'Shell' }
+  | { route: 'Calibration' };
+
+/** The first of the five destinations whose condition holds. */
+export function chooseLaunchDestination(
+  registry: Registry,
+  update: UpdateInfo | null,
+): LaunchDestination {
+  if (update?.force) return { route: 'UpdateRequired', info: update };
+  if (!registry.read(usersProvider).hasProfile) return { route: 'NameEntry' };
+  const settings = registry.read(settingsProvider);
+  if (!settings.onboardingSeen) return { route: 'Onboarding' };
+  if (settings.isCalibrated) return { route: 'Shell' };
+  return { route: 'Calibration' };
+}
+
+export function goTo(navigation: AppNavigation, destination: LaunchDestination) {
+  switch (destination.route) {
+    case 'UpdateRequired':
+      return fadeReplace(navigation, 'UpdateRequired', { info: destination.info });
+    case 'NameEntry':
+      return fadeReplace(navigation, 'NameEntry', { addMode: false });
+    case 'Calibration':
+      return fadeReplace(navigation, 'Calibration', { firstRun: true });
+    default:
+      return fadeReplace(navigation, destination.route);
+  }
+}
+
+export function SplashScreen() {
+  const tr = useTr();
+  const registry = useRegistry();
+  const navigation = useAppNavigation();
+  const clock = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    let shown = true;
+    const animation = Animated.timing(clock, {
+      toValue: 1,
+      duration: SPLASH_ANIMATION_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+    // Start the check once the first frame is up, so it runs during the animation.
+    const frame = requestAnimationFrame(() => {
+      if (shown) registry.future(updateCheckProvider).catch(() => null);
+    });
+    const _goOn = async () => {
+      if (!shown) return;
+      const update = await registry.future(updateCheckProvider).catch(() => null);
+      if (!shown) return;
+      goTo(navigation, chooseLaunchDestination(registry, update));
+    };
+    const cancelDelay = registry.read(platformProvider).clock.after(SPLASH_MIN_MS, _goOn);
+    return () => {
+      shown = false;
+      cancelDelay();
+      cancelAnimationFrame(frame);
+      animation.stop();
+    };
+  }, [clock, navigation, registry]);
+
+  const ball = eased(clock, 0, 0.45, Easing.out(Easing.back(1.70158)));
+  const word = eased(clock, 0.25, 0.7, Easing.out(Easing.cubic));
+  const slogan = eased(clock, 0.55, 1, Easing.out(Easing.cubic));
+
+  return (
+    <View style={styles.page} testID="splash">
+      <Animated.Text
+        style={[
+          styles.ball,
+          { opacity: clamp01(ball), transform: [{ translateY: offset(ball, -60) }] },
+        ]}
+      >
+        🎾
+      </Animated.Text>
+      <Animated.View
+        style={[
+          styles.wordmark,
+          { opacity: clamp01(word), transform: [{ translateY: offset(word, 14) }] },
+        ]}
+      >
+        <Text style={styles.zen}>{tr('app_name_line1')}</Text>
+        <Text style={styles.tor}>{tr('app_name_line2')}</Text>
+      </Animated.View>
+      <Animated.Text style={[styles.slogan, { opacity: clamp01(slogan) }]}>
+        {tr('app_slogan')}
+      </Animated.Text>
+    </View>
+  );
+}
+
+/** The eased value of one interval of the clock: 0 before it, 1 after it. */
+function eased(clock: Animated.Value, from: number, to: number, easing: (t: number) => number) {
+  return clock.interpolate({
+    inputRange: [from, to],
+    outputRange: [0, 1],
+    easing,
+    extrapolate: 'clamp',
+  });
+}
+
+function clamp01(v: Animated.AnimatedInterpolation<number>) {
+  return v.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
+}
+
+/** distance × (1 − v): in place at v = 1, overshooting with it. */
+function offset(v: Animated.AnimatedInterpolation<number>, distance: number) {
+  return v.interpolate({ inputRange: [0, 1], outputRange: [distance, 0], extrapolate: 'extend' });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: c.background, alignItems: 'center', justifyContent: 'center' },
+  ball: { fontSize: 76 },
+  wordmark: { flexDirection: 'row', alignItems: 'baseline', marginTop: 22, gap: 10 },
+  zen: { fontSize: 42, color: c.text, fontWeight: '300' },
+  tor: { fontSize: 42, color: c.secondary, fontWeight: '900' },
+  slogan: {
+    marginTop: 14,
+    marginHorizontal: 32,
+    fontSize: 15,
+    letterSpacing: 3,
+    color: c.secondaryText,
+    textAlign: 'center',
+  },
+});

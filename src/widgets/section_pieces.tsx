@@ -1,0 +1,163 @@
+// Pieces shared by the section screens of the shell.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTr } from '../i18n/use_tr';
+import { useRegistry, useWatch } from '../providers/react';
+import {
+  AppSection,
+  currentTabProvider,
+  shellDrawerOpenProvider,
+  shellMountedProvider,
+} from '../providers/shell_provider';
+import { currentUserProvider } from '../providers/users_provider';
+import { AppTheme, withOpacity } from '../theme/app_theme';
+
+const c = AppTheme.dark.colors;
+
+/** Opens the shell's end drawer; does nothing when no shell is mounted. */
+export function SectionsButton() {
+  const registry = useRegistry();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Open navigation menu"
+      hitSlop={8}
+      style={styles.menu}
+      onPress={() => {
+        if (registry.read(shellMountedProvider)) registry.set(shellDrawerOpenProvider, true);
+      }}
+    >
+      <Text style={styles.menuIcon}>☰</Text>
+    </Pressable>
+  );
+}
+
+/** A section's header row: back to home, the title, extra controls, the sections button. */
+export function SectionHeader({ title, actions }: { title: string; actions?: ReactNode }) {
+  const registry = useRegistry();
+  return (
+    <View style={styles.header}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={8}
+        style={styles.back}
+        onPress={() => registry.set(currentTabProvider, AppSection.hub)}
+      >
+        <Text style={styles.chevron}>‹</Text>
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      {actions}
+      <SectionsButton />
+      <View style={{ width: 4 }} />
+    </View>
+  );
+}
+
+/** The active profile's name in a pill; nothing before the first profile exists. */
+export function UserChip({ color = c.secondaryText }: { color?: string }) {
+  const name = useWatch(currentUserProvider);
+  if (name === '') return null;
+  return (
+    <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.12) }]} testID="user-chip">
+      <Text style={[styles.chipIcon, { color }]}>👤︎</Text>
+      <Text style={[styles.chipName, { color }]} numberOfLines={1}>
+        {name}
+      </Text>
+    </View>
+  );
+}
+
+const tabs = [
+  { section: AppSection.trainer, key: 'nav_train' },
+  { section: AppSection.progress, key: 'nav_progress' },
+] as const;
+
+/** The two-tab switch between the trainer and the progress sections. */
+export function TrainerTabs() {
+  const tr = useTr();
+  const registry = useRegistry();
+  const current = useWatch(currentTabProvider);
+  return (
+    <View style={styles.tabs}>
+      {tabs.map(({ section, key }) => (
+        <Tab
+          key={key}
+          label={tr(key)}
+          selected={current === section}
+          onPress={() => registry.set(currentTabProvider, section)}
+        />
+      ))}
+    </View>
+  );
+}
+
+function Tab({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: 200,
+      useNativeDriver: false,
+    }).start();
+  }, [progress, selected]);
+  const backgroundColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [c.surface, withOpacity(c.primary, 0.18)],
+  });
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={styles.tabPress}
+    >
+      <Animated.View style={[styles.tab, { backgroundColor }]}>
+        <Text
+          numberOfLines={1}
+          style={[
+            styles.tabLabel,
+            selected ? { color: c.primary, fontWeight: '600' } : { color: c.secondaryText },
+          ]}
+        >
+          {label}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 4 },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  chevron: { color: c.text, fontSize: 30, lineHeight: 32 },
+  title: { flex: 1, color: c.text, fontSize: 24, fontWeight: '500', letterSpacing: -0.2 },
+  menu: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  menuIcon: { color: c.text, fontSize: 26 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 20,
+    paddingVertical: 4,
+    paddingHorizontal: 10,
+    gap: 5,
+    maxWidth: 160,
+  },
+  chipIcon: { fontSize: 14 },
+  chipName: { fontSize: 12, fontWeight: '700' },
+  tabs: { height: 38, flexDirection: 'row', marginHorizontal: 16, marginBottom: 10, gap: 8 },
+  tabPress: { flex: 1 },
+  tab: { flex: 1, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  tabLabel: { fontSize: 13.5 },
+});
