@@ -115,3 +115,17 @@ export async function startWorld({ manifest } = {}) {
     },
   };
 }
+
+/** A finger swipe in from the right edge of a 390-wide page (opens the sections drawer). */
+export async function swipeFromRightEdge(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type, x, y) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', 386, 420);
+  for (let i = 1; i <= 6; i++) await touch('touchMove', 386 - i * 12, 421);
+  await touch('touchEnd');
+  await cdp.detach();
+}

@@ -27,6 +27,7 @@ if (!process.argv.includes('--no-build')) {
     'dist',
   ]);
 }
+if (process.argv.includes('--build-only')) process.exit(0);
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 run(process.execPath, [
   '--test',

@@ -18,6 +18,7 @@ import { OnboardingScreen } from './screens/onboarding_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateRequiredScreen } from './screens/update_required_screen';
 import { AppTheme } from './theme/app_theme';
+import { SimulatedRacket } from './widgets/simulated_racket';
 
 const c = AppTheme.dark.colors;
 
@@ -86,6 +87,7 @@ export function ZentorApp() {
           <Stack.Screen name="About" component={AboutScreen} />
         </Stack.Navigator>
       </NavigationContainer>
+      <SimulatedRacket />
     </SafeAreaProvider>
   );
 }

@@ -8,6 +8,7 @@ const SLACK_MS = 8;
 
 export const deviceAccelerometer: Accelerometer = {
   subscribe(periodMicros, onSample) {
+    requestMotionPermission();
     const periodMs = periodMicros / 1000;
     let lastDelivered = -Infinity;
     const onMotion = (event: DeviceMotionEvent) => {
@@ -22,3 +23,14 @@ export const deviceAccelerometer: Accelerometer = {
     return () => window.removeEventListener('devicemotion', onMotion);
   },
 };
+
+type MotionEventWithPermission = typeof DeviceMotionEvent & {
+  requestPermission?: () => Promise<'granted' | 'denied'>;
+};
+
+// iOS Safari sends no motion events until the page asks, from a tap; training
+// starts from the Start button, so the request runs inside that tap.
+function requestMotionPermission() {
+  if (typeof DeviceMotionEvent === 'undefined') return;
+  (DeviceMotionEvent as MotionEventWithPermission).requestPermission?.().catch(() => {});
+}

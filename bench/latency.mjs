@@ -1,0 +1,124 @@
+// Latency benchmark: from a dispatched motion sample to the frame that shows
+// its flood colour and number, in headless Chromium against the web export.
+//
+//   npm run bench              builds the export, then measures
+//   npm run bench -- --no-build
+//
+// The racket alternates between perpendicular and flat at the requested 15 Hz
+// with the tolerance at 30°, so every delivered sample changes the flood
+// (green ↔ orange) and the number. For each sample it records when the
+// training view's colour and number first change in the DOM, and the first
+// frame after that (a requestAnimationFrame callback), which is when the
+// change reaches the screen. No pass mark: it prints figures.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { root, startWorld } from '../e2e/harness.mjs';
+import { readyPlayer, stored } from '../e2e/motion.mjs';
+
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 300);
+const FRAME_MS = 1000 / 60;
+
+if (!process.argv.includes('--no-build')) {
+  const result = spawnSync(process.execPath, [join(root, 'e2e/run.mjs'), '--build-only'], {
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+function summary(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
+}
+
+async function measure(world, throttle) {
+  const page = await world.open({
+    storage: { ...readyPlayer, angle_tolerance: stored.double(30) },
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.getByTestId('main-shell').waitFor({ timeout: 30000 });
+  await page.getByLabel('Open navigation menu').first().click();
+  await page.getByTestId('sections-drawer').getByText('Trainer').click();
+  await page.getByText('Start training').click();
+  await page.getByTestId('training-running').waitFor();
+
+  const results = await page.evaluate(async (count) => {
+    const view = document.querySelector('[data-testid="training-running"]');
+    const number = document.querySelector('[data-testid="deviation"]');
+    const look = () => getComputedStyle(view).backgroundColor + '|' + number.textContent;
+    const emit = (deg) => {
+      const r = (deg * Math.PI) / 180;
+      window.dispatchEvent(
+        new DeviceMotionEvent('devicemotion', {
+          accelerationIncludingGravity: { x: 0, y: 9.81 * Math.sin(r), z: 9.81 * Math.cos(r) },
+          interval: 16,
+        }),
+      );
+    };
+    const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+    // Settle at perpendicular through the warm-up.
+    for (let i = 0; i < 80; i++) {
+      emit(90);
+      await sleep(67);
+    }
+    const out = [];
+    for (let i = 0; i < count; i++) {
+      await sleep(67);
+      const before = getComputedStyle(view).backgroundColor;
+      const beforeText = number.textContent;
+      const t0 = performance.now();
+      const seen = new Promise((resolve) => {
+        let dom = null;
+        const check = () => {
+          if (dom !== null) return;
+          const colour = getComputedStyle(view).backgroundColor;
+          if (colour !== before && number.textContent !== beforeText) {
+            dom = performance.now();
+            observer.disconnect();
+            requestAnimationFrame(() => resolve({ dom: dom - t0, frame: performance.now() - t0 }));
+          }
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(view, { attributes: true, subtree: true, characterData: true, childList: true });
+        setTimeout(() => {
+          if (dom === null) {
+            observer.disconnect();
+            resolve(null);
+          }
+        }, 1000);
+      });
+      emit(i % 2 === 0 ? 0 : 90);
+      out.push(await seen);
+    }
+    return out;
+  }, SAMPLES);
+  await page.close();
+  const seen = results.filter(Boolean);
+  return {
+    throttle,
+    measured: seen.length,
+    missed: results.length - seen.length,
+    dom: summary(seen.map((r) => r.dom)),
+    frame: summary(seen.map((r) => r.frame)),
+  };
+}
+
+const world = await startWorld();
+try {
+  const fmt = (n) => `${n.toFixed(1).padStart(6)} ms`;
+  console.log(`\nMotion sample → flood colour and number on screen (${SAMPLES} samples each)`);
+  console.log(`Frame period at 60 Hz: ${FRAME_MS.toFixed(1)} ms\n`);
+  for (const throttle of [1, 4]) {
+    const r = await measure(world, throttle);
+    console.log(`CPU ${throttle}× (${r.measured} measured, ${r.missed} missed)`);
+    console.log(`  to DOM:        median ${fmt(r.dom.median)}  p95 ${fmt(r.dom.p95)}  max ${fmt(r.dom.max)}`);
+    console.log(
+      `  to next frame: median ${fmt(r.frame.median)}  p95 ${fmt(r.frame.p95)}  max ${fmt(r.frame.max)}` +
+        `  (${(r.frame.median / FRAME_MS).toFixed(2)} frame periods at the median)`,
+    );
+  }
+} finally {
+  await world.close();
+}

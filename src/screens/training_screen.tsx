@@ -1,0 +1,589 @@
+// The trainer section. Before a session: the stroke picker and one big button.
+// During one: the whole screen is the signal, flooding green within the
+// tolerance and orange within twice it, readable in a mirror from the corner of
+// an eye, with the live deviation, the last result and the stroke's counters.
+//
+// The screen owns the session: it starts and stops training and the play clock,
+// keeps the display awake, and suspends all three whenever the trainer section
+// is not shown or the app is in the background, so no time or swing is counted
+// that the player did not train.
+//
+// The running view rebuilds for every sample (about 15 a second). Only the
+// number and the background follow the sample; every other piece is memoised on
+// props that change with the flood, the stroke or the statistics.
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { useTr } from '../i18n/use_tr';
+import { ShotMode } from '../models/shot_mode';
+import { useAppNavigation } from '../navigation';
+import { platformProvider } from '../providers/core_providers';
+import { useRegistry, useWatch } from '../providers/react';
+import type { Registry } from '../providers/registry';
+import { settingsProvider } from '../providers/settings_provider';
+import { AppSection, currentTabProvider } from '../providers/shell_provider';
+import { statsProvider } from '../providers/stats_provider';
+import { trainingProvider, type ShotResult } from '../providers/training_provider';
+import { AppTheme, withOpacity } from '../theme/app_theme';
+import { PrimaryButton } from '../widgets/primary_button';
+import { SectionHeader, TrainerTabs, UserChip } from '../widgets/section_pieces';
+import { ShotPicker } from '../widgets/shot_picker';
+import { StreakBadge } from '../widgets/streak_badge';
+
+const c = AppTheme.dark.colors;
+
+const GREEN = c.secondary;
+const ORANGE = c.orange;
+const RED = c.error;
+const BACKGROUND = c.background;
+const DARK_INK = c.darkInk;
+const WHITE = c.text;
+const GREY = c.secondaryText;
+const DARK_INK_MUTED = withOpacity(DARK_INK, 0.7);
+
+const GLIDE_MS = 260;
+const INK_MS = 200;
+const FILL_MS = 150;
+const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
+
+// ---------------------------------------------------------------------------
+// Colour rules and the deviation text
+
+/** Green within the tolerance, orange within twice it, else no flood. */
+export function _fillColor(deviation: number, tolerance: number): string {
+  const size = Math.abs(deviation);
+  if (size <= tolerance) return GREEN;
+  if (size <= 2 * tolerance) return ORANGE;
+  return BACKGROUND;
+}
+
+export function _isFilled(colour: string): boolean {
+  return colour !== BACKGROUND;
+}
+
+/** Text on the screen: dark on a flood, white otherwise. */
+export function _ink(colour: string): string {
+  return _isFilled(colour) ? DARK_INK : WHITE;
+}
+
+export function _inkMuted(colour: string): string {
+  return _isFilled(colour) ? DARK_INK_MUTED : GREY;
+}
+
+/**
+ * One decimal, an exact half going up; "+" when positive, never "-0.0".
+ * Negatives keep the ASCII "-" that the number prints.
+ */
+export function fmtDeviation(x: number): string {
+  const rounded = Math.round(x * 10) / 10;
+  if (rounded === 0) return '0.0';
+  return rounded > 0 ? '+' + rounded.toFixed(1) : rounded.toFixed(1);
+}
+
+// ---------------------------------------------------------------------------
+// Colour animation
+
+// Animated.Color runs on native and web alike; the type declarations neither
+// export the class nor accept it in a style, hence the two casts.
+const AnimatedColor = (Animated as unknown as { Color: typeof Animated.AnimatedColor }).Color;
+const asStyleColour = (colour: Animated.AnimatedColor) =>
+  colour as unknown as Animated.AnimatedInterpolation<string>;
+
+const channelCache = new Map<string, readonly [number, number, number]>();
+
+function channelsOf(hex: string): readonly [number, number, number] {
+  let rgb = channelCache.get(hex);
+  if (!rgb) {
+    rgb = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+    channelCache.set(hex, rgb);
+  }
+  return rgb;
+}
+
+/** Moves an animated colour to an opaque #RRGGBB, from wherever it is now. */
+function fadeTo(
+  colour: Animated.AnimatedColor,
+  hex: string,
+  duration: number,
+  easing?: (t: number) => number,
+): Animated.CompositeAnimation {
+  const [r, g, b] = channelsOf(hex);
+  const to = (value: Animated.Value, toValue: number) =>
+    Animated.timing(value, { toValue, duration, easing, useNativeDriver: false });
+  return Animated.parallel([to(colour.r, r), to(colour.g, g), to(colour.b, b)], {
+    stopTogether: false,
+  });
+}
+
+/** An animated colour that fades to each new `hex`; it starts at the first one. */
+function useFadingColour(
+  hex: string,
+  duration: number,
+  easing?: (t: number) => number,
+): Animated.AnimatedColor {
+  const [colour] = useState(() => new AnimatedColor(hex));
+  const target = useRef(hex);
+  useEffect(() => {
+    if (target.current === hex) return;
+    target.current = hex;
+    const fade = fadeTo(colour, hex, duration, easing);
+    fade.start();
+    return () => fade.stop();
+  }, [colour, hex, duration, easing]);
+  return colour;
+}
+
+// ---------------------------------------------------------------------------
+// The session
+
+interface SessionSteps {
+  _startSession(): void;
+  _suspend(): void;
+  _resume(): void;
+  _stopSession(): void;
+}
+
+/**
+ * The session flags live in a ref, so the section, lifecycle and disposal
+ * triggers read the current values; `running` is their copy for rendering.
+ */
+function useTrainingSession(registry: Registry): { running: boolean; steps: SessionSteps } {
+  const [running, setRunning] = useState(false);
+  const flags = useRef({ running: false, suspended: false });
+
+  const steps = useMemo<SessionSteps>(() => {
+    const wakeLock = (on: boolean) => {
+      const lock = registry.read(platformProvider).wakeLock;
+      // A refused lock must not stop the session.
+      (on ? lock.enable() : lock.disable()).catch(() => {});
+    };
+    // Read at each step: the statistics notifier is replaced when the profile changes.
+    const trainer = () => registry.notifier(trainingProvider);
+    const stats = () => registry.notifier(statsProvider);
+
+    const _suspend = () => {
+      const f = flags.current;
+      if (f.suspended) return;
+      f.suspended = true;
+      wakeLock(false);
+      trainer().stopTraining();
+      stats().pauseSession();
+    };
+    return {
+      _startSession() {
+        // A second tap before the running view shows must not count another session.
+        if (flags.current.running || !registry.read(settingsProvider).isCalibrated) return;
+        flags.current = { running: true, suspended: false };
+        setRunning(true);
+        wakeLock(true);
+        trainer().startTraining();
+        stats().startSession();
+      },
+      _suspend,
+      _resume() {
+        const f = flags.current;
+        if (!f.suspended) return;
+        f.suspended = false;
+        wakeLock(true);
+        trainer().startTraining();
+        stats().resumeSession();
+      },
+      _stopSession() {
+        _suspend();
+        flags.current = { running: false, suspended: false };
+        setRunning(false);
+      },
+    };
+  }, [registry]);
+
+  useEffect(() => {
+    const unwatchTab = registry.watch(currentTabProvider, (tab) => {
+      if (!flags.current.running) return;
+      if (tab === AppSection.trainer) steps._resume();
+      else steps._suspend();
+    });
+    const unlisten = registry.read(platformProvider).lifecycle.subscribe((state) => {
+      if (!flags.current.running) return;
+      if (state === 'background') steps._suspend();
+      else if (state === 'foreground' && registry.read(currentTabProvider) === AppSection.trainer)
+        steps._resume();
+    });
+    return () => {
+      unwatchTab();
+      unlisten();
+      if (flags.current.running) steps._suspend();
+    };
+  }, [registry, steps]);
+
+  useEffect(() => {
+    if (!running) return;
+    // The trainer is shared: the calibration screen stops it when it closes,
+    // which can come after this session resumed. A running session keeps it on.
+    return registry.watch(trainingProvider, (state) => {
+      if (state.isActive) return;
+      const f = flags.current;
+      if (f.running && !f.suspended) registry.notifier(trainingProvider).startTraining();
+    });
+  }, [registry, running]);
+
+  return { running, steps };
+}
+
+// ---------------------------------------------------------------------------
+// The screen
+
+/**
+ * The trainer section. `showTrainerSettings` adds the header's trainer-settings
+ * button, which pushes 'TrainerSettings'; off until that screen is registered.
+ */
+export function TrainingScreen({ showTrainerSettings = false }: { showTrainerSettings?: boolean }) {
+  useTr();
+  const registry = useRegistry();
+  const settings = useWatch(settingsProvider);
+  const { running, steps } = useTrainingSession(registry);
+  return running ? (
+    <RunningView
+      tolerance={settings.tolerance}
+      mode={settings.shotMode}
+      onStop={steps._stopSession}
+    />
+  ) : (
+    <ReadyView
+      calibrated={settings.isCalibrated}
+      onStart={steps._startSession}
+      showTrainerSettings={showTrainerSettings}
+    />
+  );
+}
+
+function ReadyView({
+  calibrated,
+  onStart,
+  showTrainerSettings,
+}: {
+  calibrated: boolean;
+  onStart: () => void;
+  showTrainerSettings: boolean;
+}) {
+  const tr = useTr();
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      testID="training-ready"
+    >
+      <SectionHeader
+        title={tr('nav_trainer')}
+        actions={
+          <>
+            <UserChip />
+            {showTrainerSettings && (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={tr('set_trainer_title')}
+                hitSlop={8}
+                style={styles.iconButton}
+                onPress={() => navigation.navigate('TrainerSettings')}
+              >
+                <TuneIcon />
+              </Pressable>
+            )}
+          </>
+        }
+      />
+      <TrainerTabs />
+      <ShotPicker />
+      <View style={styles.readyBody}>
+        <Text style={styles.racket}>🎾</Text>
+        <Text style={styles.hint}>{tr('train_mount_hint')}</Text>
+        {!calibrated && <Text style={styles.tip}>{tr('train_calibrate_tip')}</Text>}
+      </View>
+      <PrimaryButton
+        label={tr(calibrated ? 'train_start' : 'train_calibrate_cta')}
+        onPress={
+          calibrated ? onStart : () => navigation.navigate('Calibration', { firstRun: false })
+        }
+        height={60}
+        style={styles.readyButton}
+      />
+    </View>
+  );
+}
+
+function RunningView({
+  tolerance,
+  mode,
+  onStop,
+}: {
+  tolerance: number;
+  mode: ShotMode;
+  onStop: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const { currentDeviation, lastShotResult } = useWatch(trainingProvider);
+  const fill = _fillColor(currentDeviation, tolerance);
+  const filled = _isFilled(fill);
+  const ink = _ink(fill);
+  const muted = _inkMuted(fill);
+
+  const background = useFadingColour(fill, FILL_MS, EASE_OUT);
+  // A new style object would rebuild the animated props at every sample.
+  const rootStyle = useMemo(
+    () => [
+      styles.running,
+      {
+        backgroundColor: asStyleColour(background),
+        paddingTop: insets.top,
+        paddingBottom: insets.bottom,
+      },
+    ],
+    [background, insets.top, insets.bottom],
+  );
+
+  return (
+    <Animated.View style={rootStyle} testID="training-running">
+      <TopBar filled={filled} onStop={onStop} />
+      <View style={styles.centre}>
+        <DeviationNumber value={currentDeviation} ink={ink} />
+        <TargetLabel mode={mode} color={muted} />
+        <ResultLabel result={lastShotResult} filled={filled} />
+        <StreakLine mode={mode} color={ink} />
+      </View>
+      <Counters mode={mode} ink={ink} muted={muted} />
+    </Animated.View>
+  );
+}
+
+const TopBar = memo(function TopBar({ filled, onStop }: { filled: boolean; onStop: () => void }) {
+  const tr = useTr();
+  const ink = filled ? DARK_INK : WHITE;
+  return (
+    <View style={styles.topBar}>
+      <Text style={[styles.topTitle, { color: ink }]} numberOfLines={1}>
+        {tr('train_title')}
+      </Text>
+      {/* The chip takes an opaque colour; the muted ink's 70 % is applied to the whole chip. */}
+      <View style={filled ? styles.mutedChip : undefined}>
+        <UserChip color={filled ? DARK_INK : GREY} />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onStop}
+        hitSlop={6}
+        style={[styles.stop, { backgroundColor: withOpacity(ink, 0.12) }]}
+      >
+        <View style={[styles.stopIcon, { backgroundColor: ink }]} />
+        <Text style={[styles.stopLabel, { color: ink }]}>{tr('train_stop')}</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+/** The live deviation, gliding to each new value; its colour follows the ink. */
+const DeviationNumber = memo(function DeviationNumber({
+  value,
+  ink,
+}: {
+  value: number;
+  ink: string;
+}) {
+  const [shown] = useState(() => new Animated.Value(value));
+  const target = useRef(value);
+  const colour = useFadingColour(ink, INK_MS);
+  const [text, setText] = useState(() => fmtDeviation(value));
+
+  useEffect(() => {
+    // Only this text re-renders during a glide, and only when its digits change.
+    const id = shown.addListener((v) => setText(fmtDeviation(v.value)));
+    return () => {
+      shown.removeListener(id);
+      shown.stopAnimation();
+    };
+  }, [shown]);
+  // A new target interrupts the glide in flight and continues from where it is.
+  useEffect(() => {
+    if (target.current === value) return;
+    target.current = value;
+    Animated.timing(shown, {
+      toValue: value,
+      duration: GLIDE_MS,
+      easing: EASE_OUT,
+      useNativeDriver: false,
+    }).start();
+  }, [shown, value]);
+  const style = useMemo(() => [styles.deviation, { color: asStyleColour(colour) }], [colour]);
+  return (
+    <Animated.Text style={style} numberOfLines={1} testID="deviation">
+      {text + '°'}
+    </Animated.Text>
+  );
+});
+
+const TargetLabel = memo(function TargetLabel({ mode, color }: { mode: ShotMode; color: string }) {
+  const tr = useTr();
+  return (
+    <Text style={[styles.target, { color }]}>
+      {tr('train_target', { mode: ShotMode.label(mode) })}
+    </Text>
+  );
+});
+
+const resultLook: Readonly<Record<Exclude<ShotResult, 'none'>, { key: string; colour: string }>> = {
+  perfect: { key: 'result_perfect', colour: GREEN },
+  good: { key: 'result_good', colour: ORANGE },
+  miss: { key: 'result_fail', colour: RED },
+};
+
+/** Always 36 high, so a result coming and going does not move the layout. */
+const ResultLabel = memo(function ResultLabel({
+  result,
+  filled,
+}: {
+  result: ShotResult;
+  filled: boolean;
+}) {
+  const tr = useTr();
+  const look = result === 'none' ? null : resultLook[result];
+  return (
+    <View style={styles.resultBox}>
+      {look && (
+        <Text
+          style={[styles.result, { color: filled ? DARK_INK : look.colour }]}
+          numberOfLines={1}
+          testID="result-label"
+        >
+          {tr(look.key)}
+        </Text>
+      )}
+    </View>
+  );
+});
+
+const StreakLine = memo(function StreakLine({ mode, color }: { mode: ShotMode; color: string }) {
+  const count = useWatch(statsProvider).forMode(mode).currentStreak;
+  return <StreakBadge count={count} color={color} style={styles.streak} />;
+});
+
+const Counters = memo(function Counters({
+  mode,
+  ink,
+  muted,
+}: {
+  mode: ShotMode;
+  ink: string;
+  muted: string;
+}) {
+  // The statistics publish every second of play; the row redraws only when this stroke's record changes.
+  const stats = useWatch(statsProvider).forMode(mode);
+  return (
+    <CounterRow
+      swings={stats.totalSwings}
+      perfect={stats.perfectHits}
+      accuracy={stats.accuracy}
+      bestStreak={stats.bestStreak}
+      ink={ink}
+      muted={muted}
+    />
+  );
+});
+
+const CounterRow = memo(function CounterRow({
+  swings,
+  perfect,
+  accuracy,
+  bestStreak,
+  ink,
+  muted,
+}: {
+  swings: number;
+  perfect: number;
+  accuracy: number;
+  bestStreak: number;
+  ink: string;
+  muted: string;
+}) {
+  const tr = useTr();
+  const counters = [
+    ['counter-swings', 'mini_swings', String(swings)],
+    ['counter-perfect', 'mini_perfect', String(perfect)],
+    ['counter-accuracy', 'mini_accuracy', `${Math.round(accuracy)}%`],
+    ['counter-best-streak', 'mini_best_streak', String(bestStreak)],
+  ] as const;
+  return (
+    <View style={styles.counters}>
+      {counters.map(([id, key, value]) => (
+        <View key={id} style={styles.counter}>
+          <Text style={[styles.counterValue, { color: ink }]} testID={id}>
+            {value}
+          </Text>
+          <Text style={[styles.counterLabel, { color: muted }]} numberOfLines={1}>
+            {tr(key)}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+});
+
+/** Three sliders, the trainer-settings glyph. */
+function TuneIcon() {
+  return (
+    <Svg width={22} height={22} viewBox="0 0 24 24">
+      <Path d="M3 6h18M3 12h18M3 18h18" stroke={WHITE} strokeWidth={2} strokeLinecap="round" />
+      <Circle cx={15} cy={6} r={2.6} fill={BACKGROUND} stroke={WHITE} strokeWidth={2} />
+      <Circle cx={8} cy={12} r={2.6} fill={BACKGROUND} stroke={WHITE} strokeWidth={2} />
+      <Circle cx={17} cy={18} r={2.6} fill={BACKGROUND} stroke={WHITE} strokeWidth={2} />
+    </Svg>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BACKGROUND },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  readyBody: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  racket: { fontSize: 56 },
+  hint: {
+    ...AppTheme.dark.text.bodySecondary,
+    fontSize: 15,
+    lineHeight: 22,
+    marginTop: 16,
+    textAlign: 'center',
+  },
+  tip: { color: RED, fontSize: 13, lineHeight: 18, marginTop: 12, textAlign: 'center' },
+  readyButton: { marginHorizontal: 16, marginBottom: 16 },
+
+  running: { flex: 1 },
+  topBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    gap: 10,
+  },
+  topTitle: { flex: 1, fontSize: 18, fontWeight: '600' },
+  mutedChip: { opacity: 0.7 },
+  stop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 20,
+  },
+  stopIcon: { width: 11, height: 11, borderRadius: 2 },
+  stopLabel: { fontSize: 14, fontWeight: '600' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  // Digits of one width, so the gliding number does not jitter sideways.
+  deviation: { ...AppTheme.dark.text.displayLarge, fontVariant: ['tabular-nums'] },
+  target: { fontSize: 16, fontWeight: '500', marginTop: 8 },
+  resultBox: { height: 36, marginTop: 32, justifyContent: 'center' },
+  result: { fontSize: 32, lineHeight: 36, fontWeight: '800', letterSpacing: 2 },
+  streak: { marginTop: 48 },
+  counters: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 20 },
+  counter: { alignItems: 'center', flex: 1 },
+  counterValue: { fontSize: 22, fontWeight: '700' },
+  counterLabel: { fontSize: 11, marginTop: 2 },
+});

@@ -1,0 +1,65 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { platformProvider, storageProvider } from '../../providers/core_providers';
+import { overrideWith, Registry } from '../../providers/registry';
+import { settingsProvider } from '../../providers/settings_provider';
+import { StorageService } from '../../services/storage_service';
+import { createTestApp } from '../../test/registry_helper';
+import { renderWithRegistry } from '../../test/render';
+import { ShotPicker } from '../shot_picker';
+
+/** The position of the one selected chip; fails unless exactly one is selected. */
+const selected = () => {
+  const chips = screen.getAllByRole('button', { selected: true });
+  expect(chips).toHaveLength(1);
+  return screen.getAllByRole('button').indexOf(chips[0]!);
+};
+
+describe('ShotPicker', () => {
+  it('shows the five strokes in order, Forehand selected on a fresh install', async () => {
+    const { registry } = await createTestApp();
+    renderWithRegistry(<ShotPicker />, registry);
+    const labels = screen.getAllByText(/^(Forehand|Backhand|Slice|Serve|Smash)$/);
+    expect(labels.map((t) => t.props.children)).toEqual([
+      'Forehand',
+      'Backhand',
+      'Slice',
+      'Serve',
+      'Smash',
+    ]);
+    expect(screen.getAllByText('🎾')).toHaveLength(2);
+    expect(selected()).toBe(0);
+  });
+
+  it('selects a stroke once it is stored, and keeps it across a restart', async () => {
+    const { registry, platform } = await createTestApp();
+    renderWithRegistry(<ShotPicker />, registry);
+    platform.keyValue.holdWrites = true;
+    fireEvent.press(screen.getByText('Serve'));
+    await act(async () => {});
+    expect(selected()).toBe(0);
+    await act(async () => platform.keyValue.flush());
+    expect(selected()).toBe(3);
+    screen.unmount();
+
+    platform.keyValue.holdWrites = false;
+    const storage = new StorageService(platform.keyValue);
+    await storage.init();
+    const restarted = new Registry([
+      overrideWith(storageProvider, storage),
+      overrideWith(platformProvider, platform),
+    ]);
+    renderWithRegistry(<ShotPicker />, restarted);
+    expect(selected()).toBe(3);
+  });
+
+  it('relabels the chips in a new language and keeps the selection', async () => {
+    const { registry } = await createTestApp();
+    await registry.notifier(settingsProvider).setShotMode('slice');
+    renderWithRegistry(<ShotPicker />, registry);
+    await act(() => registry.notifier(settingsProvider).setLanguage('ru'));
+    expect(screen.getByText('Слайс')).toBeTruthy();
+    expect(screen.queryByText('Slice')).toBeNull();
+    expect(selected()).toBe(2);
+  });
+});

@@ -1,0 +1,84 @@
+// The stroke chips of the trainer's ready view. The choice is the shotMode
+// setting, so the picker holds no state: a chip turns selected once the
+// settings have stored the stroke and published the new record.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTr } from '../i18n/use_tr';
+import { ShotMode } from '../models/shot_mode';
+import { useRegistry, useWatch } from '../providers/react';
+import { settingsProvider } from '../providers/settings_provider';
+import { AppTheme, withOpacity } from '../theme/app_theme';
+
+const c = AppTheme.dark.colors;
+
+export function ShotPicker() {
+  useTr();
+  const registry = useRegistry();
+  const selected = useWatch(settingsProvider).shotMode;
+  return (
+    <View style={styles.row}>
+      {ShotMode.values.map((mode) => (
+        <_Chip
+          key={mode}
+          mode={mode}
+          selected={mode === selected}
+          // A failed write publishes nothing, so the old choice stays shown.
+          onPress={() =>
+            registry
+              .notifier(settingsProvider)
+              .setShotMode(mode)
+              .catch(() => {})
+          }
+        />
+      ))}
+    </View>
+  );
+}
+
+export function _Chip({
+  mode,
+  selected,
+  onPress,
+}: {
+  mode: ShotMode;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  // Hook-free: the picker re-renders its chips when the language changes.
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      android_ripple={ripple}
+      style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}
+    >
+      <Text style={styles.emoji}>{ShotMode.emoji(mode)}</Text>
+      <Text style={[styles.label, selected ? styles.labelSelected : styles.labelPlain]}>
+        {ShotMode.label(mode)}
+      </Text>
+    </Pressable>
+  );
+}
+
+const ripple = { color: withOpacity(c.text, 0.12) };
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginHorizontal: 16 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 7,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 20,
+    // Keeps the ripple inside the pill.
+    overflow: 'hidden',
+  },
+  chipSelected: { backgroundColor: withOpacity(c.primary, 0.18) },
+  chipPlain: { backgroundColor: c.surface },
+  emoji: { fontSize: 15 },
+  label: { fontSize: 14 },
+  labelSelected: { color: c.primary, fontWeight: '600' },
+  labelPlain: { color: c.text, fontWeight: '400' },
+});

@@ -1,0 +1,360 @@
+// The simulated racket: for a computer, which has no motion sensor, a small
+// floating control that tilts a pretend phone and feeds the page the
+// `devicemotion` events a phone's browser would send. Everything after the
+// event (thinning, smoothing, swing detection, scoring) is the app's own code.
+//
+// It shows with `?simulate=1` in the address, or once training has run for a
+// moment without a single real motion event; a real one keeps it hidden.
+import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import {
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { markSimulated, motionPresence } from '../platform/motion_presence';
+import type { AccelerometerSample, Clock } from '../platform/types';
+import { platformProvider } from '../providers/core_providers';
+import { useRegistry, useWatch } from '../providers/react';
+import { selectProvider } from '../providers/registry';
+import { trainingProvider } from '../providers/training_provider';
+import { AppTheme, withOpacity } from '../theme/app_theme';
+
+const c = AppTheme.dark.colors;
+
+/** How long training runs without a real motion event before the simulator offers itself. */
+export const SENSOR_GRACE_MS = 1500;
+/** A browser's own motion rate is about 60 a second; the accelerometer thins it. */
+const FRAME_MS = 16;
+export const MIN_TILT = 0;
+export const MAX_TILT = 180;
+const DEGREES_PER_PIXEL = 1;
+const KEY_STEP = 5;
+const FINE_KEY_STEP = 1;
+const STANDARD_GRAVITY = 9.80665;
+
+export interface SimulatorConditions {
+  /** `?simulate=1` is in the page's address. */
+  requested: boolean;
+  trainingActive: boolean;
+  /** How long training has been active. */
+  msSinceActive: number;
+  /** A real (unmarked, numeric) motion event has been seen on this page. */
+  realMotionSeen: boolean;
+}
+
+export function isSimulatorShown(s: SimulatorConditions): boolean {
+  if (s.requested) return true;
+  return s.trainingActive && !s.realMotionSeen && s.msSinceActive >= SENSOR_GRACE_MS;
+}
+
+/** Gravity in the phone's axes with the screen `degrees` from facing straight up. */
+export function gravityFor(degrees: number): AccelerometerSample {
+  const r = (degrees * Math.PI) / 180;
+  return { x: 0, y: STANDARD_GRAVITY * Math.sin(r), z: STANDARD_GRAVITY * Math.cos(r) };
+}
+
+export function clampTilt(degrees: number): number {
+  return Math.min(MAX_TILT, Math.max(MIN_TILT, degrees));
+}
+
+// Rest, a quick lift of the face past the perpendicular with a short hold, and
+// back to rest: [ms, degrees], eased between. The peak is beyond 90° because the
+// sensor's smoothing takes the edge off it; the smoothed angle still passes 90°.
+const RECORDED_SWING: readonly (readonly [number, number])[] = [
+  [0, 0],
+  [150, 0],
+  [450, 102],
+  [700, 102],
+  [1050, 0],
+  [1200, 0],
+];
+
+export const RECORDED_SWING_MS = RECORDED_SWING[RECORDED_SWING.length - 1]![0];
+
+/** The recorded swing's tilt `ms` after it starts; rest before and after. */
+export function recordedSwingAngle(ms: number): number {
+  let [t0, a0] = RECORDED_SWING[0]!;
+  if (ms <= t0) return a0;
+  for (const [t1, a1] of RECORDED_SWING) {
+    if (ms <= t1) {
+      const eased = (1 - Math.cos((Math.PI * (ms - t0)) / (t1 - t0))) / 2;
+      return a0 + (a1 - a0) * eased;
+    }
+    t0 = t1;
+    a0 = a1;
+  }
+  return a0;
+}
+
+/**
+ * The pretend phone's tilt: moved by hand, or following the recorded swing
+ * while it plays. `onTilt` hears every change.
+ */
+export class SimulatedPhone {
+  private _tilt = MIN_TILT;
+  private _playStart: number | null = null;
+
+  constructor(private readonly _onTilt: (degrees: number) => void = () => {}) {}
+
+  get tilt(): number {
+    return this._tilt;
+  }
+
+  get playing(): boolean {
+    return this._playStart !== null;
+  }
+
+  /** A hand on the phone: it takes over from a recording being played. */
+  moveTo(degrees: number): void {
+    this._playStart = null;
+    this._set(degrees);
+  }
+
+  /** Starts the recorded swing from its beginning, at the clock time `now`. */
+  play(now: number): void {
+    this._playStart = now;
+    this._set(recordedSwingAngle(0));
+  }
+
+  /** The tilt at the clock time `now`; a recording is followed to its end, then rests. */
+  advance(now: number): number {
+    if (this._playStart !== null) {
+      const t = now - this._playStart;
+      if (t >= RECORDED_SWING_MS) this._playStart = null;
+      this._set(recordedSwingAngle(t));
+    }
+    return this._tilt;
+  }
+
+  private _set(degrees: number): void {
+    const t = clampTilt(degrees);
+    if (t === this._tilt) return;
+    this._tilt = t;
+    this._onTilt(t);
+  }
+}
+
+function dispatchTilt(degrees: number): void {
+  const init = { accelerationIncludingGravity: gravityFor(degrees), interval: FRAME_MS };
+  // Without the constructor, a plain event with the same fields: all the accelerometer reads.
+  const event =
+    typeof DeviceMotionEvent === 'function'
+      ? new DeviceMotionEvent('devicemotion', init)
+      : Object.assign(new Event('devicemotion'), init);
+  markSimulated(event);
+  window.dispatchEvent(event);
+}
+
+function simulationRequested(): boolean {
+  return new URLSearchParams(window.location.search).get('simulate') === '1';
+}
+
+const trainingActiveProvider = selectProvider(
+  'simulatedRacketTrainingActive',
+  trainingProvider,
+  (s) => s.isActive,
+);
+
+/**
+ * How long training has been active, as coarse as the rule needs: 0 until the
+ * grace period is over, then the period.
+ */
+function useMsSinceActive(active: boolean, clock: Clock): number {
+  const [waited, setWaited] = useState(0);
+  useEffect(() => {
+    if (!active) return;
+    const cancel = clock.after(SENSOR_GRACE_MS, () => setWaited(SENSOR_GRACE_MS));
+    return () => {
+      cancel();
+      setWaited(0);
+    };
+  }, [active, clock]);
+  return active ? waited : 0;
+}
+
+/** Mount once, over the navigator; it draws nothing unless it is wanted. */
+export function SimulatedRacket() {
+  const clock = useRegistry().read(platformProvider).clock;
+  const [requested] = useState(simulationRequested);
+  const trainingActive = useWatch(trainingActiveProvider);
+  const realMotionSeen = useSyncExternalStore(
+    motionPresence.subscribe,
+    motionPresence.realMotionSeen,
+  );
+  const msSinceActive = useMsSinceActive(trainingActive, clock);
+  const shown = isSimulatorShown({ requested, trainingActive, msSinceActive, realMotionSeen });
+  // Mounted only while shown: its motion stream starts and stops with it.
+  return shown ? <SimulatorCard clock={clock} /> : null;
+}
+
+function SimulatorCard({ clock }: { clock: Clock }) {
+  const [tilt, setTilt] = useState(MIN_TILT);
+  const [phone] = useState(() => new SimulatedPhone(setTilt));
+  const pad = useRef<View>(null);
+  const [focused, setFocused] = useState(false);
+
+  useEffect(
+    () => clock.every(FRAME_MS, () => dispatchTilt(phone.advance(clock.now()))),
+    [clock, phone],
+  );
+
+  const [pan] = useState(() => {
+    let from = MIN_TILT;
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => {
+        from = phone.tilt;
+        pad.current?.focus();
+      },
+      // Up lifts the face.
+      onPanResponderMove: (_, g) => phone.moveTo(from - g.dy * DEGREES_PER_PIXEL),
+    });
+  });
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    const step = e.shiftKey ? FINE_KEY_STEP : KEY_STEP;
+    if (e.key === 'ArrowUp') phone.moveTo(phone.tilt + step);
+    else if (e.key === 'ArrowDown') phone.moveTo(phone.tilt - step);
+    else return;
+    // The page must not scroll as well.
+    e.preventDefault();
+  };
+
+  const shownTilt = Math.round(tilt);
+  return (
+    <View style={[styles.card, web.card]} testID="simulated-racket">
+      <View style={styles.header}>
+        <Text style={styles.title}>Simulated racket</Text>
+        <Text style={styles.tag}>SIM</Text>
+      </View>
+      <Text style={styles.hint}>Drag or ↑/↓ to tilt</Text>
+      <View
+        ref={pad}
+        style={[styles.pad, web.pad, focused && styles.padFocused]}
+        focusable
+        role="slider"
+        aria-label="Simulated phone tilt"
+        aria-valuemin={MIN_TILT}
+        aria-valuemax={MAX_TILT}
+        aria-valuenow={shownTilt}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        {...pan.panHandlers}
+        {...({ onKeyDown } as ViewProps)}
+      >
+        <View style={styles.targetLine} />
+        <View style={styles.restLine} />
+        {/* The phone seen edge on: flat at 0°, upright at 90°, the screen edge in blue. */}
+        <View style={[styles.phone, { transform: [{ rotate: `${-tilt}deg` }] }]}>
+          <View style={styles.screen} />
+        </View>
+      </View>
+      <Text style={styles.angle} testID="simulated-racket-angle">
+        {shownTilt}°
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => phone.play(clock.now())}
+        testID="simulated-racket-play"
+        style={({ pressed }) => [styles.play, pressed && styles.playPressed]}
+      >
+        <Text style={styles.playLabel}>Play a recorded swing</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+// Styles react-native-web passes through to the page, outside React Native's
+// types. Fixed, the card floats over the app wherever it is mounted; dragging
+// on the pad must neither scroll the page nor select text.
+const cssStyle = (style: Record<string, string>) => style as ViewStyle;
+const web = {
+  card: cssStyle({ position: 'fixed', userSelect: 'none' }),
+  pad: cssStyle({ cursor: 'ns-resize', touchAction: 'none' }),
+};
+
+const PAD_HEIGHT = 92;
+const PHONE_LENGTH = 72;
+const PHONE_THICKNESS = 12;
+
+const styles = StyleSheet.create({
+  card: {
+    left: 12,
+    bottom: 12,
+    width: 150,
+    zIndex: 1000,
+    padding: 10,
+    gap: 4,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: c.orange,
+    backgroundColor: c.surface,
+    shadowColor: '#000',
+    shadowOpacity: 0.5,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 12, fontWeight: '700', color: c.text },
+  tag: {
+    fontSize: 9,
+    fontWeight: '800',
+    letterSpacing: 0.5,
+    color: c.onColor,
+    backgroundColor: c.orange,
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+    overflow: 'hidden',
+  },
+  hint: { fontSize: 11, color: c.secondaryText },
+  pad: {
+    height: PAD_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: c.divider,
+    backgroundColor: c.background,
+  },
+  padFocused: { borderColor: c.primary },
+  targetLine: {
+    position: 'absolute',
+    top: 6,
+    bottom: 6,
+    width: 1,
+    backgroundColor: withOpacity(c.secondary, 0.5),
+  },
+  restLine: {
+    position: 'absolute',
+    left: 6,
+    right: 6,
+    height: 1,
+    backgroundColor: c.divider,
+  },
+  phone: {
+    width: PHONE_LENGTH,
+    height: PHONE_THICKNESS,
+    borderRadius: 4,
+    backgroundColor: c.secondaryText,
+    overflow: 'hidden',
+  },
+  screen: { height: 3, backgroundColor: c.primary },
+  angle: { fontSize: 20, fontWeight: '700', color: c.text, textAlign: 'center' },
+  play: {
+    borderRadius: 8,
+    paddingVertical: 6,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    backgroundColor: c.primary,
+  },
+  playPressed: { opacity: 0.85 },
+  playLabel: { fontSize: 11, fontWeight: '600', color: c.text, textAlign: 'center' },
+});
