@@ -4,19 +4,23 @@
 //   npm run bench              builds the export, then measures
 //   npm run bench -- --no-build
 //
-// The racket alternates between perpendicular and flat at the requested 15 Hz
-// with the tolerance at 30°, so every delivered sample changes the flood
-// (green ↔ orange) and the number. For each sample it records when the
-// training view's colour and number first change in the DOM, and the first
-// frame after that (a requestAnimationFrame callback), which is when the
-// change reaches the screen. No pass mark: it prints figures.
+// The racket alternates between flat (0°) and 150° at the requested 15 Hz. The
+// smoothed angle then swings between about 59° and 91°, so every delivered
+// sample changes the flood (none ↔ green at the default 5° tolerance) and the
+// number. For each sample it records when the training view's colour and
+// number first change in the DOM. The animations write the DOM from their
+// frame callbacks, so that frame paints the change right after; the time of
+// the following frame callback is printed too, as an upper bound. No pass
+// mark: it prints figures.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { root, startWorld } from '../e2e/harness.mjs';
-import { readyPlayer, stored } from '../e2e/motion.mjs';
+import { readyPlayer } from '../e2e/motion.mjs';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 300);
+// A sample whose change never shows within this long counts as missed.
+const MISS_MS = 500;
 const FRAME_MS = 1000 / 60;
 
 if (!process.argv.includes('--no-build')) {
@@ -34,7 +38,7 @@ function summary(values) {
 
 async function measure(world, throttle) {
   const page = await world.open({
-    storage: { ...readyPlayer, angle_tolerance: stored.double(30) },
+    storage: readyPlayer,
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -44,56 +48,72 @@ async function measure(world, throttle) {
   await page.getByText('Start training').click();
   await page.getByTestId('training-running').waitFor();
 
-  const results = await page.evaluate(async (count) => {
-    const view = document.querySelector('[data-testid="training-running"]');
-    const number = document.querySelector('[data-testid="deviation"]');
-    const look = () => getComputedStyle(view).backgroundColor + '|' + number.textContent;
-    const emit = (deg) => {
-      const r = (deg * Math.PI) / 180;
-      window.dispatchEvent(
-        new DeviceMotionEvent('devicemotion', {
-          accelerationIncludingGravity: { x: 0, y: 9.81 * Math.sin(r), z: 9.81 * Math.cos(r) },
-          interval: 16,
-        }),
-      );
-    };
-    const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-    // Settle at perpendicular through the warm-up.
-    for (let i = 0; i < 80; i++) {
-      emit(90);
-      await sleep(67);
-    }
-    const out = [];
-    for (let i = 0; i < count; i++) {
-      await sleep(67);
-      const before = getComputedStyle(view).backgroundColor;
-      const beforeText = number.textContent;
-      const t0 = performance.now();
-      const seen = new Promise((resolve) => {
-        let dom = null;
-        const check = () => {
-          if (dom !== null) return;
-          const colour = getComputedStyle(view).backgroundColor;
-          if (colour !== before && number.textContent !== beforeText) {
-            dom = performance.now();
-            observer.disconnect();
-            requestAnimationFrame(() => resolve({ dom: dom - t0, frame: performance.now() - t0 }));
-          }
-        };
-        const observer = new MutationObserver(check);
-        observer.observe(view, { attributes: true, subtree: true, characterData: true, childList: true });
-        setTimeout(() => {
-          if (dom === null) {
-            observer.disconnect();
-            resolve(null);
-          }
-        }, 1000);
-      });
-      emit(i % 2 === 0 ? 0 : 90);
-      out.push(await seen);
-    }
-    return out;
-  }, SAMPLES);
+  const results = await page.evaluate(
+    async ({ count, missMs }) => {
+      // Looked up afresh each time: a re-render may replace the nodes.
+      const colourNow = () =>
+        getComputedStyle(document.querySelector('[data-testid="training-running"]'))
+          .backgroundColor;
+      const numberNow = () => document.querySelector('[data-testid="deviation"]')?.textContent;
+      const emit = (deg) => {
+        const r = (deg * Math.PI) / 180;
+        window.dispatchEvent(
+          new DeviceMotionEvent('devicemotion', {
+            accelerationIncludingGravity: { x: 0, y: 9.81 * Math.sin(r), z: 9.81 * Math.cos(r) },
+            interval: 16,
+          }),
+        );
+      };
+      const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+      // Settle at perpendicular through the warm-up.
+      for (let i = 0; i < 80; i++) {
+        emit(90);
+        await sleep(67);
+      }
+      // A few alternations bring the smoothing into its steady swing.
+      for (let i = 0; i < 12; i++) {
+        emit(i % 2 === 0 ? 0 : 150);
+        await sleep(67);
+      }
+      const out = [];
+      for (let i = 0; i < count; i++) {
+        await sleep(67);
+        const before = colourNow();
+        const beforeText = numberNow();
+        const t0 = performance.now();
+        const seen = new Promise((resolve) => {
+          let dom = null;
+          const check = () => {
+            if (dom !== null) return;
+            if (colourNow() !== before && numberNow() !== beforeText) {
+              dom = performance.now();
+              observer.disconnect();
+              requestAnimationFrame(() =>
+                resolve({ dom: dom - t0, frame: performance.now() - t0 }),
+              );
+            }
+          };
+          const observer = new MutationObserver(check);
+          observer.observe(document.body, {
+            attributes: true,
+            subtree: true,
+            characterData: true,
+            childList: true,
+          });
+          setTimeout(() => {
+            if (dom === null) {
+              observer.disconnect();
+              resolve(null);
+            }
+          }, missMs);
+        });
+        emit(i % 2 === 0 ? 0 : 150);
+        out.push(await seen);
+      }
+      return out;
+    },
+    { count: SAMPLES, missMs: MISS_MS },
+  );
   await page.close();
   const seen = results.filter(Boolean);
   return {
@@ -113,9 +133,11 @@ try {
   for (const throttle of [1, 4]) {
     const r = await measure(world, throttle);
     console.log(`CPU ${throttle}× (${r.measured} measured, ${r.missed} missed)`);
-    console.log(`  to DOM:        median ${fmt(r.dom.median)}  p95 ${fmt(r.dom.p95)}  max ${fmt(r.dom.max)}`);
     console.log(
-      `  to next frame: median ${fmt(r.frame.median)}  p95 ${fmt(r.frame.p95)}  max ${fmt(r.frame.max)}` +
+      `  in the DOM:          median ${fmt(r.dom.median)}  p95 ${fmt(r.dom.p95)}  max ${fmt(r.dom.max)}`,
+    );
+    console.log(
+      `  next frame (bound):  median ${fmt(r.frame.median)}  p95 ${fmt(r.frame.p95)}  max ${fmt(r.frame.max)}` +
         `  (${(r.frame.median / FRAME_MS).toFixed(2)} frame periods at the median)`,
     );
   }

@@ -66,7 +66,11 @@ test('a mandatory update blocks the app, even on a first start, and back does no
 });
 
 test('an optional update shows the strip; "Not now" holds across a reload until another version', async () => {
-  world.maker.setManifest({ version: '2.2.0', apk: 'https://example.invalid/z.apk', size_mb: 18.4 });
+  world.maker.setManifest({
+    version: '2.2.0',
+    apk: 'https://example.invalid/z.apk',
+    size_mb: 18.4,
+  });
   const page = await world.open({ storage: readyPlayer });
   await page.getByText('Version 2.2.0 is out').waitFor({ timeout: 15000 });
   await page.getByText('18 MB · you can do it later').waitFor();

@@ -124,7 +124,10 @@ test('with no motion sensor the simulated racket appears and its recorded swing 
   // Let the warm-up pass on the simulator's own resting samples.
   await page.waitForTimeout(4500);
   await page.getByTestId('simulated-racket-play').click();
-  await page.getByText(/PERFECT!|GOOD|FAIL/).first().waitFor({ timeout: 6000 });
+  await page
+    .getByText(/PERFECT!|GOOD|FAIL/)
+    .first()
+    .waitFor({ timeout: 6000 });
   await page.waitForFunction(
     () => document.querySelector('[data-testid="counter-swings"]')?.textContent === '1',
     null,
