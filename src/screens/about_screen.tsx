@@ -1,11 +1,12 @@
 // "How it works": five numbered steps, pushed from the settings and the drawer.
-import { ScrollView, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Ellipse, G, Path } from 'react-native-svg';
 
 import { useTr } from '../i18n/use_tr';
 import { useAppNavigation } from '../navigation';
 import { AppTheme, withOpacity } from '../theme/app_theme';
+import { AppBar } from '../widgets/app_bar';
 
 const c = AppTheme.dark.colors;
 
@@ -25,20 +26,7 @@ export function AboutScreen() {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
-      <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-        >
-          <BackArrow />
-        </Pressable>
-        <Text style={styles.barTitle} numberOfLines={1}>
-          {tr('about_title')}
-        </Text>
-      </View>
+      <AppBar title={tr('about_title')} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 32 }]}>
         <Text style={styles.emoji}>🎾</Text>
         <Text style={styles.head}>{tr('about_head')}</Text>
@@ -122,26 +110,8 @@ function StepGlyph({ icon }: { icon: StepIcon }) {
   );
 }
 
-function BackArrow() {
-  return (
-    <Svg width={24} height={24} viewBox="0 0 24 24">
-      <Path
-        d="M20 12H5M11 5l-7 7 7 7"
-        stroke={c.text}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
-    </Svg>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: c.background },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 4, paddingRight: 16 },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { ...AppTheme.dark.text.titleLarge, flex: 1, marginLeft: 8 },
   list: { paddingHorizontal: 20, paddingTop: 8 },
   emoji: { fontSize: 64, lineHeight: 78, textAlign: 'center' },
   head: { ...AppTheme.dark.text.headlineLarge, marginTop: 12, textAlign: 'center' },

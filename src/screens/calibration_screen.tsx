@@ -2,18 +2,8 @@
 // screen averages the sensor's angle over a fixed series of readings.
 import { StackActions, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 import { useTr } from '../i18n/use_tr';
 import { useAppNavigation, type RootStackParams } from '../navigation';
@@ -23,6 +13,7 @@ import { settingsProvider } from '../providers/settings_provider';
 import { AppSection, currentTabProvider } from '../providers/shell_provider';
 import { trainingProvider, type TrainingState } from '../providers/training_provider';
 import { AppTheme, withOpacity } from '../theme/app_theme';
+import { AppBar } from '../widgets/app_bar';
 import { PrimaryButton } from '../widgets/primary_button';
 
 const c = AppTheme.dark.colors;
@@ -168,22 +159,7 @@ export function CalibrationScreen() {
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
-      <View style={styles.bar}>
-        {!firstRun && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={8}
-            onPress={() => navigation.goBack()}
-            style={styles.back}
-          >
-            <BackArrow />
-          </Pressable>
-        )}
-        <Text style={[styles.barTitle, firstRun && styles.barTitleAlone]} numberOfLines={1}>
-          {tr('cal_title')}
-        </Text>
-      </View>
+      <AppBar title={tr('cal_title')} onBack={firstRun ? undefined : () => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <Animated.Text style={[styles.phone, { transform: [{ rotate }] }]}>📱</Animated.Text>
@@ -236,27 +212,8 @@ export function CalibrationScreen() {
   );
 }
 
-function BackArrow() {
-  return (
-    <Svg width={24} height={24} viewBox="0 0 24 24">
-      <Path
-        d="M20 12H5M11 5l-7 7 7 7"
-        stroke={c.text}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
-    </Svg>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: c.background },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 4, paddingRight: 16 },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { ...AppTheme.dark.text.titleLarge, flex: 1, marginLeft: 8 },
-  barTitleAlone: { marginLeft: 16 },
   content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
   card: {
     backgroundColor: c.surface,

@@ -6,7 +6,13 @@ import { useTr } from '../i18n/use_tr';
 import { AppTheme } from '../theme/app_theme';
 import { SectionHeader, TrainerTabs } from '../widgets/section_pieces';
 
-export function ComingSoonSection({ titleKey, tabs = false }: { titleKey: string; tabs?: boolean }) {
+export function ComingSoonSection({
+  titleKey,
+  tabs = false,
+}: {
+  titleKey: string;
+  tabs?: boolean;
+}) {
   const tr = useTr();
   const insets = useSafeAreaInsets();
   return (

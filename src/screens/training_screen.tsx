@@ -365,10 +365,7 @@ const TopBar = memo(function TopBar({ filled, onStop }: { filled: boolean; onSto
       <Text style={[styles.topTitle, { color: ink }]} numberOfLines={1}>
         {tr('train_title')}
       </Text>
-      {/* The chip takes an opaque colour; the muted ink's 70 % is applied to the whole chip. */}
-      <View style={filled ? styles.mutedChip : undefined}>
-        <UserChip color={filled ? DARK_INK : GREY} />
-      </View>
+      <UserChip color={filled ? DARK_INK_MUTED : GREY} />
       <Pressable
         accessibilityRole="button"
         onPress={onStop}
@@ -564,7 +561,6 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   topTitle: { flex: 1, fontSize: 18, fontWeight: '600' },
-  mutedChip: { opacity: 0.7 },
   stop: {
     flexDirection: 'row',
     alignItems: 'center',

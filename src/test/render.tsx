@@ -29,7 +29,6 @@ const Stack = createNativeStackNavigator();
  */
 export function renderScreens(
   registry: Registry,
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   screens: Record<string, ComponentType<any>>,
   initialParams?: Record<string, unknown>,
 ) {

@@ -44,10 +44,11 @@ export const AppTheme = {
   },
 } as const;
 
-/** A #RRGGBB colour at the given opacity, as #RRGGBBAA. */
+/** A #RRGGBB (or #RRGGBBAA) colour at the given opacity, as #RRGGBBAA. */
 export function withOpacity(hex: string, opacity: number): string {
-  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255)
+  const base = hex.length === 9 ? parseInt(hex.slice(7), 16) / 255 : 1;
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * base * 255)
     .toString(16)
     .padStart(2, '0');
-  return hex + alpha.toUpperCase();
+  return hex.slice(0, 7) + alpha.toUpperCase();
 }

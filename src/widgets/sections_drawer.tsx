@@ -14,7 +14,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appVersion } from '../config';
 import { useTr } from '../i18n/use_tr';
 import { useRegistry, useWatch } from '../providers/react';
-import { AppSection, currentTabProvider, shellDrawerOpenProvider } from '../providers/shell_provider';
+import {
+  AppSection,
+  currentTabProvider,
+  shellDrawerOpenProvider,
+} from '../providers/shell_provider';
 import { AppTheme, withOpacity } from '../theme/app_theme';
 
 const c = AppTheme.dark.colors;
@@ -39,7 +43,11 @@ export function SectionsDrawer() {
   const shown = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
-    Animated.timing(shown, { toValue: open ? 1 : 0, duration: 220, useNativeDriver: false }).start();
+    Animated.timing(shown, {
+      toValue: open ? 1 : 0,
+      duration: 220,
+      useNativeDriver: false,
+    }).start();
   }, [open, shown]);
 
   const setOpen = (value: boolean) => registry.set(shellDrawerOpenProvider, value);

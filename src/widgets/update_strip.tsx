@@ -57,7 +57,10 @@ export function UpdateStrip() {
         hitSlop={8}
         style={styles.close}
         onPress={() => {
-          registry.notifier(updateDismissedProvider).dismiss(update.version).catch(() => {});
+          registry
+            .notifier(updateDismissedProvider)
+            .dismiss(update.version)
+            .catch(() => {});
         }}
       >
         <Text style={styles.closeText}>✕</Text>

@@ -25,12 +25,27 @@ async function app({ profile, onboarded, calibrated }: Setup) {
 describe('the launch decision', () => {
   it.each<[string, Setup, UpdateInfo | null, string]>([
     ['a forced update, even on a first start', {}, update(true), 'UpdateRequired'],
-    ['a forced update over a ready profile', { profile: true, onboarded: true, calibrated: true }, update(true), 'UpdateRequired'],
+    [
+      'a forced update over a ready profile',
+      { profile: true, onboarded: true, calibrated: true },
+      update(true),
+      'UpdateRequired',
+    ],
     ['no profile yet (offline start)', {}, null, 'NameEntry'],
-    ['a profile that never finished onboarding, calibrated', { profile: true, calibrated: true }, null, 'Onboarding'],
+    [
+      'a profile that never finished onboarding, calibrated',
+      { profile: true, calibrated: true },
+      null,
+      'Onboarding',
+    ],
     ['onboarded but never calibrated', { profile: true, onboarded: true }, null, 'Calibration'],
     ['everything done', { profile: true, onboarded: true, calibrated: true }, null, 'Shell'],
-    ['everything done with an optional update', { profile: true, onboarded: true, calibrated: true }, update(false), 'Shell'],
+    [
+      'everything done with an optional update',
+      { profile: true, onboarded: true, calibrated: true },
+      update(false),
+      'Shell',
+    ],
   ])('%s', async (_, setup, info, route) => {
     const registry = await app(setup);
     expect(chooseLaunchDestination(registry, info).route).toBe(route);

@@ -68,9 +68,11 @@ describe('NameEntryScreen', () => {
   it('in add mode closes once the profile is added, or on back with nothing added', async () => {
     const { registry } = await createTestApp();
     await registry.notifier(usersProvider).addUser('Anna');
-    const Below = ({ navigation }: { navigation: { navigate: (n: string, p: object) => void } }) => (
-      <Text onPress={() => navigation.navigate('NameEntry', { addMode: true })}>below</Text>
-    );
+    const Below = ({
+      navigation,
+    }: {
+      navigation: { navigate: (n: string, p: object) => void };
+    }) => <Text onPress={() => navigation.navigate('NameEntry', { addMode: true })}>below</Text>;
     renderScreens(registry, { Below, NameEntry: NameEntryScreen });
     fireEvent.press(screen.getByText('below'));
     expect(screen.getByText('New profile')).toBeTruthy();

@@ -1,6 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { pendingUpdateProvider, updateCheckProvider, updateDismissedProvider } from '../../providers/update_provider';
+import {
+  pendingUpdateProvider,
+  updateCheckProvider,
+  updateDismissedProvider,
+} from '../../providers/update_provider';
 import { overrideWith, Registry } from '../../providers/registry';
 import { platformProvider, storageProvider } from '../../providers/core_providers';
 import type { UpdateInfo } from '../../services/update_checker';
@@ -38,12 +42,16 @@ describe('update strip', () => {
   });
 
   it('hides for a mandatory update, a dismissed version and no update', async () => {
-    expect((await withOffer(info({ force: true }))).registry.read(pendingUpdateProvider)).toBeNull();
+    expect(
+      (await withOffer(info({ force: true }))).registry.read(pendingUpdateProvider),
+    ).toBeNull();
     expect((await withOffer(null)).registry.read(pendingUpdateProvider)).toBeNull();
     const dismissed = await withOffer(info(), { update_dismissed_version: 's:2.2.0' });
     expect(dismissed.registry.read(pendingUpdateProvider)).toBeNull();
     // Compared as exact text: a trailing blank is another version.
-    const blank = await withOffer(info({ version: '2.2.0 ' }), { update_dismissed_version: 's:2.2.0' });
+    const blank = await withOffer(info({ version: '2.2.0 ' }), {
+      update_dismissed_version: 's:2.2.0',
+    });
     expect(blank.registry.read(pendingUpdateProvider)?.version).toBe('2.2.0 ');
   });
 
@@ -52,7 +60,9 @@ describe('update strip', () => {
     renderWithRegistry(<UpdateStrip />, registry);
     expect(screen.getByText('Version 2.2.1 is out')).toBeTruthy();
     fireEvent.press(screen.getByText('Get it'));
-    expect(platform.links.opened).toEqual([{ url: 'https://example.test/z.apk', mode: 'external' }]);
+    expect(platform.links.opened).toEqual([
+      { url: 'https://example.test/z.apk', mode: 'external' },
+    ]);
     fireEvent.press(screen.getByLabelText('Not now'));
     expect(screen.queryByTestId('update-strip')).toBeNull();
     expect(registry.read(updateDismissedProvider)).toBe('2.2.1');
