@@ -109,6 +109,7 @@ const styles = StyleSheet.create({
     backgroundColor: c.surface,
     borderRadius: 16,
     borderWidth: 0,
+    outlineWidth: 0,
     color: c.text,
     fontSize: 22,
     fontWeight: '700',

@@ -80,7 +80,7 @@ export function SectionsDrawer() {
             paddingTop: insets.top + 16,
             paddingBottom: insets.bottom + 16,
             transform: [
-              { translateX: shown.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }) },
+              { translateX: shown.interpolate({ inputRange: [0, 1], outputRange: [width + 2, 0] }) },
             ],
           },
         ]}
