@@ -56,7 +56,7 @@ export async function playTilts(page, segments) {
   }, segments);
 }
 
-/** Stored entries in the web build's own encoding, to seed localStorage. */
+/** Stored entries in the web build's own encoding, to fill localStorage with. */
 export const stored = {
   int: (n) => `i:${n}`,
   double: (n) => `d:${n}`,

@@ -17,8 +17,8 @@ const REST = 15;
 const outDir = join(dirname(fileURLToPath(import.meta.url)), 'traces');
 
 /** A small linear congruential generator, so every run writes the same files. */
-function noiseSource(seed) {
-  let state = seed >>> 0;
+function noiseSource(entries) {
+  let state = entries >>> 0;
   return (amplitude) => {
     state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
     return (state / 2 ** 32 - 0.5) * 2 * amplitude;
@@ -44,8 +44,8 @@ function path(start, segments) {
   };
 }
 
-function write(name, seconds, angleAt, seed) {
-  const noise = noiseSource(seed);
+function write(name, seconds, angleAt, entries) {
+  const noise = noiseSource(entries);
   const rows = ['time_ms,x,y,z'];
   for (let i = 0; i <= seconds * RATE; i++) {
     const t = i / RATE;

@@ -14,10 +14,10 @@ export interface TestApp {
  * (seeded with raw backend entries when given), as start-up would build it.
  */
 export async function createTestApp(
-  options: { seed?: Record<string, string>; platform?: Partial<FakePlatform> } = {},
+  options: { entries?: Record<string, string>; platform?: Partial<FakePlatform> } = {},
 ): Promise<TestApp> {
   const platform = createFakePlatform(options.platform);
-  for (const [k, v] of Object.entries(options.seed ?? {})) platform.keyValue.entries.set(k, v);
+  for (const [k, v] of Object.entries(options.entries ?? {})) platform.keyValue.entries.set(k, v);
   const storage = new StorageService(platform.keyValue);
   await storage.init();
   const registry = new Registry([

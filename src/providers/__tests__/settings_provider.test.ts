@@ -22,7 +22,7 @@ describe('settings', () => {
     ['i:-1', 'forehand'],
     ['i:3', 'serve'],
   ])('loads a stored shot-mode position %s as %s', async (stored, mode) => {
-    const { registry } = await createTestApp({ seed: { shot_mode: stored } });
+    const { registry } = await createTestApp({ entries: { shot_mode: stored } });
     expect(registry.read(settingsProvider).shotMode).toBe(mode);
   });
 

@@ -11,12 +11,12 @@ import { usersProvider } from '../users_provider';
 const NOON_7_MARCH = new Date(2025, 2, 7, 12, 0).getTime();
 
 /** A running app with the given profiles (the first active) on a local noon of 7 March 2025. */
-async function appWith(names = ['Anna'], seed: Record<string, string> = {}) {
+async function appWith(names = ['Anna'], entries: Record<string, string> = {}) {
   const app = await createTestApp({
-    seed: {
+    entries: {
       user_names: 'l:' + JSON.stringify(names),
       current_user_name: 's:' + (names[0] ?? ''),
-      ...seed,
+      ...entries,
     },
   });
   app.platform.clock.set(NOON_7_MARCH);

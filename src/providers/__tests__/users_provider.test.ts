@@ -3,7 +3,7 @@ import { loadUserStats, statsProvider } from '../stats_provider';
 import { currentUserProvider, usersProvider, type UsersNotifier } from '../users_provider';
 
 /** Raw backend entries for a stored registry (and any extra entries). */
-function seedUsers(names: string[], current?: string, extra: Record<string, string> = {}) {
+function storedUsers(names: string[], current?: string, extra: Record<string, string> = {}) {
   return {
     user_names: 'l:' + JSON.stringify(names),
     ...(current === undefined ? {} : { current_user_name: 's:' + current }),
@@ -12,7 +12,7 @@ function seedUsers(names: string[], current?: string, extra: Record<string, stri
 }
 
 async function appWith(names: string[] = [], current?: string, extra?: Record<string, string>) {
-  const app = await createTestApp({ seed: seedUsers(names, current, extra) });
+  const app = await createTestApp({ entries: storedUsers(names, current, extra) });
   const published = jest.fn();
   app.registry.watch(usersProvider, published);
   return { ...app, users: app.registry.notifier(usersProvider), published };

@@ -22,8 +22,8 @@ const info = (over: Partial<UpdateInfo> = {}): UpdateInfo => ({
 });
 
 /** A registry whose update check answers with `offer`. */
-async function withOffer(offer: UpdateInfo | null, seed: Record<string, string> = {}) {
-  const base = await createTestApp({ seed });
+async function withOffer(offer: UpdateInfo | null, entries: Record<string, string> = {}) {
+  const base = await createTestApp({ entries });
   const registry = new Registry([
     overrideWith(storageProvider, base.storage),
     overrideWith(platformProvider, base.platform),
