@@ -55,15 +55,7 @@ async function measure(world, throttle) {
         getComputedStyle(document.querySelector('[data-testid="training-running"]'))
           .backgroundColor;
       const numberNow = () => document.querySelector('[data-testid="deviation"]')?.textContent;
-      const emit = (deg) => {
-        const r = (deg * Math.PI) / 180;
-        window.dispatchEvent(
-          new DeviceMotionEvent('devicemotion', {
-            accelerationIncludingGravity: { x: 0, y: 9.81 * Math.sin(r), z: 9.81 * Math.cos(r) },
-            interval: 16,
-          }),
-        );
-      };
+      const emit = window.__emitTilt;
       const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
       // Settle at perpendicular through the warm-up.
       for (let i = 0; i < 80; i++) {

@@ -62,6 +62,22 @@ export function serveStatic(dir = distDir, port = 0) {
   );
 }
 
+/**
+ * Runs in every page before the app: `window.__emitTilt(deg)` dispatches one
+ * `devicemotion` of a screen tilted `deg` from facing up, as a phone would.
+ */
+function definePageMotion() {
+  window.__emitTilt = (deg) => {
+    const r = (deg * Math.PI) / 180;
+    window.dispatchEvent(
+      new DeviceMotionEvent('devicemotion', {
+        accelerationIncludingGravity: { x: 0, y: 9.81 * Math.sin(r), z: 9.81 * Math.cos(r) },
+        interval: 16,
+      }),
+    );
+  };
+}
+
 const chromiumFlags = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -96,10 +112,11 @@ export async function startWorld({ manifest } = {}) {
         hasTouch: true,
       });
       contexts.push(context);
+      await context.addInitScript(definePageMotion);
       if (storage) {
         await context.addInitScript((entries) => {
-          if (sessionStorage.getItem('__seeded')) return;
-          sessionStorage.setItem('__seeded', '1');
+          if (sessionStorage.getItem('__stored')) return;
+          sessionStorage.setItem('__stored', '1');
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
         }, storage);
       }

@@ -33,15 +33,7 @@ export function tilt(degrees) {
 export async function playTilts(page, segments) {
   await page.evaluate(async (segments) => {
     clearInterval(window.__zentorMotion);
-    const emit = (deg) => {
-      const r = (deg * Math.PI) / 180;
-      window.dispatchEvent(
-        new DeviceMotionEvent('devicemotion', {
-          accelerationIncludingGravity: { x: 0, y: 9.81 * Math.sin(r), z: 9.81 * Math.cos(r) },
-          interval: 16,
-        }),
-      );
-    };
+    const emit = window.__emitTilt;
     let from = segments[0][1];
     for (const [ms, to] of segments) {
       const start = performance.now();
