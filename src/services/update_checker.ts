@@ -7,6 +7,10 @@
 // answer is "no update" and the app starts normally. Nothing is logged.
 
 import { appVersion } from '../config';
+import { decodeUtf8Strict } from './strict_utf8';
+import { isAbsoluteUri } from './uri';
+
+export { decodeUtf8Strict, isAbsoluteUri };
 
 /** A newer version offered by the manifest. Frozen; never mutated. */
 export interface UpdateInfo {
@@ -69,124 +73,6 @@ export function compareVersions(offered: string, own: string = appVersion): -1 |
     if (x !== y) return x > y ? 1 : -1;
   }
   return 0;
-}
-
-// ---------------------------------------------------------------------------
-// URIs
-
-const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
-// Characters that never appear raw in a URI we are willing to follow:
-// white space, control characters and the delimiters RFC 3986 excludes.
-const FORBIDDEN = /[\s\u0000-\u001f\u007f-\u009f"<>\\^`{|}]/;
-const BAD_PERCENT = /%(?![0-9a-fA-F]{2})/;
-
-/**
- * True when the text is an absolute URI: a scheme, then a sane remainder
- * (no blanks or control characters, well-formed %-escapes, at most one "#",
- * and a well-formed authority when there is one). Relative references such as
- * "/files/app.apk" are rejected. Written by hand on purpose: the URL class of
- * React Native's runtime is too weak to rely on.
- */
-export function isAbsoluteUri(text: string): boolean {
-  const scheme = SCHEME.exec(text);
-  if (scheme === null) return false;
-  if (FORBIDDEN.test(text) || BAD_PERCENT.test(text)) return false;
-  const rest = text.slice(scheme[0].length);
-  const hash = rest.indexOf('#');
-  if (hash >= 0 && rest.indexOf('#', hash + 1) >= 0) return false;
-  if (!rest.startsWith('//')) return true;
-
-  const afterSlashes = rest.slice(2);
-  const end = afterSlashes.search(/[/?#]/);
-  const authority = end >= 0 ? afterSlashes.slice(0, end) : afterSlashes;
-  const at = authority.lastIndexOf('@');
-  const userInfo = at >= 0 ? authority.slice(0, at) : '';
-  const hostPort = at >= 0 ? authority.slice(at + 1) : authority;
-  if (/[[\]@]/.test(userInfo)) return false;
-
-  let host: string;
-  let port: string;
-  if (hostPort.startsWith('[')) {
-    const close = hostPort.indexOf(']');
-    if (close < 0) return false;
-    host = hostPort.slice(1, close);
-    const tail = hostPort.slice(close + 1);
-    if (tail !== '' && !tail.startsWith(':')) return false;
-    port = tail.slice(1);
-    if (!/^[0-9a-fA-F:.]+$/.test(host) && !/^v[0-9a-fA-F]+\.[^[\]]+$/.test(host)) return false;
-  } else {
-    const colon = hostPort.lastIndexOf(':');
-    host = colon >= 0 ? hostPort.slice(0, colon) : hostPort;
-    port = colon >= 0 ? hostPort.slice(colon + 1) : '';
-    if (/[[\]:]/.test(host)) return false;
-  }
-  if (port !== '' && (!/^[0-9]+$/.test(port) || Number(port) > 65535)) return false;
-  return true;
-}
-
-// ---------------------------------------------------------------------------
-// Strict UTF-8
-
-const CHUNK = 4096;
-
-/**
- * Decodes UTF-8 strictly: overlong forms, encoded surrogates, code points
- * above U+10FFFF, stray continuation bytes and truncated sequences all fail
- * (null). A leading byte-order mark is kept as U+FEFF. Hand-written because
- * TextDecoder is not available on every JavaScript engine the app runs on.
- */
-export function decodeUtf8Strict(bytes: Uint8Array): string | null {
-  let out = '';
-  let units: number[] = [];
-  let i = 0;
-  while (i < bytes.length) {
-    const b0 = bytes[i] ?? 0;
-    let cp: number;
-    if (b0 < 0x80) {
-      cp = b0;
-      i += 1;
-    } else {
-      // Length of the sequence and the allowed range of its second byte
-      // (this range is what rules out overlongs, surrogates and > U+10FFFF).
-      let length: number;
-      let low = 0x80;
-      let high = 0xbf;
-      if (b0 >= 0xc2 && b0 <= 0xdf) {
-        length = 2;
-        cp = b0 & 0x1f;
-      } else if (b0 >= 0xe0 && b0 <= 0xef) {
-        length = 3;
-        cp = b0 & 0x0f;
-        if (b0 === 0xe0) low = 0xa0;
-        else if (b0 === 0xed) high = 0x9f;
-      } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-        length = 4;
-        cp = b0 & 0x07;
-        if (b0 === 0xf0) low = 0x90;
-        else if (b0 === 0xf4) high = 0x8f;
-      } else {
-        return null; // 0x80..0xC1 or 0xF5..0xFF cannot start a sequence
-      }
-      for (let k = 1; k < length; k++) {
-        const b = bytes[i + k];
-        if (b === undefined) return null; // truncated
-        if (k === 1 ? b < low || b > high : (b & 0xc0) !== 0x80) return null;
-        cp = (cp << 6) | (b & 0x3f);
-      }
-      i += length;
-    }
-    if (cp >= 0x10000) {
-      cp -= 0x10000;
-      units.push(0xd800 | (cp >> 10), 0xdc00 | (cp & 0x3ff));
-    } else {
-      units.push(cp);
-    }
-    if (units.length >= CHUNK) {
-      out += String.fromCharCode(...units);
-      units = [];
-    }
-  }
-  return units.length > 0 ? out + String.fromCharCode(...units) : out;
 }
 
 // ---------------------------------------------------------------------------
