@@ -30,7 +30,7 @@ type MotionEventWithPermission = typeof DeviceMotionEvent & {
 
 // iOS Safari sends no motion events until the page asks, from a tap; training
 // starts from the Start button, so the request runs inside that tap.
-function requestMotionPermission() {
+export function requestMotionPermission() {
   if (typeof DeviceMotionEvent === 'undefined') return;
   (DeviceMotionEvent as MotionEventWithPermission).requestPermission?.().catch(() => {});
 }

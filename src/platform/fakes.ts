@@ -4,6 +4,8 @@ import type {
   AccelerometerSample,
   Cancel,
   Clock,
+  Gyroscope,
+  GyroscopeSample,
   Haptics,
   ImpactStyle,
   KeyValueBackend,
@@ -284,4 +286,28 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     clock: new FakeClock(),
     ...overrides,
   };
+}
+
+export class FakeGyroscope implements Gyroscope {
+  private listener: ((s: GyroscopeSample) => void) | null = null;
+  requestedPeriodMicros: number | null = null;
+  subscribeCount = 0;
+
+  get subscribed() {
+    return this.listener !== null;
+  }
+
+  subscribe(periodMicros: number, onSample: (s: GyroscopeSample) => void) {
+    this.requestedPeriodMicros = periodMicros;
+    this.subscribeCount += 1;
+    this.listener = onSample;
+    return () => {
+      if (this.listener === onSample) this.listener = null;
+    };
+  }
+
+  /** A rotation rate in °/s, measured at `timeMs`. */
+  emit(x: number, y: number, z: number, timeMs: number) {
+    this.listener?.({ x, y, z, timeMs });
+  }
 }

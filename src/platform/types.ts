@@ -99,3 +99,24 @@ export interface Platform {
   links: LinkLauncher;
   clock: Clock;
 }
+
+/**
+ * Rotation rate in degrees per second about the phone's axes (x to the right of
+ * the screen, y up the screen, z out of it), positive counter-clockwise seen
+ * from the axis' tip, the same on every platform.
+ */
+export interface GyroscopeSample {
+  x: number;
+  y: number;
+  z: number;
+  /** When the sensor measured it, ms on the sensor's own steady time base (any origin). */
+  timeMs: number;
+}
+
+export interface Gyroscope {
+  /**
+   * Starts delivering samples at about the requested period. Samples with a
+   * missing or non-finite axis are never delivered. Returns the unsubscribe.
+   */
+  subscribe(periodMicros: number, onSample: (sample: GyroscopeSample) => void): () => void;
+}
