@@ -68,9 +68,13 @@ export const StorageKeys = {
   updateDismissed: 'update_dismissed_version',
 } as const;
 
+/** Told the key after every change of a key in memory: a write, a removal, or one taken back. */
+export type StorageChangeListener = (key: string) => void;
+
 export class StorageService {
   private _prefs: Map<string, Entry> | null = null;
   private opening = false;
+  private readonly _listeners = new Set<StorageChangeListener>();
 
   constructor(private readonly backend: KeyValueBackend) {}
 
@@ -136,11 +140,25 @@ export class StorageService {
     const prefs = this.prefs();
     const before = prefs.get(key);
     prefs.delete(key);
+    this._changed(key);
     return this.backend.remove(key).catch((error: unknown) => {
       // Keep memory equal to the store when nothing newer was written meanwhile.
-      if (before && !prefs.has(key)) prefs.set(key, before);
+      if (before && !prefs.has(key)) {
+        prefs.set(key, before);
+        this._changed(key);
+      }
       throw error;
     });
+  }
+
+  /**
+   * Calls `listener` synchronously with the key after every change in memory, so
+   * an index kept beside the store (the day lists) stays exact without rescanning
+   * it. Returns the unsubscribe.
+   */
+  onChange(listener: StorageChangeListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   /** The keys present now that begin with `prefix`, filtered as they are iterated. */
@@ -223,13 +241,19 @@ export class StorageService {
     const prefs = this.prefs();
     const before = prefs.get(key);
     prefs.set(key, entry);
+    this._changed(key);
     return this.backend.set(key, encode(entry)).catch((error: unknown) => {
       // Keep memory equal to the store when nothing newer was written meanwhile.
       if (prefs.get(key) === entry) {
         if (before) prefs.set(key, before);
         else prefs.delete(key);
+        this._changed(key);
       }
       throw error;
     });
+  }
+
+  private _changed(key: string): void {
+    for (const listener of this._listeners) listener(key);
   }
 }

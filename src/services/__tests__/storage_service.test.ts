@@ -139,6 +139,22 @@ describe('StorageService', () => {
     });
   });
 
+  it('tells its listeners of every change in memory, a change taken back included', async () => {
+    const backend = new FakeKeyValueBackend();
+    const s = await open(backend);
+    const seen: string[] = [];
+    const stop = s.onChange((key) => seen.push(key));
+    await s.setInt('a', 1);
+    await s.remove('a');
+    backend.failWrites = new Error('disk full');
+    await expect(s.setInt('b', 1)).rejects.toThrow('disk full');
+    expect(seen).toEqual(['a', 'a', 'b', 'b']);
+    backend.failWrites = null;
+    stop();
+    await s.setInt('c', 1);
+    expect(seen).toHaveLength(4);
+  });
+
   it('refuses use before init and a second init', async () => {
     const s = new StorageService(new FakeKeyValueBackend());
     expect(() => s.getInt('x')).toThrow('before init');
