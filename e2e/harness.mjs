@@ -1,10 +1,9 @@
 // End-to-end harness: serves the web export on 127.0.0.1, runs the local maker's
 // service on the port the e2e build points at, and drives a system Chromium.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
-import { extname, join, normalize, resolve } from 'node:path';
+import { delimiter, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
@@ -17,17 +16,43 @@ export const distDir = join(root, 'dist');
 /** The e2e build's manifest and hub URLs point at this port. */
 export const MAKER_PORT = Number(process.env.E2E_MAKER_PORT ?? 18787);
 
+const chromiumNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+const isExecutable = (file) => {
+  try {
+    accessSync(file, constants.X_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * The Chromium to drive: CHROMIUM_PATH when set, else the first of the usual
+ * names on PATH. Throws a ChromiumMissing whose message is the one line to show.
+ */
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH; try the next name
+  if (fromEnv) {
+    if (isExecutable(fromEnv)) return fromEnv;
+    throw new ChromiumMissing(
+      `CHROMIUM_PATH is ${fromEnv}, which is not an executable file: ` +
+        'point it at Chromium or unset it to look on PATH.',
+    );
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of chromiumNames) {
+      if (isExecutable(join(dir, name))) return join(dir, name);
     }
   }
-  throw new Error('No Chromium found: install one on PATH or set CHROMIUM_PATH');
+  throw new ChromiumMissing(
+    `No Chromium found for the end-to-end tests: install it (sudo apt-get install chromium) ` +
+      `or set CHROMIUM_PATH to its executable (looked for ${chromiumNames.join(', ')} on PATH).`,
+  );
+}
+
+export class ChromiumMissing extends Error {
+  name = 'ChromiumMissing';
 }
 
 const types = {
@@ -56,7 +81,12 @@ export function serveStatic(dir = distDir, port = 0) {
     server.listen(port, '127.0.0.1', () =>
       resolveServer({
         url: `http://127.0.0.1:${server.address().port}`,
-        close: () => new Promise((r) => server.close(r)),
+        close: () =>
+          new Promise((r) => {
+            server.close(r);
+            // Kept-alive connections of a browser that is gone would hold the close open.
+            server.closeAllConnections();
+          }),
       }),
     ),
   );
@@ -92,13 +122,28 @@ const chromiumFlags = [
  * gives a phone-sized page; `locale` sets the browser's language.
  */
 export async function startWorld({ manifest } = {}) {
-  const app = await serveStatic();
-  const maker = await startMakerService({ port: MAKER_PORT, manifest });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumFlags,
-  });
+  // First, so that a machine without Chromium fails before anything is listening.
+  const executablePath = findChromium();
+  // Whatever started is closed again if a later step fails, so the test process can end.
+  const started = [];
+  const closeStarted = async () => {
+    while (started.length > 0)
+      await started
+        .pop()()
+        .catch(() => {});
+  };
+  let app, maker, browser;
+  try {
+    app = await serveStatic();
+    started.push(app.close);
+    maker = await startMakerService({ port: MAKER_PORT, manifest });
+    started.push(maker.close);
+    browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags });
+    started.push(() => browser.close());
+  } catch (error) {
+    await closeStarted();
+    throw error;
+  }
   const contexts = [];
   return {
     app,
@@ -126,9 +171,7 @@ export async function startWorld({ manifest } = {}) {
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
-      await browser.close().catch(() => {});
-      await maker.close();
-      await app.close();
+      await closeStarted();
     },
   };
 }

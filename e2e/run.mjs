@@ -2,7 +2,16 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { MAKER_PORT, root } from './harness.mjs';
+import { ChromiumMissing, findChromium, MAKER_PORT, root } from './harness.mjs';
+
+// Before the build, so that a machine without Chromium is told at once.
+try {
+  findChromium();
+} catch (error) {
+  if (!(error instanceof ChromiumMissing)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 
 const maker = `http://127.0.0.1:${MAKER_PORT}`;
 const env = {
