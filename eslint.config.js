@@ -1,6 +1,49 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Logic reaches the device only through src/platform.
+const deviceModules = {
+  group: [
+    'expo-sensors',
+    'expo-haptics',
+    'expo-audio',
+    'expo-keep-awake',
+    'expo-screen-orientation',
+    'expo-localization',
+    '@react-native-async-storage/*',
+  ],
+  message: 'Use the interfaces of src/platform instead.',
+};
+
+// Floors run one way: platform -> models/services/i18n/theme -> providers ->
+// widgets -> screens -> app. A folder may not import from the floors above it.
+const floors = [
+  ['platform', ['models', 'services', 'i18n', 'theme', 'providers', 'widgets', 'screens']],
+  ['{models,services,i18n,theme}', ['providers', 'widgets', 'screens']],
+  ['providers', ['widgets', 'screens']],
+  ['widgets', ['screens']],
+  ['screens', []],
+];
+
+function floorRules() {
+  return floors.map(([folder, above]) => {
+    const patterns = above.length
+      ? [
+          {
+            group: above.flatMap((f) => [`**/${f}/*`, `../${f}`, `../../${f}`]).concat(['**/app']),
+            message: `src/${folder} sits below ${above.join(', ')} and app: move the shared piece down instead.`,
+          },
+        ]
+      : [{ group: ['**/app'], message: 'Only main imports the app.' }];
+    if (folder !== 'platform') patterns.push(deviceModules);
+    return {
+      files: [`src/${folder}/**/*.{ts,tsx}`],
+      ignores: ['src/**/__tests__/**'],
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
+    };
+  });
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -21,30 +64,9 @@ module.exports = defineConfig([
     languageOptions: { globals: require('globals').node },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  ...floorRules(),
   {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/test/**', 'src/**/__tests__/**'],
-    rules: {
-      // Logic reaches the device only through src/platform.
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                'expo-sensors',
-                'expo-haptics',
-                'expo-audio',
-                'expo-keep-awake',
-                'expo-screen-orientation',
-                'expo-localization',
-                '@react-native-async-storage/*',
-              ],
-              message: 'Use the interfaces of src/platform instead.',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['src/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [deviceModules] }] },
   },
 ]);

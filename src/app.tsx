@@ -8,7 +8,7 @@ import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FadeIn, navigationRef, type RootStackParams } from './navigation';
-import { useWatch } from './providers/react';
+import { useAtomValue } from 'jotai/react';
 import { activeLanguageProvider } from './providers/settings_provider';
 import { AboutScreen } from './screens/about_screen';
 import { CalibrationScreen } from './screens/calibration_screen';
@@ -58,7 +58,7 @@ const FadingCalibration = fading(CalibrationScreen);
 const FadingShell = fading(MainShell);
 
 export function ZentorApp() {
-  useWatch(activeLanguageProvider);
+  useAtomValue(activeLanguageProvider);
   return (
     <SafeAreaProvider>
       <NavigationContainer

@@ -1,6 +1,7 @@
-// Start-up: portrait lock, storage opened and loaded, then the interface with
-// the one StorageService installed in the provider registry. Nothing is drawn
+// Start-up: portrait lock, storage opened and loaded, then the interface over
+// the app's one store with the StorageService set on it. Nothing is drawn
 // before the store is in memory.
+import { Provider } from 'jotai/react';
 import { useEffect, useState } from 'react';
 
 import { ZentorApp } from './app';
@@ -8,31 +9,27 @@ import { I18n } from './i18n/i18n';
 import { createDevicePlatform } from './platform/device';
 import type { Platform } from './platform/types';
 import { platformProvider, storageProvider } from './providers/core_providers';
-import { RegistryScope } from './providers/react';
-import { overrideWith, Registry } from './providers/registry';
+import { createAppStore, provide, type AppStore } from './providers/store';
 import { StorageService } from './services/storage_service';
 
-export async function main(platform: Platform): Promise<Registry> {
+export async function main(platform: Platform): Promise<AppStore> {
   await platform.chrome.lockPortrait();
   const storage = new StorageService(platform.keyValue);
   await storage.init();
   I18n.setDeviceLanguageSource(() => platform.locale.primaryLanguageCode());
-  return new Registry([
-    overrideWith(storageProvider, storage),
-    overrideWith(platformProvider, platform),
-  ]);
+  return createAppStore([provide(storageProvider, storage), provide(platformProvider, platform)]);
 }
 
 /** The registered root: blank until start-up has finished, then the app. */
 export function Root() {
-  const [registry, setRegistry] = useState<Registry | null>(null);
+  const [store, setStore] = useState<AppStore | null>(null);
   useEffect(() => {
-    main(createDevicePlatform()).then(setRegistry);
+    main(createDevicePlatform()).then(setStore);
   }, []);
-  if (!registry) return null;
+  if (!store) return null;
   return (
-    <RegistryScope registry={registry}>
+    <Provider store={store}>
       <ZentorApp />
-    </RegistryScope>
+    </Provider>
   );
 }

@@ -10,11 +10,10 @@
 // Everything runs on the platform fakes: in-memory storage, the fake
 // accelerometer, and a fake clock moved to each sample's time.
 import { shotModes, type ShotMode } from '../../src/models/shot_mode';
-import { settingsProvider } from '../../src/providers/settings_provider';
-import { trainingProvider, type ShotResult } from '../../src/providers/training_provider';
-import { usersProvider } from '../../src/providers/users_provider';
-import { SENSOR_PERIOD_MICROS } from '../../src/services/sensor_service';
-import { createTestApp } from '../../src/test/registry_helper';
+import { FakeAccelerometer, FakeClock, FakeHaptics } from '../../src/platform/fakes';
+import { SettingsState } from '../../src/providers/settings_provider';
+import { TrainingNotifier, type ShotResult } from '../../src/providers/training_provider';
+import { SENSOR_PERIOD_MICROS, SensorService } from '../../src/services/sensor_service';
 
 export const STANDARD_GRAVITY = 9.80665;
 
@@ -183,26 +182,27 @@ export async function runReplay(
 ): Promise<ReplayReport> {
   const o = { ...defaultReplayOptions, ...options };
   const delivered = thinTrace(samples, o.periodUs);
-  const { registry, platform } = await createTestApp();
-  await registry.notifier(usersProvider).addUser('Replay');
-  const settings = registry.notifier(settingsProvider);
-  await settings.setCalibration(o.calibration);
-  await settings.setTolerance(o.tolerance);
-  await settings.setShotMode(o.stroke);
-
-  const training = registry.notifier(trainingProvider);
+  const settings = new SettingsState({
+    calibrationAngle: o.calibration,
+    tolerance: o.tolerance,
+    shotMode: o.stroke,
+    isCalibrated: true,
+    soundOn: false,
+  });
+  const clock = new FakeClock();
+  const accelerometer = new FakeAccelerometer();
   const swings: ScoredSwing[] = [];
   let now = 0;
-  // A tap on the scoring: the notifier still decides the result.
-  const score = training._onSwingComplete.bind(training);
-  training._onSwingComplete = (mode, minimum, tolerance) => {
-    score(mode, minimum, tolerance);
-    const result = training.state.lastShotResult;
-    if (result !== 'none')
-      swings.push({ timeMs: now, result: shown[result], minDeviation: minimum });
-  };
+  const training = new TrainingNotifier({
+    sensor: new SensorService(accelerometer),
+    clock,
+    haptics: new FakeHaptics(),
+    sound: { play: () => {} },
+    settings: () => settings,
+    recordSwing: (swing) =>
+      swings.push({ timeMs: now, result: shown[swing.result], minDeviation: swing.deviation }),
+  });
 
-  const { clock, accelerometer } = platform;
   const origin = clock.now() - (delivered[0]?.timeMs ?? 0);
   training.startTraining();
   for (const s of delivered) {

@@ -138,6 +138,8 @@ export const en: Record<string, string> = {
   cal_collecting: 'Collecting… {n}/{total}',
   cal_done: 'Calibrated successfully!',
   cal_start: 'Start calibration',
+  cal_no_readings:
+    'No motion readings arrived, so nothing was stored. On a computer, use the simulated racket; on a phone, check that Zentor may use the motion sensors.',
   cal_running: 'Calibrating…',
   cal_done_cta: 'Done — start training',
   cal_first_run_note:
@@ -413,6 +415,8 @@ export const ru: Record<string, string> = {
   cal_collecting: 'Сбор данных… {n}/{total}',
   cal_done: 'Калибровка выполнена!',
   cal_start: 'Начать калибровку',
+  cal_no_readings:
+    'Датчик движения не прислал ни одного значения, поэтому ничего не сохранено. На компьютере используйте имитацию ракетки, на телефоне проверьте доступ Zentor к датчикам движения.',
   cal_running: 'Калибровка…',
   cal_done_cta: 'Готово — к тренировке',
   cal_first_run_note:
@@ -681,6 +685,8 @@ export const th: Record<string, string> = {
   cal_collecting: 'กำลังเก็บข้อมูล… {n}/{total}',
   cal_done: 'ปรับเทียบสำเร็จ!',
   cal_start: 'เริ่มปรับเทียบ',
+  cal_no_readings:
+    'ไม่ได้รับค่าจากเซ็นเซอร์การเคลื่อนไหว จึงไม่ได้บันทึกอะไร บนคอมพิวเตอร์ให้ใช้ไม้เทนนิสจำลอง บนโทรศัพท์ให้ตรวจสอบว่า Zentor ใช้เซ็นเซอร์การเคลื่อนไหวได้',
   cal_running: 'กำลังปรับเทียบ…',
   cal_done_cta: 'เสร็จแล้ว — เริ่มฝึก',
   cal_first_run_note: 'ขั้นตอนสุดท้ายก่อนเริ่มฝึก: ตั้งจุดศูนย์ที่ใช้วัดมุมของไม้',

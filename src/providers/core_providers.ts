@@ -1,17 +1,17 @@
 import type { Platform } from '../platform/types';
 import type { StorageService } from '../services/storage_service';
-import { overrideOnlyProvider } from './registry';
+import { overrideOnlyProvider } from './store';
 
-/** The opened storage service; start-up installs it as an override. */
+/** The opened storage service; start-up sets it on the store. */
 export const storageProvider = overrideOnlyProvider<StorageService>(
   'storageProvider',
-  'storageProvider has no value of its own: install the opened StorageService in the ' +
-    "provider registry's overrides (overrideWith(storageProvider, storage)) at start-up.",
+  'storageProvider has no value of its own: start-up opens the StorageService and passes it to ' +
+    'createAppStore (provide(storageProvider, storage)).',
 );
 
-/** The platform features; start-up installs the device platform, tests the fakes. */
+/** The platform features; start-up sets the device platform, tests the fakes. */
 export const platformProvider = overrideOnlyProvider<Platform>(
   'platformProvider',
-  "platformProvider has no value of its own: install the platform in the provider registry's " +
-    'overrides at start-up.',
+  'platformProvider has no value of its own: pass the platform to createAppStore ' +
+    '(provide(platformProvider, platform)).',
 );

@@ -1,8 +1,11 @@
+import { atom } from 'jotai/vanilla';
+import { selectAtom } from 'jotai/vanilla/utils';
+
 import { I18n } from '../i18n/i18n';
 import { ShotMode } from '../models/shot_mode';
 import type { StorageService } from '../services/storage_service';
 import { storageProvider } from './core_providers';
-import { derivedProvider, Notifier, notifierProvider, selectProvider } from './registry';
+import { named, Notifier, notifierProvider } from './store';
 
 export interface SettingsFields {
   calibrationAngle: number;
@@ -96,16 +99,13 @@ export class SettingsNotifier extends Notifier<SettingsState> {
 
 export const settingsProvider = notifierProvider(
   'settingsProvider',
-  (ref) => new SettingsNotifier(ref.watch(storageProvider)),
+  (get) => new SettingsNotifier(get(storageProvider)),
 );
 
-const languageSettingProvider = selectProvider(
-  'languageSettingProvider',
-  settingsProvider,
-  (s) => s.language,
-);
+const languageSettingProvider = selectAtom(settingsProvider, (s) => s.language);
 
 /** The interface language in effect; recomputed only when the language setting changes. */
-export const activeLanguageProvider = derivedProvider('activeLanguageProvider', (ref) =>
-  I18n.resolve(ref.watch(languageSettingProvider)),
+export const activeLanguageProvider = named(
+  'activeLanguageProvider',
+  atom((get) => I18n.resolve(get(languageSettingProvider))),
 );

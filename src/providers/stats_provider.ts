@@ -1,3 +1,5 @@
+import { atom } from 'jotai/vanilla';
+
 import { AppStats, ShotStats } from '../models/app_stats';
 import { DayStat } from '../models/day_stat';
 import { shotModes, type ShotMode } from '../models/shot_mode';
@@ -5,7 +7,7 @@ import { dayPrefix, modePrefix, StatsKeys, userStatsPrefix } from '../models/sta
 import type { Cancel, Clock } from '../platform/types';
 import type { StorageService } from '../services/storage_service';
 import { platformProvider, storageProvider } from './core_providers';
-import { Notifier, notifierProvider, stateProvider } from './registry';
+import { named, Notifier, notifierProvider } from './store';
 import { currentUserProvider } from './users_provider';
 
 export { userStatsPrefix };
@@ -130,6 +132,8 @@ export class StatsNotifier extends Notifier<AppStats> {
    * A running play clock keeps running.
    */
   async reset(): Promise<void> {
+    // A replaced notifier's name is no longer the active profile: erase nothing.
+    if (this.disposed) return;
     await this.storage.removeNamespace(this._prefix);
     this._deviationSums.clear();
     this.publish(AppStats.empty);
@@ -169,12 +173,8 @@ export class StatsNotifier extends Notifier<AppStats> {
 /** The active profile's statistics; rebuilt, the old notifier disposed, when the profile changes. */
 export const statsProvider = notifierProvider(
   'statsProvider',
-  (ref) =>
-    new StatsNotifier(
-      ref.watch(storageProvider),
-      ref.watch(currentUserProvider),
-      ref.read(platformProvider).clock,
-    ),
+  (get) =>
+    new StatsNotifier(get(storageProvider), get(currentUserProvider), get(platformProvider).clock),
 );
 
 /**
@@ -182,7 +182,7 @@ export const statsProvider = notifierProvider(
  * `ShotMode` order when built from `shotModes` (build replacements that way too).
  * In memory only; it does not follow the active profile.
  */
-export const selectedStatsModesProvider = stateProvider<ReadonlySet<ShotMode>>(
+export const selectedStatsModesProvider = named(
   'selectedStatsModesProvider',
-  () => new Set<ShotMode>(shotModes),
+  atom<ReadonlySet<ShotMode>>(new Set<ShotMode>(shotModes)),
 );

@@ -8,12 +8,13 @@
 // not time, so its timing follows the sensor's delivered rate.
 import type { ShotMode } from '../models/shot_mode';
 import type { Cancel, Clock, Haptics, ImpactStyle } from '../platform/types';
-import { sensorServiceProvider, type SensorService } from '../services/sensor_service';
-import { soundServiceProvider } from '../services/sound_service';
+import type { SensorService } from '../services/sensor_service';
+import type { SwingTone } from '../services/sound_service';
 import { platformProvider } from './core_providers';
-import { Notifier, notifierProvider, type Registry } from './registry';
-import { settingsProvider } from './settings_provider';
+import { sensorServiceProvider, soundServiceProvider } from './service_providers';
+import { settingsProvider, type SettingsState } from './settings_provider';
 import { statsProvider } from './stats_provider';
+import { Notifier, notifierProvider } from './store';
 
 /** The result of the latest scored swing; 'miss' is shown as FAIL. */
 export const shotResults = ['none', 'perfect', 'good', 'miss'] as const;
@@ -34,6 +35,12 @@ export const REST_MOTION = 10;
 export const SETTLE_SAMPLES = 5;
 /** How long a result stays on show. */
 export const RESULT_SHOWN_MS = 1500;
+
+/** PERFECT within the tolerance, GOOD within twice it, otherwise a miss. */
+export function scoreSwing(deviation: number, tolerance: number): Exclude<ShotResult, 'none'> {
+  if (deviation <= tolerance) return 'perfect';
+  return deviation <= 2 * tolerance ? 'good' : 'miss';
+}
 
 const impactOf: Readonly<Record<Exclude<ShotResult, 'none'>, ImpactStyle>> = {
   perfect: 'heavy',
@@ -74,9 +81,34 @@ export class TrainingState implements TrainingFields {
   }
 }
 
+/** One scored swing, as the trainer hands it on. */
+export interface ScoredSwing {
+  readonly mode: ShotMode;
+  readonly result: Exclude<ShotResult, 'none'>;
+  /** The smallest |deviation| from the target during the swing, degrees. */
+  readonly deviation: number;
+  /** Clock times of the sample that started the swing and of the one that ended it. */
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
+/** What the trainer works with; the provider wires the app's own. */
+export interface TrainingParts {
+  readonly sensor: SensorService;
+  readonly clock: Clock;
+  readonly haptics: Haptics;
+  readonly sound: { play(tone: SwingTone): void };
+  /** The settings in force now; read at every sample. */
+  readonly settings: () => SettingsState;
+  /** Called once per scored swing, after the result is published. */
+  readonly recordSwing: (swing: ScoredSwing) => void;
+}
+
 export class TrainingNotifier extends Notifier<TrainingState> {
+  private readonly _sensor: SensorService;
   private readonly _clock: Clock;
   private readonly _haptics: Haptics;
+  private _release: Cancel | null = null;
   private _subscription: Cancel | null = null;
   private _resultTimer: Cancel | null = null;
   private _phase: SwingPhase = 'idle';
@@ -86,15 +118,13 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   private _minimum = Infinity;
   private _settleCount = 0;
   private _warmUpCount = 0;
+  private _swingStartMs = 0;
 
-  constructor(
-    private readonly _sensor: SensorService,
-    private readonly _registry: Registry,
-  ) {
+  constructor(private readonly _parts: TrainingParts) {
     super(new TrainingState());
-    const platform = _registry.read(platformProvider);
-    this._clock = platform.clock;
-    this._haptics = platform.haptics;
+    this._sensor = _parts.sensor;
+    this._clock = _parts.clock;
+    this._haptics = _parts.haptics;
   }
 
   get phase(): SwingPhase {
@@ -103,42 +133,44 @@ export class TrainingNotifier extends Notifier<TrainingState> {
 
   startTraining(): void {
     if (this.disposed || this._subscription) return;
-    this._sensor.start();
+    this._release = this._sensor.acquire();
     this._subscription = this._sensor.angleStream.listen(this._handleAngle);
     this.publish(this.state.copyWith({ isActive: true }));
   }
 
   /**
-   * Stops the sensor and sends the next start through a fresh warm-up.
-   *
-   * Only the warm-up count is reset. The phase, baseline, minimum, settle count
-   * and a shown result stay, so a swing in progress at the stop is finished and
-   * scored with the minimum it had reached once the racket rests after the next
-   * warm-up: the swing did happen, and a stop (a tab switch, the app going to the
-   * background) should not erase it. The calibration and training screens work
-   * the same either way.
+   * Lets go of the sensor and sends the next start through a fresh warm-up.
+   * A swing open at the stop ends unscored: after the next warm-up the racket is
+   * somewhere else, and its motion must not finish a swing of this session. A
+   * result already on show stays until its timer.
    */
   stopTraining(): void {
-    this._sensor.stop();
-    this._subscription?.();
-    this._subscription = null;
+    this._letGo();
     this._warmUpCount = 0;
-    this.publish(this.state.copyWith({ isActive: false }));
+    this._phase = 'idle';
+    this._settleCount = 0;
+    this._minimum = Infinity;
+    if (this.state.isActive) this.publish(this.state.copyWith({ isActive: false }));
   }
 
   override dispose(): void {
     this._resultTimer?.();
     this._resultTimer = null;
     // Angles already published but not yet delivered must not score a swing now.
+    this._letGo();
+    super.dispose();
+  }
+
+  private _letGo(): void {
     this._subscription?.();
     this._subscription = null;
-    this._sensor.dispose();
-    super.dispose();
+    this._release?.();
+    this._release = null;
   }
 
   /** The detector, once per smoothed angle `a`. */
   _onAngle(a: number): void {
-    const settings = this._registry.read(settingsProvider);
+    const settings = this._parts.settings();
     const d = Math.abs(a - settings.calibrationAngle) - TARGET_OFFSET;
 
     if (this._warmUpCount < WARM_UP_SAMPLES) {
@@ -167,6 +199,7 @@ export class TrainingNotifier extends Notifier<TrainingState> {
         this._phase = 'swinging';
         this._minimum = e;
         this._settleCount = 0;
+        this._swingStartMs = this._clock.now();
       }
     }
 
@@ -177,23 +210,21 @@ export class TrainingNotifier extends Notifier<TrainingState> {
 
   /** Scores one swing by the closest its face came to the target. */
   _onSwingComplete(mode: ShotMode, minimum: number, tolerance: number): void {
-    const perfect = minimum <= tolerance;
-    const result: Exclude<ShotResult, 'none'> = perfect
-      ? 'perfect'
-      : minimum <= 2 * tolerance
-        ? 'good'
-        : 'miss';
+    const result = scoreSwing(minimum, tolerance);
     this.publish(this.state.copyWith({ lastShotResult: result }));
     // Restarted before the outside calls, so a failing one cannot leave the result on show.
     this._resultTimer?.();
     this._resultTimer = this._clock.after(RESULT_SHOWN_MS, this._clearResult);
 
     this._haptics.impact(impactOf[result]);
-    if (this._registry.read(settingsProvider).soundOn) {
-      this._registry.read(soundServiceProvider).play(result);
-    }
-    // Read now, so the swing goes to the profile active at the moment it is scored.
-    this._registry.notifier(statsProvider).recordSwing(mode, perfect, minimum);
+    if (this._parts.settings().soundOn) this._parts.sound.play(result);
+    this._parts.recordSwing({
+      mode,
+      result,
+      deviation: minimum,
+      startMs: this._swingStartMs,
+      endMs: this._clock.now(),
+    });
   }
 
   private readonly _handleAngle = (angle: number): void => this._onAngle(angle);
@@ -205,7 +236,19 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   };
 }
 
-export const trainingProvider = notifierProvider(
-  'trainingProvider',
-  (ref) => new TrainingNotifier(ref.watch(sensorServiceProvider), ref.registry),
-);
+export const trainingProvider = notifierProvider('trainingProvider', (get, store) => {
+  const platform = get(platformProvider);
+  return new TrainingNotifier({
+    sensor: get(sensorServiceProvider),
+    clock: platform.clock,
+    haptics: platform.haptics,
+    // Made at the first tone, not with the trainer.
+    sound: { play: (tone) => store.get(soundServiceProvider).play(tone) },
+    settings: () => store.get(settingsProvider),
+    // Read at the swing, so it goes to the profile active when it is scored.
+    recordSwing: (swing) =>
+      store
+        .get(statsProvider.notifier)
+        .recordSwing(swing.mode, swing.result === 'perfect', swing.deviation),
+  });
+});

@@ -1,17 +1,28 @@
+import { atom } from 'jotai/vanilla';
+import { atomWithDefault, unwrap } from 'jotai/vanilla/utils';
+
 import { config } from '../config';
 import type { StorageService } from '../services/storage_service';
 import { UpdateChecker, type UpdateInfo } from '../services/update_checker';
 import { storageProvider } from './core_providers';
-import { asyncProvider, derivedProvider, Notifier, notifierProvider } from './registry';
+import { named, Notifier, notifierProvider } from './store';
 
-export const updateCheckerProvider = derivedProvider(
+/** The one checker; settable so tests can answer for the maker's service. */
+export const updateCheckerProvider = named(
   'updateCheckerProvider',
-  () => new UpdateChecker(config.manifestUrl),
+  atomWithDefault(() => new UpdateChecker(config.manifestUrl)),
 );
 
-/** The one check of this start; nothing invalidates it. */
-export const updateCheckProvider = asyncProvider<UpdateInfo | null>('updateCheckProvider', (ref) =>
-  ref.watch(updateCheckerProvider).check(),
+/** The one check of this start, as a promise; nothing refreshes it. */
+export const updateCheckFutureProvider = named(
+  'updateCheckFutureProvider',
+  atom((get) => get(updateCheckerProvider).check()),
+);
+
+/** The check's answer once it has come; null while it runs (the check itself never fails). */
+export const updateCheckProvider = named(
+  'updateCheckProvider',
+  unwrap(updateCheckFutureProvider, () => null),
 );
 
 /** The version the player last answered "Not now" for. */
@@ -29,16 +40,15 @@ export class UpdateDismissNotifier extends Notifier<string> {
 
 export const updateDismissedProvider = notifierProvider(
   'updateDismissedProvider',
-  (ref) => new UpdateDismissNotifier(ref.watch(storageProvider)),
+  (get) => new UpdateDismissNotifier(get(storageProvider)),
 );
 
 /** An optional update the player has not dismissed, or null (also while checking). */
-export const pendingUpdateProvider = derivedProvider<UpdateInfo | null>(
+export const pendingUpdateProvider = named(
   'pendingUpdateProvider',
-  (ref) => {
-    const check = ref.watch(updateCheckProvider);
-    const update = check.status === 'data' ? check.value : null;
+  atom<UpdateInfo | null>((get) => {
+    const update = get(updateCheckProvider);
     if (!update || update.force) return null;
-    return update.version === ref.watch(updateDismissedProvider) ? null : update;
-  },
+    return update.version === get(updateDismissedProvider) ? null : update;
+  }),
 );

@@ -1,9 +1,10 @@
-import { useWatch } from '../providers/react';
-import { activeLanguageProvider } from '../providers/settings_provider';
-import { tr } from './i18n';
+import { useAtomValue } from 'jotai/react';
+
+import { tr } from '../i18n/i18n';
+import { activeLanguageProvider } from './settings_provider';
 
 /** `tr` for a component, which re-renders when the interface language changes. */
 export function useTr(): typeof tr {
-  useWatch(activeLanguageProvider);
+  useAtomValue(activeLanguageProvider);
   return tr;
 }

@@ -1,7 +1,9 @@
+import { selectAtom } from 'jotai/vanilla/utils';
+
 import { userStatsPrefix } from '../models/stats_keys';
 import { StorageKeys, type StorageService } from '../services/storage_service';
 import { storageProvider } from './core_providers';
-import { Notifier, notifierProvider, selectProvider } from './registry';
+import { named, Notifier, notifierProvider } from './store';
 
 export const MAX_PROFILES = 10;
 /** UTF-16 code units of a normalised name. */
@@ -161,12 +163,11 @@ export class UsersNotifier extends Notifier<UsersState> {
 
 export const usersProvider = notifierProvider(
   'usersProvider',
-  (ref) => new UsersNotifier(ref.watch(storageProvider)),
+  (get) => new UsersNotifier(get(storageProvider)),
 );
 
 /** The active profile's name; notifies only when that name changes, not the list. */
-export const currentUserProvider = selectProvider(
+export const currentUserProvider = named(
   'currentUserProvider',
-  usersProvider,
-  (state: UsersState) => state.currentName,
+  selectAtom(usersProvider, (state: UsersState) => state.currentName),
 );

@@ -1,17 +1,18 @@
 // Sets the zero point of every angle: the phone lies flat on the court and the
-// screen averages the sensor's angle over a fixed series of readings.
+// screen averages the sensor's angle over a fixed series of readings. It only
+// listens to the sensor's angles: nothing is scored, felt, heard or recorded.
 import { StackActions, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTr } from '../i18n/use_tr';
+import { useTr } from '../providers/use_tr';
 import { useAppNavigation, type RootStackParams } from '../navigation';
 import { platformProvider } from '../providers/core_providers';
-import { useRegistry, useWatch } from '../providers/react';
+import { useAtomValue, useStore } from 'jotai/react';
 import { settingsProvider } from '../providers/settings_provider';
 import { AppSection, currentTabProvider } from '../providers/shell_provider';
-import { trainingProvider, type TrainingState } from '../providers/training_provider';
+import { sensorServiceProvider } from '../providers/service_providers';
 import { AppTheme, withOpacity } from '../theme/app_theme';
 import { AppBar } from '../widgets/app_bar';
 import { PrimaryButton } from '../widgets/primary_button';
@@ -22,10 +23,9 @@ export const CALIBRATION_READINGS = 30;
 export const CALIBRATION_STEP_MS = 80;
 /**
  * How long a run waits for the sensor's first sample when none has arrived
- * since the screen opened (a start tapped right away). Without it the first
- * readings would be the stale angle the trainer last held, 0 on a fresh start.
- * The first sample normally comes within a tenth of a second; past a second
- * the sensor is not delivering, and the run goes on with what there is.
+ * since the screen opened (a start tapped right away). The first sample
+ * normally comes within a tenth of a second; past a second the sensor is not
+ * delivering, and the run goes on to find out whether any reading comes.
  */
 export const FIRST_SAMPLE_WAIT_MS = 1000;
 const TIP_MS = 1400;
@@ -46,48 +46,46 @@ export function formatAngle(angle: number): string {
 
 export function CalibrationScreen() {
   const tr = useTr();
-  const registry = useRegistry();
+  const store = useStore();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const { firstRun } = useRoute<RouteProp<RootStackParams, 'Calibration'>>().params;
-  const rawAngle = useWatch(trainingProvider).rawAngle;
-  const calibrationAngle = useWatch(settingsProvider).calibrationAngle;
+  const [rawAngle, setRawAngle] = useState(0);
+  const calibrationAngle = useAtomValue(settingsProvider).calibrationAngle;
 
   const [collecting, setCollecting] = useState(false);
   const [done, setDone] = useState(false);
+  const [noReadings, setNoReadings] = useState(false);
   const [readings, setReadings] = useState<readonly number[]>([]);
   const [tip] = useState(() => new Animated.Value(0));
 
   const shown = useRef(false);
   const running = useRef(false);
   const sampleSeen = useRef(false);
+  const latest = useRef(0);
   const awaitingSample = useRef(false);
   // Ends the current pause early: on the first sample, or when the screen goes away.
   const wake = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     shown.current = true;
-    const trainer = registry.notifier(trainingProvider);
+    const sensor = store.get(sensorServiceProvider);
     // Passive effects run once the first frame is committed.
-    trainer.startTraining();
-    // An angle keeps the shown result and the active flag of the record before
-    // it; the start's own record and a result timing out change one of them.
-    let previous: TrainingState = registry.read(trainingProvider);
-    const unwatch = registry.watch(trainingProvider, (state) => {
-      const isAngle =
-        state.isActive === previous.isActive && state.lastShotResult === previous.lastShotResult;
-      previous = state;
-      if (!isAngle || sampleSeen.current) return;
+    const release = sensor.acquire();
+    const unlisten = sensor.angleStream.listen((angle) => {
+      latest.current = angle;
+      setRawAngle(angle);
+      if (sampleSeen.current) return;
       sampleSeen.current = true;
       if (awaitingSample.current) wake.current?.();
     });
     return () => {
       shown.current = false;
-      unwatch();
+      unlisten();
+      release();
       wake.current?.();
-      trainer.stopTraining();
     };
-  }, [registry]);
+  }, [store]);
 
   useEffect(() => {
     const useNativeDriver = Platform.OS !== 'web';
@@ -108,7 +106,7 @@ export function CalibrationScreen() {
         resolve();
       };
       wake.current = end;
-      cancel = registry.read(platformProvider).clock.after(ms, end);
+      cancel = store.get(platformProvider).clock.after(ms, end);
     });
 
   const _collectReadings = async () => {
@@ -120,14 +118,21 @@ export function CalibrationScreen() {
     const taken: number[] = [];
     for (let i = 0; i < CALIBRATION_READINGS; i++) {
       if (!shown.current) return;
-      taken.push(registry.read(trainingProvider).rawAngle);
+      taken.push(latest.current);
       setReadings([...taken]);
       await pause(CALIBRATION_STEP_MS);
     }
     if (!shown.current) return;
+    if (!sampleSeen.current) {
+      // Not one reading: storing 0° would be a calibration the phone never measured.
+      running.current = false;
+      setCollecting(false);
+      setNoReadings(true);
+      return;
+    }
     const mean = taken.reduce((sum, r) => sum + r, 0) / taken.length;
     try {
-      await registry.notifier(settingsProvider).setCalibration(mean);
+      await store.get(settingsProvider.notifier).setCalibration(mean);
     } catch {
       // Not stored: the previous calibration stays, and the player can start again.
       running.current = false;
@@ -144,12 +149,13 @@ export function CalibrationScreen() {
     running.current = true;
     setCollecting(true);
     setDone(false);
+    setNoReadings(false);
     setReadings([]);
     void _collectReadings();
   };
 
   const _startTraining = () => {
-    registry.set(currentTabProvider, AppSection.trainer);
+    store.set(currentTabProvider, AppSection.trainer);
     // The shell is the first screen of the stack whichever screen opened this one.
     navigation.dispatch(firstRun ? StackActions.replace('Shell') : StackActions.popToTop());
   };
@@ -188,6 +194,11 @@ export function CalibrationScreen() {
               })}
             </Text>
           </View>
+        )}
+        {noReadings && (
+          <Text style={styles.noReadings} accessibilityLiveRegion="polite">
+            {tr('cal_no_readings')}
+          </Text>
         )}
         {done && (
           <View style={styles.donePanel}>
@@ -251,4 +262,5 @@ const styles = StyleSheet.create({
   check: { color: c.secondary, fontSize: 22, fontWeight: '700' },
   doneText: { color: c.secondary, fontSize: 16, fontWeight: '600' },
   bottom: { paddingHorizontal: 20, paddingTop: 12 },
+  noReadings: { color: c.error, fontSize: 15, lineHeight: 21, textAlign: 'center', marginTop: 20 },
 });

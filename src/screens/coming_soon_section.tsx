@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTr } from '../i18n/use_tr';
+import { useTr } from '../providers/use_tr';
 import { AppTheme } from '../theme/app_theme';
 import { SectionHeader, TrainerTabs } from '../widgets/section_pieces';
 

@@ -4,7 +4,7 @@ import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { platformProvider } from '../providers/core_providers';
-import { useRegistry, useWatch } from '../providers/react';
+import { useAtomValue, useStore } from 'jotai/react';
 import { currentTabProvider, shellMountedProvider } from '../providers/shell_provider';
 import { AppTheme } from '../theme/app_theme';
 import { SectionsDrawer } from '../widgets/sections_drawer';
@@ -14,16 +14,16 @@ import { sectionScreens } from './section_screens';
 const c = AppTheme.dark.colors;
 
 export function MainShell() {
-  const registry = useRegistry();
-  const current = useWatch(currentTabProvider);
+  const store = useStore();
+  const current = useAtomValue(currentTabProvider);
 
   useEffect(() => {
-    const { chrome } = registry.read(platformProvider);
+    const { chrome } = store.get(platformProvider);
     chrome.lockPortrait();
     chrome.applyShellChrome(c.background);
-    registry.set(shellMountedProvider, true);
-    return () => registry.set(shellMountedProvider, false);
-  }, [registry]);
+    store.set(shellMountedProvider, true);
+    return () => store.set(shellMountedProvider, false);
+  }, [store]);
 
   return (
     // Each section keeps clear of the status bar itself, so the trainer can flood behind it.

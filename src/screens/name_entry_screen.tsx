@@ -4,9 +4,9 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useTr } from '../i18n/use_tr';
+import { useTr } from '../providers/use_tr';
 import { fadeReplace, useAppNavigation, type RootStackParams } from '../navigation';
-import { useRegistry } from '../providers/react';
+import { useStore } from 'jotai/react';
 import { settingsProvider } from '../providers/settings_provider';
 import { MAX_PROFILES, MAX_NAME_LENGTH, usersProvider } from '../providers/users_provider';
 import { AppTheme } from '../theme/app_theme';
@@ -16,7 +16,7 @@ const c = AppTheme.dark.colors;
 
 export function NameEntryScreen() {
   const tr = useTr();
-  const registry = useRegistry();
+  const store = useStore();
   const navigation = useAppNavigation();
   const addMode = useRoute<RouteProp<RootStackParams, 'NameEntry'>>().params?.addMode ?? false;
   const [name, setName] = useState('');
@@ -30,11 +30,11 @@ export function NameEntryScreen() {
   );
 
   const _submit = async () => {
-    const result = await registry.notifier(usersProvider).addUser(name);
+    const result = await store.get(usersProvider.notifier).addUser(name);
     if (!mounted.current) return;
     if (result === 'ok') {
       if (addMode) return navigation.goBack();
-      const settings = registry.read(settingsProvider);
+      const settings = store.get(settingsProvider);
       if (!settings.onboardingSeen) fadeReplace(navigation, 'Onboarding');
       else if (settings.isCalibrated) fadeReplace(navigation, 'Shell');
       else fadeReplace(navigation, 'Calibration', { firstRun: true });

@@ -4,9 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTr } from '../i18n/use_tr';
+import { useTr } from '../providers/use_tr';
 import { fadeReplace, useAppNavigation } from '../navigation';
-import { useRegistry } from '../providers/react';
+import { useStore } from 'jotai/react';
 import { settingsProvider } from '../providers/settings_provider';
 import { AppTheme } from '../theme/app_theme';
 import { Pager, type PagerHandle } from '../widgets/pager';
@@ -28,7 +28,7 @@ const CURRENT_DOT_WIDTH = 22;
 
 export function OnboardingScreen() {
   const tr = useTr();
-  const registry = useRegistry();
+  const store = useStore();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
@@ -39,7 +39,7 @@ export function OnboardingScreen() {
   const _finish = () => {
     if (finished.current) return;
     finished.current = true;
-    const settings = registry.notifier(settingsProvider);
+    const settings = store.get(settingsProvider.notifier);
     // Not waited for: the flag is written behind the fade. A failed write only
     // means the walkthrough shows again on the next start.
     settings.markOnboardingSeen().catch(() => {});

@@ -4,13 +4,13 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { useTr } from '../i18n/use_tr';
+import { useTr } from '../providers/use_tr';
 import { fadeReplace, useAppNavigation, type AppNavigation } from '../navigation';
 import { platformProvider } from '../providers/core_providers';
-import { useRegistry } from '../providers/react';
-import type { Registry } from '../providers/registry';
+import { useStore } from 'jotai/react';
+import type { AppStore } from '../providers/store';
 import { settingsProvider } from '../providers/settings_provider';
-import { updateCheckProvider } from '../providers/update_provider';
+import { updateCheckFutureProvider } from '../providers/update_provider';
 import { usersProvider } from '../providers/users_provider';
 import type { UpdateInfo } from '../services/update_checker';
 import { AppTheme } from '../theme/app_theme';
@@ -29,12 +29,12 @@ export type LaunchDestination =
 
 /** The first of the five destinations whose condition holds. */
 export function chooseLaunchDestination(
-  registry: Registry,
+  store: AppStore,
   update: UpdateInfo | null,
 ): LaunchDestination {
   if (update?.force) return { route: 'UpdateRequired', info: update };
-  if (!registry.read(usersProvider).hasProfile) return { route: 'NameEntry' };
-  const settings = registry.read(settingsProvider);
+  if (!store.get(usersProvider).hasProfile) return { route: 'NameEntry' };
+  const settings = store.get(settingsProvider);
   if (!settings.onboardingSeen) return { route: 'Onboarding' };
   if (settings.isCalibrated) return { route: 'Shell' };
   return { route: 'Calibration' };
@@ -55,7 +55,7 @@ export function goTo(navigation: AppNavigation, destination: LaunchDestination) 
 
 export function SplashScreen() {
   const tr = useTr();
-  const registry = useRegistry();
+  const store = useStore();
   const navigation = useAppNavigation();
   const clock = useRef(new Animated.Value(0)).current;
 
@@ -70,22 +70,22 @@ export function SplashScreen() {
     animation.start();
     // Start the check once the first frame is up, so it runs during the animation.
     const frame = requestAnimationFrame(() => {
-      if (shown) registry.future(updateCheckProvider).catch(() => null);
+      if (shown) store.get(updateCheckFutureProvider).catch(() => null);
     });
     const _goOn = async () => {
       if (!shown) return;
-      const update = await registry.future(updateCheckProvider).catch(() => null);
+      const update = await store.get(updateCheckFutureProvider).catch(() => null);
       if (!shown) return;
-      goTo(navigation, chooseLaunchDestination(registry, update));
+      goTo(navigation, chooseLaunchDestination(store, update));
     };
-    const cancelDelay = registry.read(platformProvider).clock.after(SPLASH_MIN_MS, _goOn);
+    const cancelDelay = store.get(platformProvider).clock.after(SPLASH_MIN_MS, _goOn);
     return () => {
       shown = false;
       cancelDelay();
       cancelAnimationFrame(frame);
       animation.stop();
     };
-  }, [clock, navigation, registry]);
+  }, [clock, navigation, store]);
 
   const ball = eased(clock, 0, 0.45, Easing.out(Easing.back(1.70158)));
   const word = eased(clock, 0.25, 0.7, Easing.out(Easing.cubic));

@@ -3,34 +3,39 @@
 // tolerance and orange within twice it, readable in a mirror from the corner of
 // an eye, with the live deviation, the last result and the stroke's counters.
 //
-// The screen owns the session: it starts and stops training and the play clock,
-// keeps the display awake, and suspends all three whenever the trainer section
-// is not shown or the app is in the background, so no time or swing is counted
-// that the player did not train.
+// The screen owns the session (providers/training_session), for as long as it
+// is mounted.
 //
 // The running view rebuilds for every sample (about 15 a second). Only the
 // number and the background follow the sample; every other piece is memoised on
 // props that change with the flood, the stroke or the statistics.
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai/react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { useTr } from '../i18n/use_tr';
+import { useTr } from '../providers/use_tr';
 import { ShotMode } from '../models/shot_mode';
 import { useAppNavigation } from '../navigation';
-import { platformProvider } from '../providers/core_providers';
-import { useRegistry, useWatch } from '../providers/react';
-import type { Registry } from '../providers/registry';
 import { settingsProvider } from '../providers/settings_provider';
-import { AppSection, currentTabProvider } from '../providers/shell_provider';
 import { statsProvider } from '../providers/stats_provider';
 import { trainingProvider, type ShotResult } from '../providers/training_provider';
+import { TrainingSession } from '../providers/training_session';
 import { AppTheme, withOpacity } from '../theme/app_theme';
+import { asStyleColour, useFadingColour } from '../widgets/fading_colour';
 import { PrimaryButton } from '../widgets/primary_button';
 import { SectionHeader, TrainerTabs, UserChip } from '../widgets/section_pieces';
 import { ShotPicker } from '../widgets/shot_picker';
 import { StreakBadge } from '../widgets/streak_badge';
+import {
+  DARK_INK_MUTED,
+  _fillColor,
+  _ink,
+  _inkMuted,
+  _isFilled,
+  fmtDeviation,
+} from './training_colours';
 
 const c = AppTheme.dark.colors;
 
@@ -41,198 +46,11 @@ const BACKGROUND = c.background;
 const DARK_INK = c.darkInk;
 const WHITE = c.text;
 const GREY = c.secondaryText;
-const DARK_INK_MUTED = withOpacity(DARK_INK, 0.7);
 
 const GLIDE_MS = 260;
 const INK_MS = 200;
 const FILL_MS = 150;
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
-
-// ---------------------------------------------------------------------------
-// Colour rules and the deviation text
-
-/** Green within the tolerance, orange within twice it, else no flood. */
-export function _fillColor(deviation: number, tolerance: number): string {
-  const size = Math.abs(deviation);
-  if (size <= tolerance) return GREEN;
-  if (size <= 2 * tolerance) return ORANGE;
-  return BACKGROUND;
-}
-
-export function _isFilled(colour: string): boolean {
-  return colour !== BACKGROUND;
-}
-
-/** Text on the screen: dark on a flood, white otherwise. */
-export function _ink(colour: string): string {
-  return _isFilled(colour) ? DARK_INK : WHITE;
-}
-
-export function _inkMuted(colour: string): string {
-  return _isFilled(colour) ? DARK_INK_MUTED : GREY;
-}
-
-/**
- * One decimal, an exact half going up; "+" when positive, never "-0.0".
- * Negatives keep the ASCII "-" that the number prints.
- */
-export function fmtDeviation(x: number): string {
-  const rounded = Math.round(x * 10) / 10;
-  if (rounded === 0) return '0.0';
-  return rounded > 0 ? '+' + rounded.toFixed(1) : rounded.toFixed(1);
-}
-
-// ---------------------------------------------------------------------------
-// Colour animation
-
-// Animated.Color runs on native and web alike; the type declarations neither
-// export the class nor accept it in a style, hence the two casts.
-const AnimatedColor = (Animated as unknown as { Color: typeof Animated.AnimatedColor }).Color;
-const asStyleColour = (colour: Animated.AnimatedColor) =>
-  colour as unknown as Animated.AnimatedInterpolation<string>;
-
-const channelCache = new Map<string, readonly [number, number, number]>();
-
-function channelsOf(hex: string): readonly [number, number, number] {
-  let rgb = channelCache.get(hex);
-  if (!rgb) {
-    rgb = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
-    channelCache.set(hex, rgb);
-  }
-  return rgb;
-}
-
-/** Moves an animated colour to an opaque #RRGGBB, from wherever it is now. */
-function fadeTo(
-  colour: Animated.AnimatedColor,
-  hex: string,
-  duration: number,
-  easing?: (t: number) => number,
-): Animated.CompositeAnimation {
-  const [r, g, b] = channelsOf(hex);
-  const to = (value: Animated.Value, toValue: number) =>
-    Animated.timing(value, { toValue, duration, easing, useNativeDriver: false });
-  return Animated.parallel([to(colour.r, r), to(colour.g, g), to(colour.b, b)], {
-    stopTogether: false,
-  });
-}
-
-/** An animated colour that fades to each new `hex`; it starts at the first one. */
-function useFadingColour(
-  hex: string,
-  duration: number,
-  easing?: (t: number) => number,
-): Animated.AnimatedColor {
-  const [colour] = useState(() => new AnimatedColor(hex));
-  const target = useRef(hex);
-  useEffect(() => {
-    if (target.current === hex) return;
-    target.current = hex;
-    const fade = fadeTo(colour, hex, duration, easing);
-    fade.start();
-    return () => fade.stop();
-  }, [colour, hex, duration, easing]);
-  return colour;
-}
-
-// ---------------------------------------------------------------------------
-// The session
-
-interface SessionSteps {
-  _startSession(): void;
-  _suspend(): void;
-  _resume(): void;
-  _stopSession(): void;
-}
-
-/**
- * The session flags live in a ref, so the section, lifecycle and disposal
- * triggers read the current values; `running` is their copy for rendering.
- */
-function useTrainingSession(registry: Registry): { running: boolean; steps: SessionSteps } {
-  const [running, setRunning] = useState(false);
-  const flags = useRef({ running: false, suspended: false });
-
-  const steps = useMemo<SessionSteps>(() => {
-    const wakeLock = (on: boolean) => {
-      const lock = registry.read(platformProvider).wakeLock;
-      // A refused lock must not stop the session.
-      (on ? lock.enable() : lock.disable()).catch(() => {});
-    };
-    // Read at each step: the statistics notifier is replaced when the profile changes.
-    const trainer = () => registry.notifier(trainingProvider);
-    const stats = () => registry.notifier(statsProvider);
-
-    const _suspend = () => {
-      const f = flags.current;
-      if (f.suspended) return;
-      f.suspended = true;
-      wakeLock(false);
-      trainer().stopTraining();
-      stats().pauseSession();
-    };
-    return {
-      _startSession() {
-        // A second tap before the running view shows must not count another session.
-        if (flags.current.running || !registry.read(settingsProvider).isCalibrated) return;
-        flags.current = { running: true, suspended: false };
-        setRunning(true);
-        wakeLock(true);
-        trainer().startTraining();
-        stats().startSession();
-      },
-      _suspend,
-      _resume() {
-        const f = flags.current;
-        if (!f.suspended) return;
-        f.suspended = false;
-        wakeLock(true);
-        trainer().startTraining();
-        stats().resumeSession();
-      },
-      _stopSession() {
-        _suspend();
-        flags.current = { running: false, suspended: false };
-        setRunning(false);
-      },
-    };
-  }, [registry]);
-
-  useEffect(() => {
-    const unwatchTab = registry.watch(currentTabProvider, (tab) => {
-      if (!flags.current.running) return;
-      if (tab === AppSection.trainer) steps._resume();
-      else steps._suspend();
-    });
-    const unlisten = registry.read(platformProvider).lifecycle.subscribe((state) => {
-      if (!flags.current.running) return;
-      if (state === 'background') steps._suspend();
-      else if (state === 'foreground' && registry.read(currentTabProvider) === AppSection.trainer)
-        steps._resume();
-    });
-    return () => {
-      unwatchTab();
-      unlisten();
-      if (flags.current.running) steps._suspend();
-    };
-  }, [registry, steps]);
-
-  useEffect(() => {
-    if (!running) return;
-    // The trainer is shared: the calibration screen stops it when it closes,
-    // which can come after this session resumed. A running session keeps it on.
-    return registry.watch(trainingProvider, (state) => {
-      if (state.isActive) return;
-      const f = flags.current;
-      if (f.running && !f.suspended) registry.notifier(trainingProvider).startTraining();
-    });
-  }, [registry, running]);
-
-  return { running, steps };
-}
-
-// ---------------------------------------------------------------------------
-// The screen
 
 /**
  * The trainer section. `showTrainerSettings` adds the header's trainer-settings
@@ -240,19 +58,21 @@ function useTrainingSession(registry: Registry): { running: boolean; steps: Sess
  */
 export function TrainingScreen({ showTrainerSettings = false }: { showTrainerSettings?: boolean }) {
   useTr();
-  const registry = useRegistry();
-  const settings = useWatch(settingsProvider);
-  const { running, steps } = useTrainingSession(registry);
+  const store = useStore();
+  const settings = useAtomValue(settingsProvider);
+  const [session] = useState(() => new TrainingSession(store));
+  useEffect(() => session.attach(), [session]);
+  const running = useSyncExternalStore(session.subscribe, () => session.running);
   return running ? (
     <RunningView
       tolerance={settings.tolerance}
       mode={settings.shotMode}
-      onStop={steps._stopSession}
+      onStop={() => session._stopSession()}
     />
   ) : (
     <ReadyView
       calibrated={settings.isCalibrated}
-      onStart={steps._startSession}
+      onStart={() => session._startSession()}
       showTrainerSettings={showTrainerSettings}
     />
   );
@@ -323,7 +143,7 @@ function RunningView({
   onStop: () => void;
 }) {
   const insets = useSafeAreaInsets();
-  const { currentDeviation, lastShotResult } = useWatch(trainingProvider);
+  const { currentDeviation, lastShotResult } = useAtomValue(trainingProvider);
   const fill = _fillColor(currentDeviation, tolerance);
   const filled = _isFilled(fill);
   const ink = _ink(fill);
@@ -460,7 +280,7 @@ const ResultLabel = memo(function ResultLabel({
 });
 
 const StreakLine = memo(function StreakLine({ mode, color }: { mode: ShotMode; color: string }) {
-  const count = useWatch(statsProvider).forMode(mode).currentStreak;
+  const count = useAtomValue(statsProvider).forMode(mode).currentStreak;
   return <StreakBadge count={count} color={color} style={styles.streak} />;
 });
 
@@ -474,7 +294,7 @@ const Counters = memo(function Counters({
   muted: string;
 }) {
   // The statistics publish every second of play; the row redraws only when this stroke's record changes.
-  const stats = useWatch(statsProvider).forMode(mode);
+  const stats = useAtomValue(statsProvider).forMode(mode);
   return (
     <CounterRow
       swings={stats.totalSwings}

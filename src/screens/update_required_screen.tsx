@@ -4,10 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appVersion } from '../config';
-import { useTr } from '../i18n/use_tr';
+import { useTr } from '../providers/use_tr';
 import type { RootStackParams } from '../navigation';
 import { platformProvider } from '../providers/core_providers';
-import { useRegistry } from '../providers/react';
+import { useStore } from 'jotai/react';
 import { AppTheme } from '../theme/app_theme';
 import { useBlockBack } from '../widgets/block_back';
 import { PrimaryButton } from '../widgets/primary_button';
@@ -16,7 +16,7 @@ const c = AppTheme.dark.colors;
 
 export function UpdateRequiredScreen() {
   const tr = useTr();
-  const registry = useRegistry();
+  const store = useStore();
   const insets = useSafeAreaInsets();
   const { info } = useRoute<RouteProp<RootStackParams, 'UpdateRequired'>>().params;
   useBlockBack();
@@ -37,7 +37,7 @@ export function UpdateRequiredScreen() {
         label={tr('upd_download')}
         height={60}
         onPress={() => {
-          registry.read(platformProvider).links.openExternal(info.apk);
+          store.get(platformProvider).links.openExternal(info.apk);
         }}
       />
     </View>

@@ -4,8 +4,6 @@
 // face: 0° screen up, 90° screen vertical, 180° screen down. The service knows
 // nothing of calibration or swings; the training notifier listens to its stream.
 import type { Accelerometer, AccelerometerSample, Cancel } from '../platform/types';
-import { platformProvider } from '../providers/core_providers';
-import { derivedProvider } from '../providers/registry';
 
 /** About 15 samples a second: enough for the detector, light on the battery. */
 export const SENSOR_PERIOD_MICROS = 66_667;
@@ -77,31 +75,65 @@ export class SensorService {
   readonly angleStream = new AngleStream();
 
   private _subscription: Cancel | null = null;
+  private _holds = 0;
+  private readonly _holdListeners = new Set<() => void>();
   private _lastAngle = 0;
   private _hasValue = false;
 
   constructor(private readonly _accelerometer: Accelerometer) {}
 
-  get isStarted(): boolean {
-    return this._subscription !== null;
+  /**
+   * Keeps the samples flowing until the returned release is called. Holds are
+   * counted, so the trainer and the calibration screen never stop each other;
+   * the first angle after the sensor starts is published unsmoothed.
+   */
+  acquire(): Cancel {
+    if (this.angleStream.isClosed) return noop;
+    this._holds += 1;
+    if (this._holds === 1) {
+      this._subscription = this._accelerometer.subscribe(SENSOR_PERIOD_MICROS, this._onSample);
+      this._holdChanged();
+    }
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this._holds -= 1;
+      if (this._holds === 0) {
+        this._stop();
+        this._holdChanged();
+      }
+    };
   }
 
-  /** Starts the samples flowing; the first angle after a start is published unsmoothed. */
-  start(): void {
-    if (this._subscription || this.angleStream.isClosed) return;
-    this._subscription = this._accelerometer.subscribe(SENSOR_PERIOD_MICROS, this._onSample);
+  /** Whether anyone holds the sensor now. */
+  get isHeld(): boolean {
+    return this._holds > 0;
   }
 
-  /** Stops the samples and forgets the smoothing, so the next start begins afresh. */
-  stop(): void {
+  /** Calls `listener` whenever `isHeld` changes; returns the unsubscribe. */
+  readonly subscribeHeld = (listener: () => void): Cancel => {
+    this._holdListeners.add(listener);
+    return () => this._holdListeners.delete(listener);
+  };
+
+  dispose(): void {
+    const wasHeld = this.isHeld;
+    this._holds = 0;
+    this._stop();
+    this.angleStream._close();
+    if (wasHeld) this._holdChanged();
+  }
+
+  private _holdChanged(): void {
+    for (const listener of this._holdListeners) listener();
+  }
+
+  // Stops the samples and forgets the smoothing, so the next start begins afresh.
+  private _stop(): void {
     this._subscription?.();
     this._subscription = null;
     this._hasValue = false;
-  }
-
-  dispose(): void {
-    this.stop();
-    this.angleStream._close();
   }
 
   /** The angle between the screen's normal and straight up, or null without usable gravity. */
@@ -124,9 +156,3 @@ export class SensorService {
     this.angleStream._add(smoothed);
   };
 }
-
-/** The one sensor service; it lives as long as the app. */
-export const sensorServiceProvider = derivedProvider(
-  'sensorServiceProvider',
-  (ref) => new SensorService(ref.watch(platformProvider).accelerometer),
-);

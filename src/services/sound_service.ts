@@ -3,8 +3,6 @@
 // overlap. A tone that cannot be played is simply not heard: the swing is still
 // felt and recorded.
 import type { ShortSoundPlayer, SoundAsset, SoundPlayerFactory } from '../platform/types';
-import { platformProvider } from '../providers/core_providers';
-import { derivedProvider } from '../providers/registry';
 
 export const swingTones = ['perfect', 'good', 'miss'] as const;
 export type SwingTone = (typeof swingTones)[number];
@@ -68,9 +66,3 @@ export class SoundService {
     this._players.clear();
   }
 }
-
-/** The one sound service, made at the first scored swing with sound on. */
-export const soundServiceProvider = derivedProvider(
-  'soundServiceProvider',
-  (ref) => new SoundService(ref.watch(platformProvider).sounds),
-);

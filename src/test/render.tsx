@@ -4,19 +4,20 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RegistryScope } from '../providers/react';
-import type { Registry } from '../providers/registry';
+import { Provider } from 'jotai/react';
+
+import type { AppStore } from '../providers/store';
 
 const phoneMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Renders a piece of the interface inside the app's registry. */
-export function renderWithRegistry(ui: ReactElement, registry: Registry) {
+/** Renders a piece of the interface over the app's store. */
+export function renderWithStore(ui: ReactElement, store: AppStore) {
   return render(
     <SafeAreaProvider initialMetrics={phoneMetrics}>
-      <RegistryScope registry={registry}>{ui}</RegistryScope>
+      <Provider store={store}>{ui}</Provider>
     </SafeAreaProvider>,
   );
 }
@@ -28,12 +29,12 @@ const Stack = createNativeStackNavigator();
  * reachable by name, recorded as placeholders unless given a component.
  */
 export function renderScreens(
-  registry: Registry,
+  store: AppStore,
   screens: Record<string, ComponentType<any>>,
   initialParams?: Record<string, unknown>,
 ) {
   const names = Object.keys(screens);
-  return renderWithRegistry(
+  return renderWithStore(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         {names.map((name) => (
@@ -46,6 +47,6 @@ export function renderScreens(
         ))}
       </Stack.Navigator>
     </NavigationContainer>,
-    registry,
+    store,
   );
 }

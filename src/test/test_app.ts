@@ -1,16 +1,18 @@
+import type { Atom } from 'jotai/vanilla';
+
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { platformProvider, storageProvider } from '../providers/core_providers';
-import { overrideWith, Registry } from '../providers/registry';
+import { createAppStore, provide, type AppStore } from '../providers/store';
 import { StorageService } from '../services/storage_service';
 
 export interface TestApp {
-  registry: Registry;
+  store: AppStore;
   platform: FakePlatform;
   storage: StorageService;
 }
 
 /**
- * A fresh registry over the platform fakes, with an opened storage service
+ * A fresh store over the platform fakes, with an opened storage service
  * (seeded with raw backend entries when given), as start-up would build it.
  */
 export async function createTestApp(
@@ -20,9 +22,14 @@ export async function createTestApp(
   for (const [k, v] of Object.entries(options.entries ?? {})) platform.keyValue.entries.set(k, v);
   const storage = new StorageService(platform.keyValue);
   await storage.init();
-  const registry = new Registry([
-    overrideWith(storageProvider, storage),
-    overrideWith(platformProvider, platform),
+  const store = createAppStore([
+    provide(storageProvider, storage),
+    provide(platformProvider, platform),
   ]);
-  return { registry, platform, storage };
+  return { store, platform, storage };
+}
+
+/** Calls `listener` with every new value of `atom`; returns the unsubscribe. */
+export function watch<T>(store: AppStore, atom: Atom<T>, listener: (value: T) => void): () => void {
+  return store.sub(atom, () => listener(store.get(atom)));
 }

@@ -2,8 +2,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTr } from '../i18n/use_tr';
-import { useRegistry, useWatch } from '../providers/react';
+import { useTr } from '../providers/use_tr';
+import { useAtomValue, useStore } from 'jotai/react';
 import {
   AppSection,
   currentTabProvider,
@@ -17,7 +17,7 @@ const c = AppTheme.dark.colors;
 
 /** Opens the shell's end drawer; does nothing when no shell is mounted. */
 export function SectionsButton() {
-  const registry = useRegistry();
+  const store = useStore();
   return (
     <Pressable
       accessibilityRole="button"
@@ -25,7 +25,7 @@ export function SectionsButton() {
       hitSlop={8}
       style={styles.menu}
       onPress={() => {
-        if (registry.read(shellMountedProvider)) registry.set(shellDrawerOpenProvider, true);
+        if (store.get(shellMountedProvider)) store.set(shellDrawerOpenProvider, true);
       }}
     >
       <Text style={styles.menuIcon}>☰</Text>
@@ -35,7 +35,7 @@ export function SectionsButton() {
 
 /** A section's header row: back to home, the title, extra controls, the sections button. */
 export function SectionHeader({ title, actions }: { title: string; actions?: ReactNode }) {
-  const registry = useRegistry();
+  const store = useStore();
   return (
     <View style={styles.header}>
       <Pressable
@@ -43,7 +43,7 @@ export function SectionHeader({ title, actions }: { title: string; actions?: Rea
         accessibilityLabel="Back"
         hitSlop={8}
         style={styles.back}
-        onPress={() => registry.set(currentTabProvider, AppSection.hub)}
+        onPress={() => store.set(currentTabProvider, AppSection.hub)}
       >
         <Text style={styles.chevron}>‹</Text>
       </Pressable>
@@ -59,7 +59,7 @@ export function SectionHeader({ title, actions }: { title: string; actions?: Rea
 
 /** The active profile's name in a pill; nothing before the first profile exists. */
 export function UserChip({ color = c.secondaryText }: { color?: string }) {
-  const name = useWatch(currentUserProvider);
+  const name = useAtomValue(currentUserProvider);
   if (name === '') return null;
   return (
     <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.12) }]} testID="user-chip">
@@ -79,8 +79,8 @@ const tabs = [
 /** The two-tab switch between the trainer and the progress sections. */
 export function TrainerTabs() {
   const tr = useTr();
-  const registry = useRegistry();
-  const current = useWatch(currentTabProvider);
+  const store = useStore();
+  const current = useAtomValue(currentTabProvider);
   return (
     <View style={styles.tabs}>
       {tabs.map(({ section, key }) => (
@@ -88,7 +88,7 @@ export function TrainerTabs() {
           key={key}
           label={tr(key)}
           selected={current === section}
-          onPress={() => registry.set(currentTabProvider, section)}
+          onPress={() => store.set(currentTabProvider, section)}
         />
       ))}
     </View>

@@ -12,8 +12,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appVersion } from '../config';
-import { useTr } from '../i18n/use_tr';
-import { useRegistry, useWatch } from '../providers/react';
+import { useTr } from '../providers/use_tr';
+import { useAtomValue, useStore } from 'jotai/react';
 import {
   AppSection,
   currentTabProvider,
@@ -34,9 +34,9 @@ const entries = [
 
 export function SectionsDrawer() {
   const tr = useTr();
-  const registry = useRegistry();
-  const open = useWatch(shellDrawerOpenProvider);
-  const current = useWatch(currentTabProvider);
+  const store = useStore();
+  const open = useAtomValue(shellDrawerOpenProvider);
+  const current = useAtomValue(currentTabProvider);
   const insets = useSafeAreaInsets();
   const { width: screenWidth } = useWindowDimensions();
   const width = Math.min(320, screenWidth * 0.82);
@@ -50,13 +50,13 @@ export function SectionsDrawer() {
     }).start();
   }, [open, shown]);
 
-  const setOpen = (value: boolean) => registry.set(shellDrawerOpenProvider, value);
+  const setOpen = (value: boolean) => store.set(shellDrawerOpenProvider, value);
   // A swipe in from the right edge opens the drawer.
   const edge = useRef(
     PanResponder.create({
       onMoveShouldSetPanResponder: (_, g) => g.dx < -8 && Math.abs(g.dy) < Math.abs(g.dx),
       onPanResponderRelease: (_, g) => {
-        if (g.dx < -30) registry.set(shellDrawerOpenProvider, true);
+        if (g.dx < -30) store.set(shellDrawerOpenProvider, true);
       },
     }),
   ).current;
@@ -80,7 +80,9 @@ export function SectionsDrawer() {
             paddingTop: insets.top + 16,
             paddingBottom: insets.bottom + 16,
             transform: [
-              { translateX: shown.interpolate({ inputRange: [0, 1], outputRange: [width + 2, 0] }) },
+              {
+                translateX: shown.interpolate({ inputRange: [0, 1], outputRange: [width + 2, 0] }),
+              },
             ],
           },
         ]}
@@ -96,7 +98,7 @@ export function SectionsDrawer() {
               accessibilityState={{ selected }}
               style={[styles.row, selected && styles.rowSelected]}
               onPress={() => {
-                registry.set(currentTabProvider, section);
+                store.set(currentTabProvider, section);
                 setOpen(false);
               }}
             >

@@ -3,9 +3,9 @@
 // settings have stored the stroke and published the new record.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTr } from '../i18n/use_tr';
+import { useTr } from '../providers/use_tr';
 import { ShotMode } from '../models/shot_mode';
-import { useRegistry, useWatch } from '../providers/react';
+import { useAtomValue, useStore } from 'jotai/react';
 import { settingsProvider } from '../providers/settings_provider';
 import { AppTheme, withOpacity } from '../theme/app_theme';
 
@@ -13,8 +13,8 @@ const c = AppTheme.dark.colors;
 
 export function ShotPicker() {
   useTr();
-  const registry = useRegistry();
-  const selected = useWatch(settingsProvider).shotMode;
+  const store = useStore();
+  const selected = useAtomValue(settingsProvider).shotMode;
   return (
     <View style={styles.row}>
       {ShotMode.values.map((mode) => (
@@ -24,8 +24,8 @@ export function ShotPicker() {
           selected={mode === selected}
           // A failed write publishes nothing, so the old choice stays shown.
           onPress={() =>
-            registry
-              .notifier(settingsProvider)
+            store
+              .get(settingsProvider.notifier)
               .setShotMode(mode)
               .catch(() => {})
           }

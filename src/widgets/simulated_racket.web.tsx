@@ -5,6 +5,7 @@
 //
 // It shows with `?simulate=1` in the address, or once training has run for a
 // moment without a single real motion event; a real one keeps it hidden.
+import { useAtomValue, useStore } from 'jotai/react';
 import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import {
   PanResponder,
@@ -19,9 +20,7 @@ import {
 import { markSimulated, motionPresence } from '../platform/motion_presence';
 import type { AccelerometerSample, Clock } from '../platform/types';
 import { platformProvider } from '../providers/core_providers';
-import { useRegistry, useWatch } from '../providers/react';
-import { selectProvider } from '../providers/registry';
-import { trainingProvider } from '../providers/training_provider';
+import { sensorServiceProvider } from '../providers/service_providers';
 import { AppTheme, withOpacity } from '../theme/app_theme';
 
 const c = AppTheme.dark.colors;
@@ -154,12 +153,6 @@ function simulationRequested(): boolean {
   return new URLSearchParams(window.location.search).get('simulate') === '1';
 }
 
-const trainingActiveProvider = selectProvider(
-  'simulatedRacketTrainingActive',
-  trainingProvider,
-  (s) => s.isActive,
-);
-
 /**
  * How long training has been active, as coarse as the rule needs: 0 until the
  * grace period is over, then the period.
@@ -179,9 +172,12 @@ function useMsSinceActive(active: boolean, clock: Clock): number {
 
 /** Mount once, over the navigator; it draws nothing unless it is wanted. */
 export function SimulatedRacket() {
-  const clock = useRegistry().read(platformProvider).clock;
+  const store = useStore();
+  const clock = store.get(platformProvider).clock;
+  const sensor = useAtomValue(sensorServiceProvider);
   const [requested] = useState(simulationRequested);
-  const trainingActive = useWatch(trainingActiveProvider);
+  // Shown for whoever listens to the sensor: the trainer or the calibration screen.
+  const trainingActive = useSyncExternalStore(sensor.subscribeHeld, () => sensor.isHeld);
   const realMotionSeen = useSyncExternalStore(
     motionPresence.subscribe,
     motionPresence.realMotionSeen,

@@ -2,9 +2,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTr } from '../i18n/use_tr';
+import { useTr } from '../providers/use_tr';
 import { platformProvider } from '../providers/core_providers';
-import { useRegistry, useWatch } from '../providers/react';
+import { useAtomValue, useStore } from 'jotai/react';
 import { pendingUpdateProvider, updateDismissedProvider } from '../providers/update_provider';
 import type { UpdateInfo } from '../services/update_checker';
 import { tr as translate } from '../i18n/i18n';
@@ -23,9 +23,9 @@ export function updateStripDetail(update: UpdateInfo, tr: typeof translate = tra
 
 export function UpdateStrip() {
   const tr = useTr();
-  const registry = useRegistry();
+  const store = useStore();
   const insets = useSafeAreaInsets();
-  const update = useWatch(pendingUpdateProvider);
+  const update = useAtomValue(pendingUpdateProvider);
   if (!update) return null;
 
   return (
@@ -45,7 +45,7 @@ export function UpdateStrip() {
         accessibilityRole="button"
         style={styles.get}
         onPress={() => {
-          registry.read(platformProvider).links.openExternal(update.apk);
+          store.get(platformProvider).links.openExternal(update.apk);
         }}
       >
         <Text style={styles.getText}>{tr('upd_download_short')}</Text>
@@ -57,8 +57,8 @@ export function UpdateStrip() {
         hitSlop={8}
         style={styles.close}
         onPress={() => {
-          registry
-            .notifier(updateDismissedProvider)
+          store
+            .get(updateDismissedProvider.notifier)
             .dismiss(update.version)
             .catch(() => {});
         }}

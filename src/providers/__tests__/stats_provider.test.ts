@@ -1,5 +1,5 @@
 import { shotModes } from '../../models/shot_mode';
-import { createTestApp } from '../../test/registry_helper';
+import { createTestApp, watch } from '../../test/test_app';
 import {
   loadUserStats,
   selectedStatsModesProvider,
@@ -21,8 +21,8 @@ async function appWith(names = ['Anna'], entries: Record<string, string> = {}) {
   });
   app.platform.clock.set(NOON_7_MARCH);
   // The training screen watches the statistics while it is shown.
-  app.registry.watch(statsProvider, () => {});
-  return { ...app, stats: () => app.registry.notifier(statsProvider) };
+  watch(app.store, statsProvider, () => {});
+  return { ...app, stats: () => app.store.get(statsProvider.notifier) };
 }
 
 const flushWrites = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -130,11 +130,11 @@ describe('recordSwing', () => {
   });
 
   it('publishes each swing as a new record and leaves the old one as it was', async () => {
-    const { stats, registry } = await appWith();
-    const before = registry.read(statsProvider);
+    const { stats, store } = await appWith();
+    const before = store.get(statsProvider);
     stats().recordSwing('forehand', true, 1);
     expect(before.forMode('forehand').totalSwings).toBe(0);
-    expect(registry.read(statsProvider).forMode('forehand').totalSwings).toBe(1);
+    expect(store.get(statsProvider).forMode('forehand').totalSwings).toBe(1);
   });
 });
 
@@ -168,11 +168,11 @@ describe('sessions and the play clock', () => {
   });
 
   it('stops the old profile clock on a switch and counts nothing for the new one until resumed', async () => {
-    const { stats, registry, storage, platform } = await appWith(['Anna', 'Ben']);
+    const { stats, store, storage, platform } = await appWith(['Anna', 'Ben']);
     const anna = stats();
     anna.startSession();
     platform.clock.advance(2000);
-    await registry.notifier(usersProvider).selectUser('Ben');
+    await store.get(usersProvider.notifier).selectUser('Ben');
     platform.clock.advance(5000);
     expect(anna.disposed).toBe(true);
     expect(storage.getInt('stats::Anna::total_play_seconds')).toBe(2);
@@ -190,9 +190,9 @@ describe('sessions and the play clock', () => {
   });
 
   it('follows a renamed active profile with its moved statistics', async () => {
-    const { stats, registry } = await appWith();
+    const { stats, store } = await appWith();
     stats().recordSwing('forehand', true, 1);
-    await registry.notifier(usersProvider).renameUser('Anna', 'Anka');
+    await store.get(usersProvider.notifier).renameUser('Anna', 'Anka');
     expect(stats().name).toBe('Anka');
     expect(stats().state.forMode('forehand').totalSwings).toBe(1);
   });
@@ -256,6 +256,6 @@ it('never leaves a failed write behind as an unhandled rejection', async () => {
 });
 
 it('selects every stroke in ShotMode order at first', async () => {
-  const { registry } = await appWith();
-  expect([...registry.read(selectedStatsModesProvider)]).toEqual(shotModes);
+  const { store } = await appWith();
+  expect([...store.get(selectedStatsModesProvider)]).toEqual(shotModes);
 });

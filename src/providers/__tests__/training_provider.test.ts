@@ -1,6 +1,6 @@
 import type { ShotMode } from '../../models/shot_mode';
-import { createTestApp } from '../../test/registry_helper';
-import { sensorServiceProvider } from '../../services/sensor_service';
+import { createTestApp, watch } from '../../test/test_app';
+import { sensorServiceProvider } from '../service_providers';
 import { settingsProvider } from '../settings_provider';
 import { statsProvider } from '../stats_provider';
 import {
@@ -23,14 +23,14 @@ const REST = times(5, 0);
 
 async function trainer({ calibration = 0, tolerance = 5 } = {}) {
   const app = await createTestApp();
-  await app.registry.notifier(usersProvider).addUser('Anna');
-  const settings = app.registry.notifier(settingsProvider);
+  await app.store.get(usersProvider.notifier).addUser('Anna');
+  const settings = app.store.get(settingsProvider.notifier);
   await settings.setCalibration(calibration);
   await settings.setTolerance(tolerance);
-  const training = app.registry.notifier(trainingProvider);
+  const training = app.store.get(trainingProvider.notifier);
   const feed = (...angles: number[]) => angles.forEach((a) => training._onAngle(a));
-  const stroke = (mode: ShotMode) => app.registry.read(statsProvider).forMode(mode);
-  const result = () => app.registry.read(trainingProvider).lastShotResult;
+  const stroke = (mode: ShotMode) => app.store.get(statsProvider).forMode(mode);
+  const result = () => app.store.get(trainingProvider).lastShotResult;
   return { ...app, settings, training, feed, stroke, result };
 }
 
@@ -60,9 +60,9 @@ describe('TrainingNotifier live deviation', () => {
     [12, 102, 0],
     [12, 0, -78],
   ])('calibration %p, angle %p: deviation %p', async (calibration, angle, deviation) => {
-    const { registry, feed } = await trainer({ calibration });
+    const { store, feed } = await trainer({ calibration });
     feed(angle); // the first sample of the warm-up: published all the same
-    expect(registry.read(trainingProvider)).toMatchObject({
+    expect(store.get(trainingProvider)).toMatchObject({
       currentDeviation: deviation,
       rawAngle: angle,
     });
@@ -71,13 +71,13 @@ describe('TrainingNotifier live deviation', () => {
 
 describe('TrainingNotifier swing detection', () => {
   it('detects nothing during the 60-sample warm-up, however wildly the racket moves', async () => {
-    const { registry, training, feed, platform } = await trainer();
+    const { store, training, feed, platform } = await trainer();
     const published = jest.fn();
-    registry.watch(trainingProvider, published);
+    watch(store, trainingProvider, published);
     const wild = [0, 180, 0, 90, 90, 90, 0, 0, 0, 0, 0, 0, 170, 10, 120];
     feed(...wild, ...times(60 - wild.length - 5, 45), ...times(5, 0));
     expect(published).toHaveBeenCalledTimes(60); // one record per sample
-    expect(registry.read(trainingProvider).currentDeviation).toBe(-90);
+    expect(store.get(trainingProvider).currentDeviation).toBe(-90);
     expect(training.phase).toBe('idle');
     expect(platform.haptics.impacts).toEqual([]);
   });
@@ -191,18 +191,18 @@ describe('TrainingNotifier scoring', () => {
   });
 
   it('records under the stroke and profile chosen when the swing is scored', async () => {
-    const { registry, settings, feed, stroke } = await trainer();
+    const { store, settings, feed, stroke } = await trainer();
     feed(...WARM_UP, ...swingThrough(90));
     await settings.setShotMode('serve');
-    await registry.notifier(usersProvider).addUser('Ben');
+    await store.get(usersProvider.notifier).addUser('Ben');
     feed(...REST);
-    expect(registry.notifier(statsProvider).name).toBe('Ben');
+    expect(store.get(statsProvider.notifier).name).toBe('Ben');
     expect(stroke('serve').totalSwings).toBe(1);
     expect(stroke('forehand').totalSwings).toBe(0);
   });
 
   it('shows a result for 1500 ms, a second one replacing it for 1500 ms of its own', async () => {
-    const { registry, training, platform, result } = await trainer();
+    const { store, training, platform, result } = await trainer();
     const clock = platform.clock;
     training._onSwingComplete('forehand', 1, 5);
     clock.advance(1000);
@@ -214,13 +214,13 @@ describe('TrainingNotifier scoring', () => {
     clock.advance(1);
     expect(result()).toBe('none');
     expect(clock.pendingTimers).toBe(0);
-    expect(registry.read(trainingProvider).isActive).toBe(false);
+    expect(store.get(trainingProvider).isActive).toBe(false);
   });
 
   it('keeps a result set on the finishing sample in the record of that sample', async () => {
-    const { registry, feed } = await trainer();
+    const { store, feed } = await trainer();
     feed(...WARM_UP, ...swingThrough(90), 0, 0, 0, 0, 2);
-    expect(registry.read(trainingProvider)).toMatchObject({
+    expect(store.get(trainingProvider)).toMatchObject({
       lastShotResult: 'perfect',
       rawAngle: 2,
       currentDeviation: -88,
@@ -228,10 +228,10 @@ describe('TrainingNotifier scoring', () => {
   });
 
   it('publishes nothing from the result timer after dispose', async () => {
-    const { registry, training, platform } = await trainer();
+    const { store, training, platform } = await trainer();
     training._onSwingComplete('forehand', 1, 5);
     const published = jest.fn();
-    registry.watch(trainingProvider, published);
+    watch(store, trainingProvider, published);
     training.dispose();
     platform.clock.advance(RESULT_SHOWN_MS * 2);
     expect(published).not.toHaveBeenCalled();
@@ -253,8 +253,8 @@ describe('TrainingNotifier with the sensor', () => {
   }
 
   it('trains on the sensor: warm-up, a swing through the target, a PERFECT with its tone', async () => {
-    const { registry, accelerometer, emit, platform, stroke } = await running();
-    expect(registry.read(trainingProvider).isActive).toBe(true);
+    const { store, accelerometer, emit, platform, stroke } = await running();
+    expect(store.get(trainingProvider).isActive).toBe(true);
     expect(accelerometer.requestedPeriodMicros).toBe(66_667);
     // Smoothed, eight samples at 90° come within about 2.5° of it.
     await emit(...times(60, 10), ...times(8, 90), ...times(12, 10));
@@ -265,42 +265,51 @@ describe('TrainingNotifier with the sensor', () => {
 
   // Only the warm-up is reset by a stop: a swing in progress is finished after
   // the next warm-up, with the minimum it had reached before the stop.
-  it('finishes a swing in progress at a stop once the racket rests after the next warm-up', async () => {
-    const { registry, training, accelerometer, emit, platform, stroke } = await running();
-    const seen: number[] = [];
-    registry.watch(trainingProvider, (s) => seen.push(Math.abs(s.currentDeviation)));
+  it('ends a swing open at a stop unscored; the next session scores only its own swings', async () => {
+    const { store, training, accelerometer, emit, platform, stroke } = await running();
     // Smoothed, five samples at 90° come within about 9.3° of it: a GOOD so far.
     await emit(...times(60, 10), ...times(5, 90));
-    const closest = Math.min(...seen);
-    const angleAtStop = registry.read(trainingProvider).rawAngle;
+    const angleAtStop = store.get(trainingProvider).rawAngle;
     accelerometer.emitAngle(90); // published but not yet delivered at the stop: never handled
     training.stopTraining();
     await flush();
-    expect(registry.read(trainingProvider)).toMatchObject({
+    expect(store.get(trainingProvider)).toMatchObject({
       isActive: false,
       rawAngle: angleAtStop,
     });
     expect(accelerometer.subscribed).toBe(false);
-    expect(training.phase).toBe('swinging');
-
-    training.startTraining();
-    await emit(...times(60, 10));
-    expect(platform.haptics.impacts).toEqual([]); // the warm-up holds the detector off
-    await emit(...times(4, 10));
-    expect(platform.haptics.impacts).toEqual([]);
-    await emit(10);
-    expect(platform.haptics.impacts).toEqual(['medium']);
-    expect(stroke('forehand').avgDeviation).toBeCloseTo(closest, 9);
     expect(training.phase).toBe('idle');
+
+    // The racket rests after the next warm-up: the old swing is not finished by it.
+    training.startTraining();
+    await emit(...times(60, 10), ...times(10, 10));
+    expect(platform.haptics.impacts).toEqual([]);
+    expect(stroke('forehand').totalSwings).toBe(0);
+    // A swing of the new session is scored as usual.
+    await emit(60, 90, 90, ...times(12, 10));
+    expect(platform.haptics.impacts).toHaveLength(1);
+    expect(stroke('forehand').totalSwings).toBe(1);
+  });
+
+  it('keeps a result on show across a stop until its timer ends', async () => {
+    const { store, training, emit, platform } = await running();
+    await emit(...times(60, 10), 60, 90, 90, ...times(12, 10));
+    const result = store.get(trainingProvider).lastShotResult;
+    expect(result).not.toBe('none');
+    training.stopTraining();
+    expect(store.get(trainingProvider).lastShotResult).toBe(result);
+    platform.clock.advance(RESULT_SHOWN_MS);
+    expect(store.get(trainingProvider).lastShotResult).toBe('none');
   });
 
   it('dispose stops the sensor for good and ends the result display', async () => {
-    const { registry, training, accelerometer, emit, platform } = await running();
+    const { store, training, accelerometer, emit, platform } = await running();
     await emit(...times(60, 10), 60, 90, 90, ...times(12, 10));
     expect(training.state.lastShotResult).not.toBe('none');
     training.dispose();
     expect(accelerometer.subscribed).toBe(false);
     expect(platform.clock.pendingTimers).toBe(0);
-    expect(registry.read(sensorServiceProvider).angleStream.isClosed).toBe(true);
+    // The sensor service is shared and outlives the trainer.
+    expect(store.get(sensorServiceProvider).angleStream.isClosed).toBe(false);
   });
 });

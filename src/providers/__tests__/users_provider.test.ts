@@ -1,4 +1,4 @@
-import { createTestApp } from '../../test/registry_helper';
+import { createTestApp, watch } from '../../test/test_app';
 import { loadUserStats, statsProvider } from '../stats_provider';
 import { currentUserProvider, usersProvider, type UsersNotifier } from '../users_provider';
 
@@ -14,8 +14,8 @@ function storedUsers(names: string[], current?: string, extra: Record<string, st
 async function appWith(names: string[] = [], current?: string, extra?: Record<string, string>) {
   const app = await createTestApp({ entries: storedUsers(names, current, extra) });
   const published = jest.fn();
-  app.registry.watch(usersProvider, published);
-  return { ...app, users: app.registry.notifier(usersProvider), published };
+  watch(app.store, usersProvider, published);
+  return { ...app, users: app.store.get(usersProvider.notifier), published };
 }
 
 const ten = Array.from({ length: 10 }, (_, i) => 'P' + i);
@@ -24,17 +24,17 @@ const emoji = '\u{1F3BE}'; // one character, two UTF-16 code units
 
 describe('UsersNotifier loading', () => {
   it('starts empty on a fresh install', async () => {
-    const { registry } = await createTestApp();
-    const state = registry.read(usersProvider);
+    const { store } = await createTestApp();
+    const state = store.get(usersProvider);
     expect(state.names).toEqual([]);
     expect(state.currentName).toBe('');
     expect(state.hasProfile).toBe(false);
   });
 
   it('loads a stored active name that is missing from the list unchanged', async () => {
-    const { registry } = await appWith(['Anna'], 'Zoe');
-    expect(registry.read(usersProvider)).toMatchObject({ names: ['Anna'], currentName: 'Zoe' });
-    expect(registry.read(currentUserProvider)).toBe('Zoe');
+    const { store } = await appWith(['Anna'], 'Zoe');
+    expect(store.get(usersProvider)).toMatchObject({ names: ['Anna'], currentName: 'Zoe' });
+    expect(store.get(currentUserProvider)).toBe('Zoe');
   });
 });
 
@@ -46,12 +46,12 @@ describe('addUser', () => {
     ['abcdefghijklmn' + emoji + 'z', 'abcdefghijklmn'],
     ['abcdefghijklm' + emoji + 'z', 'abcdefghijklm' + emoji],
   ])('stores %p as %p and makes it active', async (typed, stored) => {
-    const { users, storage, registry } = await appWith();
+    const { users, storage, store } = await appWith();
     await expect(users.addUser(typed)).resolves.toBe('ok');
     expect(storage.getStringList('user_names')).toEqual([stored]);
     expect(storage.getString('current_user_name')).toBe(stored);
-    expect(registry.read(usersProvider)).toMatchObject({ names: [stored], currentName: stored });
-    expect(registry.read(usersProvider).hasProfile).toBe(true);
+    expect(store.get(usersProvider)).toMatchObject({ names: [stored], currentName: stored });
+    expect(store.get(usersProvider).hasProfile).toBe(true);
   });
 
   it.each([
@@ -71,18 +71,18 @@ describe('addUser', () => {
   });
 
   it('appends the new profile at the end', async () => {
-    const { users, registry } = await appWith(['Anna', 'Ben'], 'Anna');
+    const { users, store } = await appWith(['Anna', 'Ben'], 'Anna');
     await users.addUser('Cleo');
-    expect(registry.read(usersProvider)).toMatchObject({
+    expect(store.get(usersProvider)).toMatchObject({
       names: ['Anna', 'Ben', 'Cleo'],
       currentName: 'Cleo',
     });
   });
 
   it('publishes only once both keys are stored', async () => {
-    const { users, registry, platform } = await appWith();
+    const { users, store, platform } = await appWith();
     const seen: (string | undefined)[][] = [];
-    registry.watch(usersProvider, () =>
+    watch(store, usersProvider, () =>
       seen.push([
         platform.keyValue.entries.get('user_names'),
         platform.keyValue.entries.get('current_user_name'),
@@ -93,15 +93,15 @@ describe('addUser', () => {
   });
 
   it('publishes nothing when a write fails, and the next operation still runs', async () => {
-    const { users, registry, platform, published } = await appWith(['Anna'], 'Anna');
-    const before = registry.read(usersProvider);
+    const { users, store, platform, published } = await appWith(['Anna'], 'Anna');
+    const before = store.get(usersProvider);
     platform.keyValue.failWrites = new Error('disk full');
     await expect(users.addUser('Ben')).rejects.toThrow('disk full');
     expect(published).not.toHaveBeenCalled();
-    expect(registry.read(usersProvider)).toBe(before);
+    expect(store.get(usersProvider)).toBe(before);
     platform.keyValue.failWrites = null;
     await expect(users.addUser('Cleo')).resolves.toBe('ok');
-    expect(registry.read(usersProvider).names).toEqual(['Anna', 'Cleo']);
+    expect(store.get(usersProvider).names).toEqual(['Anna', 'Cleo']);
   });
 });
 
@@ -136,7 +136,7 @@ describe('renameUser', () => {
     ['the active profile', 'Anna', 'Anka'],
     ['another profile', 'Ben', 'Ben'],
   ])('renaming %s moves every statistics key, day keys included', async (_, active, after) => {
-    const { users, registry, platform } = await appWith(['Ben', 'Anna'], active, {
+    const { users, store, platform } = await appWith(['Ben', 'Anna'], active, {
       ...annaKeys,
       'stats::Ben::session_count': 'i:9',
     });
@@ -147,7 +147,7 @@ describe('renameUser', () => {
     );
     expect(entries).toMatchObject({ ...moved, 'stats::Ben::session_count': 'i:9' });
     expect(Object.keys(entries).filter((k) => k.startsWith('stats::Anna::'))).toEqual([]);
-    expect(registry.read(usersProvider)).toMatchObject({
+    expect(store.get(usersProvider)).toMatchObject({
       names: ['Ben', 'Anka'],
       currentName: after,
     });
@@ -155,9 +155,9 @@ describe('renameUser', () => {
   });
 
   it('notifies currentUserProvider only when the active profile is renamed', async () => {
-    const { users, registry } = await appWith(['Anna', 'Ben'], 'Anna');
+    const { users, store } = await appWith(['Anna', 'Ben'], 'Anna');
     const current = jest.fn();
-    registry.watch(currentUserProvider, current);
+    watch(store, currentUserProvider, current);
     await users.renameUser('Ben', 'Bo');
     expect(current).not.toHaveBeenCalled();
     await users.renameUser('Anna', 'Anka');
@@ -174,12 +174,12 @@ describe('removeUser', () => {
   ])(
     'from %j with %p active, removing %p leaves %j with %p active',
     async (names, active, removed, left, after) => {
-      const { users, registry, storage } = await appWith(names, active, {
+      const { users, store, storage } = await appWith(names, active, {
         [`stats::${removed}::serve::total_swings`]: 'i:1',
         [`stats::${removed}::day::2025-03-07::swings`]: 'i:1',
       });
       await users.removeUser(removed);
-      expect(registry.read(usersProvider)).toMatchObject({ names: left, currentName: after });
+      expect(store.get(usersProvider)).toMatchObject({ names: left, currentName: after });
       expect(storage.getStringList('user_names')).toEqual(left);
       expect(storage.getString('current_user_name')).toBe(after);
       expect([...storage.keysWithPrefix('stats::')]).toEqual([]);
@@ -200,9 +200,9 @@ describe('selectUser', () => {
   );
 
   it('makes another listed profile active', async () => {
-    const { users, registry, storage } = await appWith(['Anna', 'Ben'], 'Anna');
+    const { users, store, storage } = await appWith(['Anna', 'Ben'], 'Anna');
     await users.selectUser('Ben');
-    expect(registry.read(currentUserProvider)).toBe('Ben');
+    expect(store.get(currentUserProvider)).toBe('Ben');
     expect(storage.getString('current_user_name')).toBe('Ben');
   });
 });
@@ -212,11 +212,11 @@ describe('profiles whose names contain the key separator', () => {
     ['removing', (u: UsersNotifier) => u.removeUser('A')],
     ['renaming', (u: UsersNotifier) => u.renameUser('A', 'C')],
   ])("%s 'A' leaves every key of 'A::b' in place", async (_, operate) => {
-    const { users, registry, storage } = await appWith(['A'], 'A');
-    registry.watch(statsProvider, () => {});
-    registry.notifier(statsProvider).recordSwing('forehand', true, 1);
+    const { users, store, storage } = await appWith(['A'], 'A');
+    watch(store, statsProvider, () => {});
+    store.get(statsProvider.notifier).recordSwing('forehand', true, 1);
     await users.addUser('A::b');
-    registry.notifier(statsProvider).recordSwing('serve', false, 2);
+    store.get(statsProvider.notifier).recordSwing('serve', false, 2);
     const keysOfAb = [...storage.keysWithPrefix('stats::')].filter(
       (k) => !k.startsWith('stats::A::'),
     );
@@ -263,15 +263,15 @@ describe('overlapping operations', () => {
       'Anna',
     ],
   ])('%s, started without waiting, both take effect', async (_, initial, start, names, current) => {
-    const { users, registry, storage } = await appWith(initial, 'Anna');
+    const { users, store, storage } = await appWith(initial, 'Anna');
     await Promise.all(start(users));
-    expect(registry.read(usersProvider)).toMatchObject({ names, currentName: current });
+    expect(store.get(usersProvider)).toMatchObject({ names, currentName: current });
     expect(storage.getStringList('user_names')).toEqual(names);
     expect(storage.getString('current_user_name')).toBe(current);
   });
 
   it('keeps operations apart while slow writes are still pending', async () => {
-    const { users, registry, platform } = await appWith(['Anna'], 'Anna');
+    const { users, store, platform } = await appWith(['Anna'], 'Anna');
     platform.keyValue.holdWrites = true;
     let settled = false;
     const both = Promise.all([users.addUser('Ben'), users.renameUser('Ben', 'Bo')]).finally(
@@ -282,6 +282,6 @@ describe('overlapping operations', () => {
       platform.keyValue.flush();
     }
     await expect(both).resolves.toEqual(['ok', 'ok']);
-    expect(registry.read(usersProvider).names).toEqual(['Anna', 'Bo']);
+    expect(store.get(usersProvider).names).toEqual(['Anna', 'Bo']);
   });
 });

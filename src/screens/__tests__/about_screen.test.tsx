@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { settingsProvider } from '../../providers/settings_provider';
-import { createTestApp } from '../../test/registry_helper';
+import { createTestApp } from '../../test/test_app';
 import { renderScreens } from '../../test/render';
 import { AboutScreen } from '../about_screen';
 
@@ -13,8 +13,8 @@ function Below(props: object) {
 
 describe('AboutScreen', () => {
   it('shows the five steps in order and closes on the back arrow', async () => {
-    const { registry } = await createTestApp();
-    renderScreens(registry, { Below, About: AboutScreen });
+    const { store } = await createTestApp();
+    renderScreens(store, { Below, About: AboutScreen });
     fireEvent.press(screen.getByText('below'));
     expect(screen.getByText('How Zentor! works')).toBeTruthy();
     expect(screen.getAllByText(/^\d\. /).map((t) => t.props.children)).toEqual([
@@ -30,9 +30,9 @@ describe('AboutScreen', () => {
   });
 
   it('follows the interface language', async () => {
-    const { registry } = await createTestApp();
-    renderScreens(registry, { About: AboutScreen });
-    await act(() => registry.notifier(settingsProvider).setLanguage('ru'));
+    const { store } = await createTestApp();
+    renderScreens(store, { About: AboutScreen });
+    await act(() => store.get(settingsProvider.notifier).setLanguage('ru'));
     expect(screen.getByText('О приложении')).toBeTruthy();
     expect(screen.getByText('Как работает Zentor!')).toBeTruthy();
   });

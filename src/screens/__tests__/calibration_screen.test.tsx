@@ -3,8 +3,11 @@ import { Text } from 'react-native';
 
 import { settingsProvider } from '../../providers/settings_provider';
 import { currentTabProvider } from '../../providers/shell_provider';
+import { sensorServiceProvider } from '../../providers/service_providers';
+import { statsProvider } from '../../providers/stats_provider';
 import { trainingProvider } from '../../providers/training_provider';
-import { createTestApp, type TestApp } from '../../test/registry_helper';
+import { usersProvider } from '../../providers/users_provider';
+import { createTestApp, type TestApp } from '../../test/test_app';
 import { renderScreens } from '../../test/render';
 import { AppTheme } from '../../theme/app_theme';
 import {
@@ -62,7 +65,7 @@ const angleText = () => screen.getByTestId('calibration-angle');
 
 function openFirstRun() {
   renderScreens(
-    app.registry,
+    app.store,
     { Calibration: CalibrationScreen, Shell: Opener('') },
     { firstRun: true },
   );
@@ -111,19 +114,23 @@ describe('CalibrationScreen', () => {
     expect(screen.queryByText(/Collecting/)).toBeNull();
     expect(app.storage.calibrationAngle).toBeCloseTo(1.2, 9);
     expect(app.storage.isCalibrated).toBe(true);
-    expect(app.registry.read(settingsProvider).isCalibrated).toBe(true);
+    expect(app.store.get(settingsProvider).isCalibrated).toBe(true);
     expect(angleText()).toHaveTextContent('0.0°');
     expect(angleText()).toHaveStyle({ color: green });
   });
 
   it('readings alternating between 0° and 4° store 2.0', async () => {
     openFirstRun();
-    // Straight into the detector: the sensor's smoothing would blur the alternation.
-    const trainer = app.registry.notifier(trainingProvider);
-    act(() => trainer._onAngle(0));
+    // Straight onto the angle stream: the sensor's smoothing would blur the alternation.
+    const stream = app.store.get(sensorServiceProvider).angleStream;
+    const angle = async (a: number) => {
+      stream._add(a);
+      await flush();
+    };
+    await angle(0);
     await press('Start calibration');
     for (let i = 1; i < 30; i++) {
-      act(() => trainer._onAngle(i % 2 === 1 ? 4 : 0));
+      await angle(i % 2 === 1 ? 4 : 0);
       await steps(1);
     }
     await steps(1);
@@ -133,7 +140,7 @@ describe('CalibrationScreen', () => {
 
   it('leaving after 10 readings stores nothing and keeps the earlier calibration', async () => {
     await app.storage.setCalibrationAngle(3.5);
-    renderScreens(app.registry, {
+    renderScreens(app.store, {
       Below: Opener('Calibration', { firstRun: false }),
       Calibration: CalibrationScreen,
     });
@@ -149,7 +156,7 @@ describe('CalibrationScreen', () => {
     await steps(30);
     expect(app.storage.calibrationAngle).toBe(3.5);
     expect(app.storage.isCalibrated).toBe(true);
-    expect(app.registry.read(settingsProvider).calibrationAngle).toBe(3.5);
+    expect(app.store.get(settingsProvider).calibrationAngle).toBe(3.5);
     expect(app.platform.accelerometer.subscribed).toBe(false);
     expect(app.platform.clock.pendingTimers).toBe(0);
   });
@@ -161,7 +168,7 @@ describe('CalibrationScreen', () => {
     await press('Start calibration');
     await steps(30);
     expect(screen.queryByText('Calibrated successfully!')).toBeNull();
-    expect(app.registry.read(settingsProvider).isCalibrated).toBe(false);
+    expect(app.store.get(settingsProvider).isCalibrated).toBe(false);
     app.platform.keyValue.failWrites = null;
     await press('Start calibration');
     await steps(30);
@@ -179,7 +186,7 @@ describe('CalibrationScreen', () => {
     expect(app.storage.calibrationAngle).toBeCloseTo(2.5, 9);
   });
 
-  it('with no sample at all, a run goes on after a second with the angle held', async () => {
+  it('with no sample at all, stores nothing, says why and offers the start again', async () => {
     openFirstRun();
     await press('Start calibration');
     act(() => app.platform.clock.advance(FIRST_SAMPLE_WAIT_MS - 1));
@@ -189,8 +196,43 @@ describe('CalibrationScreen', () => {
     await flush();
     expect(screen.getByText('Collecting… 1/30')).toBeTruthy();
     await steps(30);
-    expect(app.storage.calibrationAngle).toBe(0);
-    expect(app.storage.isCalibrated).toBe(true);
+    expect(app.storage.isCalibrated).toBe(false);
+    expect(app.platform.keyValue.entries.has('calibration_angle')).toBe(false);
+    expect(screen.queryByText('Calibrated successfully!')).toBeNull();
+    expect(screen.getByText(/No motion readings arrived, so nothing was stored/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Start calibration' })).toBeEnabled();
+  });
+
+  it('scores, vibrates, sounds and records nothing while the phone is handled', async () => {
+    await app.store.get(usersProvider.notifier).addUser('Anna');
+    openFirstRun();
+    // Far more than a warm-up, then swings through perpendicular and back to rest.
+    for (let i = 0; i < 70; i++) await emit(10);
+    for (let swing = 0; swing < 3; swing++) {
+      for (const a of [60, 90, 100, 90, 10, 10, 10, 10, 10, 10, 10, 10]) await emit(a);
+    }
+    await press('Start calibration');
+    await steps(31);
+    expect(app.platform.haptics.impacts).toEqual([]);
+    expect(app.platform.sounds.played).toEqual([]);
+    expect(app.store.get(statsProvider).forMode('forehand').totalSwings).toBe(0);
+    expect(app.store.get(trainingProvider).isActive).toBe(false);
+  });
+
+  it('shares the sensor with a running trainer: neither stops the other', async () => {
+    const trainer = app.store.get(trainingProvider.notifier);
+    trainer.startTraining();
+    const view = renderScreens(app.store, { Calibration: CalibrationScreen }, { firstRun: false });
+    await emit(5);
+    expect(angleText()).toHaveTextContent('5.0°');
+    trainer.stopTraining();
+    expect(app.platform.accelerometer.subscribed).toBe(true);
+    await emit(5);
+    trainer.startTraining();
+    view.unmount();
+    expect(app.platform.accelerometer.subscribed).toBe(true);
+    trainer.stopTraining();
+    expect(app.platform.accelerometer.subscribed).toBe(false);
   });
 
   it('in first-run mode has no back arrow and goes on to the shell on the trainer section', async () => {
@@ -206,12 +248,12 @@ describe('CalibrationScreen', () => {
     await steps(30);
     await press('Done — start training');
     expect(screen.getByText('at Shell back=false')).toBeTruthy();
-    expect(app.registry.read(currentTabProvider)).toBe(1);
+    expect(app.store.get(currentTabProvider)).toBe(1);
     expect(app.platform.accelerometer.subscribed).toBe(false);
   });
 
   it('in ordinary mode returns to the shell on the trainer section, closing the screens between', async () => {
-    renderScreens(app.registry, {
+    renderScreens(app.store, {
       Shell: Opener('TrainerSettings'),
       TrainerSettings: Opener('Calibration', { firstRun: false }),
       Calibration: CalibrationScreen,
@@ -225,6 +267,6 @@ describe('CalibrationScreen', () => {
     await press('Done — start training');
     expect(screen.getByText('at Shell back=false')).toBeTruthy();
     expect(screen.queryByText(/^at TrainerSettings/)).toBeNull();
-    expect(app.registry.read(currentTabProvider)).toBe(1);
+    expect(app.store.get(currentTabProvider)).toBe(1);
   });
 });

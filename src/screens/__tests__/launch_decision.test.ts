@@ -1,7 +1,7 @@
 import { settingsProvider } from '../../providers/settings_provider';
 import { usersProvider } from '../../providers/users_provider';
 import type { UpdateInfo } from '../../services/update_checker';
-import { createTestApp } from '../../test/registry_helper';
+import { createTestApp } from '../../test/test_app';
 import { chooseLaunchDestination } from '../splash_screen';
 
 const update = (force: boolean): UpdateInfo => ({
@@ -15,11 +15,11 @@ const update = (force: boolean): UpdateInfo => ({
 type Setup = { profile?: boolean; onboarded?: boolean; calibrated?: boolean };
 
 async function app({ profile, onboarded, calibrated }: Setup) {
-  const { registry } = await createTestApp();
-  if (profile) await registry.notifier(usersProvider).addUser('Anna');
-  if (onboarded) await registry.notifier(settingsProvider).markOnboardingSeen();
-  if (calibrated) await registry.notifier(settingsProvider).setCalibration(1.5);
-  return registry;
+  const { store } = await createTestApp();
+  if (profile) await store.get(usersProvider.notifier).addUser('Anna');
+  if (onboarded) await store.get(settingsProvider.notifier).markOnboardingSeen();
+  if (calibrated) await store.get(settingsProvider.notifier).setCalibration(1.5);
+  return store;
 }
 
 describe('the launch decision', () => {
@@ -47,7 +47,7 @@ describe('the launch decision', () => {
       'Shell',
     ],
   ])('%s', async (_, setup, info, route) => {
-    const registry = await app(setup);
-    expect(chooseLaunchDestination(registry, info).route).toBe(route);
+    const store = await app(setup);
+    expect(chooseLaunchDestination(store, info).route).toBe(route);
   });
 });

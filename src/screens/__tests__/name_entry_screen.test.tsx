@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { settingsProvider } from '../../providers/settings_provider';
 import { usersProvider } from '../../providers/users_provider';
-import { createTestApp } from '../../test/registry_helper';
+import { createTestApp } from '../../test/test_app';
 import { renderScreens } from '../../test/render';
 import { NameEntryScreen } from '../name_entry_screen';
 
@@ -28,9 +28,9 @@ async function submit(text: string, via: 'button' | 'keyboard' = 'button') {
 
 describe('NameEntryScreen', () => {
   it('shows errors, clears them on edit and keeps the text', async () => {
-    const { registry } = await createTestApp();
-    await registry.notifier(usersProvider).addUser('Anna');
-    renderScreens(registry, { NameEntry: NameEntryScreen, ...destinations }, { addMode: false });
+    const { store } = await createTestApp();
+    await store.get(usersProvider.notifier).addUser('Anna');
+    renderScreens(store, { NameEntry: NameEntryScreen, ...destinations }, { addMode: false });
     await submit('   ');
     expect(screen.getByText('Enter a name to continue')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Your name'), 'a');
@@ -41,9 +41,9 @@ describe('NameEntryScreen', () => {
   });
 
   it('names the limit when ten profiles exist', async () => {
-    const { registry } = await createTestApp();
-    for (let i = 0; i < 10; i++) await registry.notifier(usersProvider).addUser(`P${i}`);
-    renderScreens(registry, { NameEntry: NameEntryScreen, ...destinations }, { addMode: false });
+    const { store } = await createTestApp();
+    for (let i = 0; i < 10; i++) await store.get(usersProvider.notifier).addUser(`P${i}`);
+    renderScreens(store, { NameEntry: NameEntryScreen, ...destinations }, { addMode: false });
     await submit('Zoe');
     expect(
       screen.getByText('Profile limit reached (10) — remove one in Settings first'),
@@ -55,34 +55,34 @@ describe('NameEntryScreen', () => {
     [{ onboarded: true, calibrated: true }, 'Shell'],
     [{ onboarded: true, calibrated: false }, 'Calibration'],
   ])('on first run with %o goes on to %s', async ({ onboarded, calibrated }, destination) => {
-    const { registry } = await createTestApp();
-    if (onboarded) await registry.notifier(settingsProvider).markOnboardingSeen();
-    if (calibrated) await registry.notifier(settingsProvider).setCalibration(0.5);
-    renderScreens(registry, { NameEntry: NameEntryScreen, ...destinations }, { addMode: false });
+    const { store } = await createTestApp();
+    if (onboarded) await store.get(settingsProvider.notifier).markOnboardingSeen();
+    if (calibrated) await store.get(settingsProvider.notifier).setCalibration(0.5);
+    renderScreens(store, { NameEntry: NameEntryScreen, ...destinations }, { addMode: false });
     expect(screen.getByText("Who's training?")).toBeTruthy();
     await submit('  Anna  ');
     expect(screen.getByText(`at ${destination}`)).toBeTruthy();
-    expect(registry.read(usersProvider).currentName).toBe('Anna');
+    expect(store.get(usersProvider).currentName).toBe('Anna');
   });
 
   it('in add mode closes once the profile is added, or on back with nothing added', async () => {
-    const { registry } = await createTestApp();
-    await registry.notifier(usersProvider).addUser('Anna');
+    const { store } = await createTestApp();
+    await store.get(usersProvider.notifier).addUser('Anna');
     const Below = ({
       navigation,
     }: {
       navigation: { navigate: (n: string, p: object) => void };
     }) => <Text onPress={() => navigation.navigate('NameEntry', { addMode: true })}>below</Text>;
-    renderScreens(registry, { Below, NameEntry: NameEntryScreen });
+    renderScreens(store, { Below, NameEntry: NameEntryScreen });
     fireEvent.press(screen.getByText('below'));
     expect(screen.getByText('New profile')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Back'));
     expect(screen.queryByText('New profile')).toBeNull();
-    expect(registry.read(usersProvider).names).toEqual(['Anna']);
+    expect(store.get(usersProvider).names).toEqual(['Anna']);
 
     fireEvent.press(screen.getByText('below'));
     await submit('Ben');
     expect(screen.queryByText('New profile')).toBeNull();
-    expect(registry.read(usersProvider).currentName).toBe('Ben');
+    expect(store.get(usersProvider).currentName).toBe('Ben');
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { settingsProvider } from '../../providers/settings_provider';
-import { createTestApp } from '../../test/registry_helper';
+import { createTestApp } from '../../test/test_app';
 import { renderScreens } from '../../test/render';
 import { OnboardingScreen } from '../onboarding_screen';
 
@@ -34,8 +34,8 @@ const screens = { Onboarding: OnboardingScreen, Calibration: Placeholder, Shell:
 
 async function start(calibrated: boolean) {
   const app = await createTestApp();
-  if (calibrated) await app.registry.notifier(settingsProvider).setCalibration(0.5);
-  renderScreens(app.registry, screens);
+  if (calibrated) await app.store.get(settingsProvider.notifier).setCalibration(0.5);
+  renderScreens(app.store, screens);
   return app;
 }
 
@@ -65,7 +65,7 @@ describe('OnboardingScreen', () => {
   );
 
   it('Next three times and then "Let\'s go" finish, the dots following every step', async () => {
-    const { registry } = await start(false);
+    const { store } = await start(false);
     expect(shownPage()).toEqual([0]);
     for (const page of [1, 2, 3]) {
       expect(mainButton()).toHaveTextContent('Next');
@@ -75,7 +75,7 @@ describe('OnboardingScreen', () => {
     expect(mainButton()).toHaveTextContent("Let's go");
     await act(async () => fireEvent.press(mainButton()));
     expect(screen.getByText(/^at Calibration/)).toBeTruthy();
-    expect(registry.read(settingsProvider).onboardingSeen).toBe(true);
+    expect(store.get(settingsProvider).onboardingSeen).toBe(true);
   });
 
   it('a swipe moves the dots and the button text, back as well as forward', async () => {
@@ -93,8 +93,8 @@ describe('OnboardingScreen', () => {
   });
 
   it('follows the interface language', async () => {
-    const { registry } = await start(false);
-    await act(() => registry.notifier(settingsProvider).setLanguage('ru'));
+    const { store } = await start(false);
+    await act(() => store.get(settingsProvider.notifier).setLanguage('ru'));
     expect(screen.getByRole('button', { name: 'Пропустить' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Далее' })).toBeTruthy();
   });

@@ -3,20 +3,15 @@ import { StyleSheet, Text } from 'react-native';
 
 import { settingsProvider } from '../../providers/settings_provider';
 import { AppSection, currentTabProvider } from '../../providers/shell_provider';
+import { sensorServiceProvider } from '../../providers/service_providers';
 import { statsProvider } from '../../providers/stats_provider';
 import { trainingProvider } from '../../providers/training_provider';
 import { usersProvider } from '../../providers/users_provider';
-import { createTestApp, type TestApp } from '../../test/registry_helper';
+import { createTestApp, type TestApp } from '../../test/test_app';
 import { renderScreens } from '../../test/render';
 import { StreakBadge } from '../../widgets/streak_badge';
-import {
-  _fillColor,
-  _ink,
-  _inkMuted,
-  _isFilled,
-  fmtDeviation,
-  TrainingScreen,
-} from '../training_screen';
+import { _fillColor, _ink, _inkMuted, _isFilled, fmtDeviation } from '../training_colours';
+import { TrainingScreen } from '../training_screen';
 
 const GREEN = '#30D158';
 const ORANGE = '#FF9F0A';
@@ -90,20 +85,20 @@ afterEach(() => jest.useRealTimers());
 /** Anna's trainer section on show, calibrated flat at 0° unless told otherwise. */
 async function openTrainer({ calibrated = true } = {}) {
   app = await createTestApp();
-  await app.registry.notifier(usersProvider).addUser('Anna');
-  if (calibrated) await app.registry.notifier(settingsProvider).setCalibration(0);
-  app.registry.set(currentTabProvider, AppSection.trainer);
-  return renderScreens(app.registry, {
+  await app.store.get(usersProvider.notifier).addUser('Anna');
+  if (calibrated) await app.store.get(settingsProvider.notifier).setCalibration(0);
+  app.store.set(currentTabProvider, AppSection.trainer);
+  return renderScreens(app.store, {
     Trainer: TrainingScreen,
     Calibration: CalibrationPlaceholder as never,
   });
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const showSection = (section: number) => act(() => app.registry.set(currentTabProvider, section));
+const showSection = (section: number) => act(() => app.store.set(currentTabProvider, section));
 const lifecycle = (state: 'foreground' | 'background' | 'other') =>
   act(() => app.platform.lifecycle.emit(state));
-const stats = () => app.registry.read(statsProvider);
+const stats = () => app.store.get(statsProvider);
 
 /** Sensor, wake lock and play clock together: on (and counting) or all off. */
 function expectTraining(on: boolean) {
@@ -130,7 +125,7 @@ describe('TrainingScreen session', () => {
     await openTrainer();
     expect(screen.queryByRole('button', { name: 'Trainer settings' })).toBeNull();
     screen.unmount();
-    renderScreens(app.registry, {
+    renderScreens(app.store, {
       Trainer: () => <TrainingScreen showTrainerSettings />,
       TrainerSettings: () => <Text>at TrainerSettings</Text>,
     });
@@ -209,19 +204,20 @@ describe('TrainingScreen session', () => {
     expectTraining(false);
   });
 
-  it('keeps the sensor on when another screen stops the shared trainer mid-session', async () => {
+  it('keeps the sensor on when another holder of it lets go mid-session', async () => {
     await openTrainer();
     press('Start training');
-    // What the calibration screen does when it closes after the player is back on the trainer.
-    act(() => app.registry.notifier(trainingProvider).stopTraining());
+    // What the calibration screen does while it is open: hold the sensor, then release it.
+    const release = app.store.get(sensorServiceProvider).acquire();
+    act(() => release());
     expect(app.platform.accelerometer.subscribed).toBe(true);
-    expect(app.registry.read(trainingProvider).isActive).toBe(true);
+    expect(app.store.get(trainingProvider).isActive).toBe(true);
   });
 });
 
 describe('TrainingScreen running view', () => {
   // Calibrated at 0°, so an angle of 90 + d gives the deviation d.
-  const angle = (a: number) => act(() => app.registry.notifier(trainingProvider)._onAngle(a));
+  const angle = (a: number) => act(() => app.store.get(trainingProvider.notifier)._onAngle(a));
   const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
   it('glides the number to each deviation and floods by it', async () => {
@@ -280,7 +276,7 @@ describe('TrainingScreen running view', () => {
     await openTrainer();
     press('Start training');
     act(() => {
-      const notifier = app.registry.notifier(statsProvider);
+      const notifier = app.store.get(statsProvider.notifier);
       for (let i = 0; i < swings; i++) notifier.recordSwing('forehand', i >= swings - perfect, 1);
       // Another stroke's swing is not shown.
       notifier.recordSwing('backhand', true, 1);
@@ -293,10 +289,10 @@ describe('TrainingScreen running view', () => {
 
   it('shows the chosen stroke and its running streak', async () => {
     await openTrainer();
-    await act(() => app.registry.notifier(settingsProvider).setShotMode('serve'));
+    await act(() => app.store.get(settingsProvider.notifier).setShotMode('serve'));
     act(() => {
       for (let i = 0; i < 12; i++)
-        app.registry.notifier(statsProvider).recordSwing('serve', true, 1);
+        app.store.get(statsProvider.notifier).recordSwing('serve', true, 1);
     });
     press('Start training');
     expect(screen.getByText('Target: Serve')).toBeTruthy();

@@ -1,6 +1,5 @@
 import { FakeAccelerometer } from '../../platform/fakes';
-import { createTestApp } from '../../test/registry_helper';
-import { SENSOR_PERIOD_MICROS, SensorService, sensorServiceProvider } from '../sensor_service';
+import { SENSOR_PERIOD_MICROS, SensorService } from '../sensor_service';
 
 /** Lets the stream's queued deliveries run. */
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -10,8 +9,8 @@ function started() {
   const sensor = new SensorService(accelerometer);
   const angles: number[] = [];
   sensor.angleStream.listen((a) => angles.push(a));
-  sensor.start();
-  return { accelerometer, sensor, angles };
+  const release = sensor.acquire();
+  return { accelerometer, sensor, angles, release };
 }
 
 describe('SensorService._computeAngle', () => {
@@ -62,13 +61,13 @@ describe('SensorService', () => {
   });
 
   it('reseeds the smoothing after a stop and start', async () => {
-    const { accelerometer, sensor, angles } = started();
+    const { accelerometer, sensor, angles, release } = started();
     accelerometer.emitAngle(0);
     accelerometer.emitAngle(0);
-    sensor.stop();
+    release();
     expect(accelerometer.subscribed).toBe(false);
     accelerometer.emitAngle(120); // not started: nothing
-    sensor.start();
+    sensor.acquire();
     accelerometer.emitAngle(120);
     accelerometer.emitAngle(180);
     await flush();
@@ -104,16 +103,17 @@ describe('SensorService', () => {
     expect(accelerometer.subscribed).toBe(false);
     const after = jest.fn();
     sensor.angleStream.listen(after)();
-    sensor.start();
+    sensor.acquire();
     expect(accelerometer.subscribed).toBe(false);
   });
 
-  it('is one service per registry, on the platform accelerometer', async () => {
-    const { registry, platform } = await createTestApp();
-    const sensor = registry.read(sensorServiceProvider);
-    expect(registry.read(sensorServiceProvider)).toBe(sensor);
-    sensor.start();
-    expect(platform.accelerometer.subscribed).toBe(true);
-    sensor.stop();
+  it('runs while anyone holds it; a release twice counts once', () => {
+    const { accelerometer, sensor, release } = started();
+    const second = sensor.acquire();
+    release();
+    release();
+    expect(accelerometer.subscribed).toBe(true);
+    second();
+    expect(accelerometer.subscribed).toBe(false);
   });
 });

@@ -1,7 +1,8 @@
 import { FakeSounds } from '../../platform/fakes';
 import type { ShortSoundPlayer, SoundPlayerFactory } from '../../platform/types';
-import { createTestApp } from '../../test/registry_helper';
-import { SoundService, soundServiceProvider, swingToneAsset, swingTones } from '../sound_service';
+import { createTestApp } from '../../test/test_app';
+import { soundServiceProvider } from '../../providers/service_providers';
+import { SoundService, swingToneAsset, swingTones } from '../sound_service';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -81,10 +82,10 @@ describe('SoundService', () => {
     }
   });
 
-  it('is one service per registry, on the platform sounds', async () => {
-    const { registry, platform } = await createTestApp();
-    const service = registry.read(soundServiceProvider);
-    expect(registry.read(soundServiceProvider)).toBe(service);
+  it('is one service per store, on the platform sounds', async () => {
+    const { store, platform } = await createTestApp();
+    const service = store.get(soundServiceProvider);
+    expect(store.get(soundServiceProvider)).toBe(service);
     service.play('good');
     await flush();
     expect(platform.sounds.played).toEqual(['sounds/good.wav']);

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { platformProvider, storageProvider } from '../../providers/core_providers';
-import { overrideWith, Registry } from '../../providers/registry';
+import { createAppStore, provide } from '../../providers/store';
 import { settingsProvider } from '../../providers/settings_provider';
 import { StorageService } from '../../services/storage_service';
-import { createTestApp } from '../../test/registry_helper';
-import { renderWithRegistry } from '../../test/render';
+import { createTestApp } from '../../test/test_app';
+import { renderWithStore } from '../../test/render';
 import { ShotPicker } from '../shot_picker';
 
 /** The position of the one selected chip; fails unless exactly one is selected. */
@@ -17,8 +17,8 @@ const selected = () => {
 
 describe('ShotPicker', () => {
   it('shows the five strokes in order, Forehand selected on a fresh install', async () => {
-    const { registry } = await createTestApp();
-    renderWithRegistry(<ShotPicker />, registry);
+    const { store } = await createTestApp();
+    renderWithStore(<ShotPicker />, store);
     const labels = screen.getAllByText(/^(Forehand|Backhand|Slice|Serve|Smash)$/);
     expect(labels.map((t) => t.props.children)).toEqual([
       'Forehand',
@@ -32,8 +32,8 @@ describe('ShotPicker', () => {
   });
 
   it('selects a stroke once it is stored, and keeps it across a restart', async () => {
-    const { registry, platform } = await createTestApp();
-    renderWithRegistry(<ShotPicker />, registry);
+    const { store, platform } = await createTestApp();
+    renderWithStore(<ShotPicker />, store);
     platform.keyValue.holdWrites = true;
     fireEvent.press(screen.getByText('Serve'));
     await act(async () => {});
@@ -45,19 +45,19 @@ describe('ShotPicker', () => {
     platform.keyValue.holdWrites = false;
     const storage = new StorageService(platform.keyValue);
     await storage.init();
-    const restarted = new Registry([
-      overrideWith(storageProvider, storage),
-      overrideWith(platformProvider, platform),
+    const restarted = createAppStore([
+      provide(storageProvider, storage),
+      provide(platformProvider, platform),
     ]);
-    renderWithRegistry(<ShotPicker />, restarted);
+    renderWithStore(<ShotPicker />, restarted);
     expect(selected()).toBe(3);
   });
 
   it('relabels the chips in a new language and keeps the selection', async () => {
-    const { registry } = await createTestApp();
-    await registry.notifier(settingsProvider).setShotMode('slice');
-    renderWithRegistry(<ShotPicker />, registry);
-    await act(() => registry.notifier(settingsProvider).setLanguage('ru'));
+    const { store } = await createTestApp();
+    await store.get(settingsProvider.notifier).setShotMode('slice');
+    renderWithStore(<ShotPicker />, store);
+    await act(() => store.get(settingsProvider.notifier).setLanguage('ru'));
     expect(screen.getByText('Слайс')).toBeTruthy();
     expect(screen.queryByText('Slice')).toBeNull();
     expect(selected()).toBe(2);

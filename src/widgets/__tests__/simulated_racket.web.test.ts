@@ -3,7 +3,7 @@ import { settingsProvider } from '../../providers/settings_provider';
 import { trainingProvider, WARM_UP_SAMPLES } from '../../providers/training_provider';
 import { usersProvider } from '../../providers/users_provider';
 import { SensorService } from '../../services/sensor_service';
-import { createTestApp } from '../../test/registry_helper';
+import { createTestApp } from '../../test/test_app';
 import {
   gravityFor,
   isSimulatorShown,
@@ -76,9 +76,9 @@ describe('the recorded swing', () => {
     async (_, periodMs) => {
       for (let phase = 0; phase < periodMs; phase += 8) {
         const app = await createTestApp();
-        await app.registry.notifier(usersProvider).addUser('Anna');
-        await app.registry.notifier(settingsProvider).setCalibration(0);
-        const training = app.registry.notifier(trainingProvider);
+        await app.store.get(usersProvider.notifier).addUser('Anna');
+        await app.store.get(settingsProvider.notifier).setCalibration(0);
+        const training = app.store.get(trainingProvider.notifier);
         training.startTraining();
         const emit = (degrees: number) => {
           const g = gravityFor(degrees);
@@ -89,7 +89,7 @@ describe('the recorded swing', () => {
         for (let t = phase; t < RECORDED_SWING_MS + 2000; t += periodMs)
           emit(recordedSwingAngle(t));
         await flush();
-        expect({ phase, result: app.registry.read(trainingProvider).lastShotResult }).toEqual({
+        expect({ phase, result: app.store.get(trainingProvider).lastShotResult }).toEqual({
           phase,
           result: 'perfect',
         });

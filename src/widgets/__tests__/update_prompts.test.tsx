@@ -2,14 +2,14 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import {
   pendingUpdateProvider,
+  updateCheckerProvider,
+  updateCheckFutureProvider,
   updateCheckProvider,
   updateDismissedProvider,
 } from '../../providers/update_provider';
-import { overrideWith, Registry } from '../../providers/registry';
-import { platformProvider, storageProvider } from '../../providers/core_providers';
-import type { UpdateInfo } from '../../services/update_checker';
-import { createTestApp } from '../../test/registry_helper';
-import { renderWithRegistry } from '../../test/render';
+import type { UpdateChecker, UpdateInfo } from '../../services/update_checker';
+import { createTestApp } from '../../test/test_app';
+import { renderWithStore } from '../../test/render';
 import { UpdateStrip, updateStripDetail } from '../update_strip';
 
 const info = (over: Partial<UpdateInfo> = {}): UpdateInfo => ({
@@ -21,15 +21,14 @@ const info = (over: Partial<UpdateInfo> = {}): UpdateInfo => ({
   ...over,
 });
 
-/** A registry whose update check answers with `offer`. */
+/** An app whose update check has answered with `offer`. */
 async function withOffer(offer: UpdateInfo | null, entries: Record<string, string> = {}) {
-  const base = await createTestApp({ entries });
-  const registry = new Registry([
-    overrideWith(storageProvider, base.storage),
-    overrideWith(platformProvider, base.platform),
-    overrideWith(updateCheckProvider, { status: 'data', value: offer }),
-  ]);
-  return { ...base, registry };
+  const app = await createTestApp({ entries });
+  const checker = { check: async () => offer } as unknown as UpdateChecker;
+  app.store.set(updateCheckerProvider, checker);
+  app.store.get(updateCheckProvider);
+  await app.store.get(updateCheckFutureProvider);
+  return app;
 }
 
 describe('update strip', () => {
@@ -42,22 +41,20 @@ describe('update strip', () => {
   });
 
   it('hides for a mandatory update, a dismissed version and no update', async () => {
-    expect(
-      (await withOffer(info({ force: true }))).registry.read(pendingUpdateProvider),
-    ).toBeNull();
-    expect((await withOffer(null)).registry.read(pendingUpdateProvider)).toBeNull();
+    expect((await withOffer(info({ force: true }))).store.get(pendingUpdateProvider)).toBeNull();
+    expect((await withOffer(null)).store.get(pendingUpdateProvider)).toBeNull();
     const dismissed = await withOffer(info(), { update_dismissed_version: 's:2.2.0' });
-    expect(dismissed.registry.read(pendingUpdateProvider)).toBeNull();
+    expect(dismissed.store.get(pendingUpdateProvider)).toBeNull();
     // Compared as exact text: a trailing blank is another version.
     const blank = await withOffer(info({ version: '2.2.0 ' }), {
       update_dismissed_version: 's:2.2.0',
     });
-    expect(blank.registry.read(pendingUpdateProvider)?.version).toBe('2.2.0 ');
+    expect(blank.store.get(pendingUpdateProvider)?.version).toBe('2.2.0 ');
   });
 
   it('opens the package outside the app and remembers "Not now"', async () => {
-    const { registry, platform, storage } = await withOffer(info({ version: '2.2.1' }));
-    renderWithRegistry(<UpdateStrip />, registry);
+    const { store, platform, storage } = await withOffer(info({ version: '2.2.1' }));
+    renderWithStore(<UpdateStrip />, store);
     expect(screen.getByText('Version 2.2.1 is out')).toBeTruthy();
     fireEvent.press(screen.getByText('Get it'));
     expect(platform.links.opened).toEqual([
@@ -65,7 +62,7 @@ describe('update strip', () => {
     ]);
     fireEvent.press(screen.getByLabelText('Not now'));
     expect(screen.queryByTestId('update-strip')).toBeNull();
-    expect(registry.read(updateDismissedProvider)).toBe('2.2.1');
+    expect(store.get(updateDismissedProvider)).toBe('2.2.1');
     await Promise.resolve();
     expect(storage.updateDismissed).toBe('2.2.1');
   });

@@ -1,0 +1,18 @@
+import { atom } from 'jotai/vanilla';
+
+import { SensorService } from '../services/sensor_service';
+import { SoundService } from '../services/sound_service';
+import { platformProvider } from './core_providers';
+import { named } from './store';
+
+/** The one sensor service; it lives as long as the app. */
+export const sensorServiceProvider = named(
+  'sensorServiceProvider',
+  atom((get) => new SensorService(get(platformProvider).accelerometer)),
+);
+
+/** The one sound service, made at the first scored swing with sound on. */
+export const soundServiceProvider = named(
+  'soundServiceProvider',
+  atom((get) => new SoundService(get(platformProvider).sounds)),
+);
