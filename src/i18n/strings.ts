@@ -23,6 +23,8 @@ export const en: Record<string, string> = {
   nav_stats: 'Stats',
   nav_settings: 'Settings',
   drawer_title: 'Sections',
+  // Accessibility
+  a11y_back: 'Back',
   // Home
   hub_hello: 'Hi,',
   hub_streak_one: '{n} day in a row',
@@ -293,6 +295,8 @@ export const ru: Record<string, string> = {
   nav_stats: 'Статистика',
   nav_settings: 'Настройки',
   drawer_title: 'Разделы',
+  // Accessibility
+  a11y_back: 'Назад',
   // Home
   hub_hello: 'Привет,',
   hub_streak_one: '{n} день подряд',
@@ -572,6 +576,8 @@ export const th: Record<string, string> = {
   nav_stats: 'สถิติ',
   nav_settings: 'ตั้งค่า',
   drawer_title: 'เมนู',
+  // Accessibility
+  a11y_back: 'ย้อนกลับ',
   // Home
   hub_hello: 'สวัสดี',
   hub_streak_one: '{n} วันติดต่อกัน',
