@@ -27,7 +27,7 @@ export class FakeKeyValueBackend implements KeyValueBackend {
   failWrites: Error | null = null;
   /** When true, writes wait until `flush` is called. */
   holdWrites = false;
-  private held: (() => void)[] = [];
+  private held: { run: () => void; fail: (error: Error) => void }[] = [];
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.entries.set(k, v);
@@ -49,7 +49,14 @@ export class FakeKeyValueBackend implements KeyValueBackend {
   flush() {
     const held = this.held;
     this.held = [];
-    held.forEach((run) => run());
+    held.forEach((h) => h.run());
+  }
+
+  /** Settles the oldest held write: applied, or, given an error, rejected with the store unchanged. */
+  settleOldest(error?: Error) {
+    const h = this.held.shift();
+    if (error) h?.fail(error);
+    else h?.run();
   }
 
   private write(apply: () => void): Promise<void> {
@@ -58,10 +65,13 @@ export class FakeKeyValueBackend implements KeyValueBackend {
       apply();
       return Promise.resolve();
     }
-    return new Promise((resolve) =>
-      this.held.push(() => {
-        apply();
-        resolve();
+    return new Promise((resolve, reject) =>
+      this.held.push({
+        run: () => {
+          apply();
+          resolve();
+        },
+        fail: reject,
       }),
     );
   }

@@ -3,7 +3,7 @@ import { selectAtom } from 'jotai/vanilla/utils';
 
 import { I18n } from '../i18n/i18n';
 import { ShotMode } from '../models/shot_mode';
-import type { StorageService } from '../services/storage_service';
+import { settingsTable, type StorageService } from '../services/storage_service';
 import { storageProvider } from './core_providers';
 import { named, Notifier, notifierProvider } from './store';
 
@@ -28,13 +28,14 @@ export class SettingsState implements SettingsFields {
   readonly onboardingSeen: boolean;
 
   constructor(fields: Partial<SettingsFields> = {}) {
-    this.calibrationAngle = fields.calibrationAngle ?? 0.0;
-    this.tolerance = fields.tolerance ?? 5.0;
-    this.shotMode = fields.shotMode ?? 'forehand';
-    this.isCalibrated = fields.isCalibrated ?? false;
-    this.language = fields.language ?? '';
-    this.soundOn = fields.soundOn ?? true;
-    this.onboardingSeen = fields.onboardingSeen ?? false;
+    const fresh = settingsTable;
+    this.calibrationAngle = fields.calibrationAngle ?? fresh.calibrationAngle.fallback;
+    this.tolerance = fields.tolerance ?? fresh.tolerance.fallback;
+    this.shotMode = fields.shotMode ?? ShotMode.fromIndex(fresh.shotMode.fallback);
+    this.isCalibrated = fields.isCalibrated ?? fresh.isCalibrated.fallback;
+    this.language = fields.language ?? fresh.language.fallback;
+    this.soundOn = fields.soundOn ?? fresh.soundOn.fallback;
+    this.onboardingSeen = fields.onboardingSeen ?? fresh.onboardingSeen.fallback;
     Object.freeze(this);
   }
 
@@ -46,13 +47,21 @@ export class SettingsState implements SettingsFields {
 export const TOLERANCE_MIN = 0;
 export const TOLERANCE_MAX = 30;
 
+/** Within 0…30; anything not a number falls back to the fresh-install tolerance. */
+function clampTolerance(degrees: number): number {
+  if (Number.isNaN(degrees)) return settingsTable.tolerance.fallback;
+  return Math.min(TOLERANCE_MAX, Math.max(TOLERANCE_MIN, degrees));
+}
+
 /** Owns the settings; every change is stored before it is published. */
 export class SettingsNotifier extends Notifier<SettingsState> {
   constructor(private readonly storage: StorageService) {
     super(new SettingsState());
     const loaded = new SettingsState({
       calibrationAngle: storage.calibrationAngle,
-      tolerance: storage.tolerance,
+      // Taken as stored, but never outside the slider's range: a corrupted
+      // entry must not turn every swing into a FAIL.
+      tolerance: clampTolerance(storage.tolerance),
       shotMode: ShotMode.fromIndex(storage.shotModeIndex),
       isCalibrated: storage.isCalibrated,
       language: storage.language,
@@ -69,7 +78,7 @@ export class SettingsNotifier extends Notifier<SettingsState> {
   }
 
   async setTolerance(degrees: number): Promise<void> {
-    const t = Math.min(TOLERANCE_MAX, Math.max(TOLERANCE_MIN, degrees));
+    const t = clampTolerance(degrees);
     await this.storage.setTolerance(t);
     this.publish(this.state.copyWith({ tolerance: t }));
   }

@@ -3,6 +3,12 @@
 // memory at once and persist in the background, returning their completion.
 import type { KeyValueBackend } from '../platform/types';
 
+interface Change {
+  /** The entry written, or null for a removal. */
+  readonly entry: Entry | null;
+  state: 'pending' | 'ok' | 'failed';
+}
+
 type Entry =
   | { kind: 'int'; value: number }
   | { kind: 'double'; value: number }
@@ -55,14 +61,29 @@ function decode(text: string): Entry | null {
   }
 }
 
+/** The player's settings as stored: key, kind and the value of a fresh install. */
+export const settingsTable = {
+  onboardingSeen: { key: 'onboarding_seen', kind: 'bool', fallback: false },
+  soundOn: { key: 'sound_enabled', kind: 'bool', fallback: true },
+  language: { key: 'ui_language', kind: 'string', fallback: '' },
+  isCalibrated: { key: 'is_calibrated', kind: 'bool', fallback: false },
+  /** The stroke's position in ShotMode order. */
+  shotMode: { key: 'shot_mode', kind: 'int', fallback: 0 },
+  tolerance: { key: 'angle_tolerance', kind: 'double', fallback: 5.0 },
+  calibrationAngle: { key: 'calibration_angle', kind: 'double', fallback: 0.0 },
+} as const;
+
+type SettingName = keyof typeof settingsTable;
+type SettingValue<N extends SettingName> = (typeof settingsTable)[N]['fallback'] extends boolean
+  ? boolean
+  : (typeof settingsTable)[N]['fallback'] extends string
+    ? string
+    : number;
+
 export const StorageKeys = {
-  onboardingSeen: 'onboarding_seen',
-  soundOn: 'sound_enabled',
-  language: 'ui_language',
-  isCalibrated: 'is_calibrated',
-  shotMode: 'shot_mode',
-  tolerance: 'angle_tolerance',
-  calibrationAngle: 'calibration_angle',
+  ...(Object.fromEntries(Object.entries(settingsTable).map(([name, s]) => [name, s.key])) as {
+    readonly [N in SettingName]: (typeof settingsTable)[N]['key'];
+  }),
   userNames: 'user_names',
   currentUserName: 'current_user_name',
   updateDismissed: 'update_dismissed_version',
@@ -75,6 +96,8 @@ export class StorageService {
   private _prefs: Map<string, Entry> | null = null;
   private opening = false;
   private readonly _listeners = new Set<StorageChangeListener>();
+  /** Per key with changes still in flight: what the store last accepted, and the changes since. */
+  private readonly _unsettled = new Map<string, { stored: Entry | null; changes: Change[] }>();
 
   constructor(private readonly backend: KeyValueBackend) {}
 
@@ -137,18 +160,7 @@ export class StorageService {
   }
 
   remove(key: string): Promise<void> {
-    const prefs = this.prefs();
-    const before = prefs.get(key);
-    prefs.delete(key);
-    this._changed(key);
-    return this.backend.remove(key).catch((error: unknown) => {
-      // Keep memory equal to the store when nothing newer was written meanwhile.
-      if (before && !prefs.has(key)) {
-        prefs.set(key, before);
-        this._changed(key);
-      }
-      throw error;
-    });
+    return this._apply(key, null, () => this.backend.remove(key));
   }
 
   /**
@@ -179,47 +191,60 @@ export class StorageService {
     }
   }
 
+  /** A setting as stored, or its fresh-install value when absent or of another kind. */
+  setting<N extends SettingName>(name: N): SettingValue<N> {
+    const { key, kind, fallback } = settingsTable[name];
+    const e = this.entry(key);
+    return (e?.kind === kind ? e.value : fallback) as SettingValue<N>;
+  }
+
+  setSetting<N extends SettingName>(name: N, value: SettingValue<N>): Promise<void> {
+    const { key, kind } = settingsTable[name];
+    const v = value as never;
+    if (kind === 'int') return this.write(key, { kind, value: Math.trunc(v) });
+    return this.write(key, { kind, value: v });
+  }
+
   // Settings accessors.
   get onboardingSeen() {
-    return this.getBool(StorageKeys.onboardingSeen, false);
+    return this.setting('onboardingSeen');
   }
   setOnboardingSeen() {
-    return this.setBool(StorageKeys.onboardingSeen, true);
+    return this.setSetting('onboardingSeen', true);
   }
   get soundOn() {
-    return this.getBool(StorageKeys.soundOn, true);
+    return this.setting('soundOn');
   }
   setSoundOn(on: boolean) {
-    return this.setBool(StorageKeys.soundOn, on);
+    return this.setSetting('soundOn', on);
   }
   get language() {
-    return this.getString(StorageKeys.language) ?? '';
+    return this.setting('language');
   }
   setLanguage(code: string) {
-    return this.setString(StorageKeys.language, code);
+    return this.setSetting('language', code);
   }
   get isCalibrated() {
-    return this.getBool(StorageKeys.isCalibrated, false);
+    return this.setting('isCalibrated');
   }
   get shotModeIndex() {
-    return this.getInt(StorageKeys.shotMode, 0);
+    return this.setting('shotMode');
   }
   setShotModeIndex(index: number) {
-    return this.setInt(StorageKeys.shotMode, index);
+    return this.setSetting('shotMode', index);
   }
   get tolerance() {
-    const e = this.entry(StorageKeys.tolerance);
-    return e?.kind === 'double' ? e.value : 5.0;
+    return this.setting('tolerance');
   }
   setTolerance(degrees: number) {
-    return this.setDouble(StorageKeys.tolerance, degrees);
+    return this.setSetting('tolerance', degrees);
   }
   get calibrationAngle() {
-    return this.getDouble(StorageKeys.calibrationAngle);
+    return this.setting('calibrationAngle');
   }
   async setCalibrationAngle(angle: number) {
-    await this.setDouble(StorageKeys.calibrationAngle, angle);
-    await this.setBool(StorageKeys.isCalibrated, true);
+    await this.setSetting('calibrationAngle', angle);
+    await this.setSetting('isCalibrated', true);
   }
   get updateDismissed() {
     return this.getString(StorageKeys.updateDismissed) ?? '';
@@ -238,19 +263,52 @@ export class StorageService {
   }
 
   private write(key: string, entry: Entry): Promise<void> {
+    return this._apply(key, entry, () => this.backend.set(key, encode(entry)));
+  }
+
+  /**
+   * Changes memory at once (null removes), then persists. Memory always shows
+   * what the store holds or will hold: the newest change that has not failed,
+   * or, when every newer one failed, the last value the store accepted.
+   */
+  private _apply(key: string, entry: Entry | null, persist: () => Promise<void>): Promise<void> {
     const prefs = this.prefs();
-    const before = prefs.get(key);
-    prefs.set(key, entry);
-    this._changed(key);
-    return this.backend.set(key, encode(entry)).catch((error: unknown) => {
-      // Keep memory equal to the store when nothing newer was written meanwhile.
-      if (prefs.get(key) === entry) {
-        if (before) prefs.set(key, before);
-        else prefs.delete(key);
-        this._changed(key);
+    let track = this._unsettled.get(key);
+    if (!track) {
+      track = { stored: prefs.get(key) ?? null, changes: [] };
+      this._unsettled.set(key, track);
+    }
+    const change: Change = { entry, state: 'pending' };
+    track.changes.push(change);
+    this._show(key, entry);
+    const settle = (state: Change['state']) => {
+      change.state = state;
+      const t = track!;
+      // The backend applies writes to one key in order: settled ones at the front are history.
+      while (t.changes[0] && t.changes[0].state !== 'pending') {
+        const done = t.changes.shift()!;
+        if (done.state === 'ok') t.stored = done.entry;
       }
-      throw error;
-    });
+      let shown = t.stored;
+      for (const c of t.changes) if (c.state !== 'failed') shown = c.entry;
+      this._show(key, shown);
+      if (t.changes.length === 0) this._unsettled.delete(key);
+    };
+    return persist().then(
+      () => settle('ok'),
+      (error: unknown) => {
+        settle('failed');
+        throw error;
+      },
+    );
+  }
+
+  private _show(key: string, entry: Entry | null): void {
+    const prefs = this.prefs();
+    if ((prefs.get(key) ?? null) === entry) return;
+    if (entry) prefs.set(key, entry);
+    else prefs.delete(key);
+    this._changed(key);
   }
 
   private _changed(key: string): void {

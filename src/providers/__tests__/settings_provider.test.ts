@@ -37,6 +37,19 @@ describe('settings', () => {
     expect(store.get(settingsProvider).tolerance).toBe(kept);
   });
 
+  it.each([
+    ['d:-3', 0],
+    ['d:45', 30],
+    ['d:12.5', 12.5],
+    ['d:Infinity', 30],
+  ])(
+    'loads a stored tolerance %s as %p, so a corrupted entry cannot fail every swing',
+    async (stored, kept) => {
+      const { store } = await createTestApp({ entries: { angle_tolerance: stored } });
+      expect(store.get(settingsProvider).tolerance).toBe(kept);
+    },
+  );
+
   it('publishes a calibration only after both keys are stored', async () => {
     const { store, storage, platform } = await createTestApp();
     const seen: [boolean, string | undefined][] = [];

@@ -86,6 +86,45 @@ describe('StorageService', () => {
     expect(s.tolerance).toBe(8);
   });
 
+  describe('overlapping writes to one key (store holds 5, then 6 and 7 are written)', () => {
+    const fail = new Error('disk full');
+    // While 7 is in flight memory shows it, whatever became of 6.
+    it.each<[string, (Error | undefined)[], number]>([
+      ['both fail', [fail, fail], 5],
+      ['6 fails, 7 lands', [fail, undefined], 7],
+      ['6 lands, 7 fails', [undefined, fail], 6],
+      ['both land', [undefined, undefined], 7],
+    ])('%s: memory ends as the store', async (_, outcomes, end) => {
+      const backend = new FakeKeyValueBackend();
+      const s = await open(backend);
+      await s.setInt('n', 5);
+      backend.holdWrites = true;
+      const writes = [s.setInt('n', 6), s.setInt('n', 7)].map((w) => w.catch(() => 'failed'));
+      expect(s.getInt('n')).toBe(7);
+      backend.settleOldest(outcomes[0]);
+      await writes[0];
+      expect(s.getInt('n')).toBe(7);
+      backend.settleOldest(outcomes[1]);
+      await writes[1];
+      expect(s.getInt('n')).toBe(end);
+      expect(backend.entries.get('n')).toBe('i:' + end);
+    });
+
+    it('a failed removal under a pending write leaves the write shown', async () => {
+      const backend = new FakeKeyValueBackend({ n: 'i:5' });
+      const s = await open(backend);
+      backend.holdWrites = true;
+      const removal = s.remove('n').catch(() => 'failed');
+      const write = s.setInt('n', 8);
+      backend.settleOldest(fail);
+      await removal;
+      expect(s.getInt('n')).toBe(8);
+      backend.settleOldest();
+      await write;
+      expect(s.getInt('n')).toBe(8);
+    });
+  });
+
   it('stores the angle before the calibrated flag', async () => {
     const backend = new FakeKeyValueBackend();
     const s = await open(backend);
