@@ -1,0 +1,94 @@
+import { render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { DayStat } from '../../models/day_stat';
+import { AppTheme } from '../../theme/app_theme';
+import { _labelFor, DailyChart } from '../daily_chart';
+
+const c = AppTheme.dark.colors;
+const today = new Date(2025, 2, 16, 18, 30);
+const daysAgo = (n: number, swings: number, perfect: number) =>
+  new DayStat(new Date(2025, 2, 16 - n), swings, perfect);
+const HINT = 'Train on a few different days and your curve shows up here.';
+// The bar area is 120 high, less the room for the number.
+const AVAILABLE = 106;
+
+const fill = (i: number) => StyleSheet.flatten(screen.getByTestId(`chart-fill-${i}`).props.style);
+const number = (i: number) =>
+  within(screen.getByTestId(`chart-bar-${i}`))
+    .queryAllByText(/^\d+$/)
+    .map((t) => t.props.children);
+
+describe('DailyChart', () => {
+  it('shows only the hint when no day was trained', () => {
+    render(<DailyChart days={[]} dayCount={14} today={today} />);
+    expect(screen.getByText(HINT)).toBeTruthy();
+    expect(screen.queryByText(/Last/)).toBeNull();
+    expect(screen.queryByTestId('chart-bar-0')).toBeNull();
+  });
+
+  it('draws one trained day today as a green bar among thirteen grey stubs, with the hint', () => {
+    render(<DailyChart days={[daysAgo(0, 10, 8)]} dayCount={14} today={today} />);
+    expect(screen.getByText('Last 14 days')).toBeTruthy();
+    expect(screen.getByTestId('chart-best-day').props.children).toBe('Best day: 80%');
+    expect(fill(13)).toMatchObject({ backgroundColor: c.secondary, height: 0.8 * AVAILABLE });
+    expect(number(13)).toEqual(['80']);
+    for (let i = 0; i < 13; i++) {
+      expect(fill(i)).toMatchObject({ backgroundColor: c.inactiveTrack, height: 0.04 * AVAILABLE });
+      expect(number(i)).toEqual([]);
+    }
+    expect(screen.getByText(HINT)).toBeTruthy();
+  });
+
+  it('takes the best day from the whole history, not only the window', () => {
+    render(
+      <DailyChart
+        days={[daysAgo(20, 10, 10), daysAgo(3, 10, 6), daysAgo(1, 10, 4)]}
+        dayCount={14}
+        today={today}
+      />,
+    );
+    expect(screen.getByTestId('chart-best-day').props.children).toBe('Best day: 100%');
+    expect([fill(10).backgroundColor, fill(12).backgroundColor]).toEqual([c.orange, c.error]);
+    // Two window days with data: no hint.
+    expect(screen.queryByText(HINT)).toBeNull();
+  });
+
+  it('reads 0 % as the best day when no day is above 0', () => {
+    render(<DailyChart days={[daysAgo(2, 5, 0)]} dayCount={14} today={today} />);
+    expect(screen.getByTestId('chart-best-day').props.children).toBe('Best day: 0%');
+    expect(fill(11)).toMatchObject({ backgroundColor: c.error, height: 0.06 * AVAILABLE });
+  });
+
+  it('draws 1 of 40 as a red bar at the minimum height, numbered 3', () => {
+    render(<DailyChart days={[daysAgo(5, 40, 1), daysAgo(4, 4, 4)]} dayCount={14} today={today} />);
+    expect(fill(8)).toMatchObject({ backgroundColor: c.error, height: 0.06 * AVAILABLE });
+    expect(number(8)).toEqual(['3']);
+    expect(fill(9)).toMatchObject({ backgroundColor: c.secondary, height: AVAILABLE });
+  });
+
+  it('rounds a half up in the numbers: 5 of 8 is 63', () => {
+    render(<DailyChart days={[daysAgo(0, 8, 5)]} dayCount={14} today={today} />);
+    expect(number(13)).toEqual(['63']);
+  });
+
+  it('labels the first, eighth and last bars of a window ending on 16 March', () => {
+    render(<DailyChart days={[daysAgo(0, 1, 1)]} dayCount={14} today={today} />);
+    const labels = Array.from({ length: 14 }, (_, i) =>
+      within(screen.getByTestId(`chart-bar-${i}`))
+        .queryAllByText(/\./)
+        .map((t) => t.props.children)
+        .join(''),
+    );
+    expect(labels).toEqual(['3.03', '', '', '', '', '', '', '10.03', '', '', '', '', '', '16.03']);
+  });
+
+  it.each([
+    [new Date(2025, 2, 3), 0, 14, '3.03'],
+    [new Date(2025, 11, 31), 13, 14, '31.12'],
+    [new Date(2025, 0, 5), 7, 14, '5.01'],
+    [new Date(2025, 0, 5), 6, 14, ''],
+  ])('labels %p at %p of %p as %p', (date, i, n, text) => {
+    expect(_labelFor(date, i, n)).toBe(text);
+  });
+});
