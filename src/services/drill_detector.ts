@@ -1,0 +1,264 @@
+// The drill detector: swings as bursts of motion, for continuous drills.
+//
+// A swing is a burst: within a short sliding window the angular speed peaks
+// above a threshold, the acceleration (the accelerometer's reading off 1 g)
+// peaks above a threshold, and the net rotation (the vector sum of the turning
+// over the window, so shaking back and forth cancels) exceeds a threshold.
+// Then nothing can start for a refractory period. There is no resting pose to
+// return to, so strokes that follow each other from any ready pose are counted
+// one by one. Each swing carries the face's tilt at its moment of peak angular
+// speed, kept through the swing by the face filter; when the gyroscope clipped
+// during the swing that tilt is unknown, and the accelerometer's tilt at the
+// calmest sample just before the swing stands in for it.
+//
+// Default thresholds, for a phone on the strings. The string bed's centre is
+// about r = 0.40 m from the wrist (a 0.69 m racket held 0.12 m from the butt).
+// The slowest stroke worth counting, a slow shadow swing, moves the head
+// (0.6 m out) at about 4-5 m/s: the racket turns at ω ≈ 7 rad/s ≈ 400 °/s.
+// Handling a phone (walking, picking it up) stays under about 300 °/s.
+// At 400 °/s the phone on the strings feels ω²r ≈ 20 m/s² (2 g) towards the
+// handle; across gravity that reads |a| ≈ 2.2 g, 1.2 g off 1 g: half of it,
+// 6 m/s², is the threshold. Held in the hand (r ≈ 0.1 m) the same turn reads
+// 0.5 g, about 0.1 g off 1 g, which stays well below it.
+// A stroke turns the racket by 90° or more in its fastest 0.3 s (a smooth
+// 400 °/s peak alone gives about 90°): half, 45°, is the net rotation needed;
+// shaking by ±A nets at most 2A, so shakes of up to ±22° never count.
+// Strokes in a drill come 1.5 s or more apart, and the follow-through and the
+// recovery fall in the 700 ms after the peak. Typical full strokes peak at
+// 1000-2000 °/s, at the full scale of many phones' gyroscopes (2000 °/s), hence
+// the fallback when it clips.
+import {
+  defaultFaceFilterOptions,
+  FaceFilter,
+  tiltOf,
+  type FaceFilterOptions,
+  type MotionSample,
+} from './face_filter';
+
+export type { MotionSample } from './face_filter';
+
+export interface DrillOptions extends FaceFilterOptions {
+  /** The sliding window a burst must fit in, ms. */
+  windowMs: number;
+  /** Peak angular speed, °/s, strictly above which a burst can be a swing. */
+  minPeakRate: number;
+  /** Peak of |acceleration| off 1 g, m/s², strictly above which a burst can be a swing. */
+  minPeakAccel: number;
+  /** Net rotation over the window, degrees, strictly above which a burst can be a swing. */
+  minNetRotation: number;
+  /** After a swing's peak, nothing starts for this long, ms. */
+  refractoryMs: number;
+  /** A gyroscope axis reading at least this much, °/s, has clipped. */
+  saturationRate: number;
+  /** How far before a swing's start the fallback looks for the calmest sample, ms. */
+  calmLookbackMs: number;
+}
+
+export const defaultDrillOptions: Readonly<DrillOptions> = Object.freeze({
+  ...defaultFaceFilterOptions,
+  windowMs: 300,
+  minPeakRate: 400,
+  minPeakAccel: 6,
+  minNetRotation: 45,
+  refractoryMs: 700,
+  saturationRate: 1990,
+  calmLookbackMs: 1000,
+});
+
+export interface DrillSwing {
+  /** The first sample of the burst turning faster than the peak-rate threshold. */
+  startMs: number;
+  /** The sample of peak angular speed. */
+  peakMs: number;
+  /** The face's tilt at the peak, degrees (0 screen up, 90 screen vertical). */
+  faceAngle: number;
+  /** The gyroscope clipped during the swing: `faceAngle` is the accelerometer's tilt from before it. */
+  saturated: boolean;
+  /** Peak angular speed, °/s. */
+  peakRate: number;
+  /** Peak |acceleration| off 1 g, m/s². */
+  peakAccel: number;
+  /** Net rotation over the window that set it off, degrees. */
+  netRotation: number;
+}
+
+interface Entry {
+  timeMs: number;
+  /** Angular speed after the bias, °/s. */
+  rate: number;
+  /** |acceleration| off 1 g, m/s². */
+  accel: number;
+  /** The turning since the previous sample, degrees, per axis. */
+  rx: number;
+  ry: number;
+  rz: number;
+  faceAngle: number;
+  /** The accelerometer's own tilt, or null without gravity. */
+  tilt: number | null;
+  clipped: boolean;
+}
+
+interface Burst {
+  startMs: number;
+  triggerMs: number;
+  peak: Entry;
+  peakAccel: number;
+  netRotation: number;
+  clipped: boolean;
+  /** The accelerometer's tilt at the calmest sample before the start. */
+  calmTilt: number | null;
+}
+
+export class DrillDetector {
+  readonly options: Readonly<DrillOptions>;
+  private readonly _filter: FaceFilter;
+  /** Recent samples, oldest first, as far back as the window and the fallback's look-back. */
+  private _history: Entry[] = [];
+  private _burst: Burst | null = null;
+  private _quietUntilMs = -Infinity;
+
+  constructor(options: Partial<DrillOptions> = {}) {
+    this.options = { ...defaultDrillOptions, ...options };
+    this._filter = new FaceFilter(this.options);
+  }
+
+  /** The face's live tilt, degrees. */
+  get faceAngle(): number {
+    return this._filter.faceAngle;
+  }
+
+  get hasValue(): boolean {
+    return this._filter.hasValue;
+  }
+
+  /** Forgets the recent motion (after a pause in the samples); the bias stays learned. */
+  reset(): void {
+    this._filter.reset();
+    this._history = [];
+    this._burst = null;
+    this._quietUntilMs = -Infinity;
+  }
+
+  /** Takes one sample; returns the swing it completes, if any. */
+  push(s: MotionSample): DrillSwing | null {
+    const o = this.options;
+    const filter = this._filter;
+    filter.update(s);
+    const [rx, ry, rz] = filter.turned;
+    const m = Math.sqrt(s.ax * s.ax + s.ay * s.ay + s.az * s.az);
+    const entry: Entry = {
+      timeMs: s.timeMs,
+      rate: filter.rate,
+      accel: Math.abs(m - o.gravity),
+      rx,
+      ry,
+      rz,
+      faceAngle: filter.faceAngle,
+      tilt: tiltOf(s.ax, s.ay, s.az),
+      clipped:
+        Math.abs(s.gx) >= o.saturationRate ||
+        Math.abs(s.gy) >= o.saturationRate ||
+        Math.abs(s.gz) >= o.saturationRate,
+    };
+    this._remember(entry);
+    return this._burst ? this._follow(entry) : this._watch(entry);
+  }
+
+  private _remember(entry: Entry): void {
+    const keepFrom = entry.timeMs - (this.options.windowMs + this.options.calmLookbackMs);
+    let drop = 0;
+    while (drop < this._history.length && this._history[drop]!.timeMs < keepFrom) drop++;
+    if (drop > 0) this._history.splice(0, drop);
+    this._history.push(entry);
+  }
+
+  /** Looks for a burst in the window ending at `entry`. */
+  private _watch(entry: Entry): null {
+    const o = this.options;
+    if (entry.timeMs < this._quietUntilMs) return null;
+    // Nothing from the refractory period counts towards the next swing.
+    const from = Math.max(entry.timeMs - o.windowMs, this._quietUntilMs);
+    const h = this._history;
+    let first = h.length - 1;
+    while (first > 0 && h[first - 1]!.timeMs > from) first--;
+    let peak = entry;
+    let peakAccel = 0;
+    let nx = 0;
+    let ny = 0;
+    let nz = 0;
+    for (let i = first; i < h.length; i++) {
+      const e = h[i]!;
+      if (e.rate > peak.rate) peak = e;
+      if (e.accel > peakAccel) peakAccel = e.accel;
+      nx += e.rx;
+      ny += e.ry;
+      nz += e.rz;
+    }
+    const netRotation = Math.sqrt(nx * nx + ny * ny + nz * nz);
+    if (!(
+      peak.rate > o.minPeakRate &&
+      peakAccel > o.minPeakAccel &&
+      netRotation > o.minNetRotation
+    )) {
+      return null;
+    }
+    let start = first;
+    while (h[start]!.rate <= o.minPeakRate) start++;
+    let clipped = false;
+    for (let i = first; i < h.length; i++) clipped ||= h[i]!.clipped;
+    this._burst = {
+      startMs: h[start]!.timeMs,
+      triggerMs: entry.timeMs,
+      peak,
+      peakAccel,
+      netRotation,
+      clipped,
+      calmTilt: this._calmTiltBefore(h[start]!.timeMs),
+    };
+    return null;
+  }
+
+  /** Follows a burst to its peak; the swing is complete once the speed has fallen well past it. */
+  private _follow(entry: Entry): DrillSwing | null {
+    const b = this._burst!;
+    if (entry.rate > b.peak.rate) b.peak = entry;
+    if (entry.accel > b.peakAccel) b.peakAccel = entry.accel;
+    b.clipped ||= entry.clipped;
+    const fallen = entry.rate < b.peak.rate / 2 && entry !== b.peak;
+    if (!fallen && entry.timeMs - b.triggerMs < this.options.windowMs) return null;
+    this._burst = null;
+    this._quietUntilMs = b.peak.timeMs + this.options.refractoryMs;
+    // Clipped turning leaves the filter's direction wrong until it is calm again.
+    if (b.clipped) this._filter.markLost();
+    const fallback = b.calmTilt ?? b.peak.tilt ?? b.peak.faceAngle;
+    return {
+      startMs: b.startMs,
+      peakMs: b.peak.timeMs,
+      faceAngle: b.clipped ? fallback : b.peak.faceAngle,
+      saturated: b.clipped,
+      peakRate: b.peak.rate,
+      peakAccel: b.peakAccel,
+      netRotation: b.netRotation,
+    };
+  }
+
+  /**
+   * The accelerometer's tilt at the calmest sample before `timeMs`: nearest 1 g
+   * and turning slowest, the two things that make it gravity alone.
+   */
+  private _calmTiltBefore(timeMs: number): number | null {
+    const o = this.options;
+    let best: number | null = null;
+    let bestScore = Infinity;
+    for (const e of this._history) {
+      if (e.timeMs >= timeMs) break;
+      if (e.tilt === null || e.timeMs < timeMs - o.calmLookbackMs) continue;
+      const score = e.accel / o.gravity + e.rate / o.calmRate;
+      if (score < bestScore) {
+        bestScore = score;
+        best = e.tilt;
+      }
+    }
+    return best;
+  }
+}
