@@ -1,73 +1,56 @@
-// A local stand-in for the maker's web service, for tests and development.
-// Plain Node, no dependencies. CommonJS so that Jest can require it directly;
-// server.mjs re-exports the same API for ESM callers and the command line.
+// The maker's web service: the hub, the news feed and the version manifest, served from
+// a content folder (see content.js and README.md). Plain Node on node:http, CommonJS so
+// that Jest, the start script and the end-to-end harness can all require it.
 //
-//   GET  /app/zentor/version.json     the version manifest (faults apply here)
-//   GET  /app/zentor/api/hub?lang=    not served yet (404)
-//   GET  /app/zentor/api/news?lang=&page=   not served yet (404)
-//   GET  /__control                   current manifest and fault
-//   POST /__control                   {"manifest": obj | "raw text", "fault": … | null}
+//   GET  {base}/hub?lang=               sections and the first news page
+//   GET  {base}/news?lang=&page=        further news pages (page 1 is the hub's)
+//   GET  {base}/files/PATH              images (and other plain files) of the folder
+//   GET  {base}/pages/PATH              the HTML page of a news item or Markdown page
+//   GET  /app/zentor/version.json       the version manifest
+//   GET  /__control                     current manifest and fault (loopback only by default)
+//   POST /__control                     {"manifest": obj | "raw text", "fault": … | null, "path": …}
 //
-// Faults: 'stall-head'  accept the connection, never send the head
-//         'stall-body'  send the head (with Content-Length) and half the body, then stall
-//         {status: N}   answer with status N (the manifest as body)
-//         'array'       the manifest wrapped in a JSON array
-//         'bad-utf8'    the manifest with malformed UTF-8 bytes inside a string value
-//
-// Command line: node tools/maker_service/server.js [--port 8787] [--host 127.0.0.1]
-//               [--manifest FILE]   (or MAKER_MANIFEST='{"version":"2.2.0",…}')
+// {base} is /app/zentor/api unless told otherwise. Faults: see faults.js.
+// The service keeps nothing but what the content folder holds, and the test switches.
 
 'use strict';
 
-const http = require('node:http');
+const crypto = require('node:crypto');
 const fs = require('node:fs');
+const http = require('node:http');
+const path = require('node:path');
+
+const content = require('./content');
+const faults = require('./faults');
+const { renderPage } = require('./pages');
 
 const MANIFEST_PATH = '/app/zentor/version.json';
+const BASE_PATH = '/app/zentor/api';
+const DEFAULT_PAGE_SIZE = 10;
+const DEFAULT_PORT = 8787;
 const DEFAULT_MANIFEST = Object.freeze({
   version: '2.1.1',
   apk: 'https://example.invalid/zentor.apk',
 });
 
-const NAMED_FAULTS = ['stall-head', 'stall-body', 'array', 'bad-utf8'];
-// Overlong encoding of "/" (C0 AF): never valid UTF-8.
-const BAD_UTF8_BYTES = Buffer.from([0xc0, 0xaf]);
-const BAD_UTF8_MARK = '\u0001bad-utf8\u0001';
-
 // Requests remembered for lastRequest()/requests(); older ones are forgotten.
 const LOG_LIMIT = 500;
+const JSON_TYPE = 'application/json; charset=utf-8';
+const HOST_PATTERN = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+  'Access-Control-Expose-Headers': 'ETag, Content-Language',
   'Access-Control-Max-Age': '600',
 };
 
-/** Throws a TypeError unless the value is a known fault or null. */
-function checkFault(fault) {
-  if (fault === null || NAMED_FAULTS.includes(fault)) return fault;
-  if (
-    typeof fault === 'object' &&
-    !Array.isArray(fault) &&
-    Number.isInteger(fault.status) &&
-    fault.status >= 200 &&
-    fault.status <= 599
-  ) {
-    return { status: fault.status };
-  }
-  throw new TypeError(`unknown fault: ${JSON.stringify(fault)}`);
-}
-
 /** An object is served as its JSON text; a string or bytes (Buffer, Uint8Array) as they are. */
 function toManifest(value) {
-  if (value instanceof Uint8Array) return { raw: Buffer.from(value), object: undefined };
+  if (value instanceof Uint8Array)
+    return { raw: Buffer.from(value), object: parseOrUndefined(value) };
   if (typeof value === 'string') {
-    let object;
-    try {
-      object = JSON.parse(value);
-    } catch {
-      object = undefined;
-    }
-    return { raw: Buffer.from(value, 'utf8'), object };
+    return { raw: Buffer.from(value, 'utf8'), object: parseOrUndefined(value) };
   }
   if (value === undefined || value === null || typeof value !== 'object') {
     throw new TypeError('manifest must be an object, a string or a Buffer');
@@ -75,33 +58,46 @@ function toManifest(value) {
   return { raw: Buffer.from(JSON.stringify(value), 'utf8'), object: value };
 }
 
-/** The current manifest with a malformed byte sequence inside a string value. */
-function badUtf8Body(manifest) {
-  const object =
-    manifest.object !== null &&
-    typeof manifest.object === 'object' &&
-    !Array.isArray(manifest.object)
-      ? manifest.object
-      : { ...DEFAULT_MANIFEST };
-  const [before, after] = JSON.stringify({ ...object, note: BAD_UTF8_MARK }).split(
-    JSON.stringify(BAD_UTF8_MARK).slice(1, -1),
-  );
-  return Buffer.concat([Buffer.from(before, 'utf8'), BAD_UTF8_BYTES, Buffer.from(after, 'utf8')]);
+function parseOrUndefined(text) {
+  try {
+    return JSON.parse(Buffer.isBuffer(text) ? text.toString('utf8') : String(text));
+  } catch {
+    return undefined;
+  }
 }
 
-function send(res, status, body, contentType = 'application/json; charset=utf-8') {
-  const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8');
-  const noBody = status === 204 || status === 304;
-  res.writeHead(status, {
-    ...CORS_HEADERS,
-    ...(noBody ? {} : { 'Content-Type': contentType, 'Content-Length': String(bytes.length) }),
-    'Cache-Control': 'no-store',
-  });
-  res.end(noBody ? undefined : bytes);
+function isLoopback(host) {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
-function sendJson(res, status, value) {
-  send(res, status, JSON.stringify(value));
+function checkBasePath(basePath) {
+  const value = String(basePath).replace(/\/+$/, '');
+  if (value !== '' && (!value.startsWith('/') || /[?#\s]/.test(value))) {
+    throw new TypeError(`basePath must be a path such as /app/zentor/api: ${basePath}`);
+  }
+  return value;
+}
+
+function checkWhole(name, value, min, max) {
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new TypeError(`${name} must be a whole number from ${min} to ${max}: ${value}`);
+  }
+  return value;
+}
+
+function etagOf(bytes) {
+  return `"${crypto.createHash('sha1').update(bytes).digest('base64url')}"`;
+}
+
+/** If-None-Match against an ETag, by weak comparison (as HTTP asks for GET). */
+function matchesEtag(header, etag) {
+  if (typeof header !== 'string') return false;
+  const bare = (tag) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
+}
+
+function encodePath(relative) {
+  return relative.split('/').map(encodeURIComponent).join('/');
 }
 
 function readBody(req, limit = 1 << 20) {
@@ -123,98 +119,285 @@ function readBody(req, limit = 1 << 20) {
 }
 
 /**
- * Starts the service. Resolves once it listens.
- *
- * Returns { url, port, setManifest, setFault, close, lastRequest, requests }:
- *  - url: "http://127.0.0.1:PORT" (no trailing slash); the manifest is at url + MANIFEST_PATH.
- *  - setManifest(objOrRawString): an object is served as JSON, a string or Buffer as is.
- *  - setFault(fault | null): see the list at the top of this file.
- *  - close(): stops listening and destroys every open socket (stalls end at once).
- *  - requests(): the log of requests, oldest first; each entry is
- *    { method, path, fault, socketClosed: Promise<void>, isSocketClosed(): boolean }.
- *  - lastRequest(): the newest entry, or undefined.
+ * Starts the service. Resolves once it listens. See server.d.ts for the options and
+ * the returned handle.
  */
-function startMakerService({ port = 0, host = '127.0.0.1', manifest } = {}) {
-  let current = toManifest(manifest === undefined ? DEFAULT_MANIFEST : manifest);
+async function startMakerService({
+  port = 0,
+  host = '127.0.0.1',
+  manifest,
+  contentDir = content.DEFAULT_CONTENT_DIR,
+  basePath = BASE_PATH,
+  pageSize = DEFAULT_PAGE_SIZE,
+  cacheSeconds = 0,
+  trustProxy = false,
+  control = isLoopback(host),
+} = {}) {
+  const folder = path.resolve(contentDir);
+  const base = checkBasePath(basePath);
+  checkWhole('pageSize', pageSize, 1, 1000);
+  checkWhole('cacheSeconds', cacheSeconds, 0, 31536000);
+  const cacheControl = cacheSeconds === 0 ? 'no-cache' : `public, max-age=${cacheSeconds}`;
+
+  // The manifest set by the caller or through /__control; undefined serves the folder's.
+  let explicitManifest = manifest === undefined ? undefined : toManifest(manifest);
   let fault = null;
+  let scope = null;
   const sockets = new Set();
   const log = [];
+  let fallbackOrigin = '';
+
+  const jsonPaths = [MANIFEST_PATH, `${base}/hub`, `${base}/news`];
+  const isJsonPath = (pathname) => jsonPaths.includes(pathname);
+
+  function currentManifest() {
+    if (explicitManifest !== undefined) return explicitManifest;
+    const fromFolder = content.readManifest(folder);
+    return fromFolder !== undefined ? toManifest(fromFolder) : toManifest(DEFAULT_MANIFEST);
+  }
+
+  function setFault(value, where) {
+    const nextFault = faults.checkFault(value);
+    const nextScope = nextFault === null ? null : faults.checkScope(where);
+    faults.checkFaultFits(nextFault, nextScope, isJsonPath);
+    fault = nextFault;
+    scope = nextScope;
+  }
 
   function state() {
+    const current = currentManifest();
     return {
       manifest: current.object !== undefined ? current.object : current.raw.toString('utf8'),
       fault,
+      path: scope === null ? null : scope.text,
     };
   }
 
-  function serveManifest(req, res) {
-    const active = fault;
+  /** The fault that applies to this request, or null. */
+  function faultFor(pathname, searchParams) {
+    if (fault === null) return null;
+    if (scope === null) return isJsonPath(pathname) ? fault : null;
+    return faults.scopeCovers(scope, pathname, searchParams) ? fault : null;
+  }
+
+  /** The origin that links in answers start with: the request's own host. */
+  function originOf(req) {
+    const forwardedHost = trustProxy ? firstHeader(req.headers['x-forwarded-host']) : undefined;
+    const forwardedProto = trustProxy ? firstHeader(req.headers['x-forwarded-proto']) : undefined;
+    const hostHeader = forwardedHost ?? req.headers.host;
+    const scheme =
+      forwardedProto === 'https' || forwardedProto === 'http' ? forwardedProto : 'http';
+    if (typeof hostHeader === 'string' && HOST_PATTERN.test(hostHeader)) {
+      return `${scheme}://${hostHeader}`;
+    }
+    return fallbackOrigin;
+  }
+
+  function linksFor(req) {
+    const prefix = originOf(req) + base;
+    return {
+      file: (relative) => `${prefix}/files/${encodePath(relative)}`,
+      page: (relative) => `${prefix}/pages/${encodePath(relative.replace(/\.(md|json)$/i, ''))}`,
+    };
+  }
+
+  // Answers: { status, body (Buffer), type, object? (the JSON value), language? }.
+  function jsonAnswer(status, value, language) {
+    return {
+      status,
+      body: Buffer.from(JSON.stringify(value), 'utf8'),
+      type: JSON_TYPE,
+      object: value,
+      language,
+    };
+  }
+
+  function htmlAnswer(status, html, language) {
+    return { status, body: Buffer.from(html, 'utf8'), type: 'text/html; charset=utf-8', language };
+  }
+
+  function notFound() {
+    return jsonAnswer(404, { error: 'not found' });
+  }
+
+  function manifestAnswer() {
+    const current = currentManifest();
+    const object = faults.isPlainObject(current.object) ? current.object : { ...DEFAULT_MANIFEST };
+    return { status: 200, body: current.raw, type: JSON_TYPE, object };
+  }
+
+  function languageContent(req, url) {
+    const lang = content.resolveLanguage(folder, url.searchParams.get('lang'));
+    if (lang === null) return { lang: content.FALLBACK_LANGUAGE, sections: [], news: [] };
+    return { lang, ...content.loadLanguage(folder, lang, linksFor(req)) };
+  }
+
+  function newsPage(news, page) {
+    return {
+      news: news.slice((page - 1) * pageSize, page * pageSize),
+      has_more: page * pageSize < news.length,
+    };
+  }
+
+  function hubAnswer(req, url) {
+    const { lang, sections, news } = languageContent(req, url);
+    return jsonAnswer(200, { sections, ...newsPage(news, 1) }, lang);
+  }
+
+  function newsAnswer(req, url) {
+    const pageText = url.searchParams.get('page') ?? '';
+    const page = /^\d{1,9}$/.test(pageText) ? Number(pageText) : 0;
+    if (page < 1) return jsonAnswer(400, { error: 'page must be a whole number from 1' });
+    const { lang, news } = languageContent(req, url);
+    return jsonAnswer(200, newsPage(news, page), lang);
+  }
+
+  function segmentsAfter(pathname, prefix) {
+    try {
+      return pathname.slice(prefix.length).split('/').map(decodeURIComponent);
+    } catch {
+      return [];
+    }
+  }
+
+  function fileAnswer(req, url) {
+    const file = content.findContentFile(
+      folder,
+      segmentsAfter(url.pathname, `${base}/files/`),
+      'file',
+    );
+    if (file === null) return notFound();
+    return { status: 200, body: fs.readFileSync(file), type: content.fileType(file) };
+  }
+
+  function pageAnswer(req, url) {
+    const segments = segmentsAfter(url.pathname, `${base}/pages/`);
+    const file = content.findContentFile(folder, segments, 'page');
+    if (file === null) return notFound();
+    const languages = content.listLanguages(folder);
+    const lang = languages.includes(segments[0]) ? segments[0] : content.FALLBACK_LANGUAGE;
+    const links = linksFor(req);
+    const { record, body } = content.pageRecord(folder, file, links);
+    return htmlAnswer(
+      200,
+      renderPage({ lang, record, body, contentDir: folder, file, links }),
+      lang,
+    );
+  }
+
+  async function controlAnswer(req) {
+    if (req.method === 'GET') return jsonAnswer(200, state());
+    try {
+      const text = (await readBody(req)).toString('utf8');
+      const update = text.trim() === '' ? {} : JSON.parse(text);
+      if (!faults.isPlainObject(update)) throw new TypeError('control body must be a JSON object');
+      // Check everything before applying anything.
+      const nextManifest = 'manifest' in update ? toManifest(update.manifest) : explicitManifest;
+      if ('fault' in update || 'path' in update) {
+        // A new fault without a path covers every JSON answer; a path alone rescopes.
+        setFault('fault' in update ? update.fault : fault, update.path ?? null);
+      }
+      explicitManifest = nextManifest;
+    } catch (error) {
+      return jsonAnswer(400, { error: String(error && error.message ? error.message : error) });
+    }
+    return jsonAnswer(200, state());
+  }
+
+  // `cached` answers carry an ETag and the cache setting; the rest are never stored.
+  const routes = [
+    { methods: ['GET'], match: (p) => p === MANIFEST_PATH, answer: manifestAnswer, cached: true },
+    { methods: ['GET'], match: (p) => p === `${base}/hub`, answer: hubAnswer, cached: true },
+    { methods: ['GET'], match: (p) => p === `${base}/news`, answer: newsAnswer, cached: true },
+    {
+      methods: ['GET'],
+      match: (p) => p.startsWith(`${base}/files/`),
+      answer: fileAnswer,
+      cached: true,
+    },
+    {
+      methods: ['GET'],
+      match: (p) => p.startsWith(`${base}/pages/`),
+      answer: pageAnswer,
+      cached: true,
+    },
+  ];
+  if (control) {
+    routes.push({
+      methods: ['GET', 'POST'],
+      match: (p) => p === '/__control',
+      answer: controlAnswer,
+    });
+  }
+
+  function send(req, res, answer, cache) {
+    const headers = { ...CORS_HEADERS, 'Cache-Control': cache };
+    if (answer.language !== undefined) headers['Content-Language'] = answer.language;
+    if (answer.etag !== undefined) headers.ETag = answer.etag;
+    if (answer.status === 304) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    headers['Content-Type'] = answer.type;
+    headers['Content-Length'] = String(answer.body.length);
+    res.writeHead(answer.status, headers);
+    res.end(answer.body);
+  }
+
+  function deliver(req, res, route, answer, active) {
     if (active === 'stall-head') return; // the socket stays open until the client gives up
     if (active === 'stall-body') {
-      const body = current.raw;
       res.writeHead(200, {
         ...CORS_HEADERS,
-        'Content-Type': 'application/json; charset=utf-8',
-        'Content-Length': String(body.length),
+        'Cache-Control': 'no-store',
+        'Content-Type': answer.type,
+        'Content-Length': String(answer.body.length),
       });
       res.flushHeaders();
-      const part = body.subarray(0, Math.floor(body.length / 2));
+      const part = answer.body.subarray(0, Math.floor(answer.body.length / 2));
       if (part.length > 0) res.write(part);
       return; // the rest never comes
     }
-    if (active === 'array') {
-      send(res, 200, Buffer.concat([Buffer.from('['), current.raw, Buffer.from(']')]));
+    if (active !== null && typeof active === 'object' && 'status' in active) {
+      send(req, res, { ...answer, status: active.status }, 'no-store');
       return;
     }
-    if (active === 'bad-utf8') {
-      send(res, 200, badUtf8Body(current));
+    if (active !== null) {
+      send(
+        req,
+        res,
+        { ...answer, body: faults.faultyBody(active, answer.body, answer.object) },
+        'no-store',
+      );
       return;
     }
-    send(res, active !== null ? active.status : 200, current.raw);
-  }
-
-  function notServedYet(req, res) {
-    sendJson(res, 404, { error: 'not served yet' });
-  }
-
-  async function control(req, res) {
-    let update;
-    try {
-      const text = (await readBody(req)).toString('utf8');
-      update = text.trim() === '' ? {} : JSON.parse(text);
-      if (update === null || typeof update !== 'object' || Array.isArray(update)) {
-        throw new TypeError('control body must be a JSON object');
-      }
-      // Validate both before applying either.
-      const nextManifest = 'manifest' in update ? toManifest(update.manifest) : current;
-      const nextFault = 'fault' in update ? checkFault(update.fault) : fault;
-      current = nextManifest;
-      fault = nextFault;
-    } catch (error) {
-      sendJson(res, 400, { error: String(error && error.message ? error.message : error) });
+    if (!route.cached || answer.status !== 200) {
+      send(req, res, answer, 'no-store');
       return;
     }
-    sendJson(res, 200, state());
+    const etag = etagOf(answer.body);
+    const fresh = matchesEtag(req.headers['if-none-match'], etag);
+    send(req, res, { ...answer, etag, status: fresh ? 304 : 200 }, cacheControl);
   }
-
-  // Route table. The hub client's two endpoints get their handlers here.
-  // `faults: true` marks the routes whose answers the current fault changes.
-  const routes = [
-    { method: 'GET', path: MANIFEST_PATH, faults: true, handle: serveManifest },
-    { method: 'GET', path: '/app/zentor/api/hub', handle: notServedYet }, // ?lang=
-    { method: 'GET', path: '/app/zentor/api/news', handle: notServedYet }, // ?lang=&page=
-    { method: 'GET', path: '/__control', handle: (req, res) => sendJson(res, 200, state()) },
-    { method: 'POST', path: '/__control', handle: control },
-  ];
 
   const server = http.createServer((req, res) => {
-    const path = new URL(req.url || '/', 'http://localhost').pathname;
+    const url = new URL(req.url || '/', 'http://localhost');
+    const pathname = url.pathname;
+    const method = req.method === 'HEAD' ? 'GET' : req.method;
+    const route = routes.find((r) => r.match(pathname));
+    const active =
+      route === undefined || route.answer === controlAnswer
+        ? null
+        : faultFor(pathname, url.searchParams);
     const socket = req.socket;
     if (log.length >= LOG_LIMIT) log.shift();
     log.push({
       method: req.method,
-      path,
-      fault,
+      path: pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers: { ...req.headers },
+      fault: active,
       socketClosed: closedOf(socket),
       isSocketClosed: () => socket.destroyed,
     });
@@ -228,21 +411,22 @@ function startMakerService({ port = 0, host = '127.0.0.1', manifest } = {}) {
       res.end();
       return;
     }
-    const onPath = routes.filter((route) => route.path === path);
-    const route = onPath.find((r) => r.method === req.method);
     if (route === undefined) {
-      if (onPath.length > 0) {
-        res.setHeader('Allow', [...onPath.map((r) => r.method), 'OPTIONS'].join(', '));
-        sendJson(res, 405, { error: 'method not allowed' });
-      } else {
-        sendJson(res, 404, { error: 'not found' });
-      }
+      send(req, res, notFound(), 'no-store');
       return;
     }
-    Promise.resolve(route.handle(req, res)).catch((error) => {
-      if (!res.headersSent) sendJson(res, 500, { error: String(error) });
-      else res.destroy();
-    });
+    if (!route.methods.includes(method)) {
+      res.setHeader('Allow', [...route.methods, 'OPTIONS'].join(', '));
+      send(req, res, jsonAnswer(405, { error: 'method not allowed' }), 'no-store');
+      return;
+    }
+    Promise.resolve()
+      .then(() => route.answer(req, url))
+      .then((answer) => deliver(req, res, route, answer, active))
+      .catch((error) => {
+        if (!res.headersSent) send(req, res, jsonAnswer(500, { error: String(error) }), 'no-store');
+        else res.destroy();
+      });
   });
 
   // One promise per socket, however many requests it carries (keep-alive).
@@ -270,16 +454,20 @@ function startMakerService({ port = 0, host = '127.0.0.1', manifest } = {}) {
       const actualPort = server.address().port;
       const urlHost =
         host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+      const url = `http://${urlHost}:${actualPort}`;
+      fallbackOrigin = url;
       let closing;
       resolve({
-        url: `http://${urlHost}:${actualPort}`,
+        url,
         port: actualPort,
+        baseUrl: url + base,
+        manifestUrl: url + MANIFEST_PATH,
+        contentDir: folder,
+        pageSize,
         setManifest(value) {
-          current = toManifest(value);
+          explicitManifest = value === undefined ? undefined : toManifest(value);
         },
-        setFault(value) {
-          fault = checkFault(value);
-        },
+        setFault,
         requests: () => log.slice(),
         lastRequest: () => log[log.length - 1],
         close() {
@@ -294,8 +482,36 @@ function startMakerService({ port = 0, host = '127.0.0.1', manifest } = {}) {
   });
 }
 
+function firstHeader(value) {
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first.split(',')[0].trim() : undefined;
+}
+
+/** The service's options from MAKER_* environment variables (see README.md). */
+function optionsFromEnv(env = process.env) {
+  const options = {};
+  const number = (name) => {
+    const value = env[name];
+    if (value === undefined || value === '') return undefined;
+    if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number`);
+    return Number(value);
+  };
+  if (env.MAKER_CONTENT_DIR) options.contentDir = env.MAKER_CONTENT_DIR;
+  if (env.MAKER_BASE_PATH !== undefined) options.basePath = env.MAKER_BASE_PATH;
+  if (number('MAKER_PAGE_SIZE') !== undefined) options.pageSize = number('MAKER_PAGE_SIZE');
+  if (number('MAKER_CACHE_SECONDS') !== undefined)
+    options.cacheSeconds = number('MAKER_CACHE_SECONDS');
+  if (env.MAKER_TRUST_PROXY === '1' || env.MAKER_TRUST_PROXY === 'true') options.trustProxy = true;
+  if (env.MAKER_MANIFEST) options.manifest = env.MAKER_MANIFEST;
+  return options;
+}
+
 function parseArgs(argv) {
   const options = {};
+  const whole = (arg, text) => {
+    if (!/^\d+$/.test(text)) throw new Error(`${arg} must be a whole number`);
+    return Number(text);
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
@@ -303,48 +519,82 @@ function parseArgs(argv) {
       if (next === undefined) throw new Error(`${arg} needs a value`);
       return next;
     };
-    if (arg === '--port') options.port = Number(value());
+    if (arg === '--port') options.port = whole(arg, value());
     else if (arg === '--host') options.host = value();
     else if (arg === '--manifest') options.manifestFile = value();
+    else if (arg === '--content') options.contentDir = value();
+    else if (arg === '--base') options.basePath = value();
+    else if (arg === '--page-size') options.pageSize = whole(arg, value());
+    else if (arg === '--cache-seconds') options.cacheSeconds = whole(arg, value());
+    else if (arg === '--trust-proxy') options.trustProxy = true;
+    else if (arg === '--control') options.control = true;
+    else if (arg === '--no-control') options.control = false;
+    else if (arg === '--check') options.check = true;
     else if (arg === '--help' || arg === '-h') options.help = true;
     else throw new Error(`unknown argument: ${arg}`);
-  }
-  if (options.port !== undefined && !(Number.isInteger(options.port) && options.port >= 0)) {
-    throw new Error('--port must be a whole number');
   }
   return options;
 }
 
-/** The command line: start, print the URL, stop on Ctrl-C. */
+const USAGE = `usage: node tools/maker_service/server.js [options]
+  --port N            port to listen on (8787; MAKER_PORT)
+  --host ADDRESS      address to listen on (127.0.0.1; MAKER_HOST)
+  --content DIR       content folder (the sample one here; MAKER_CONTENT_DIR)
+  --base PATH         path of the hub API (/app/zentor/api; MAKER_BASE_PATH)
+  --page-size N       news items per page (10; MAKER_PAGE_SIZE)
+  --cache-seconds N   max-age of answers, 0 = revalidate each time (0; MAKER_CACHE_SECONDS)
+  --manifest FILE     serve this version manifest (else DIR/version.json; MAKER_MANIFEST='{…}')
+  --trust-proxy       build links from X-Forwarded-Host/-Proto (MAKER_TRUST_PROXY=1)
+  --control           answer /__control (the test switches) on any address
+  --no-control        never answer /__control (the default off loopback)
+  --check             list the content folder's problems and exit`;
+
+/** The command line: start, print the URLs, stop on Ctrl-C. */
 async function main(argv = process.argv.slice(2), env = process.env) {
   let options;
   try {
-    options = parseArgs(argv);
+    const flags = parseArgs(argv);
+    options = { ...optionsFromEnv(env), ...flags };
+    if (flags.port === undefined && env.MAKER_PORT)
+      options.port = parseArgs(['--port', env.MAKER_PORT]).port;
+    if (flags.host === undefined && env.MAKER_HOST) options.host = env.MAKER_HOST;
   } catch (error) {
     console.error(String(error.message));
     process.exitCode = 2;
     return;
   }
   if (options.help) {
-    console.log(
-      'usage: node tools/maker_service/server.js [--port 8787] [--host 127.0.0.1] [--manifest FILE]\n' +
-        '       MAKER_MANIFEST=\'{"version":"2.2.0","apk":"https://…"}\' also sets the manifest',
-    );
+    console.log(USAGE);
     return;
   }
-  let manifest;
-  if (options.manifestFile !== undefined) {
-    manifest = fs.readFileSync(options.manifestFile, 'utf8');
-  } else if (env.MAKER_MANIFEST) {
-    manifest = env.MAKER_MANIFEST;
+  const { manifestFile, check, help, ...serviceOptions } = options;
+  const contentDir = path.resolve(serviceOptions.contentDir ?? content.DEFAULT_CONTENT_DIR);
+  const problems = content.checkContent(contentDir);
+  if (check) {
+    for (const problem of problems) console.log(problem);
+    console.log(
+      problems.length === 0 ? `${contentDir}: no problems` : `${problems.length} problem(s)`,
+    );
+    process.exitCode = problems.length === 0 ? 0 : 1;
+    return;
   }
-  const service = await startMakerService({
-    port: options.port === undefined ? 8787 : options.port,
-    host: options.host,
-    manifest,
-  });
+  if (manifestFile !== undefined) serviceOptions.manifest = fs.readFileSync(manifestFile, 'utf8');
+  let service;
+  try {
+    service = await startMakerService({ port: DEFAULT_PORT, ...serviceOptions, contentDir });
+  } catch (error) {
+    console.error(String(error.message));
+    process.exitCode = 1;
+    return;
+  }
   console.log(`Maker's service at ${service.url}`);
-  console.log(`  manifest: ${service.url}${MANIFEST_PATH}`);
+  console.log(`  hub:      ${service.baseUrl}/hub?lang=en`);
+  console.log(`  news:     ${service.baseUrl}/news?lang=en&page=2`);
+  console.log(`  manifest: ${service.manifestUrl}`);
+  console.log(`  content:  ${contentDir}`);
+  if (problems.length > 0) {
+    console.log(`  ${problems.length} content problem(s), left out (see --check)`);
+  }
   const stop = () => {
     service.close().then(() => process.exit(0));
   };
@@ -352,7 +602,18 @@ async function main(argv = process.argv.slice(2), env = process.env) {
   process.once('SIGTERM', stop);
 }
 
-module.exports = { startMakerService, main, MANIFEST_PATH, DEFAULT_MANIFEST };
+module.exports = {
+  startMakerService,
+  main,
+  optionsFromEnv,
+  MANIFEST_PATH,
+  BASE_PATH,
+  DEFAULT_MANIFEST,
+  DEFAULT_PAGE_SIZE,
+  DEFAULT_CONTENT_DIR: content.DEFAULT_CONTENT_DIR,
+  FAULT_NAMES: faults.NAMED_FAULTS,
+  HUGE_SIZE: faults.HUGE_SIZE,
+};
 
 if (require.main === module) {
   main();
