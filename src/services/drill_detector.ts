@@ -181,7 +181,8 @@ export class DrillDetector {
     const h = this._history;
     let first = h.length - 1;
     while (first > 0 && h[first - 1]!.timeMs > from) first--;
-    let peak = entry;
+    // The first sample of the highest rate.
+    let peak = h[first]!;
     let peakAccel = 0;
     let nx = 0;
     let ny = 0;
