@@ -1,0 +1,155 @@
+// The hub as app-wide state, and the one way to open what it offers.
+//
+// The hub for the active language comes from the network first, then from the
+// cached copy for that language, then from the built-in tiles (without news).
+// While it is fetched again (a language change, a refresh) the last value stays,
+// so tiles and news never vanish during a reload.
+import { atom } from 'jotai/vanilla';
+import { atomWithDefault, atomWithRefresh, unwrap } from 'jotai/vanilla/utils';
+
+import { config } from '../config';
+import { HubData, SectionKind, type HubSection, type NewsItem } from '../models/hub_data';
+import { articleAction, sectionAction } from '../models/section_action';
+import { HubApi } from '../services/hub_api';
+import { fallbackSections } from '../services/service_catalogue';
+import { platformProvider, storageProvider } from './core_providers';
+import { activeLanguageProvider } from './settings_provider';
+import { AppSection, currentTabProvider } from './shell_provider';
+import { named, type AppStore } from './store';
+
+/** The one hub client; settable so tests can point it at a local service. */
+export const hubApiProvider = named(
+  'hubApiProvider',
+  atomWithDefault(() => new HubApi(config.hubApiBaseUrl)),
+);
+
+/**
+ * One computation of the hub, as a promise. Recomputed when the language
+ * changes; `store.set(hubFutureProvider)` computes it again (use `refreshHub`).
+ * Rejects only when the cache write fails.
+ */
+export const hubFutureProvider = named(
+  'hubFutureProvider',
+  atomWithRefresh(async (get): Promise<HubData> => {
+    const language = get(activeLanguageProvider);
+    const storage = get(storageProvider);
+    const api = get(hubApiProvider);
+    const key = HubApi.cacheKey(language);
+    const data = await api.hub(language, storage.getString(key) ?? null, (document) =>
+      storage.setString(key, document),
+    );
+    if (data.sections.length > 0) return data;
+    // Nothing usable: the built-in tiles, titled in the language asked for, and
+    // no news (news that came without a valid section are dropped too).
+    return new HubData(fallbackSections(), [], false, true);
+  }),
+);
+
+// A computation that failed never settles here, so the last value outlives it.
+const never = new Promise<never>(() => {});
+
+/** The value the hub most recently delivered; null until the first one. */
+const hubLastValueProvider = unwrap(
+  atom((get) => get(hubFutureProvider).catch(() => never)),
+  (previous?: HubData | null) => previous ?? null,
+);
+
+type HubStatus = 'loading' | 'data' | 'error';
+
+const hubStatusProvider = unwrap(
+  atom((get) =>
+    get(hubFutureProvider).then(
+      (): HubStatus => 'data',
+      (): HubStatus => 'error',
+    ),
+  ),
+  (): HubStatus => 'loading',
+);
+
+/** The hub's state: its last value, and whether a computation is running or failed. */
+export interface HubState {
+  /** The last value delivered, kept while the hub is fetched again; null before the first. */
+  readonly value: HubData | null;
+  readonly loading: boolean;
+  /** The last computation failed (only a failed cache write can do that). */
+  readonly error: boolean;
+}
+
+export const hubProvider = named(
+  'hubProvider',
+  atom<HubState>((get) => {
+    const status = get(hubStatusProvider);
+    return {
+      value: get(hubLastValueProvider),
+      loading: status === 'loading',
+      error: status === 'error',
+    };
+  }),
+);
+
+/** Fetches the hub again; resolves once the new value (or the failure) is in. */
+export async function refreshHub(store: AppStore): Promise<void> {
+  store.set(hubFutureProvider);
+  await store.get(hubFutureProvider).catch(() => {});
+}
+
+/** The hub's news section, or null (no value yet, or none of its sections is news). */
+export const newsSectionProvider = named(
+  'newsSectionProvider',
+  atom<HubSection | null>(
+    (get) => get(hubLastValueProvider)?.sections.find((s) => s.kind === SectionKind.news) ?? null,
+  ),
+);
+
+const noSections: readonly HubSection[] = Object.freeze([]);
+
+/** The hub's sections that are not news, in order; empty before the first value. */
+export const serviceSectionsProvider = named(
+  'serviceSectionsProvider',
+  atom<readonly HubSection[]>((get) => {
+    const value = get(hubLastValueProvider);
+    return value === null
+      ? noSections
+      : Object.freeze(value.sections.filter((s) => s.kind !== SectionKind.news));
+  }),
+);
+
+/** What the section router needs of the calling screen's navigation. */
+export interface WebPageNavigator {
+  navigate(route: 'WebPage', params: { url: string; title: string }): void;
+}
+
+/**
+ * Opens a section as its kind says: news switches the shell to its news
+ * section, a web service pushes the in-app page, an outside link goes to the
+ * launcher (not awaited; its outcome is not checked).
+ */
+export function openSection(
+  navigation: WebPageNavigator,
+  store: AppStore,
+  section: HubSection,
+): void {
+  const action = sectionAction(section);
+  switch (action.kind) {
+    case 'showNews':
+      store.set(currentTabProvider, AppSection.news);
+      return;
+    case 'openInside':
+      navigation.navigate('WebPage', { url: action.url, title: action.title });
+      return;
+    case 'openOutside':
+      store
+        .get(platformProvider)
+        .links.openExternal(action.url)
+        .catch(() => {});
+      return;
+    case 'none':
+      return;
+  }
+}
+
+/** Opens an article in the in-app page, titled with its source (the URL's host when empty). */
+export function openArticle(navigation: WebPageNavigator, item: NewsItem): void {
+  const action = articleAction(item);
+  navigation.navigate('WebPage', { url: action.url, title: action.title });
+}
