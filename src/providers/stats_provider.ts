@@ -4,39 +4,14 @@ import { AppStats, ShotStats } from '../models/app_stats';
 import { DayStat } from '../models/day_stat';
 import { shotModes, type ShotMode } from '../models/shot_mode';
 import { dayPrefix, modePrefix, StatsKeys, userStatsPrefix } from '../models/stats_keys';
+import { loadUserStats } from '../models/user_stats';
 import type { Cancel, Clock } from '../platform/types';
 import type { StorageService } from '../services/storage_service';
 import { platformProvider, storageProvider } from './core_providers';
 import { named, Notifier, notifierProvider } from './store';
 import { currentUserProvider } from './users_provider';
 
-export { userStatsPrefix };
-
-/** Reads a profile's statistics from the store; every stroke gets an entry, zeros included. */
-export function loadUserStats(storage: StorageService, name: string): AppStats {
-  const byMode = new Map<ShotMode, ShotStats>();
-  for (const mode of shotModes) {
-    const p = modePrefix(name, mode);
-    byMode.set(
-      mode,
-      new ShotStats({
-        totalSwings: storage.getInt(p + StatsKeys.totalSwings),
-        perfectHits: storage.getInt(p + StatsKeys.perfectHits),
-        currentStreak: storage.getInt(p + StatsKeys.currentStreak),
-        bestStreak: storage.getInt(p + StatsKeys.bestStreak),
-        avgDeviation: storage.getDouble(p + StatsKeys.avgDeviation),
-      }),
-    );
-  }
-  const prefix = userStatsPrefix(name);
-  const firstMs = storage.getInt(prefix + StatsKeys.firstSessionMs, -1);
-  return new AppStats({
-    byMode,
-    sessionCount: storage.getInt(prefix + StatsKeys.sessionCount),
-    totalPlaySeconds: storage.getInt(prefix + StatsKeys.totalPlaySeconds),
-    firstSessionDate: firstMs < 0 ? null : new Date(firstMs),
-  });
-}
+export { loadUserStats, userStatsPrefix };
 
 // Statistics write behind: a lost write is not worth interrupting training for,
 // and the next launch loads whatever the store kept.
