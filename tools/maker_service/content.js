@@ -323,8 +323,7 @@ function loadLanguage(contentDir, lang, links) {
     problems: [
       ...sections.problems,
       ...goodSections.problems,
-      ...news.problems,
-      ...goodNews.problems,
+      ...[...news.problems, ...goodNews.problems].sort(),
     ],
   };
 }
