@@ -10,12 +10,15 @@ import { createDevicePlatform } from './platform/device';
 import type { Platform } from './platform/types';
 import { platformProvider, storageProvider } from './providers/core_providers';
 import { createAppStore, provide, type AppStore } from './providers/store';
+import { repairProfiles } from './services/profile_store';
 import { StorageService } from './services/storage_service';
 
 export async function main(platform: Platform): Promise<AppStore> {
   await platform.chrome.lockPortrait();
   const storage = new StorageService(platform.keyValue);
   await storage.init();
+  // Finishes a profile rename or removal that a kill cut short; never stops the start.
+  await repairProfiles(storage).catch(() => {});
   I18n.setDeviceLanguageSource(() => platform.locale.primaryLanguageCode());
   return createAppStore([provide(storageProvider, storage), provide(platformProvider, platform)]);
 }

@@ -1,6 +1,11 @@
 import { selectAtom } from 'jotai/vanilla/utils';
 
-import { userStatsPrefix } from '../models/stats_keys';
+import {
+  readProfiles,
+  removeProfile,
+  renameProfile,
+  repairProfiles,
+} from '../services/profile_store';
 import { StorageKeys, type StorageService } from '../services/storage_service';
 import { storageProvider } from './core_providers';
 import { named, Notifier, notifierProvider } from './store';
@@ -58,13 +63,30 @@ const outerWhiteSpace = new RegExp(`^${WS}+|${WS}+$`, 'g');
 const isHigh = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
 const isLow = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
 
-/** A typed name as it is stored: trimmed, then cut to 15 code units without halving a character. */
+// Characters that show nothing (zero-width spaces and joiners, direction marks
+// and embeddings, the word joiner): two names differing only by them would
+// look the same on screen.
+const invisible = /[\u00ad\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff]/g;
+// Half of a surrogate pair with no other half, shown as the replacement character.
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/**
+ * A typed name as it is stored: in composed form, without invisible characters
+ * or broken pairs, trimmed, then cut to 15 code units without halving a
+ * character and trimmed again, so no two stored names look alike but differ.
+ */
 export function normalizeUserName(typed: string): string {
-  const name = typed.replace(outerWhiteSpace, '');
+  const name = typed
+    .replace(loneSurrogate, '\ufffd')
+    .normalize('NFC')
+    .replace(invisible, '')
+    .replace(outerWhiteSpace, '');
   if (name.length <= MAX_NAME_LENGTH) return name;
   const cutsPair =
     isHigh(name.charCodeAt(MAX_NAME_LENGTH - 1)) && isLow(name.charCodeAt(MAX_NAME_LENGTH));
-  return name.slice(0, cutsPair ? MAX_NAME_LENGTH - 1 : MAX_NAME_LENGTH);
+  return name
+    .slice(0, cutsPair ? MAX_NAME_LENGTH - 1 : MAX_NAME_LENGTH)
+    .replace(outerWhiteSpace, '');
 }
 
 /**
@@ -77,13 +99,8 @@ export class UsersNotifier extends Notifier<UsersState> {
 
   constructor(private readonly storage: StorageService) {
     super(new UsersState());
-    // As stored: an active name missing from the list is kept, not repaired.
-    this.publish(
-      new UsersState({
-        names: storage.getStringList(StorageKeys.userNames),
-        currentName: storage.getString(StorageKeys.currentUserName) ?? '',
-      }),
-    );
+    // As stored; start-up has already repaired what a cut-short operation left.
+    this.publish(new UsersState(readProfiles(storage)));
   }
 
   /** Adds a profile and makes it active. */
@@ -110,32 +127,28 @@ export class UsersNotifier extends Notifier<UsersState> {
       if (name === oldName) return 'ok';
       // The profile's own entry takes part, so a change of letter case alone collides.
       if (this._collides(name)) return 'duplicate';
-      const names = this.state.names.map((n) => (n === oldName ? name : n));
-      await this.storage.setStringList(StorageKeys.userNames, names);
-      await this.storage.renameNamespace(userStatsPrefix(oldName), userStatsPrefix(name));
-      let currentName = this.state.currentName;
-      if (currentName === oldName) {
-        await this.storage.setString(StorageKeys.currentUserName, name);
-        currentName = name;
-      }
-      this.publish(this.state.copyWith({ names, currentName }));
+      if (!this.state.names.includes(oldName)) return 'ok';
+      await this._journaled(() => renameProfile(this.storage, oldName, name));
       return 'ok';
     });
   }
 
   /** Removes a profile with its statistics; if it was active, the first remaining one takes over. */
   removeUser(name: string): Promise<void> {
-    return this._serial(async () => {
-      const names = this.state.names.filter((n) => n !== name);
-      await this.storage.setStringList(StorageKeys.userNames, names);
-      await this.storage.removeNamespace(userStatsPrefix(name));
-      let currentName = this.state.currentName;
-      if (currentName === name) {
-        currentName = names[0] ?? '';
-        await this.storage.setString(StorageKeys.currentUserName, currentName);
-      }
-      this.publish(this.state.copyWith({ names, currentName }));
-    });
+    return this._serial(() => this._journaled(() => removeProfile(this.storage, name)));
+  }
+
+  // A cut-short operation leaves its journal entry: finish it now if the store
+  // lets us (the next start would otherwise), and publish what is stored.
+  private async _journaled(operation: () => Promise<void>): Promise<void> {
+    try {
+      await operation();
+    } catch (error) {
+      await repairProfiles(this.storage).catch(() => {});
+      this.publish(new UsersState(readProfiles(this.storage)));
+      throw error;
+    }
+    this.publish(new UsersState(readProfiles(this.storage)));
   }
 
   /** Makes a listed profile active; the active one or an unknown name changes nothing. */

@@ -1,6 +1,12 @@
 import { createTestApp, watch } from '../../test/test_app';
 import { loadUserStats, statsProvider } from '../stats_provider';
-import { currentUserProvider, usersProvider, type UsersNotifier } from '../users_provider';
+import { userStatsPrefix } from '../../models/stats_keys';
+import {
+  currentUserProvider,
+  normalizeUserName,
+  usersProvider,
+  type UsersNotifier,
+} from '../users_provider';
 
 /** Raw backend entries for a stored registry (and any extra entries). */
 function storedUsers(names: string[], current?: string, extra: Record<string, string> = {}) {
@@ -284,4 +290,53 @@ describe('overlapping operations', () => {
     await expect(both).resolves.toEqual(['ok', 'ok']);
     expect(store.get(usersProvider).names).toEqual(['Anna', 'Bo']);
   });
+});
+
+describe('hostile names', () => {
+  const hi = '\u{1F3BE}';
+  it.each([
+    ['zero-width space', 'Anna\u200b', 'Anna'],
+    ['direction marks', '\u202eAnna\u202c', 'Anna'],
+    ['decomposed accents', 'Rene\u0301', 'Ren\u00e9'],
+    ['a lone surrogate', 'A\ud800', 'A\ufffd'],
+    ['a lone low surrogate', 'A\udc00', 'A\ufffd'],
+    ['a space left at the cut', 'abcdefghijklmn xyz', 'abcdefghijklmn'],
+    ['a pair the cut would split', 'abcdefghijklmn' + hi, 'abcdefghijklmn'],
+  ])('%s: %j is stored as %j', (_, typed, stored) => {
+    expect(normalizeUserName(typed)).toBe(stored);
+  });
+
+  it.each([
+    ['Anna', 'anna'],
+    ['Anna', 'Anna\u200b'],
+    ['abcdefghijklmn', 'abcdefghijklmn xyz'],
+    ['abcdefghijklmno', 'abcdefghijklmnop'],
+    ['A\ud800', 'A\udbff'],
+    ['Ren\u00e9', 'Rene\u0301'],
+  ])('%j and %j never make two profiles that look alike', async (first, second) => {
+    const { users } = await appWith();
+    await expect(users.addUser(first)).resolves.toBe('ok');
+    await expect(users.addUser(second)).resolves.toBe('duplicate');
+  });
+
+  it.each(['::', '%', ':', '%3A', 'A::b', hi, '\u05e9\u05dc\u05d5\u05dd'])(
+    'a profile named %j reads and erases only its own statistics',
+    async (hostile) => {
+      const { users, store, storage } = await appWith();
+      for (const name of [hostile, 'A', 'A::b::c', '%25']) {
+        if (store.get(usersProvider).names.includes(name)) continue;
+        await users.addUser(name);
+        await storage.setInt(userStatsPrefix(name) + 'forehand::total_swings', name.length + 1);
+      }
+      const names = store.get(usersProvider).names;
+      for (const name of names) {
+        expect(loadUserStats(storage, name).forMode('forehand').totalSwings).toBe(name.length + 1);
+      }
+      await users.removeUser(hostile);
+      for (const name of names.filter((n) => n !== hostile)) {
+        expect(loadUserStats(storage, name).forMode('forehand').totalSwings).toBe(name.length + 1);
+      }
+      expect([...storage.keysWithPrefix(userStatsPrefix(hostile))]).toEqual([]);
+    },
+  );
 });
