@@ -163,8 +163,14 @@ function linkUrl(resolved, links) {
 
 function readSections(contentDir, lang) {
   const file = path.join(contentDir, lang, 'sections.json');
-  if (!fs.existsSync(file)) return { entries: [], problems: [] };
   const where = `${lang}/sections.json`;
+  if (!fs.existsSync(file)) {
+    // The app drops a hub answer without sections, news and all, for its built-in tiles.
+    return {
+      entries: [],
+      problems: [`${where}: missing, so the app shows none of ${lang}'s news`],
+    };
+  }
   let value;
   try {
     value = JSON.parse(fs.readFileSync(file, 'utf8'));
