@@ -9,11 +9,11 @@
 // The running view rebuilds for every sample (about 15 a second). Only the
 // number and the background follow the sample; every other piece is memoised on
 // props that change with the flood, the stroke or the statistics.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai/react';
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useTr } from '../providers/use_tr';
 import { ShotMode } from '../models/shot_mode';
@@ -108,7 +108,7 @@ function ReadyView({
                 style={styles.iconButton}
                 onPress={() => navigation.navigate('TrainerSettings')}
               >
-                <TuneIcon />
+                <MaterialIcons name="tune" size={22} color={WHITE} />
               </Pressable>
             )}
           </>
@@ -192,7 +192,7 @@ const TopBar = memo(function TopBar({ filled, onStop }: { filled: boolean; onSto
         hitSlop={6}
         style={[styles.stop, { backgroundColor: withOpacity(ink, 0.12) }]}
       >
-        <View style={[styles.stopIcon, { backgroundColor: ink }]} />
+        <MaterialIcons name="stop" size={18} color={ink} />
         <Text style={[styles.stopLabel, { color: ink }]}>{tr('train_stop')}</Text>
       </Pressable>
     </View>
@@ -345,18 +345,6 @@ const CounterRow = memo(function CounterRow({
   );
 });
 
-/** Three sliders, the trainer-settings glyph. */
-function TuneIcon() {
-  return (
-    <Svg width={22} height={22} viewBox="0 0 24 24">
-      <Path d="M3 6h18M3 12h18M3 18h18" stroke={WHITE} strokeWidth={2} strokeLinecap="round" />
-      <Circle cx={15} cy={6} r={2.6} fill={BACKGROUND} stroke={WHITE} strokeWidth={2} />
-      <Circle cx={8} cy={12} r={2.6} fill={BACKGROUND} stroke={WHITE} strokeWidth={2} />
-      <Circle cx={17} cy={18} r={2.6} fill={BACKGROUND} stroke={WHITE} strokeWidth={2} />
-    </Svg>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BACKGROUND },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
@@ -384,12 +372,11 @@ const styles = StyleSheet.create({
   stop: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: 4,
     paddingHorizontal: 12,
     paddingVertical: 7,
     borderRadius: 20,
   },
-  stopIcon: { width: 11, height: 11, borderRadius: 2 },
   stopLabel: { fontSize: 14, fontWeight: '600' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   // Digits of one width, so the gliding number does not jitter sideways.

@@ -1,0 +1,361 @@
+// The progress section: the active profile's statistics on one scrolling page,
+// from the accuracy over the chosen strokes down to the leaderboard.
+import { useAtomValue, useSetAtom, useStore } from 'jotai/react';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tr } from '../i18n/i18n';
+import type { AppStats, ShotStats } from '../models/app_stats';
+import { ShotMode, shotModes } from '../models/shot_mode';
+import { _formatTime, formatFixed, formatPercentOf } from '../models/stat_format';
+import { platformProvider } from '../providers/core_providers';
+import { achievementsProvider, dailyStatsProvider } from '../providers/progress_providers';
+import { selectedStatsModesProvider, statsProvider } from '../providers/stats_provider';
+import { useTr } from '../providers/use_tr';
+import { currentUserProvider } from '../providers/users_provider';
+import { AppTheme, withOpacity } from '../theme/app_theme';
+import { AchievementGrid } from '../widgets/achievement_grid';
+import { ConfirmDialog } from '../widgets/confirm_dialog';
+import { DailyChart } from '../widgets/daily_chart';
+import { LeaderboardBoard } from '../widgets/leaderboard_board';
+import { _ModeFilterRow } from '../widgets/mode_filter_row';
+import { SectionHeader, TrainerTabs, UserChip } from '../widgets/section_pieces';
+import { StatCard } from '../widgets/stat_card';
+import { accuracyColor, deviationColor } from '../widgets/stat_colors';
+
+const c = AppTheme.dark.colors;
+
+const CHART_DAYS = 14;
+
+const SWING_MILESTONES = [100, 500, 1000, 5000];
+const STREAK_MILESTONES = [5, 10, 25, 50, 100];
+const SESSION_MILESTONES = [7, 30, 100, 365];
+
+/** The accuracy of `s` with `decimals` decimals, exact from its counts. */
+const percent = (s: ShotStats, decimals: number) =>
+  formatPercentOf(s.perfectHits, s.totalSwings, decimals);
+
+export function ProgressScreen() {
+  // Every piece below reads the catalogue as the page re-renders in a new language.
+  useTr();
+  const store = useStore();
+  const insets = useSafeAreaInsets();
+  const stats = useAtomValue(statsProvider);
+  const selected = useAtomValue(selectedStatsModesProvider);
+  const select = useSetAtom(selectedStatsModesProvider);
+  const days = useAtomValue(dailyStatsProvider);
+  const achievements = useAtomValue(achievementsProvider);
+  const { clock } = useAtomValue(platformProvider);
+  // The name as it is when the dialog opens; null while it is closed.
+  const [resetName, setResetName] = useState<string | null>(null);
+  const sel = stats.combined(selected);
+
+  const cards: [key: string, value: string, color?: string][] = [
+    ['stat_total_swings', String(sel.totalSwings)],
+    ['stat_perfect_hits', String(sel.perfectHits), c.secondary],
+    ['stat_best_streak', `🔥 ${sel.bestStreak}`],
+    [
+      'stat_avg_deviation',
+      formatFixed(sel.avgDeviation, 1) + '°',
+      deviationColor(sel.avgDeviation),
+    ],
+    ['stat_sessions', String(stats.sessionCount)],
+    ['stat_total_time', _formatTime(stats.totalPlaySeconds)],
+  ];
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="progress-screen">
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.content, { paddingBottom: 48 + insets.bottom }]}
+        alwaysBounceVertical
+        overScrollMode="always"
+      >
+        <SectionHeader title={tr('nav_trainer')} />
+        <TrainerTabs />
+        <View style={styles.userRow}>
+          <UserChip />
+          <Pressable
+            accessibilityRole="button"
+            hitSlop={8}
+            onPress={() => setResetName(store.get(currentUserProvider))}
+            style={styles.resetButton}
+          >
+            <Text style={styles.resetLabel}>{tr('stats_reset')}</Text>
+          </Pressable>
+        </View>
+        <View style={styles.block}>
+          <_ModeFilterRow selected={selected} onChange={select} testID="progress-modes" />
+        </View>
+        <_AccuracyHero stats={sel} />
+        <View style={styles.cards}>
+          {cards.map(([key, value, color]) => (
+            <StatCard
+              key={key}
+              label={tr(key)}
+              value={value}
+              color={color}
+              style={styles.card}
+              testID={key}
+            />
+          ))}
+        </View>
+        <_BreakdownSection stats={stats} />
+        <Text style={styles.sectionTitle}>{tr('chart_title')}</Text>
+        <DailyChart days={days} dayCount={CHART_DAYS} today={new Date(clock.now())} />
+        <_ProgressSection sel={sel} sessions={stats.sessionCount} />
+        <View style={styles.gap} />
+        <AchievementGrid achievements={achievements} />
+        <Text style={styles.sectionTitle}>{tr('lb_title')}</Text>
+        <LeaderboardBoard />
+      </ScrollView>
+      <ConfirmDialog
+        visible={resetName !== null}
+        title={tr('stats_reset_q')}
+        body={tr('stats_reset_body', { name: resetName ?? '' })}
+        onDismiss={() => setResetName(null)}
+        actions={[
+          { label: tr('common_cancel'), color: c.primary, onPress: () => setResetName(null) },
+          {
+            label: tr('stats_reset'),
+            color: c.error,
+            onPress: () => {
+              // Not awaited: the page shows the empty profile once the store is cleared,
+              // and a failed removal leaves the statistics as they were.
+              store
+                .get(statsProvider.notifier)
+                .reset()
+                .catch(() => {});
+              setResetName(null);
+            },
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+/** The accuracy over the chosen strokes, its rank and its counts, in the band colour. */
+function _AccuracyHero({ stats }: { stats: ShotStats }) {
+  const band = accuracyColor(stats.accuracy);
+  return (
+    <View
+      style={[
+        styles.hero,
+        { backgroundColor: withOpacity(band, 0.12), borderColor: withOpacity(band, 0.3) },
+      ]}
+      testID="accuracy-hero"
+    >
+      <View style={styles.heroLeft}>
+        <Text
+          style={[styles.heroValue, { color: band }]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          testID="progress-accuracy"
+        >
+          {percent(stats, 1) + '%'}
+        </Text>
+        <Text style={styles.heroCaption}>{tr('stats_accuracy')}</Text>
+      </View>
+      <View style={styles.heroRight}>
+        <View style={[styles.rank, { backgroundColor: withOpacity(band, 0.18) }]}>
+          <Text
+            style={[styles.rankLabel, { color: band }]}
+            numberOfLines={1}
+            testID="progress-rank"
+          >
+            {stats.accuracyLabel}
+          </Text>
+        </View>
+        <Text style={styles.perfectOf} numberOfLines={1}>
+          {tr('stats_perfect_of', { hits: stats.perfectHits, total: stats.totalSwings })}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** Every stroke on its own, whatever the chips choose. */
+function _BreakdownSection({ stats }: { stats: AppStats }) {
+  return (
+    <View style={styles.block}>
+      <Text style={styles.sectionTitleInBlock}>{tr('stats_by_shot')}</Text>
+      <View style={styles.breakdown}>
+        {shotModes.map((mode) => (
+          <_BreakdownRow key={mode} mode={mode} stats={stats.forMode(mode)} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function _BreakdownRow({ mode, stats }: { mode: ShotMode; stats: ShotStats }) {
+  const trained = stats.totalSwings > 0;
+  return (
+    <View style={styles.breakdownRow} testID={`breakdown-${mode}`}>
+      <Text style={styles.breakdownEmoji}>{ShotMode.emoji(mode)}</Text>
+      <View style={styles.breakdownTexts}>
+        <Text style={styles.breakdownLabel}>{ShotMode.label(mode)}</Text>
+        <Text style={styles.breakdownDetail}>
+          {trained
+            ? tr('stats_swings_streak', { n: stats.totalSwings, best: stats.bestStreak })
+            : tr('stats_no_swings')}
+        </Text>
+      </View>
+      <Text
+        style={[
+          styles.breakdownValue,
+          { color: trained ? accuracyColor(stats.accuracy) : c.secondaryText },
+        ]}
+      >
+        {trained ? percent(stats, 0) + '%' : '—'}
+      </Text>
+    </View>
+  );
+}
+
+/** The next milestone above `value` (the last once all are passed) and the bar's fill towards it. */
+export function _milestone(
+  value: number,
+  milestones: readonly number[],
+): { next: number; fill: number } {
+  const next = milestones.find((m) => m > value) ?? milestones[milestones.length - 1]!;
+  const previous = [...milestones].reverse().find((m) => m <= value) ?? 0;
+  const fill = previous < next ? (value - previous) / (next - previous) : 1.0;
+  return { next, fill: Math.min(1, Math.max(0, fill)) };
+}
+
+function _ProgressSection({ sel, sessions }: { sel: ShotStats; sessions: number }) {
+  return (
+    <View style={styles.block}>
+      <Text style={styles.sectionTitleInBlock}>{tr('stats_progress')}</Text>
+      <View style={styles.milestones}>
+        <_ProgressRow
+          id="swings"
+          emoji="🎾"
+          label={tr('progress_swings')}
+          value={sel.totalSwings}
+          milestones={SWING_MILESTONES}
+        />
+        <_ProgressRow
+          id="streak"
+          emoji="🔥"
+          label={tr('progress_streak')}
+          value={sel.bestStreak}
+          milestones={STREAK_MILESTONES}
+        />
+        <_ProgressRow
+          id="sessions"
+          emoji="📅"
+          label={tr('progress_sessions')}
+          value={sessions}
+          milestones={SESSION_MILESTONES}
+        />
+      </View>
+    </View>
+  );
+}
+
+function _ProgressRow({
+  id,
+  emoji,
+  label,
+  value,
+  milestones,
+}: {
+  id: string;
+  emoji: string;
+  label: string;
+  value: number;
+  milestones: readonly number[];
+}) {
+  const { next, fill } = _milestone(value, milestones);
+  return (
+    <View style={styles.milestone} testID={`milestone-${id}`}>
+      <View style={styles.milestoneLine}>
+        <Text style={styles.milestoneEmoji}>{emoji}</Text>
+        <Text style={styles.milestoneLabel} numberOfLines={1}>
+          {label}
+        </Text>
+        <Text style={styles.milestoneValue}>{`${value} / ${next}`}</Text>
+      </View>
+      <View style={styles.track}>
+        <View
+          style={[styles.trackFill, { width: `${fill * 100}%` }]}
+          testID={`milestone-${id}-fill`}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: c.background },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, gap: 14 },
+  userRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 16,
+    minHeight: 32,
+  },
+  resetButton: { marginLeft: 'auto', paddingHorizontal: 8, paddingVertical: 4 },
+  resetLabel: { color: c.error, fontSize: 15, fontWeight: '600' },
+  block: { marginHorizontal: 16 },
+  hero: {
+    marginHorizontal: 16,
+    padding: 18,
+    borderRadius: AppTheme.dark.cardRadius,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  heroLeft: { flex: 1, minWidth: 0 },
+  heroValue: { fontSize: 44, fontWeight: '800', letterSpacing: -1 },
+  heroCaption: { color: c.secondaryText, fontSize: 13 },
+  heroRight: { alignItems: 'flex-end', gap: 8, flexShrink: 1 },
+  rank: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 5 },
+  rankLabel: { fontSize: 13, fontWeight: '700' },
+  perfectOf: { color: c.secondaryText, fontSize: 13 },
+  cards: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginHorizontal: 16 },
+  // Two columns, each card 1.4 times as wide as high.
+  card: { width: '48%', flexGrow: 1, aspectRatio: 1.4 },
+  sectionTitle: {
+    color: c.text,
+    fontSize: 18,
+    fontWeight: '600',
+    marginHorizontal: 16,
+    marginTop: 8,
+  },
+  sectionTitleInBlock: { color: c.text, fontSize: 18, fontWeight: '600', marginBottom: 10 },
+  breakdown: { backgroundColor: c.surface, borderRadius: AppTheme.dark.cardRadius },
+  breakdownRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 11,
+  },
+  breakdownEmoji: { fontSize: 22 },
+  breakdownTexts: { flex: 1, gap: 2 },
+  breakdownLabel: { color: c.text, fontSize: 15, fontWeight: '600' },
+  breakdownDetail: { color: c.secondaryText, fontSize: 12 },
+  breakdownValue: { fontSize: 17, fontWeight: '700' },
+  milestones: {
+    backgroundColor: c.surface,
+    borderRadius: AppTheme.dark.cardRadius,
+    padding: 14,
+    gap: 14,
+  },
+  milestone: { gap: 8 },
+  milestoneLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  milestoneEmoji: { fontSize: 16 },
+  milestoneLabel: { flex: 1, color: c.text, fontSize: 14 },
+  milestoneValue: { color: c.secondaryText, fontSize: 13 },
+  track: { height: 6, borderRadius: 3, backgroundColor: c.inactiveTrack, overflow: 'hidden' },
+  trackFill: { height: 6, borderRadius: 3, backgroundColor: c.primary },
+  gap: { height: 4 },
+});

@@ -1,0 +1,76 @@
+// A centred question over a dimmed page: a title, a text and its answers at
+// the right. Tapping beside it or the back key dismisses it.
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../theme/app_theme';
+
+const c = AppTheme.dark.colors;
+
+export interface DialogAction {
+  label: string;
+  color: string;
+  onPress: () => void;
+}
+
+export function ConfirmDialog({
+  visible,
+  title,
+  body,
+  actions,
+  onDismiss,
+}: {
+  visible: boolean;
+  title: string;
+  body: string;
+  actions: readonly DialogAction[];
+  onDismiss: () => void;
+}) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+      <View style={styles.layer}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          onPress={onDismiss}
+          accessible={false}
+          focusable={false}
+        />
+        <View role="dialog" aria-modal aria-label={title} style={styles.dialog} testID="dialog">
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.body}>{body}</Text>
+          <View style={styles.actions}>
+            {actions.map(({ label, color, onPress }) => (
+              <Pressable
+                key={label}
+                accessibilityRole="button"
+                onPress={onPress}
+                style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+              >
+                <Text style={[styles.actionLabel, { color }]}>{label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.55)' },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: c.surface,
+    borderRadius: 24,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 12,
+  },
+  title: { color: c.text, fontSize: 20, fontWeight: '600' },
+  body: { color: c.secondaryText, fontSize: 15, lineHeight: 21, marginTop: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
+  action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  actionLabel: { fontSize: 15, fontWeight: '600' },
+});
