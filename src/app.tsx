@@ -4,10 +4,11 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FadeIn, navigationRef, type RootStackParams } from './navigation';
+import { declarePageLanguage } from './platform/page_language';
 import { useAtomValue } from 'jotai/react';
 import { activeLanguageProvider } from './providers/settings_provider';
 import { AboutScreen } from './screens/about_screen';
@@ -58,7 +59,8 @@ const FadingCalibration = fading(CalibrationScreen);
 const FadingShell = fading(MainShell);
 
 export function ZentorApp() {
-  useAtomValue(activeLanguageProvider);
+  const language = useAtomValue(activeLanguageProvider);
+  useEffect(() => declarePageLanguage(language), [language]);
   return (
     <SafeAreaProvider>
       <NavigationContainer

@@ -25,6 +25,7 @@ export const en: Record<string, string> = {
   drawer_title: 'Sections',
   // Accessibility
   a11y_back: 'Back',
+  a11y_menu: 'Open navigation menu',
   // Home
   hub_hello: 'Hi,',
   hub_streak_one: '{n} day in a row',
@@ -193,6 +194,8 @@ export const en: Record<string, string> = {
   common_cancel: 'Cancel',
   common_save: 'Save',
   common_ok: 'OK',
+  common_close: 'Close',
+  common_more: 'More options',
   // About and onboarding
   about_title: 'About',
   about_head: 'How Zentor! works',
@@ -297,6 +300,7 @@ export const ru: Record<string, string> = {
   drawer_title: 'Разделы',
   // Accessibility
   a11y_back: 'Назад',
+  a11y_menu: 'Открыть меню навигации',
   // Home
   hub_hello: 'Привет,',
   hub_streak_one: '{n} день подряд',
@@ -472,6 +476,8 @@ export const ru: Record<string, string> = {
   common_cancel: 'Отмена',
   common_save: 'Сохранить',
   common_ok: 'ОК',
+  common_close: 'Закрыть',
+  common_more: 'Другие действия',
   // About and onboarding
   about_title: 'О приложении',
   about_head: 'Как работает Zentor!',
@@ -578,6 +584,7 @@ export const th: Record<string, string> = {
   drawer_title: 'เมนู',
   // Accessibility
   a11y_back: 'ย้อนกลับ',
+  a11y_menu: 'เปิดเมนูนำทาง',
   // Home
   hub_hello: 'สวัสดี',
   hub_streak_one: '{n} วันติดต่อกัน',
@@ -742,6 +749,8 @@ export const th: Record<string, string> = {
   common_cancel: 'ยกเลิก',
   common_save: 'บันทึก',
   common_ok: 'ตกลง',
+  common_close: 'ปิด',
+  common_more: 'ตัวเลือกเพิ่มเติม',
   // About and onboarding
   about_title: 'เกี่ยวกับ',
   about_head: 'Zentor! ทำงานอย่างไร',

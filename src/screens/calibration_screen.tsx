@@ -1,6 +1,7 @@
 // Sets the zero point of every angle: the phone lies flat on the court and the
 // screen averages the sensor's angle over a fixed series of readings. It only
 // listens to the sensor's angles: nothing is scored, felt, heard or recorded.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -202,7 +203,7 @@ export function CalibrationScreen() {
         )}
         {done && (
           <View style={styles.donePanel}>
-            <Text style={styles.check}>✓</Text>
+            <MaterialIcons name="check" size={22} color={c.secondary} />
             <Text style={styles.doneText}>{tr('cal_done')}</Text>
           </View>
         )}
@@ -259,7 +260,6 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: withOpacity(c.secondary, 0.15),
   },
-  check: { color: c.secondary, fontSize: 22, fontWeight: '700' },
   doneText: { color: c.secondary, fontSize: 16, fontWeight: '600' },
   bottom: { paddingHorizontal: 20, paddingTop: 12 },
   noReadings: { color: c.error, fontSize: 15, lineHeight: 21, textAlign: 'center', marginTop: 20 },

@@ -2,7 +2,7 @@
 // or add mode (pushed above the settings, closes once the profile exists).
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTr } from '../providers/use_tr';
 import { fadeReplace, useAppNavigation, type RootStackParams } from '../navigation';
@@ -10,6 +10,7 @@ import { useStore } from 'jotai/react';
 import { settingsProvider } from '../providers/settings_provider';
 import { MAX_PROFILES, MAX_NAME_LENGTH, usersProvider } from '../providers/users_provider';
 import { AppTheme } from '../theme/app_theme';
+import { BackButton } from '../widgets/back_button';
 import { PrimaryButton } from '../widgets/primary_button';
 
 const c = AppTheme.dark.colors;
@@ -48,15 +49,7 @@ export function NameEntryScreen() {
   return (
     <View style={styles.page}>
       {addMode && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-          hitSlop={12}
-        >
-          <Text style={styles.chevron}>‹</Text>
-        </Pressable>
+        <BackButton shape="chevron" onPress={() => navigation.goBack()} style={styles.back} />
       )}
       <View style={styles.column}>
         <Text style={styles.emoji}>🎾</Text>
@@ -82,7 +75,10 @@ export function NameEntryScreen() {
           style={styles.field}
           accessibilityLabel={tr('name_field_hint')}
         />
-        {error !== '' && <Text style={styles.error}>{error}</Text>}
+        {/* The error's lines are kept free, so the button stays put when one appears. */}
+        <Text style={styles.error} accessibilityLiveRegion="polite" testID="name-error">
+          {error}
+        </Text>
         <PrimaryButton
           label={tr(addMode ? 'name_cta_add' : 'name_cta_start')}
           onPress={_submit}
@@ -97,8 +93,7 @@ export function NameEntryScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: c.background },
-  back: { position: 'absolute', top: 48, left: 16, zIndex: 1, padding: 4 },
-  chevron: { color: c.text, fontSize: 34, lineHeight: 34 },
+  back: { position: 'absolute', top: 44, left: 12, zIndex: 1 },
   column: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 32 },
   emoji: { fontSize: 56 },
   title: { ...AppTheme.dark.text.headlineLarge, marginTop: 16, textAlign: 'center' },
@@ -109,6 +104,7 @@ const styles = StyleSheet.create({
     backgroundColor: c.surface,
     borderRadius: 16,
     borderWidth: 0,
+    // No focus ring: the caret and the keyboard show where typing goes.
     outlineWidth: 0,
     color: c.text,
     fontSize: 22,
@@ -117,6 +113,14 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     paddingHorizontal: 16,
   },
-  error: { color: c.error, fontSize: 14, marginTop: 8, alignSelf: 'stretch', textAlign: 'center' },
-  button: { marginTop: 24 },
+  error: {
+    color: c.error,
+    fontSize: 14,
+    lineHeight: 20,
+    minHeight: 2 * 20,
+    marginTop: 8,
+    alignSelf: 'stretch',
+    textAlign: 'center',
+  },
+  button: { marginTop: 16 },
 });

@@ -1,4 +1,5 @@
 // Pieces shared by the section screens of the shell.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,23 +13,25 @@ import {
 } from '../providers/shell_provider';
 import { currentUserProvider } from '../providers/users_provider';
 import { AppTheme, withOpacity } from '../theme/app_theme';
+import { BackButton } from './back_button';
 
 const c = AppTheme.dark.colors;
 
 /** Opens the shell's end drawer; does nothing when no shell is mounted. */
 export function SectionsButton() {
+  const tr = useTr();
   const store = useStore();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Open navigation menu"
+      accessibilityLabel={tr('a11y_menu')}
       hitSlop={8}
       style={styles.menu}
       onPress={() => {
         if (store.get(shellMountedProvider)) store.set(shellDrawerOpenProvider, true);
       }}
     >
-      <Text style={styles.menuIcon}>☰</Text>
+      <MaterialIcons name="menu" size={26} color={c.text} />
     </Pressable>
   );
 }
@@ -38,15 +41,11 @@ export function SectionHeader({ title, actions }: { title: string; actions?: Rea
   const store = useStore();
   return (
     <View style={styles.header}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={8}
-        style={styles.back}
+      <BackButton
+        shape="chevron"
+        size={20}
         onPress={() => store.set(currentTabProvider, AppSection.hub)}
-      >
-        <Text style={styles.chevron}>‹</Text>
-      </Pressable>
+      />
       <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>
@@ -63,7 +62,7 @@ export function UserChip({ color = c.secondaryText }: { color?: string }) {
   if (name === '') return null;
   return (
     <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.12) }]} testID="user-chip">
-      <Text style={[styles.chipIcon, { color }]}>👤︎</Text>
+      <MaterialIcons name="person" size={14} color={color} />
       <Text style={[styles.chipName, { color }]} numberOfLines={1}>
         {name}
       </Text>
@@ -82,7 +81,7 @@ export function TrainerTabs() {
   const store = useStore();
   const current = useAtomValue(currentTabProvider);
   return (
-    <View style={styles.tabs}>
+    <View style={styles.tabs} role="tablist">
       {tabs.map(({ section, key }) => (
         <Tab
           key={key}
@@ -118,8 +117,9 @@ function Tab({
   });
   return (
     <Pressable
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      // aria-selected rather than accessibilityState: the web build only passes the former on.
+      role="tab"
+      aria-selected={selected}
       onPress={onPress}
       style={styles.tabPress}
     >
@@ -140,11 +140,8 @@ function Tab({
 
 const styles = StyleSheet.create({
   header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 4 },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  chevron: { color: c.text, fontSize: 30, lineHeight: 32 },
   title: { flex: 1, color: c.text, fontSize: 24, fontWeight: '500', letterSpacing: -0.2 },
   menu: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  menuIcon: { color: c.text, fontSize: 26 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -154,7 +151,6 @@ const styles = StyleSheet.create({
     gap: 5,
     maxWidth: 160,
   },
-  chipIcon: { fontSize: 14 },
   chipName: { fontSize: 12, fontWeight: '700' },
   tabs: { height: 38, flexDirection: 'row', marginHorizontal: 16, marginBottom: 10, gap: 8 },
   tabPress: { flex: 1 },

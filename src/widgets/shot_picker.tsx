@@ -12,11 +12,12 @@ import { AppTheme, withOpacity } from '../theme/app_theme';
 const c = AppTheme.dark.colors;
 
 export function ShotPicker() {
-  useTr();
+  const tr = useTr();
   const store = useStore();
   const selected = useAtomValue(settingsProvider).shotMode;
   return (
-    <View style={styles.row}>
+    // One choice of five: a radio group, which reads as "selected" on the web and natively.
+    <View style={styles.row} role="radiogroup" aria-label={tr('modes_title')}>
       {ShotMode.values.map((mode) => (
         <_Chip
           key={mode}
@@ -47,8 +48,8 @@ export function _Chip({
   // Hook-free: the picker re-renders its chips when the language changes.
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      role="radio"
+      aria-checked={selected}
       onPress={onPress}
       android_ripple={ripple}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}

@@ -1,4 +1,5 @@
 // A slim orange strip at the foot of the shell announcing an optional update.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,7 +32,7 @@ export function UpdateStrip() {
   return (
     <View style={[styles.strip, { marginBottom: insets.bottom + 8 }]} testID="update-strip">
       <View style={styles.icon}>
-        <Text style={styles.iconText}>⤓</Text>
+        <MaterialIcons name="file-download" size={20} color={INK} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>
@@ -63,7 +64,7 @@ export function UpdateStrip() {
             .catch(() => {});
         }}
       >
-        <Text style={styles.closeText}>✕</Text>
+        <MaterialIcons name="close" size={18} color={INK} />
       </Pressable>
     </View>
   );
@@ -89,12 +90,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  iconText: { color: INK, fontSize: 18, fontWeight: '700' },
   texts: { flex: 1 },
   title: { color: INK, fontSize: 14, fontWeight: '700' },
   detail: { color: INK, fontSize: 12, opacity: 0.85 },
   get: { backgroundColor: INK, borderRadius: 10, paddingVertical: 7, paddingHorizontal: 12 },
   getText: { color: ORANGE, fontSize: 13, fontWeight: '700' },
   close: { padding: 4 },
-  closeText: { color: INK, fontSize: 16, fontWeight: '700' },
 });

@@ -8,11 +8,11 @@ import { createTestApp } from '../../test/test_app';
 import { renderWithStore } from '../../test/render';
 import { ShotPicker } from '../shot_picker';
 
-/** The position of the one selected chip; fails unless exactly one is selected. */
+/** The position of the one chosen chip; fails unless exactly one is chosen. */
 const selected = () => {
-  const chips = screen.getAllByRole('button', { selected: true });
+  const chips = screen.getAllByRole('radio', { checked: true });
   expect(chips).toHaveLength(1);
-  return screen.getAllByRole('button').indexOf(chips[0]!);
+  return screen.getAllByRole('radio').indexOf(chips[0]!);
 };
 
 describe('ShotPicker', () => {
