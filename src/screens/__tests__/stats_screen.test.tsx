@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { statsProvider } from '../../providers/stats_provider';
 import { renderWithStore } from '../../test/render';
@@ -33,8 +34,7 @@ async function show(entries: Record<string, string> = {}) {
 
 const text = (id: string) => screen.getByTestId(id).props.children;
 const card = (key: string) => within(screen.getByTestId(key)).getAllByText(/.*/)[1]!;
-const colour = (el: { props: { style: unknown } }) =>
-  StyleSheet.flatten(el.props.style as never).color;
+const colour = (el: ReactTestInstance) => StyleSheet.flatten(el.props.style).color;
 const chip = (row: string, label: RegExp) =>
   within(screen.getByTestId(row)).getByRole('checkbox', { name: label });
 const rowTexts = (id: string) =>
