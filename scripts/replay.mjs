@@ -29,6 +29,10 @@ Module._extensions['.tsx'] = compileTypeScript;
 // Stack traces point into the .ts sources.
 process.setSourceMapsEnabled(true);
 
+// The report is all that goes to stdout, so `--json` pipes: whatever a loaded
+// module might log goes to stderr.
+console.log = console.info = console.debug = console.error;
+
 const { main } = require('./replay/replay.ts');
 
 main(process.argv.slice(2), {

@@ -1,16 +1,17 @@
-// Writes the synthetic swing traces of scripts/replay/traces: 60 Hz, m/s², with a
-// little deterministic sensor noise. Run `node scripts/replay/make_traces.mjs`
-// after changing a trace; the files are committed, and the replay tests expect:
+// Writes the synthetic swing traces of scripts/replay/traces: 60 Hz unless named
+// otherwise, m/s², with a little deterministic sensor noise. Run
+// `node scripts/replay/make_traces.mjs` after changing a trace; the files are
+// committed, and the replay tests expect:
 //
-//   rest.csv           racket at rest for 10 s                  no swing
-//   swing_perfect.csv  rest 5 s, a swing through perpendicular   one PERFECT
-//   swing_short.csv    rest 5 s, a swing stopping 30° short      one FAIL
-//   swing_away.csv     rest 5 s, a swing ending held away        no swing (never settles)
+//   rest.csv                 racket at rest for 10 s                  no swing
+//   swing_perfect.csv        rest 5 s, a swing through perpendicular   one PERFECT
+//   swing_perfect_100hz.csv  the same at 100 Hz, times as "timestamp"  one PERFECT
+//   swing_short.csv          rest 5 s, a swing stopping 30° short      one FAIL
+//   swing_away.csv           rest 5 s, a swing ending held away        no swing (never settles)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const RATE = 60;
 const G = 9.80665;
 /** The racket's resting tilt, degrees from the calibrated flat position. */
 const REST = 15;
@@ -44,11 +45,11 @@ function path(start, segments) {
   };
 }
 
-function write(name, seconds, angleAt, entries) {
+function write(name, seconds, angleAt, entries, { rate = 60, timeColumn = 'time_ms' } = {}) {
   const noise = noiseSource(entries);
-  const rows = ['time_ms,x,y,z'];
-  for (let i = 0; i <= seconds * RATE; i++) {
-    const t = i / RATE;
+  const rows = [`${timeColumn},x,y,z`];
+  for (let i = 0; i <= seconds * rate; i++) {
+    const t = i / rate;
     // A slow sway of the hands plus sensor noise.
     const r = ((angleAt(t) + 0.4 * Math.sin(2 * Math.PI * 0.7 * t)) * Math.PI) / 180;
     const x = noise(0.06);
@@ -72,6 +73,18 @@ write(
     [0.5, REST],
   ]),
   2,
+);
+write(
+  'swing_perfect_100hz.csv',
+  8,
+  path(REST, [
+    [5, REST],
+    [0.45, 88],
+    [0.3, 92],
+    [0.5, REST],
+  ]),
+  2,
+  { rate: 100, timeColumn: 'timestamp' },
 );
 write(
   'swing_short.csv',

@@ -1,14 +1,9 @@
 // Replays a recorded accelerometer trace through the real sensor service and
 // swing detector, to see which swings a recording scores and how close each came.
+// `npm run -s replay -- --help` tells what it reads and prints.
 //
-//   npm run replay -- TRACE.csv [--g] [--calibration DEG] [--tolerance DEG]
-//                    [--stroke forehand|backhand|slice|serve|smash] [--json] [--period-us 66667]
-//
-// The trace is CSV with the columns time_ms,x,y,z (a header line is optional; with
-// one, the columns may come in any order and extra columns are ignored). Axes are
-// m/s² including gravity, z out of the screen; --g reads them in units of g.
-// Everything runs on the platform fakes: in-memory storage, the fake
-// accelerometer, and a fake clock moved to each sample's time.
+// Everything runs on the platform fakes: the fake accelerometer and a fake clock
+// moved to each sample's time, so the swings' times are the trace's own.
 import { shotModes, type ShotMode } from '../../src/models/shot_mode';
 import { FakeAccelerometer, FakeClock, FakeHaptics } from '../../src/platform/fakes';
 import { SettingsState } from '../../src/providers/settings_provider';
@@ -37,7 +32,28 @@ export class TraceError extends Error {
   }
 }
 
-const COLUMNS = ['time_ms', 'x', 'y', 'z'] as const;
+/** Header names of the time column, in milliseconds; the first one present is taken. */
+export const TIME_COLUMNS = ['time_ms', 't_ms', 'timestamp'] as const;
+const AXES = ['x', 'y', 'z'] as const;
+/** The four values of a sample, as errors name them. */
+const VALUES = ['time', ...AXES] as const;
+
+/** The field indexes of time, x, y and z named by a header line. */
+function columnsOf(names: readonly string[], line: number): number[] {
+  const time = TIME_COLUMNS.find((c) => names.includes(c));
+  const missing = [
+    ...(time === undefined ? [TIME_COLUMNS.map((c) => `"${c}"`).join(' or ')] : []),
+    ...AXES.filter((c) => !names.includes(c)).map((c) => `"${c}"`),
+  ];
+  if (time === undefined || missing.length > 0) {
+    throw new TraceError(
+      line,
+      `the header has no column ${missing.join(', ')} ` +
+        `(expected a time column ${TIME_COLUMNS.join(', ')} and x, y, z)`,
+    );
+  }
+  return [time, ...AXES].map((c) => names.indexOf(c));
+}
 
 function numberIn(field: string): number | null {
   if (field === '') return null;
@@ -49,7 +65,7 @@ function numberIn(field: string): number | null {
 export function parseTrace(text: string, { g = false }: { g?: boolean } = {}): TraceSample[] {
   const scale = g ? STANDARD_GRAVITY : 1;
   const samples: TraceSample[] = [];
-  let columns: number[] | null = null; // field index of time_ms, x, y, z
+  let columns: number[] | null = null; // field index of time, x, y, z
   let previous: TraceSample | null = null;
   const lines = text.split(/\r?\n/);
   for (let i = 0; i < lines.length; i++) {
@@ -59,18 +75,13 @@ export function parseTrace(text: string, { g = false }: { g?: boolean } = {}): T
     const fields = raw.split(',').map((f) => f.trim());
     if (columns === null) {
       if (fields.every((f) => numberIn(f) === null)) {
-        const names = fields.map((f) => f.toLowerCase());
-        const missing = COLUMNS.filter((c) => !names.includes(c));
-        if (missing.length > 0) {
-          throw new TraceError(
-            line,
-            `the header has no column ${missing.map((m) => `"${m}"`).join(', ')} ` +
-              `(expected ${COLUMNS.join(',')})`,
-          );
-        }
-        columns = COLUMNS.map((c) => names.indexOf(c));
+        columns = columnsOf(
+          fields.map((f) => f.toLowerCase()),
+          line,
+        );
         continue;
       }
+      // No header: time, x, y, z in that order.
       columns = [0, 1, 2, 3];
     }
     const needed = Math.max(...columns) + 1;
@@ -81,7 +92,7 @@ export function parseTrace(text: string, { g = false }: { g?: boolean } = {}): T
       const field = fields[index]!;
       const n = numberIn(field);
       if (n === null) {
-        throw new TraceError(line, `${COLUMNS[k]} is not a number: "${field}"`);
+        throw new TraceError(line, `${VALUES[k]} is not a number: "${field}"`);
       }
       return n;
     });
@@ -113,23 +124,28 @@ export function sourceInterval(samples: readonly TraceSample[]): number {
 }
 
 /**
- * The samples the phone would deliver at `periodUs`. A faster trace is thinned:
- * a sample is kept once at least the period, less half a source interval, has
- * passed since the last kept one, so a 60 Hz trace gives every fourth sample at
- * the app's 15 Hz rather than drifting to every fifth. A slower trace is kept whole.
+ * The samples the phone would deliver at `periodUs`. A faster trace is thinned
+ * on a fixed schedule, one sample per period from the first: each kept sample is
+ * the first one at or after its due time, less half a source interval for the
+ * jitter of recorded times. So the trace keeps the period on average: 60 Hz gives
+ * every fourth sample, 100 Hz alternately every seventh and sixth (15 a second).
+ * After a pause in the trace the schedule starts again from the next sample
+ * rather than catching up in a burst. A slower trace is kept whole.
  */
 export function thinTrace(samples: readonly TraceSample[], periodUs: number): TraceSample[] {
   const first = samples[0];
   if (!first) return [];
-  const minGap = periodUs / 1000 - sourceInterval(samples) / 2;
+  const period = periodUs / 1000;
+  const slack = sourceInterval(samples) / 2;
   const kept = [first];
-  let last = first.timeMs;
+  let due = first.timeMs + period;
   for (let i = 1; i < samples.length; i++) {
     const s = samples[i]!;
-    if (s.timeMs - last >= minGap) {
-      kept.push(s);
-      last = s.timeMs;
-    }
+    if (s.timeMs < due - slack) continue;
+    kept.push(s);
+    due += period;
+    // More than a period late: the trace paused, so the schedule goes on from here.
+    if (due - slack <= s.timeMs) due = s.timeMs + period;
   }
   return kept;
 }
@@ -156,9 +172,10 @@ const shown: Readonly<Record<Exclude<ShotResult, 'none'>, ShownResult>> = {
   miss: 'FAIL',
 };
 
-export interface ScoredSwing {
-  /** The trace time of the sample that ended the swing. */
-  timeMs: number;
+export interface ReplayedSwing {
+  /** The trace times of the samples that started and ended the swing, ms. */
+  startMs: number;
+  endMs: number;
   result: ShownResult;
   /** The closest the face came to the target during the swing, degrees. */
   minDeviation: number;
@@ -167,7 +184,7 @@ export interface ScoredSwing {
 export interface ReplayReport {
   samples: number;
   delivered: number;
-  swings: ScoredSwing[];
+  swings: ReplayedSwing[];
   /** A swing had started but not come to rest when the trace ended: it is not scored. */
   unfinished: boolean;
 }
@@ -189,10 +206,10 @@ export async function runReplay(
     isCalibrated: true,
     soundOn: false,
   });
-  const clock = new FakeClock();
+  // The clock reads the trace's own times.
+  const clock = new FakeClock(delivered[0]?.timeMs ?? 0);
   const accelerometer = new FakeAccelerometer();
-  const swings: ScoredSwing[] = [];
-  let now = 0;
+  const swings: ReplayedSwing[] = [];
   const training = new TrainingNotifier({
     sensor: new SensorService(accelerometer),
     clock,
@@ -200,14 +217,17 @@ export async function runReplay(
     sound: { play: () => {} },
     settings: () => settings,
     recordSwing: (swing) =>
-      swings.push({ timeMs: now, result: shown[swing.result], minDeviation: swing.deviation }),
+      swings.push({
+        startMs: swing.startMs,
+        endMs: swing.endMs,
+        result: shown[swing.result],
+        minDeviation: swing.deviation,
+      }),
   });
 
-  const origin = clock.now() - (delivered[0]?.timeMs ?? 0);
   training.startTraining();
   for (const s of delivered) {
-    now = s.timeMs;
-    clock.advance(origin + s.timeMs - clock.now());
+    clock.advance(s.timeMs - clock.now());
     accelerometer.emit(s.x, s.y, s.z);
     await settle();
   }
@@ -241,11 +261,14 @@ export function summarize(report: ReplayReport): ReplaySummary {
 /** One decimal, an exact half going up. */
 const round1 = (v: number) => Math.round(v * 10) / 10;
 const fixed1 = (v: number) => round1(v).toFixed(1);
+/** A trace time as recorded: whole milliseconds as they are, others to a tenth. */
+const ms = (v: number) => (Number.isInteger(v) ? String(v) : v.toFixed(1));
 
 export function formatText(report: ReplayReport): string {
   const lines = report.swings.map(
     (s) =>
-      `${String(s.timeMs).padStart(8)} ms  ${s.result.padEnd(7)}  ${fixed1(s.minDeviation).padStart(5)}°`,
+      `${ms(s.startMs).padStart(8)} – ${ms(s.endMs).padStart(8)} ms  ${s.result.padEnd(7)}  ` +
+      `${fixed1(s.minDeviation).padStart(5)}°`,
   );
   if (report.unfinished) lines.push('   (a swing still in progress at the end: not scored)');
   const m = summarize(report);
@@ -274,8 +297,34 @@ export function formatJson(report: ReplayReport): string {
 }
 
 export const usage =
-  'usage: npm run replay -- TRACE.csv [--g] [--calibration DEG] [--tolerance DEG]\n' +
+  'usage: npm run -s replay -- TRACE.csv [--g] [--calibration DEG] [--tolerance DEG]\n' +
   `         [--stroke ${shotModes.join('|')}] [--json] [--period-us ${SENSOR_PERIOD_MICROS}]\n`;
+
+export const help =
+  usage +
+  `
+Replays a recorded accelerometer trace through the app's sensor service and swing
+detector, with the app's warm-up, and lists every swing it scores.
+
+The trace is CSV, one sample per line: the time in milliseconds, then x, y and z,
+the acceleration including gravity in m/s² (z out of the screen). A first line of
+names is a header: its time column is ${TIME_COLUMNS.join(', ')} (the first of
+these present), the others x, y and z, in any order; other columns are ignored.
+Without a header the first four columns are time, x, y, z. Blank lines and lines
+starting with # are skipped; times must not go backwards.
+
+  --g                the axes are in units of g, not m/s²
+  --calibration DEG  the calibrated flat angle (default ${defaultReplayOptions.calibration})
+  --tolerance DEG    the PERFECT tolerance (default ${defaultReplayOptions.tolerance})
+  --stroke MODE      ${shotModes.join(', ')} (default ${defaultReplayOptions.stroke})
+  --period-us N      the sensor period the app asks for (default ${SENSOR_PERIOD_MICROS}, 15 Hz);
+                     a faster trace is thinned to it on average, a slower one kept whole
+  --json             the report as one JSON object on stdout, and nothing else there
+
+Each swing is printed with the times of the samples that started and ended it,
+its result and the closest the racket face came to the target.
+With -s, npm prints none of its own lines, so the output pipes.
+`;
 
 export class UsageError extends Error {
   override name = 'UsageError';
@@ -354,7 +403,7 @@ export interface ReplayIo {
 /** The command line: returns the exit status (0 done, 1 unreadable trace, 2 usage). */
 export async function main(argv: readonly string[], io: ReplayIo): Promise<number> {
   if (argv.includes('--help') || argv.includes('-h')) {
-    io.out(usage);
+    io.out(help);
     return 0;
   }
   let args: ReplayArgs;
@@ -362,7 +411,7 @@ export async function main(argv: readonly string[], io: ReplayIo): Promise<numbe
     args = parseArgs(argv);
   } catch (e) {
     if (!(e instanceof UsageError)) throw e;
-    io.err(`replay: ${e.message}\n${usage}`);
+    io.err(`replay: ${e.message}\n${usage}(--help tells what the trace must hold)\n`);
     return 2;
   }
   let text: string;

@@ -44,25 +44,29 @@ function capture(files: Record<string, string> = {}) {
 }
 
 describe('the shipped traces', () => {
+  // Each delivered at the app's 15 Hz: 15 samples a second after the first.
   it.each([
-    ['rest.csv', [], false],
-    ['swing_perfect.csv', ['PERFECT'], false],
-    ['swing_short.csv', ['FAIL'], false],
-    ['swing_away.csv', [], true],
-  ])('%s scores %p', async (name, results, unfinished) => {
+    ['rest.csv', [], false, 151],
+    ['swing_perfect.csv', ['PERFECT'], false, 121],
+    ['swing_perfect_100hz.csv', ['PERFECT'], false, 121],
+    ['swing_short.csv', ['FAIL'], false, 121],
+    ['swing_away.csv', [], true, 151],
+  ])('%s scores %p', async (name, results, unfinished, delivered) => {
     const report = await runReplay(readTrace(name));
     expect(report.swings.map((s) => s.result)).toEqual(results);
     expect(report.unfinished).toBe(unfinished);
-    // 60 Hz thinned to the app's 15 Hz.
-    expect(report.delivered).toBe(Math.ceil(report.samples / 4));
+    expect(report.delivered).toBe(delivered);
   });
 
-  it('scores the short swing about 30° from the target, at the time it came to rest', async () => {
+  it('scores the short swing about 30° from the target, from its start to its rest', async () => {
     const [swing] = (await runReplay(readTrace('swing_short.csv'))).swings;
     expect(swing!.minDeviation).toBeGreaterThan(28);
     expect(swing!.minDeviation).toBeLessThan(32);
-    expect(swing!.timeMs).toBeGreaterThan(5750); // the swing is over by 5.75 s
-    expect(swing!.timeMs).toBeLessThan(7000);
+    // The racket leaves its rest at 5 s and is at 58° by 5.45 s.
+    expect(swing!.startMs).toBeGreaterThan(5000);
+    expect(swing!.startMs).toBeLessThan(5450);
+    expect(swing!.endMs).toBeGreaterThan(5750); // the swing is over by 5.75 s
+    expect(swing!.endMs).toBeLessThan(7000);
   });
 
   it('applies the tolerance and the calibration of the options', async () => {
@@ -78,13 +82,33 @@ describe('the shipped traces', () => {
 describe('thinTrace', () => {
   it.each([
     ['60 Hz', 1000 / 60, 66_667, 4],
+    ['120 Hz', 1000 / 120, 66_667, 8],
     ['15 Hz', 1000 / 15, 66_667, 1],
-    ['200 Hz', 5, 66_667, 13],
     ['60 Hz at 30 Hz', 1000 / 60, 33_333, 2],
   ])('thins a %s trace at %p µs to one sample in %p', (_, stepMs, periodUs, nth) => {
     const samples = evenly(stepMs, 10);
     const kept = thinTrace(samples, periodUs);
     expect(kept).toEqual(samples.filter((_s, i) => i % nth === 0));
+  });
+
+  it.each([
+    ['100 Hz', 10],
+    ['200 Hz', 5],
+    ['90 Hz', 1000 / 90],
+  ])('thins a %s trace to 15 samples a second, each near its due time', (_, stepMs) => {
+    const kept = thinTrace(evenly(stepMs, 10), 66_667);
+    expect(kept).toHaveLength(151); // the first, then 15 a second for 10 s
+    kept.forEach((s, k) => expect(Math.abs(s.timeMs - k * 66.667)).toBeLessThanOrEqual(stepMs));
+  });
+
+  it('starts the schedule again after a pause in the trace, without a burst', () => {
+    const before = evenly(10, 1);
+    const after = evenly(10, 1).map((s) => ({ ...s, timeMs: s.timeMs + 5000 }));
+    const kept = thinTrace([...before, ...after], 66_667);
+    expect(kept.filter((s) => s.timeMs >= 5000)[0]!.timeMs).toBe(5000);
+    for (let k = 1; k < kept.length; k++) {
+      expect(kept[k]!.timeMs - kept[k - 1]!.timeMs).toBeGreaterThanOrEqual(60);
+    }
   });
 
   it('keeps a slower trace whole', () => {
@@ -107,7 +131,19 @@ describe('parseTrace', () => {
     ]);
   });
 
+  it.each(['time_ms', 't_ms', 'timestamp', 'TimeStamp'])('takes %p as the time column', (name) => {
+    expect(parseTrace(`x,${name},y,z\n0,250,0.5,9.8\n`)).toEqual([
+      { timeMs: 250, x: 0, y: 0.5, z: 9.8, line: 2 },
+    ]);
+  });
+
   it.each([
+    [
+      'a header without a time column',
+      'time,x,y,z\n0,0,0,9.8\n',
+      1,
+      'the header has no column "time_ms" or "t_ms" or "timestamp"',
+    ],
     ['a missing column', 'time_ms,x,y\n0,1,2\n', 1, 'the header has no column "z"'],
     ['a short line', 'time_ms,x,y,z\n0,0,0,9.8\n17,0,0\n', 3, 'expected 4 values, found 3'],
     ['a word', 'time_ms,x,y,z\n0,0,0,9.8\n17,0,abc,9.8\n', 3, 'y is not a number: "abc"'],
@@ -138,7 +174,7 @@ describe('main', () => {
     for (const argv of [['t.csv', '--stroke', 'lob'], ['t.csv', '--tolerance'], [], ['a', 'b']]) {
       const usage = capture({ 't.csv': '0,0,0,9.8\n' });
       expect(await main(argv, usage.io)).toBe(2);
-      expect(usage.err()).toContain('usage: npm run replay');
+      expect(usage.err()).toContain('usage: npm run -s replay');
     }
   });
 
@@ -148,10 +184,18 @@ describe('main', () => {
     expect(await main(['p.csv', '--stroke=serve'], run.io)).toBe(0);
     const lines = run.out().trimEnd().split('\n');
     expect(lines).toHaveLength(2);
-    expect(lines[0]).toMatch(/^ +\d+ ms {2}PERFECT +\d+\.\d°$/);
+    expect(lines[0]).toMatch(/^ +\d+ – +\d+ ms {2}PERFECT +\d+\.\d°$/);
     expect(lines[1]).toMatch(
       /^swings 1 {2}PERFECT 1 {2}GOOD 0 {2}FAIL 0 {2}mean minimum deviation \d+\.\d°/,
     );
+  });
+
+  it('tells in --help what a trace holds and how the output pipes', async () => {
+    const run = capture();
+    expect(await main(['--help'], run.io)).toBe(0);
+    expect(run.out()).toContain('usage: npm run -s replay -- TRACE.csv');
+    expect(run.out()).toContain('its time column is time_ms, t_ms, timestamp');
+    expect(run.out()).toContain('Without a header the first four columns are time, x, y, z');
   });
 });
 
@@ -159,12 +203,18 @@ describe('the command line', () => {
   it('runs on Node: a trace as JSON, and a bad file with its line number', () => {
     const run = (...args: string[]) =>
       spawnSync(process.execPath, ['scripts/replay.mjs', ...args], { cwd: root, encoding: 'utf8' });
-    const ok = run('scripts/replay/traces/swing_short.csv', '--json');
+    // As the README shows it: stdout is the JSON and nothing else.
+    const ok = spawnSync(
+      'npm',
+      ['run', '-s', 'replay', '--', 'scripts/replay/traces/swing_short.csv', '--json'],
+      { cwd: root, encoding: 'utf8' },
+    );
     expect(ok.stderr).toBe('');
     expect(ok.status).toBe(0);
     const report = JSON.parse(ok.stdout);
     expect(report.summary).toMatchObject({ swings: 1, perfect: 0, good: 0, fail: 1 });
     expect(report.swings[0].minDeviation).toBe(report.summary.meanMinDeviation);
+    expect(report.swings[0].startMs).toBeLessThan(report.swings[0].endMs);
 
     const badFile = join(mkdtempSync(join(tmpdir(), 'replay-')), 'bad.csv');
     writeFileSync(badFile, '0,0,0,9.8\n17,0,0,9.8\n5,0,0,9.8\n');
