@@ -10,7 +10,11 @@ const deviceModules = {
     'expo-keep-awake',
     'expo-screen-orientation',
     'expo-localization',
+    'expo-sharing',
+    'expo-file-system',
+    'expo-document-picker',
     '@react-native-async-storage/*',
+    'react-native-webview',
   ],
   message: 'Use the interfaces of src/platform instead.',
 };

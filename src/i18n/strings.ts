@@ -26,6 +26,14 @@ export const en: Record<string, string> = {
   // Accessibility
   a11y_back: 'Back',
   a11y_menu: 'Open navigation menu',
+  // Simulated racket (web build on a computer)
+  sim_title: 'Simulated racket',
+  sim_hint: 'Drag or press ↑/↓ to tilt',
+  sim_tilt: 'Simulated phone tilt',
+  sim_play: 'Play a recorded swing',
+  sim_waiting: 'Warming up — hold on a moment',
+  sim_collapse: 'Hide the simulated racket',
+  sim_expand: 'Show the simulated racket',
   // Home
   hub_hello: 'Hi,',
   hub_streak_one: '{n} day in a row',
@@ -62,6 +70,8 @@ export const en: Record<string, string> = {
   // Web page
   web_open_external: 'Open in browser',
   web_failed: 'The page did not open. Check your connection.',
+  web_frame_note:
+    'Some sites do not show inside the app. If the page stays blank, open it in the browser.',
   // Wordmark and slogan
   app_name_line1: 'Zen',
   app_name_line2: 'tor!',
@@ -283,6 +293,44 @@ export const en: Record<string, string> = {
   // Counted swings
   n_swings_one: '{n} swing',
   n_swings_other: '{n} swings',
+  // Export and import of statistics
+  data_title: 'Your data',
+  data_export_title: 'Export statistics',
+  data_export_body:
+    "Save every profile's statistics and training days to one file you can keep, or move to another phone.",
+  data_export_cta: 'Export to a file',
+  data_export_failed: 'The file could not be saved. Nothing was changed.',
+  data_import_title: 'Import statistics',
+  data_import_body:
+    'Bring statistics back from a file Zentor exported. You choose which profiles come in, and nothing changes until you confirm.',
+  data_import_choose: 'Choose a file',
+  data_problem_not_json:
+    'This file is not a Zentor statistics file (it is not readable data). Nothing was changed.',
+  data_problem_foreign: 'This file was not made by Zentor. Nothing was changed.',
+  data_problem_newer:
+    'This file comes from a newer version of Zentor. Update the app, then import it. Nothing was changed.',
+  data_problem_damaged:
+    'This file is damaged: some of its values are not statistics Zentor keeps. Nothing was changed.',
+  data_import_failed:
+    'The import could not be finished. Profiles that were not reached are unchanged.',
+  data_import_done: 'Imported: {names}',
+  data_import_skipped: 'No room for: {names} (10 profiles at most)',
+  data_file_from: 'Exported {date} · Zentor {version}',
+  data_file_empty: 'The file holds no profiles.',
+  data_days_one: '{n} day',
+  data_days_other: '{n} days',
+  data_profile_here: 'joins the profile on this phone',
+  data_profile_new: 'new profile',
+  data_mode_merge: 'Add to what is here',
+  data_mode_replace: 'Replace what is here',
+  data_confirm_merge: "Add the file's statistics to {names}?",
+  data_confirm_replace:
+    "Replace the statistics of {names} on this phone with the file's? This cannot be undone.",
+  data_cancel: 'Cancel',
+  data_confirm: 'Import',
+  data_import_cta: 'Import the ticked profiles',
+  set_data: 'Your data',
+  set_data_sub: "Export or import every profile's statistics",
 };
 
 /** Russian. Holds every English key plus the "few" and "many" forms of the news and swing counters. */
@@ -301,6 +349,14 @@ export const ru: Record<string, string> = {
   // Accessibility
   a11y_back: 'Назад',
   a11y_menu: 'Открыть меню навигации',
+  // Simulated racket (web build on a computer)
+  sim_title: 'Имитация ракетки',
+  sim_hint: 'Тяните или нажмите ↑/↓, чтобы наклонить',
+  sim_tilt: 'Наклон имитируемого телефона',
+  sim_play: 'Сыграть записанный замах',
+  sim_waiting: 'Разминка — подождите немного',
+  sim_collapse: 'Свернуть имитацию ракетки',
+  sim_expand: 'Развернуть имитацию ракетки',
   // Home
   hub_hello: 'Привет,',
   hub_streak_one: '{n} день подряд',
@@ -343,6 +399,8 @@ export const ru: Record<string, string> = {
   // Web page
   web_open_external: 'Открыть в браузере',
   web_failed: 'Страница не открылась. Проверьте подключение.',
+  web_frame_note:
+    'Некоторые сайты не показываются внутри приложения. Если страница пустая, откройте её в браузере.',
   // Wordmark and slogan
   app_name_line1: 'Zen',
   app_name_line2: 'tor!',
@@ -567,6 +625,44 @@ export const ru: Record<string, string> = {
   n_swings_few: '{n} удара',
   n_swings_many: '{n} ударов',
   n_swings_other: '{n} удара',
+  // Export and import of statistics
+  data_title: 'Ваши данные',
+  data_export_title: 'Экспорт статистики',
+  data_export_body:
+    'Сохраните статистику и дни тренировок всех профилей в один файл, чтобы хранить его или перенести на другой телефон.',
+  data_export_cta: 'Экспорт в файл',
+  data_export_failed: 'Не удалось сохранить файл. Ничего не изменено.',
+  data_import_title: 'Импорт статистики',
+  data_import_body:
+    'Верните статистику из файла, экспортированного Zentor. Вы выбираете профили, и ничего не меняется, пока вы не подтвердите.',
+  data_import_choose: 'Выбрать файл',
+  data_problem_not_json: 'Это не файл статистики Zentor (данные не читаются). Ничего не изменено.',
+  data_problem_foreign: 'Этот файл создан не Zentor. Ничего не изменено.',
+  data_problem_newer:
+    'Файл создан более новой версией Zentor. Обновите приложение и повторите импорт. Ничего не изменено.',
+  data_problem_damaged:
+    'Файл повреждён: часть значений не похожа на статистику Zentor. Ничего не изменено.',
+  data_import_failed: 'Импорт не завершён. Профили, до которых он не дошёл, не изменены.',
+  data_import_done: 'Импортировано: {names}',
+  data_import_skipped: 'Нет места для: {names} (не больше 10 профилей)',
+  data_file_from: 'Экспорт {date} · Zentor {version}',
+  data_file_empty: 'В файле нет профилей.',
+  data_days_one: '{n} день',
+  data_days_few: '{n} дня',
+  data_days_many: '{n} дней',
+  data_days_other: '{n} дня',
+  data_profile_here: 'добавится к профилю на телефоне',
+  data_profile_new: 'новый профиль',
+  data_mode_merge: 'Добавить к имеющейся',
+  data_mode_replace: 'Заменить имеющуюся',
+  data_confirm_merge: 'Добавить статистику из файла к профилям: {names}?',
+  data_confirm_replace:
+    'Заменить статистику профилей {names} на этом телефоне данными из файла? Это нельзя отменить.',
+  data_cancel: 'Отмена',
+  data_confirm: 'Импортировать',
+  data_import_cta: 'Импортировать отмеченные',
+  set_data: 'Ваши данные',
+  set_data_sub: 'Экспорт и импорт статистики всех профилей',
 };
 
 /** Thai. Holds exactly the English keys; Thai counts follow the English one/other rule. */
@@ -585,6 +681,14 @@ export const th: Record<string, string> = {
   // Accessibility
   a11y_back: 'ย้อนกลับ',
   a11y_menu: 'เปิดเมนูนำทาง',
+  // Simulated racket (web build on a computer)
+  sim_title: 'ไม้จำลอง',
+  sim_hint: 'ลากหรือกด ↑/↓ เพื่อเอียง',
+  sim_tilt: 'ความเอียงของโทรศัพท์จำลอง',
+  sim_play: 'เล่นวงสวิงที่บันทึกไว้',
+  sim_waiting: 'กำลังวอร์มอัป รอสักครู่',
+  sim_collapse: 'ซ่อนไม้จำลอง',
+  sim_expand: 'แสดงไม้จำลอง',
   // Home
   hub_hello: 'สวัสดี',
   hub_streak_one: '{n} วันติดต่อกัน',
@@ -621,6 +725,7 @@ export const th: Record<string, string> = {
   // Web page
   web_open_external: 'เปิดในเบราว์เซอร์',
   web_failed: 'เปิดหน้านี้ไม่ได้ ตรวจสอบการเชื่อมต่อของคุณ',
+  web_frame_note: 'บางเว็บไซต์ไม่แสดงภายในแอป หากหน้านี้ว่างเปล่า ให้เปิดในเบราว์เซอร์',
   // Wordmark and slogan
   app_name_line1: 'Zen',
   app_name_line2: 'tor!',
@@ -836,6 +941,38 @@ export const th: Record<string, string> = {
   // Counted swings
   n_swings_one: '{n} สวิง',
   n_swings_other: '{n} สวิง',
+  // Export and import of statistics
+  data_title: 'ข้อมูลของคุณ',
+  data_export_title: 'ส่งออกสถิติ',
+  data_export_body: 'บันทึกสถิติและวันฝึกของทุกโปรไฟล์ไว้ในไฟล์เดียว เก็บไว้หรือย้ายไปโทรศัพท์เครื่องอื่นได้',
+  data_export_cta: 'ส่งออกเป็นไฟล์',
+  data_export_failed: 'บันทึกไฟล์ไม่สำเร็จ ไม่มีอะไรเปลี่ยนแปลง',
+  data_import_title: 'นำเข้าสถิติ',
+  data_import_body:
+    'นำสถิติกลับมาจากไฟล์ที่ Zentor ส่งออก คุณเลือกได้ว่าจะนำโปรไฟล์ใดเข้ามา และจะไม่มีอะไรเปลี่ยนจนกว่าคุณจะยืนยัน',
+  data_import_choose: 'เลือกไฟล์',
+  data_problem_not_json: 'ไฟล์นี้ไม่ใช่ไฟล์สถิติของ Zentor (อ่านข้อมูลไม่ได้) ไม่มีอะไรเปลี่ยนแปลง',
+  data_problem_foreign: 'ไฟล์นี้ไม่ได้สร้างโดย Zentor ไม่มีอะไรเปลี่ยนแปลง',
+  data_problem_newer: 'ไฟล์นี้มาจาก Zentor เวอร์ชันที่ใหม่กว่า อัปเดตแอปแล้วนำเข้าอีกครั้ง ไม่มีอะไรเปลี่ยนแปลง',
+  data_problem_damaged: 'ไฟล์นี้เสียหาย: มีค่าบางอย่างที่ไม่ใช่สถิติของ Zentor ไม่มีอะไรเปลี่ยนแปลง',
+  data_import_failed: 'นำเข้าไม่สำเร็จ โปรไฟล์ที่ยังไม่ถึงคิวไม่ได้เปลี่ยนแปลง',
+  data_import_done: 'นำเข้าแล้ว: {names}',
+  data_import_skipped: 'ไม่มีที่ว่างสำหรับ: {names} (สูงสุด 10 โปรไฟล์)',
+  data_file_from: 'ส่งออกเมื่อ {date} · Zentor {version}',
+  data_file_empty: 'ไฟล์นี้ไม่มีโปรไฟล์',
+  data_days_one: '{n} วัน',
+  data_days_other: '{n} วัน',
+  data_profile_here: 'รวมกับโปรไฟล์ในเครื่องนี้',
+  data_profile_new: 'โปรไฟล์ใหม่',
+  data_mode_merge: 'เพิ่มเข้ากับที่มีอยู่',
+  data_mode_replace: 'แทนที่ของที่มีอยู่',
+  data_confirm_merge: 'เพิ่มสถิติจากไฟล์ให้กับ {names} หรือไม่',
+  data_confirm_replace: 'แทนที่สถิติของ {names} ในเครื่องนี้ด้วยข้อมูลจากไฟล์หรือไม่ ย้อนกลับไม่ได้',
+  data_cancel: 'ยกเลิก',
+  data_confirm: 'นำเข้า',
+  data_import_cta: 'นำเข้าโปรไฟล์ที่เลือก',
+  set_data: 'ข้อมูลของคุณ',
+  set_data_sub: 'ส่งออกหรือนำเข้าสถิติของทุกโปรไฟล์',
 };
 
 /** The fallback table consulted when the active language lacks a key. Same content as `en`. */

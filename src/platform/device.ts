@@ -1,6 +1,8 @@
 import { deviceAccelerometer } from './accelerometer';
 import { deviceChrome } from './chrome';
+import { deviceDataFiles } from './data_files';
 import { systemClock } from './clock';
+import { deviceGyroscope } from './gyroscope';
 import { deviceHaptics } from './haptics';
 import { asyncStorageBackend } from './key_value';
 import { deviceLifecycle } from './lifecycle';
@@ -15,6 +17,7 @@ export function createDevicePlatform(): Platform {
   return {
     keyValue: asyncStorageBackend,
     accelerometer: deviceAccelerometer,
+    gyroscope: deviceGyroscope,
     haptics: deviceHaptics,
     sounds: deviceSounds,
     wakeLock: deviceWakeLock,
@@ -23,5 +26,6 @@ export function createDevicePlatform(): Platform {
     lifecycle: deviceLifecycle,
     links: deviceLinks,
     clock: systemClock,
+    files: deviceDataFiles,
   };
 }

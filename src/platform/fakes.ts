@@ -19,6 +19,7 @@ import type {
   SoundPlayerFactory,
   SystemChrome,
   WakeLock,
+  DataFiles,
 } from './types';
 
 export class FakeKeyValueBackend implements KeyValueBackend {
@@ -272,6 +273,7 @@ export class FakeClock implements Clock {
 export interface FakePlatform extends Platform {
   keyValue: FakeKeyValueBackend;
   accelerometer: FakeAccelerometer;
+  gyroscope: FakeGyroscope;
   haptics: FakeHaptics;
   sounds: FakeSounds;
   wakeLock: FakeWakeLock;
@@ -280,12 +282,28 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   links: FakeLinks;
   clock: FakeClock;
+  files: FakeDataFiles;
+}
+
+export class FakeDataFiles implements DataFiles {
+  readonly shared: { fileName: string; text: string; mimeType: string }[] = [];
+  /** What the next pick answers; null is a cancelled picker. */
+  nextPick: { name: string; text: string } | null = null;
+
+  async share(fileName: string, text: string, mimeType: string) {
+    this.shared.push({ fileName, text, mimeType });
+  }
+
+  async pick() {
+    return this.nextPick;
+  }
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
   return {
     keyValue: new FakeKeyValueBackend(),
     accelerometer: new FakeAccelerometer(),
+    gyroscope: new FakeGyroscope(),
     haptics: new FakeHaptics(),
     sounds: new FakeSounds(),
     wakeLock: new FakeWakeLock(),
@@ -294,6 +312,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     lifecycle: new FakeLifecycle(),
     links: new FakeLinks(),
     clock: new FakeClock(),
+    files: new FakeDataFiles(),
     ...overrides,
   };
 }

@@ -90,6 +90,7 @@ export interface Clock {
 export interface Platform {
   keyValue: KeyValueBackend;
   accelerometer: Accelerometer;
+  gyroscope: Gyroscope;
   haptics: Haptics;
   sounds: SoundPlayerFactory;
   wakeLock: WakeLock;
@@ -98,6 +99,7 @@ export interface Platform {
   lifecycle: Lifecycle;
   links: LinkLauncher;
   clock: Clock;
+  files: DataFiles;
 }
 
 /**
@@ -119,4 +121,12 @@ export interface Gyroscope {
    * missing or non-finite axis are never delivered. Returns the unsubscribe.
    */
   subscribe(periodMicros: number, onSample: (sample: GyroscopeSample) => void): () => void;
+}
+
+/** Files the player takes out of the app or brings into it. */
+export interface DataFiles {
+  /** Offers `text` as a file: the share sheet natively, a download on the web. */
+  share(fileName: string, text: string, mimeType: string): Promise<void>;
+  /** Lets the player choose a file; its name and text, or null when they cancel. */
+  pick(mimeTypes: readonly string[]): Promise<{ name: string; text: string } | null>;
 }

@@ -1,5 +1,6 @@
 import { atom } from 'jotai/vanilla';
 
+import { MotionService } from '../services/motion_service';
 import { SensorService } from '../services/sensor_service';
 import { SoundService } from '../services/sound_service';
 import { platformProvider } from './core_providers';
@@ -9,6 +10,15 @@ import { named } from './store';
 export const sensorServiceProvider = named(
   'sensorServiceProvider',
   atom((get) => new SensorService(get(platformProvider).accelerometer)),
+);
+
+/** Both motion sensors paired at 50 Hz, for drill mode; they run only while drill mode listens. */
+export const motionServiceProvider = named(
+  'motionServiceProvider',
+  atom((get) => {
+    const platform = get(platformProvider);
+    return new MotionService(platform.accelerometer, platform.gyroscope);
+  }),
 );
 
 /** The one sound service, made at the first scored swing with sound on. */

@@ -15,6 +15,8 @@ export interface SettingsFields {
   language: string;
   soundOn: boolean;
   onboardingSeen: boolean;
+  /** "Continuous drills": swings counted as bursts of motion (the drill detector). */
+  drillMode: boolean;
 }
 
 /** The player's settings; immutable, replaced whole. */
@@ -26,6 +28,7 @@ export class SettingsState implements SettingsFields {
   readonly language: string;
   readonly soundOn: boolean;
   readonly onboardingSeen: boolean;
+  readonly drillMode: boolean;
 
   constructor(fields: Partial<SettingsFields> = {}) {
     const fresh = settingsTable;
@@ -36,6 +39,7 @@ export class SettingsState implements SettingsFields {
     this.language = fields.language ?? fresh.language.fallback;
     this.soundOn = fields.soundOn ?? fresh.soundOn.fallback;
     this.onboardingSeen = fields.onboardingSeen ?? fresh.onboardingSeen.fallback;
+    this.drillMode = fields.drillMode ?? fresh.drillMode.fallback;
     Object.freeze(this);
   }
 
@@ -67,6 +71,7 @@ export class SettingsNotifier extends Notifier<SettingsState> {
       language: storage.language,
       soundOn: storage.soundOn,
       onboardingSeen: storage.onboardingSeen,
+      drillMode: storage.drillMode,
     });
     this.publish(loaded);
     I18n.setActiveLanguage(I18n.resolve(loaded.language));
@@ -98,6 +103,11 @@ export class SettingsNotifier extends Notifier<SettingsState> {
     // Switched before publishing, so the rebuilds it triggers already read the new language.
     I18n.setActiveLanguage(I18n.resolve(code));
     this.publish(this.state.copyWith({ language: code }));
+  }
+
+  async setDrillMode(on: boolean): Promise<void> {
+    await this.storage.setDrillMode(on);
+    this.publish(this.state.copyWith({ drillMode: on }));
   }
 
   async markOnboardingSeen(): Promise<void> {

@@ -146,11 +146,17 @@ export class StatsNotifier extends Notifier<AppStats> {
 }
 
 /** The active profile's statistics; rebuilt, the old notifier disposed, when the profile changes. */
-export const statsProvider = notifierProvider(
-  'statsProvider',
-  (get) =>
-    new StatsNotifier(get(storageProvider), get(currentUserProvider), get(platformProvider).clock),
-);
+/** Bumped when statistics were written from outside the notifier (an import): it reloads. */
+export const statsReloadProvider = named('statsReloadProvider', atom(0));
+
+export const statsProvider = notifierProvider('statsProvider', (get) => {
+  get(statsReloadProvider);
+  return new StatsNotifier(
+    get(storageProvider),
+    get(currentUserProvider),
+    get(platformProvider).clock,
+  );
+});
 
 /**
  * The strokes the progress screen and the leaderboard combine: a set iterated in

@@ -6,12 +6,22 @@
 // the closest approach to the target, and is scored once the racket rests within
 // 10° of the baseline again for 5 samples in a row. The detector counts samples,
 // not time, so its timing follows the sensor's delivered rate.
+//
+// With "Continuous drills" on, the drill detector counts the swings instead
+// (services/drill_detector): bursts of motion from both motion sensors, each
+// scored by the face at its peak, against the same target and tolerance.
 import type { ShotMode } from '../models/shot_mode';
 import type { Cancel, Clock, Haptics, ImpactStyle } from '../platform/types';
+import { DrillDetector, type MotionSample } from '../services/drill_detector';
+import type { MotionService } from '../services/motion_service';
 import type { SensorService } from '../services/sensor_service';
 import type { SwingTone } from '../services/sound_service';
 import { platformProvider } from './core_providers';
-import { sensorServiceProvider, soundServiceProvider } from './service_providers';
+import {
+  motionServiceProvider,
+  sensorServiceProvider,
+  soundServiceProvider,
+} from './service_providers';
 import { settingsProvider, type SettingsState } from './settings_provider';
 import { statsProvider } from './stats_provider';
 import { Notifier, notifierProvider } from './store';
@@ -35,6 +45,8 @@ export const REST_MOTION = 10;
 export const SETTLE_SAMPLES = 5;
 /** How long a result stays on show. */
 export const RESULT_SHOWN_MS = 1500;
+/** In drill mode, the live angle is published at most this often (the classic rate). */
+export const DRILL_LIVE_PERIOD_MS = 60;
 
 /** PERFECT within the tolerance, GOOD within twice it, otherwise a miss. */
 export function scoreSwing(deviation: number, tolerance: number): Exclude<ShotResult, 'none'> {
@@ -85,16 +97,25 @@ export class TrainingState implements TrainingFields {
 export interface ScoredSwing {
   readonly mode: ShotMode;
   readonly result: Exclude<ShotResult, 'none'>;
-  /** The smallest |deviation| from the target during the swing, degrees. */
+  /**
+   * The smallest |deviation| from the target during the swing, degrees; in
+   * drill mode the |deviation| at the swing's peak.
+   */
   readonly deviation: number;
   /** Clock times of the sample that started the swing and of the one that ended it. */
   readonly startMs: number;
   readonly endMs: number;
+  /** Drill mode: the clock time of the peak angular speed. */
+  readonly peakMs?: number;
+  /** Drill mode: the gyroscope clipped, so the face was taken from before the swing. */
+  readonly saturated?: boolean;
 }
 
 /** What the trainer works with; the provider wires the app's own. */
 export interface TrainingParts {
   readonly sensor: SensorService;
+  /** Both motion sensors, for drill mode; without them the classic detector always runs. */
+  readonly motion?: MotionService;
   readonly clock: Clock;
   readonly haptics: Haptics;
   readonly sound: { play(tone: SwingTone): void };
@@ -119,6 +140,10 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   private _settleCount = 0;
   private _warmUpCount = 0;
   private _swingStartMs = 0;
+  /** Drill mode's detector while it runs; its learnt gyroscope bias lasts across starts. */
+  private _drill: DrillDetector | null = null;
+  private _drillShownMs = -Infinity;
+  private _drillPeak: { peakMs: number; saturated: boolean } | null = null;
 
   constructor(private readonly _parts: TrainingParts) {
     super(new TrainingState());
@@ -131,10 +156,24 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     return this._phase;
   }
 
+  /** The classic detector is started and still settling its baseline: no swing can start yet. */
+  get warmingUp(): boolean {
+    return this._release !== null && this._warmUpCount < WARM_UP_SAMPLES;
+  }
+
+  /** Starts the detector the settings choose now; a change applies at the next start. */
   startTraining(): void {
     if (this.disposed || this._subscription) return;
-    this._release = this._sensor.acquire();
-    this._subscription = this._sensor.angleStream.listen(this._handleAngle);
+    const motion = this._parts.motion;
+    if (motion && this._parts.settings().drillMode) {
+      this._drill ??= new DrillDetector();
+      this._drill.reset();
+      this._drillShownMs = -Infinity;
+      this._subscription = motion.listen(this._handleMotion);
+    } else {
+      this._release = this._sensor.acquire();
+      this._subscription = this._sensor.angleStream.listen(this._handleAngle);
+    }
     this.publish(this.state.copyWith({ isActive: true }));
   }
 
@@ -208,6 +247,39 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     this.publish(new TrainingState(d, a, s.lastShotResult, s.isActive));
   }
 
+  /** Drill mode, once per paired sample of both motion sensors. */
+  _onMotion(sample: MotionSample): void {
+    const drill = this._drill;
+    if (!drill) return;
+    const swing = drill.push(sample);
+    if (!drill.hasValue) return;
+    const settings = this._parts.settings();
+    const a = drill.faceAngle;
+    const d = Math.abs(a - settings.calibrationAngle) - TARGET_OFFSET;
+    if (swing) {
+      // Sensor times to clock times, by the sample just taken.
+      const now = this._clock.now();
+      this._swingStartMs = now - (sample.timeMs - swing.startMs);
+      this._drillPeak = {
+        peakMs: now - (sample.timeMs - swing.peakMs),
+        saturated: swing.saturated,
+      };
+      const deviation = Math.abs(
+        Math.abs(swing.faceAngle - settings.calibrationAngle) - TARGET_OFFSET,
+      );
+      try {
+        this._onSwingComplete(settings.shotMode, deviation, settings.tolerance);
+      } finally {
+        this._drillPeak = null;
+      }
+    } else if (sample.timeMs - this._drillShownMs < DRILL_LIVE_PERIOD_MS) {
+      return;
+    }
+    this._drillShownMs = sample.timeMs;
+    const s = this.state;
+    this.publish(new TrainingState(d, a, s.lastShotResult, s.isActive));
+  }
+
   /** Scores one swing by the closest its face came to the target. */
   _onSwingComplete(mode: ShotMode, minimum: number, tolerance: number): void {
     const result = scoreSwing(minimum, tolerance);
@@ -224,10 +296,13 @@ export class TrainingNotifier extends Notifier<TrainingState> {
       deviation: minimum,
       startMs: this._swingStartMs,
       endMs: this._clock.now(),
+      ...this._drillPeak,
     });
   }
 
   private readonly _handleAngle = (angle: number): void => this._onAngle(angle);
+
+  private readonly _handleMotion = (sample: MotionSample): void => this._onMotion(sample);
 
   private readonly _clearResult = (): void => {
     this._resultTimer = null;
@@ -240,6 +315,7 @@ export const trainingProvider = notifierProvider('trainingProvider', (get, store
   const platform = get(platformProvider);
   return new TrainingNotifier({
     sensor: get(sensorServiceProvider),
+    motion: get(motionServiceProvider),
     clock: platform.clock,
     haptics: platform.haptics,
     // Made at the first tone, not with the trainer.

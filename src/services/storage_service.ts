@@ -71,6 +71,8 @@ export const settingsTable = {
   shotMode: { key: 'shot_mode', kind: 'int', fallback: 0 },
   tolerance: { key: 'angle_tolerance', kind: 'double', fallback: 5.0 },
   calibrationAngle: { key: 'calibration_angle', kind: 'double', fallback: 0.0 },
+  /** Swings counted by the drill detector rather than the tilt alone. */
+  drillMode: { key: 'drill_mode', kind: 'bool', fallback: false },
 } as const;
 
 type SettingName = keyof typeof settingsTable;
@@ -114,6 +116,10 @@ export class StorageService {
   }
 
   // General reads: an absent key, or one of another kind, gives the default.
+  has(key: string): boolean {
+    return this.prefs().has(key);
+  }
+
   getString(key: string): string | undefined {
     const e = this.entry(key);
     return e?.kind === 'string' ? e.value : undefined;
@@ -245,6 +251,12 @@ export class StorageService {
   async setCalibrationAngle(angle: number) {
     await this.setSetting('calibrationAngle', angle);
     await this.setSetting('isCalibrated', true);
+  }
+  get drillMode() {
+    return this.setting('drillMode');
+  }
+  setDrillMode(on: boolean) {
+    return this.setSetting('drillMode', on);
   }
   get updateDismissed() {
     return this.getString(StorageKeys.updateDismissed) ?? '';

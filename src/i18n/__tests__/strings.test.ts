@@ -2,6 +2,8 @@ import { catalogue, en, englishFallback, ru, th } from '../strings';
 
 const RU_ONLY = [
   'news_min_few',
+  'data_days_few',
+  'data_days_many',
   'news_min_many',
   'news_hour_few',
   'news_hour_many',
@@ -16,7 +18,7 @@ const placeholders = (text: string) => [...new Set(text.match(/\{[^{}]*\}/g) ?? 
 describe('string catalogue', () => {
   it('has the three tables with the expected key sets', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['en', 'ru', 'th']);
-    expect(Object.keys(en)).toHaveLength(234);
+    expect(Object.keys(en)).toHaveLength(272);
     expect(Object.keys(th).sort()).toEqual(Object.keys(en).sort());
     expect(Object.keys(ru).sort()).toEqual([...Object.keys(en), ...RU_ONLY].sort());
     expect(RU_ONLY.filter((k) => k in en || k in th)).toEqual([]);
@@ -55,7 +57,7 @@ describe('string catalogue', () => {
     const bases = Object.keys(en)
       .filter((k) => k.endsWith('_one'))
       .map((k) => k.slice(0, -'_one'.length));
-    expect(bases.sort()).toEqual(['hub_streak', 'n_swings', 'news_day', 'news_hour', 'news_min']);
+    expect(bases.sort()).toEqual(['data_days', 'hub_streak', 'n_swings', 'news_day', 'news_hour', 'news_min']);
     for (const base of bases) {
       for (const form of ['one', 'few', 'many', 'other']) {
         expect(ru).toHaveProperty(`${base}_${form}`);

@@ -1,0 +1,36 @@
+// Files in the browser: a download of the text, and a file input for choosing one.
+import type { DataFiles } from './types';
+
+export const deviceDataFiles: DataFiles = {
+  async share(fileName, text, mimeType) {
+    const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // Revoked later: some browsers start the download only after the click returns.
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  },
+  pick(mimeTypes) {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = [...mimeTypes, '.json'].join(',');
+      input.style.display = 'none';
+      document.body.appendChild(input);
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        input.remove();
+        if (!file) return resolve(null);
+        file.text().then((text) => resolve({ name: file.name, text }), reject);
+      });
+      input.addEventListener('cancel', () => {
+        input.remove();
+        resolve(null);
+      });
+      input.click();
+    });
+  },
+};

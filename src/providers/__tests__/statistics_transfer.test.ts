@@ -1,0 +1,145 @@
+import { userStatsPrefix } from '../../models/stats_keys';
+import { readStatisticsFile } from '../../services/statistics_file';
+import { createTestApp } from '../../test/test_app';
+import { statsProvider } from '../stats_provider';
+import { exportStatistics, importStatistics } from '../statistics_transfer';
+import { usersProvider } from '../users_provider';
+
+const anna = {
+  'forehand::total_swings': 'i:10',
+  'forehand::perfect_hits': 'i:6',
+  'forehand::current_streak': 'i:2',
+  'forehand::best_streak': 'i:4',
+  'forehand::avg_deviation': 'd:2.5',
+  session_count: 'i:3',
+  total_play_seconds: 'i:600',
+  first_session_ms: 'i:1741345200000',
+  'day::2025-03-07::swings': 'i:10',
+  'day::2025-03-07::perfect': 'i:6',
+};
+const ben = { 'serve::total_swings': 'i:4', 'day::2025-03-08::swings': 'i:4' };
+
+function entriesOf(name: string, values: Record<string, string>) {
+  return Object.fromEntries(Object.entries(values).map(([k, v]) => [userStatsPrefix(name) + k, v]));
+}
+
+async function phone(names = ['Anna', 'Ben'], extra: Record<string, string> = {}) {
+  return createTestApp({
+    entries: {
+      user_names: 'l:' + JSON.stringify(names),
+      current_user_name: 's:' + names[0],
+      ...entriesOf('Anna', anna),
+      ...entriesOf('Ben', ben),
+      ...extra,
+    },
+  });
+}
+
+const statsEntries = (entries: Map<string, string>) =>
+  [...entries].filter(([k]) => k.startsWith('stats::')).sort();
+
+async function exported() {
+  const app = await phone();
+  await exportStatistics(app.store);
+  const [shared] = app.platform.files.shared;
+  return { app, shared: shared! };
+}
+
+describe('statistics export and import', () => {
+  it('exports every profile into one versioned file that reads back', async () => {
+    const { shared } = await exported();
+    expect(shared.mimeType).toBe('application/json');
+    expect(shared.fileName).toMatch(/^zentor-statistics-\d{4}-\d{2}-\d{2}\.json$/);
+    const reading = readStatisticsFile(shared.text);
+    if (!reading.ok) throw new Error(reading.problem);
+    expect(reading.file.profiles.map((p) => p.name)).toEqual(['Anna', 'Ben']);
+    expect(reading.file.profiles[0]!.values['forehand::avg_deviation']).toBe(2.5);
+  });
+
+  it('round-trips exactly: export, erase, import with replace', async () => {
+    const { app, shared } = await exported();
+    const before = statsEntries(app.platform.keyValue.entries);
+    const fresh = await createTestApp();
+    const reading = readStatisticsFile(shared.text);
+    if (!reading.ok) throw new Error(reading.problem);
+    const outcome = await importStatistics(fresh.store, reading.file, ['Anna', 'Ben'], 'replace');
+    expect(outcome).toEqual({ imported: ['Anna', 'Ben'], skipped: [] });
+    expect(statsEntries(fresh.platform.keyValue.entries)).toEqual(before);
+    expect(fresh.store.get(statsProvider).forMode('forehand').totalSwings).toBe(10);
+  });
+
+  it('merges counts, keeps the better streak, the earlier start and a weighted mean', async () => {
+    const { shared } = await exported();
+    const app = await phone(['Ben', 'Anna'], {
+      ...entriesOf('Anna', {
+        'forehand::total_swings': 'i:30',
+        'forehand::best_streak': 'i:9',
+        'forehand::current_streak': 'i:1',
+        'forehand::avg_deviation': 'd:6.5',
+        first_session_ms: 'i:1700000000000',
+        'day::2025-03-07::swings': 'i:5',
+      }),
+    });
+    const reading = readStatisticsFile(shared.text);
+    if (!reading.ok) throw new Error(reading.problem);
+    await importStatistics(app.store, reading.file, ['Anna'], 'merge');
+    const s = app.storage;
+    const p = userStatsPrefix('Anna');
+    expect(s.getInt(p + 'forehand::total_swings')).toBe(40);
+    expect(s.getInt(p + 'forehand::best_streak')).toBe(9);
+    expect(s.getInt(p + 'forehand::current_streak')).toBe(1);
+    expect(s.getDouble(p + 'forehand::avg_deviation')).toBeCloseTo((6.5 * 30 + 2.5 * 10) / 40, 9);
+    expect(s.getInt(p + 'first_session_ms')).toBe(1700000000000);
+    expect(s.getInt(p + 'day::2025-03-07::swings')).toBe(15);
+    // Ben was not chosen: untouched. The active profile stays active.
+    expect(s.getInt(userStatsPrefix('Ben') + 'serve::total_swings')).toBe(4);
+    expect(app.store.get(usersProvider).currentName).toBe('Ben');
+  });
+
+  it('adds a profile the phone lacks, keeps the active one, and skips what finds no room', async () => {
+    const { shared } = await exported();
+    const reading = readStatisticsFile(shared.text);
+    if (!reading.ok) throw new Error(reading.problem);
+    const nine = Array.from({ length: 9 }, (_, i) => 'P' + i);
+    const app = await createTestApp({
+      entries: { user_names: 'l:' + JSON.stringify(nine), current_user_name: 's:P3' },
+    });
+    const outcome = await importStatistics(app.store, reading.file, ['Anna', 'Ben'], 'replace');
+    expect(outcome).toEqual({ imported: ['Anna'], skipped: ['Ben'] });
+    expect(app.store.get(usersProvider).names).toEqual([...nine, 'Anna']);
+    expect(app.store.get(usersProvider).currentName).toBe('P3');
+  });
+
+  it.each([
+    ['not JSON', '{"format": "zentor-statistics",', 'notJson'],
+    ['another app', '{"format": "other", "version": 1, "profiles": []}', 'foreign'],
+    ['a newer version', '{"format": "zentor-statistics", "version": 9, "profiles": []}', 'newer'],
+    [
+      'a negative count',
+      '{"format":"zentor-statistics","version":1,"profiles":[{"name":"A","statistics":{"session_count":-1}}]}',
+      'damaged',
+    ],
+    [
+      'an unknown key',
+      '{"format":"zentor-statistics","version":1,"profiles":[{"name":"A","statistics":{"x::y":1}}]}',
+      'damaged',
+    ],
+    [
+      'an impossible day',
+      '{"format":"zentor-statistics","version":1,"profiles":[{"name":"A","statistics":{"day::2025-02-30::swings":1}}]}',
+      'damaged',
+    ],
+    [
+      'a fractional count',
+      '{"format":"zentor-statistics","version":1,"profiles":[{"name":"A","statistics":{"session_count":1.5}}]}',
+      'damaged',
+    ],
+    [
+      'two profiles of one name',
+      '{"format":"zentor-statistics","version":1,"profiles":[{"name":"A","statistics":{}},{"name":"a","statistics":{}}]}',
+      'damaged',
+    ],
+  ])('refuses %s as a whole', (_, text, problem) => {
+    expect(readStatisticsFile(text)).toEqual({ ok: false, problem });
+  });
+});

@@ -1,0 +1,68 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { userStatsPrefix } from '../../models/stats_keys';
+import { usersProvider } from '../../providers/users_provider';
+import { createTestApp, type TestApp } from '../../test/test_app';
+import { renderScreens } from '../../test/render';
+import { DataScreen } from '../data_screen';
+
+const file = JSON.stringify({
+  format: 'zentor-statistics',
+  version: 1,
+  exportedAt: '2026-12-01T10:00:00.000Z',
+  appVersion: '2.1.1',
+  profiles: [
+    { name: 'Anna', statistics: { 'forehand::total_swings': 12, 'day::2026-11-30::swings': 12 } },
+    { name: 'Ben', statistics: { 'serve::total_swings': 3 } },
+  ],
+});
+
+let app: TestApp;
+beforeEach(async () => {
+  app = await createTestApp({
+    entries: {
+      user_names: 'l:["Anna"]',
+      current_user_name: 's:Anna',
+      [userStatsPrefix('Anna') + 'forehand::total_swings']: 'i:5',
+    },
+  });
+  renderScreens(app.store, { Data: DataScreen });
+});
+
+const press = async (label: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByText(label));
+  });
+};
+
+describe('DataScreen', () => {
+  it('offers every profile as a file', async () => {
+    await press('Export to a file');
+    expect(app.platform.files.shared).toHaveLength(1);
+    expect(app.platform.files.shared[0]!.text).toContain('"Anna"');
+  });
+
+  it('says why a damaged file cannot come in, and changes nothing', async () => {
+    const before = new Map(app.platform.keyValue.entries);
+    app.platform.files.nextPick = { name: 'x.json', text: file.replace('12,', '-12,') };
+    await press('Choose a file');
+    expect(screen.getByText(/This file is damaged/)).toBeTruthy();
+    expect(app.platform.keyValue.entries).toEqual(before);
+  });
+
+  it('shows what the file holds and imports only the ticked profiles after a confirmation', async () => {
+    app.platform.files.nextPick = { name: 'z.json', text: file };
+    await press('Choose a file');
+    expect(screen.getByText('Exported 2026-12-01 · Zentor 2.1.1')).toBeTruthy();
+    expect(screen.getByText(/12 swings · 1 day · joins the profile on this phone/)).toBeTruthy();
+    expect(screen.getByText(/3 swings · 0 days · new profile/)).toBeTruthy();
+    fireEvent(screen.getByLabelText('Ben'), 'valueChange', false);
+    await press('Import the ticked profiles');
+    expect(screen.getByText("Add the file's statistics to Anna?")).toBeTruthy();
+    expect(app.storage.getInt(userStatsPrefix('Anna') + 'forehand::total_swings')).toBe(5);
+    await press('Import');
+    expect(screen.getByText('Imported: Anna')).toBeTruthy();
+    expect(app.storage.getInt(userStatsPrefix('Anna') + 'forehand::total_swings')).toBe(17);
+    expect(app.store.get(usersProvider).names).toEqual(['Anna']);
+  });
+});

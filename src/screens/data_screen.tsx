@@ -1,0 +1,303 @@
+// The players' own data: every profile's statistics out to one file, and back
+// in from one. A file is read whole before anything is shown; only the profiles
+// the player ticks are touched, and only after they confirm.
+import { useStore } from 'jotai/react';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { I18n } from '../i18n/i18n';
+import { useAppNavigation } from '../navigation';
+import { platformProvider } from '../providers/core_providers';
+import {
+  exportStatistics,
+  importStatistics,
+  type ImportOutcome,
+} from '../providers/statistics_transfer';
+import { useTr } from '../providers/use_tr';
+import { usersProvider } from '../providers/users_provider';
+import {
+  profileSummary,
+  readStatisticsFile,
+  STATISTICS_FILE_TYPE,
+  type ImportMode,
+  type StatisticsFile,
+  type StatisticsFileProblem,
+} from '../services/statistics_file';
+import { AppTheme, withOpacity } from '../theme/app_theme';
+import { AppBar } from '../widgets/app_bar';
+import { PrimaryButton } from '../widgets/primary_button';
+
+const c = AppTheme.dark.colors;
+
+const problemKey: Readonly<Record<StatisticsFileProblem, string>> = {
+  notJson: 'data_problem_not_json',
+  foreign: 'data_problem_foreign',
+  newer: 'data_problem_newer',
+  damaged: 'data_problem_damaged',
+};
+
+type Step =
+  | { kind: 'idle' }
+  | { kind: 'problem'; key: string }
+  | { kind: 'chosen'; file: StatisticsFile; ticked: ReadonlySet<string>; confirming: boolean }
+  | { kind: 'done'; outcome: ImportOutcome };
+
+export function DataScreen() {
+  const tr = useTr();
+  const store = useStore();
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const [step, setStep] = useState<Step>({ kind: 'idle' });
+  const [mode, setMode] = useState<ImportMode>('merge');
+  const [busy, setBusy] = useState(false);
+  const [exportFailed, setExportFailed] = useState(false);
+
+  const run = async (work: () => Promise<void>) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const onExport = () =>
+    run(async () => {
+      setExportFailed(false);
+      await exportStatistics(store).catch(() => setExportFailed(true));
+    });
+
+  const onChoose = () =>
+    run(async () => {
+      const picked = await store
+        .get(platformProvider)
+        .files.pick([STATISTICS_FILE_TYPE])
+        .catch(() => null);
+      if (!picked) return;
+      const reading = readStatisticsFile(picked.text);
+      if (!reading.ok) return setStep({ kind: 'problem', key: problemKey[reading.problem] });
+      const names = reading.file.profiles.map((p) => p.name);
+      setStep({ kind: 'chosen', file: reading.file, ticked: new Set(names), confirming: false });
+    });
+
+  const onImport = (file: StatisticsFile, ticked: ReadonlySet<string>) =>
+    run(async () => {
+      const outcome = await importStatistics(store, file, [...ticked], mode).catch(() => null);
+      setStep(outcome ? { kind: 'done', outcome } : { kind: 'problem', key: 'data_import_failed' });
+    });
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <AppBar title={tr('data_title')} onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+        <View style={styles.card}>
+          <Text style={styles.heading}>{tr('data_export_title')}</Text>
+          <Text style={styles.body}>{tr('data_export_body')}</Text>
+          <PrimaryButton
+            label={tr('data_export_cta')}
+            onPress={onExport}
+            disabled={busy}
+            style={styles.button}
+          />
+          {exportFailed && <Text style={styles.problem}>{tr('data_export_failed')}</Text>}
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.heading}>{tr('data_import_title')}</Text>
+          <Text style={styles.body}>{tr('data_import_body')}</Text>
+          <PrimaryButton
+            label={tr('data_import_choose')}
+            onPress={onChoose}
+            disabled={busy}
+            color={c.surface}
+            style={[styles.button, styles.outlined]}
+          />
+          {step.kind === 'problem' && (
+            <Text style={styles.problem} accessibilityLiveRegion="polite">
+              {tr(step.key)}
+            </Text>
+          )}
+          {step.kind === 'done' && (
+            <Text style={styles.done} accessibilityLiveRegion="polite">
+              {tr('data_import_done', { names: step.outcome.imported.join(', ') || '—' })}
+              {step.outcome.skipped.length > 0 &&
+                '\n' + tr('data_import_skipped', { names: step.outcome.skipped.join(', ') })}
+            </Text>
+          )}
+          {step.kind === 'chosen' && (
+            <Chosen
+              file={step.file}
+              ticked={step.ticked}
+              mode={mode}
+              confirming={step.confirming}
+              busy={busy}
+              onTick={(name, on) => {
+                const ticked = new Set(step.ticked);
+                if (on) ticked.add(name);
+                else ticked.delete(name);
+                setStep({ ...step, ticked, confirming: false });
+              }}
+              onMode={(m) => {
+                setMode(m);
+                setStep({ ...step, confirming: false });
+              }}
+              onAsk={() => setStep({ ...step, confirming: true })}
+              onCancel={() => setStep({ ...step, confirming: false })}
+              onConfirm={() => onImport(step.file, step.ticked)}
+            />
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function Chosen({
+  file,
+  ticked,
+  mode,
+  confirming,
+  busy,
+  onTick,
+  onMode,
+  onAsk,
+  onCancel,
+  onConfirm,
+}: {
+  file: StatisticsFile;
+  ticked: ReadonlySet<string>;
+  mode: ImportMode;
+  confirming: boolean;
+  busy: boolean;
+  onTick: (name: string, on: boolean) => void;
+  onMode: (mode: ImportMode) => void;
+  onAsk: () => void;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  const tr = useTr();
+  const local = useStore()
+    .get(usersProvider)
+    .names.map((n) => n.toLowerCase());
+  const chosen = file.profiles.filter((p) => ticked.has(p.name)).map((p) => p.name);
+  return (
+    <View testID="data-file">
+      <Text style={styles.meta}>
+        {tr('data_file_from', {
+          date: file.exportedAt.slice(0, 10) || '—',
+          version: file.appVersion || '—',
+        })}
+      </Text>
+      {file.profiles.length === 0 && <Text style={styles.body}>{tr('data_file_empty')}</Text>}
+      {file.profiles.map((p) => {
+        const { swings, days } = profileSummary(p);
+        const exists = local.includes(p.name.toLowerCase());
+        return (
+          <View key={p.name} style={styles.profile}>
+            <View style={styles.profileText}>
+              <Text style={styles.name} numberOfLines={1}>
+                {p.name}
+              </Text>
+              <Text style={styles.sub}>
+                {I18n.plural('n_swings', swings)} · {I18n.plural('data_days', days)} ·{' '}
+                {tr(exists ? 'data_profile_here' : 'data_profile_new')}
+              </Text>
+            </View>
+            <Switch
+              value={ticked.has(p.name)}
+              onValueChange={(on) => onTick(p.name, on)}
+              accessibilityLabel={p.name}
+              trackColor={{ true: c.primary, false: c.inactiveTrack }}
+            />
+          </View>
+        );
+      })}
+      <View style={styles.modes} accessibilityRole="radiogroup">
+        {(['merge', 'replace'] as const).map((m) => (
+          <Text
+            key={m}
+            accessibilityRole="radio"
+            aria-checked={mode === m}
+            accessibilityState={{ checked: mode === m }}
+            onPress={() => onMode(m)}
+            style={[styles.mode, mode === m && styles.modeOn]}
+          >
+            {tr(m === 'merge' ? 'data_mode_merge' : 'data_mode_replace')}
+          </Text>
+        ))}
+      </View>
+      {confirming ? (
+        <View style={styles.confirm}>
+          <Text style={styles.body}>
+            {tr(mode === 'merge' ? 'data_confirm_merge' : 'data_confirm_replace', {
+              names: chosen.join(', '),
+            })}
+          </Text>
+          <View style={styles.confirmRow}>
+            <PrimaryButton
+              label={tr('data_cancel')}
+              onPress={onCancel}
+              color={c.surface}
+              style={styles.half}
+            />
+            <PrimaryButton
+              label={tr('data_confirm')}
+              onPress={onConfirm}
+              disabled={busy}
+              color={mode === 'replace' ? c.error : c.primary}
+              style={styles.half}
+            />
+          </View>
+        </View>
+      ) : (
+        <PrimaryButton
+          label={tr('data_import_cta')}
+          onPress={onAsk}
+          disabled={chosen.length === 0}
+          style={styles.button}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: c.background },
+  content: { paddingHorizontal: 16, paddingTop: 8, gap: 16 },
+  card: { backgroundColor: c.surface, borderRadius: AppTheme.dark.cardRadius, padding: 16 },
+  heading: { ...AppTheme.dark.text.titleLarge, marginBottom: 6 },
+  body: { ...AppTheme.dark.text.bodySecondary, lineHeight: 20 },
+  button: { marginTop: 14 },
+  outlined: { borderWidth: 1, borderColor: c.primary },
+  problem: { color: c.error, fontSize: 14, lineHeight: 20, marginTop: 12 },
+  done: { color: c.secondary, fontSize: 14, lineHeight: 20, marginTop: 12 },
+  meta: { ...AppTheme.dark.text.bodySecondary, marginTop: 14, marginBottom: 4 },
+  profile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderBottomWidth: AppTheme.dark.dividerWidth,
+    borderBottomColor: c.divider,
+  },
+  profileText: { flex: 1, marginRight: 12 },
+  name: { ...AppTheme.dark.text.body, fontWeight: '600' },
+  sub: { ...AppTheme.dark.text.bodySecondary, fontSize: 13, marginTop: 2 },
+  modes: { flexDirection: 'row', gap: 8, marginTop: 14 },
+  mode: {
+    flex: 1,
+    textAlign: 'center',
+    paddingVertical: 10,
+    borderRadius: 10,
+    overflow: 'hidden',
+    color: c.secondaryText,
+    backgroundColor: c.background,
+    fontSize: 14,
+    fontWeight: '600',
+  },
+  modeOn: { color: c.text, backgroundColor: withOpacity(c.primary, 0.35) },
+  confirm: { marginTop: 14 },
+  confirmRow: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  half: { flex: 1 },
+});

@@ -1,0 +1,204 @@
+// The players' statistics as one file they can keep, move to another phone or
+// bring back: every profile's counters and days, versioned, and read back only
+// when the whole file is sound.
+import { DayStat } from '../models/day_stat';
+import { shotModes } from '../models/shot_mode';
+import { StatsKeys, userStatsPrefix } from '../models/stats_keys';
+import type { StorageService } from './storage_service';
+
+export const STATISTICS_FILE_FORMAT = 'zentor-statistics';
+export const STATISTICS_FILE_VERSION = 1;
+export const STATISTICS_FILE_TYPE = 'application/json';
+
+/** One profile's statistics: keys relative to the profile's prefix, and their values. */
+export interface ProfileStatistics {
+  readonly name: string;
+  readonly values: Readonly<Record<string, number>>;
+}
+
+export interface StatisticsFile {
+  readonly exportedAt: string;
+  readonly appVersion: string;
+  readonly profiles: readonly ProfileStatistics[];
+}
+
+/** Why a file cannot be imported; nothing is changed in every case. */
+export type StatisticsFileProblem = 'notJson' | 'foreign' | 'newer' | 'damaged';
+
+export type StatisticsFileReading =
+  | { readonly ok: true; readonly file: StatisticsFile }
+  | { readonly ok: false; readonly problem: StatisticsFileProblem };
+
+type ValueKind = 'count' | 'mean' | 'time';
+
+const modes = shotModes.join('|');
+const counters = [
+  StatsKeys.totalSwings,
+  StatsKeys.perfectHits,
+  StatsKeys.currentStreak,
+  StatsKeys.bestStreak,
+].join('|');
+const strokeCounter = new RegExp(`^(?:${modes})::(?:${counters})$`);
+const strokeMean = new RegExp(`^(?:${modes})::${StatsKeys.avgDeviation}$`);
+const dayCounter = new RegExp(
+  `^day::([0-9-]+)::(?:${StatsKeys.daySwings}|${StatsKeys.dayPerfect})$`,
+);
+
+/** What a key under a profile's prefix holds, or null for a key that is not statistics. */
+function kindOf(key: string): ValueKind | null {
+  if (strokeCounter.test(key)) return 'count';
+  if (strokeMean.test(key)) return 'mean';
+  if (key === StatsKeys.sessionCount || key === StatsKeys.totalPlaySeconds) return 'count';
+  if (key === StatsKeys.firstSessionMs) return 'time';
+  const day = dayCounter.exec(key);
+  return day && DayStat.parseKey(day[1]!) ? 'count' : null;
+}
+
+function isValid(kind: ValueKind, value: unknown): value is number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return false;
+  return kind === 'mean' || Number.isSafeInteger(value);
+}
+
+function read(storage: StorageService, key: string, kind: ValueKind): number {
+  return kind === 'mean' ? storage.getDouble(key) : storage.getInt(key);
+}
+
+/** Every listed profile's statistics, as the store holds them. */
+export function collectStatistics(storage: StorageService, names: readonly string[]) {
+  return names.map((name): ProfileStatistics => {
+    const prefix = userStatsPrefix(name);
+    const values: Record<string, number> = {};
+    for (const key of storage.keysWithPrefix(prefix)) {
+      const rel = key.slice(prefix.length);
+      const kind = kindOf(rel);
+      if (kind) values[rel] = read(storage, key, kind);
+    }
+    return { name, values };
+  });
+}
+
+export function writeStatisticsFile(file: StatisticsFile): string {
+  return JSON.stringify(
+    {
+      format: STATISTICS_FILE_FORMAT,
+      version: STATISTICS_FILE_VERSION,
+      exportedAt: file.exportedAt,
+      appVersion: file.appVersion,
+      profiles: file.profiles.map((p) => ({ name: p.name, statistics: p.values })),
+    },
+    null,
+    1,
+  );
+}
+
+/** Reads a whole file; one bad value anywhere refuses it all. */
+export function readStatisticsFile(text: string): StatisticsFileReading {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    return { ok: false, problem: 'notJson' };
+  }
+  if (!isObject(doc) || doc.format !== STATISTICS_FILE_FORMAT) {
+    return { ok: false, problem: 'foreign' };
+  }
+  if (typeof doc.version !== 'number' || !Number.isInteger(doc.version) || doc.version < 1) {
+    return { ok: false, problem: 'damaged' };
+  }
+  if (doc.version > STATISTICS_FILE_VERSION) return { ok: false, problem: 'newer' };
+  if (!Array.isArray(doc.profiles)) return { ok: false, problem: 'damaged' };
+  const profiles: ProfileStatistics[] = [];
+  const seen = new Set<string>();
+  for (const p of doc.profiles) {
+    if (!isObject(p) || typeof p.name !== 'string' || !isObject(p.statistics)) {
+      return { ok: false, problem: 'damaged' };
+    }
+    const lower = p.name.toLowerCase();
+    if (p.name === '' || seen.has(lower)) return { ok: false, problem: 'damaged' };
+    seen.add(lower);
+    const values: Record<string, number> = {};
+    for (const [key, value] of Object.entries(p.statistics)) {
+      const kind = kindOf(key);
+      if (!kind || !isValid(kind, value)) return { ok: false, problem: 'damaged' };
+      values[key] = value;
+    }
+    profiles.push({ name: p.name, values });
+  }
+  return {
+    ok: true,
+    file: {
+      exportedAt: typeof doc.exportedAt === 'string' ? doc.exportedAt : '',
+      appVersion: typeof doc.appVersion === 'string' ? doc.appVersion : '',
+      profiles,
+    },
+  };
+}
+
+/** What the import screen shows of a profile in a file. */
+export function profileSummary(p: ProfileStatistics): { swings: number; days: number } {
+  let swings = 0;
+  let days = 0;
+  for (const [key, value] of Object.entries(p.values)) {
+    if (key.endsWith('::' + StatsKeys.totalSwings) && !key.startsWith('day::')) swings += value;
+    if (key.startsWith('day::') && key.endsWith('::' + StatsKeys.daySwings)) days += 1;
+  }
+  return { swings, days };
+}
+
+/**
+ * How one profile's statistics come in: `replace` puts the file's in place of
+ * the phone's; `merge` adds counts together, keeps the better streak, the
+ * earlier first session, and a mean weighted by the swings on each side.
+ */
+export type ImportMode = 'merge' | 'replace';
+
+export async function importProfileStatistics(
+  storage: StorageService,
+  name: string,
+  incoming: ProfileStatistics,
+  mode: ImportMode,
+): Promise<void> {
+  const prefix = userStatsPrefix(name);
+  const values = mode === 'replace' ? incoming.values : merged(storage, prefix, incoming.values);
+  if (mode === 'replace') await storage.removeNamespace(prefix);
+  for (const [key, value] of Object.entries(values)) {
+    const kind = kindOf(key)!;
+    if (kind === 'mean') await storage.setDouble(prefix + key, value);
+    else await storage.setInt(prefix + key, value);
+  }
+}
+
+function merged(
+  storage: StorageService,
+  prefix: string,
+  incoming: Readonly<Record<string, number>>,
+) {
+  const out: Record<string, number> = {};
+  const ours = (key: string) => {
+    const kind = kindOf(key)!;
+    return read(storage, prefix + key, kind);
+  };
+  for (const [key, value] of Object.entries(incoming)) {
+    const here = storage.has(prefix + key) ? ours(key) : null;
+    if (key.endsWith(StatsKeys.avgDeviation)) {
+      const mode = key.slice(0, -StatsKeys.avgDeviation.length);
+      const n1 = ours(mode + StatsKeys.totalSwings);
+      const n2 = incoming[mode + StatsKeys.totalSwings] ?? 0;
+      out[key] = n1 + n2 === 0 ? 0 : ((here ?? 0) * n1 + value * n2) / (n1 + n2);
+    } else if (key === StatsKeys.firstSessionMs) {
+      out[key] = here === null ? value : Math.min(here, value);
+    } else if (key.endsWith(StatsKeys.bestStreak)) {
+      out[key] = Math.max(here ?? 0, value);
+    } else if (key.endsWith(StatsKeys.currentStreak)) {
+      // The streak running on this phone goes on; the file's ended when it was made.
+      out[key] = here ?? value;
+    } else {
+      out[key] = (here ?? 0) + value;
+    }
+  }
+  return out;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
