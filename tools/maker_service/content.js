@@ -392,11 +392,8 @@ module.exports = {
   DEFAULT_CONTENT_DIR,
   FALLBACK_LANGUAGE,
   DATE_TIME_PATTERN,
-  PAGE_EXTENSIONS,
   listLanguages,
   resolveLanguage,
-  parseFrontMatter,
-  readEntryFile,
   resolveLink,
   loadLanguage,
   pageRecord,
@@ -404,5 +401,4 @@ module.exports = {
   findContentFile,
   fileType,
   readManifest,
-  relativeInside,
 };

@@ -88,4 +88,4 @@ ${lead}${rendered}
 `;
 }
 
-module.exports = { renderPage, escapeHtml };
+module.exports = { renderPage };
