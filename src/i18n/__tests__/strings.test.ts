@@ -57,7 +57,14 @@ describe('string catalogue', () => {
     const bases = Object.keys(en)
       .filter((k) => k.endsWith('_one'))
       .map((k) => k.slice(0, -'_one'.length));
-    expect(bases.sort()).toEqual(['data_days', 'hub_streak', 'n_swings', 'news_day', 'news_hour', 'news_min']);
+    expect(bases.sort()).toEqual([
+      'data_days',
+      'hub_streak',
+      'n_swings',
+      'news_day',
+      'news_hour',
+      'news_min',
+    ]);
     for (const base of bases) {
       for (const form of ['one', 'few', 'many', 'other']) {
         expect(ru).toHaveProperty(`${base}_${form}`);
