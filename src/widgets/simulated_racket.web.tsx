@@ -1,10 +1,12 @@
 // The simulated racket: for a computer, which has no motion sensor, a small
-// floating control that tilts a pretend phone and feeds the page the
-// `devicemotion` events a phone's browser would send. Everything after the
+// panel docked at the foot of the page that tilts a pretend phone and feeds the
+// page the `devicemotion` events a phone's browser would send. Everything after the
 // event (thinning, smoothing, swing detection, scoring) is the app's own code.
 //
-// It shows with `?simulate=1` in the address, or once training has run for a
-// moment without a single real motion event; a real one keeps it hidden.
+// It shows with `?simulate=1` in the address, or once the sensor has been held
+// (training, calibration) for a moment without a single real motion event; a
+// real one keeps it hidden.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai/react';
 import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import {
@@ -21,6 +23,8 @@ import { markSimulated, motionPresence } from '../platform/motion_presence';
 import type { AccelerometerSample, Clock } from '../platform/types';
 import { platformProvider } from '../providers/core_providers';
 import { sensorServiceProvider } from '../providers/service_providers';
+import { trainingProvider } from '../providers/training_provider';
+import { useTr } from '../providers/use_tr';
 import { AppTheme, withOpacity } from '../theme/app_theme';
 
 const c = AppTheme.dark.colors;
@@ -189,16 +193,90 @@ export function SimulatedRacket() {
 }
 
 function SimulatorCard({ clock }: { clock: Clock }) {
+  const tr = useTr();
+  const store = useStore();
   const [tilt, setTilt] = useState(MIN_TILT);
   const [phone] = useState(() => new SimulatedPhone(setTilt));
-  const pad = useRef<View>(null);
-  const [focused, setFocused] = useState(false);
+  const [expanded, setExpanded] = useState(true);
+  const warmingUp = useTrainerWarmingUp(store);
 
+  // The resting stream goes on while folded: the trainer must keep hearing a sensor.
   useEffect(
     () => clock.every(FRAME_MS, () => dispatchTilt(phone.advance(clock.now()))),
     [clock, phone],
   );
 
+  const shownTilt = Math.round(tilt);
+  return (
+    // Docked below the app, not over it: it takes its own room, so it hides nothing.
+    <View style={[styles.dock, web.dock]} testID="simulated-racket">
+      <View style={styles.inner}>
+        {expanded && <TiltPad phone={phone} tilt={tilt} label={tr('sim_tilt')} />}
+        <View style={styles.side}>
+          <View style={styles.header}>
+            <Text style={styles.title} numberOfLines={1}>
+              {tr('sim_title')}
+            </Text>
+            <Text style={styles.angle} testID="simulated-racket-angle">
+              {shownTilt}°
+            </Text>
+            <Pressable
+              role="button"
+              aria-label={tr(expanded ? 'sim_collapse' : 'sim_expand')}
+              aria-expanded={expanded}
+              hitSlop={8}
+              onPress={() => setExpanded(!expanded)}
+              style={styles.toggle}
+              testID="simulated-racket-toggle"
+            >
+              <MaterialIcons
+                name={expanded ? 'expand-more' : 'expand-less'}
+                size={22}
+                color={c.text}
+              />
+            </Pressable>
+          </View>
+          {expanded && (
+            <>
+              <Text style={styles.hint}>{tr('sim_hint')}</Text>
+              <Pressable
+                role="button"
+                // The trainer ignores motion while it settles: say so rather than swallow the swing.
+                disabled={warmingUp}
+                aria-disabled={warmingUp}
+                onPress={() => phone.play(clock.now())}
+                testID="simulated-racket-play"
+                style={({ pressed }) => [
+                  styles.play,
+                  warmingUp && styles.playWaiting,
+                  pressed && styles.playPressed,
+                ]}
+              >
+                <Text style={[styles.playLabel, warmingUp && styles.playLabelWaiting]}>
+                  {tr(warmingUp ? 'sim_waiting' : 'sim_play')}
+                </Text>
+              </Pressable>
+            </>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Whether the trainer is running and still settling, so a swing now would go unseen. */
+function useTrainerWarmingUp(store: ReturnType<typeof useStore>): boolean {
+  // The trainer publishes every sample; only a change of the answer re-renders.
+  return useSyncExternalStore(
+    (changed) => store.sub(trainingProvider, changed),
+    () => store.get(trainingProvider.notifier).warmingUp,
+  );
+}
+
+/** The pretend phone seen edge on, tilted by dragging or with the arrow keys. */
+function TiltPad({ phone, tilt, label }: { phone: SimulatedPhone; tilt: number; label: string }) {
+  const pad = useRef<View>(null);
+  const [focused, setFocused] = useState(false);
   const [pan] = useState(() => {
     let from = MIN_TILT;
     return PanResponder.create({
@@ -223,95 +301,75 @@ function SimulatorCard({ clock }: { clock: Clock }) {
     e.preventDefault();
   };
 
-  const shownTilt = Math.round(tilt);
   return (
-    <View style={[styles.card, web.card]} testID="simulated-racket">
-      <View style={styles.header}>
-        <Text style={styles.title}>Simulated racket</Text>
-        <Text style={styles.tag}>SIM</Text>
+    <View
+      ref={pad}
+      style={[styles.pad, web.pad, focused && styles.padFocused]}
+      focusable
+      role="slider"
+      aria-label={label}
+      aria-valuemin={MIN_TILT}
+      aria-valuemax={MAX_TILT}
+      aria-valuenow={Math.round(tilt)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      {...pan.panHandlers}
+      {...({ onKeyDown } as ViewProps)}
+    >
+      <View style={styles.targetLine} />
+      <View style={styles.restLine} />
+      {/* Flat at 0°, upright at 90°, the screen edge in blue. */}
+      <View style={[styles.phone, { transform: [{ rotate: `${-tilt}deg` }] }]}>
+        <View style={styles.screen} />
       </View>
-      <Text style={styles.hint}>Drag or ↑/↓ to tilt</Text>
-      <View
-        ref={pad}
-        style={[styles.pad, web.pad, focused && styles.padFocused]}
-        focusable
-        role="slider"
-        aria-label="Simulated phone tilt"
-        aria-valuemin={MIN_TILT}
-        aria-valuemax={MAX_TILT}
-        aria-valuenow={shownTilt}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        {...pan.panHandlers}
-        {...({ onKeyDown } as ViewProps)}
-      >
-        <View style={styles.targetLine} />
-        <View style={styles.restLine} />
-        {/* The phone seen edge on: flat at 0°, upright at 90°, the screen edge in blue. */}
-        <View style={[styles.phone, { transform: [{ rotate: `${-tilt}deg` }] }]}>
-          <View style={styles.screen} />
-        </View>
-      </View>
-      <Text style={styles.angle} testID="simulated-racket-angle">
-        {shownTilt}°
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => phone.play(clock.now())}
-        testID="simulated-racket-play"
-        style={({ pressed }) => [styles.play, pressed && styles.playPressed]}
-      >
-        <Text style={styles.playLabel}>Play a recorded swing</Text>
-      </Pressable>
     </View>
   );
 }
 
 // Styles react-native-web passes through to the page, outside React Native's
-// types. Fixed, the card floats over the app wherever it is mounted; dragging
-// on the pad must neither scroll the page nor select text.
+// types: dragging on the pad must neither scroll the page nor select text.
 const cssStyle = (style: Record<string, string>) => style as ViewStyle;
 const web = {
-  card: cssStyle({ position: 'fixed', userSelect: 'none' }),
+  dock: cssStyle({ userSelect: 'none' }),
   pad: cssStyle({ cursor: 'ns-resize', touchAction: 'none' }),
 };
 
-const PAD_HEIGHT = 92;
-const PHONE_LENGTH = 72;
-const PHONE_THICKNESS = 12;
+const PAD_WIDTH = 120;
+const PAD_HEIGHT = 84;
+const PHONE_LENGTH = 64;
+const PHONE_THICKNESS = 11;
 
 const styles = StyleSheet.create({
-  card: {
-    left: 12,
-    bottom: 12,
-    width: 150,
-    zIndex: 1000,
-    padding: 10,
-    gap: 4,
-    borderRadius: 12,
-    borderWidth: 1.5,
-    borderColor: c.orange,
+  dock: {
+    borderTopWidth: 1.5,
+    borderTopColor: c.orange,
     backgroundColor: c.surface,
-    shadowColor: '#000',
-    shadowOpacity: 0.5,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
+    paddingHorizontal: 12,
+    paddingVertical: 8,
   },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 12, fontWeight: '700', color: c.text },
-  tag: {
-    fontSize: 9,
-    fontWeight: '800',
-    letterSpacing: 0.5,
-    color: c.onColor,
-    backgroundColor: c.orange,
-    borderRadius: 4,
-    paddingHorizontal: 4,
-    paddingVertical: 1,
-    overflow: 'hidden',
+  inner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
   },
+  side: { flex: 1, gap: 6 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 28 },
+  title: { flex: 1, fontSize: 13, fontWeight: '700', color: c.text },
+  angle: {
+    fontSize: 16,
+    fontWeight: '700',
+    color: c.text,
+    fontVariant: ['tabular-nums'],
+    minWidth: 44,
+    textAlign: 'right',
+  },
+  toggle: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
   hint: { fontSize: 11, color: c.secondaryText },
   pad: {
+    width: PAD_WIDTH,
     height: PAD_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
@@ -343,14 +401,15 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   screen: { height: 3, backgroundColor: c.primary },
-  angle: { fontSize: 20, fontWeight: '700', color: c.text, textAlign: 'center' },
   play: {
     borderRadius: 8,
-    paddingVertical: 6,
-    paddingHorizontal: 6,
+    paddingVertical: 7,
+    paddingHorizontal: 8,
     alignItems: 'center',
     backgroundColor: c.primary,
   },
+  playWaiting: { backgroundColor: c.inactiveTrack },
   playPressed: { opacity: 0.85 },
-  playLabel: { fontSize: 11, fontWeight: '600', color: c.text, textAlign: 'center' },
+  playLabel: { fontSize: 12, fontWeight: '600', color: c.text, textAlign: 'center' },
+  playLabelWaiting: { color: c.secondaryText },
 });

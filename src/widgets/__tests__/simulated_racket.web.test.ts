@@ -126,3 +126,26 @@ describe('the simulated phone', () => {
     expect(phone.tilt).toBe(0);
   });
 });
+
+describe('the trainer as the simulator sees it', () => {
+  it('is warming up from each start until its warm-up samples are in, and not when stopped', async () => {
+    const app = await createTestApp();
+    await app.store.get(settingsProvider.notifier).setCalibration(0);
+    const training = app.store.get(trainingProvider.notifier);
+    const rest = () => app.platform.accelerometer.emit(0, 0, 9.81);
+    expect(training.warmingUp).toBe(false);
+    training.startTraining();
+    expect(training.warmingUp).toBe(true);
+    for (let i = 0; i < WARM_UP_SAMPLES - 1; i++) rest();
+    await flush();
+    expect(training.warmingUp).toBe(true);
+    rest();
+    await flush();
+    expect(training.warmingUp).toBe(false);
+    training.stopTraining();
+    expect(training.warmingUp).toBe(false);
+    training.startTraining();
+    expect(training.warmingUp).toBe(true);
+    training.dispose();
+  });
+});
