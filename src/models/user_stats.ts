@@ -3,6 +3,20 @@ import { AppStats, ShotStats } from './app_stats';
 import { shotModes, type ShotMode } from './shot_mode';
 import { modePrefix, StatsKeys, userStatsPrefix } from './stats_keys';
 
+// Stored values are taken as they are, except ones no counter can hold: a
+// negative count or a mean that is negative or not finite reads as absent, so a
+// corrupted entry cannot poison the writes that build on it.
+
+/** A stored count, 0 when absent or negative. */
+export function storedCount(storage: StorageService, key: string): number {
+  return Math.max(0, storage.getInt(key));
+}
+
+function storedMean(storage: StorageService, key: string): number {
+  const mean = storage.getDouble(key);
+  return Number.isFinite(mean) && mean >= 0 ? mean : 0;
+}
+
 /** Reads a profile's statistics from the store; every stroke gets an entry, zeros included. */
 export function loadUserStats(storage: StorageService, name: string): AppStats {
   const byMode = new Map<ShotMode, ShotStats>();
@@ -11,11 +25,11 @@ export function loadUserStats(storage: StorageService, name: string): AppStats {
     byMode.set(
       mode,
       new ShotStats({
-        totalSwings: storage.getInt(p + StatsKeys.totalSwings),
-        perfectHits: storage.getInt(p + StatsKeys.perfectHits),
-        currentStreak: storage.getInt(p + StatsKeys.currentStreak),
-        bestStreak: storage.getInt(p + StatsKeys.bestStreak),
-        avgDeviation: storage.getDouble(p + StatsKeys.avgDeviation),
+        totalSwings: storedCount(storage, p + StatsKeys.totalSwings),
+        perfectHits: storedCount(storage, p + StatsKeys.perfectHits),
+        currentStreak: storedCount(storage, p + StatsKeys.currentStreak),
+        bestStreak: storedCount(storage, p + StatsKeys.bestStreak),
+        avgDeviation: storedMean(storage, p + StatsKeys.avgDeviation),
       }),
     );
   }
@@ -23,8 +37,8 @@ export function loadUserStats(storage: StorageService, name: string): AppStats {
   const firstMs = storage.getInt(prefix + StatsKeys.firstSessionMs, -1);
   return new AppStats({
     byMode,
-    sessionCount: storage.getInt(prefix + StatsKeys.sessionCount),
-    totalPlaySeconds: storage.getInt(prefix + StatsKeys.totalPlaySeconds),
+    sessionCount: storedCount(storage, prefix + StatsKeys.sessionCount),
+    totalPlaySeconds: storedCount(storage, prefix + StatsKeys.totalPlaySeconds),
     firstSessionDate: firstMs < 0 ? null : new Date(firstMs),
   });
 }

@@ -4,7 +4,7 @@ import { AppStats, ShotStats } from '../models/app_stats';
 import { DayStat } from '../models/day_stat';
 import { shotModes, type ShotMode } from '../models/shot_mode';
 import { dayPrefix, modePrefix, StatsKeys, userStatsPrefix } from '../models/stats_keys';
-import { loadUserStats } from '../models/user_stats';
+import { loadUserStats, storedCount } from '../models/user_stats';
 import type { Cancel, Clock } from '../platform/types';
 import type { StorageService } from '../services/storage_service';
 import { platformProvider, storageProvider } from './core_providers';
@@ -122,11 +122,11 @@ export class StatsNotifier extends Notifier<AppStats> {
   private _recordDay(perfect: boolean): void {
     const key = dayPrefix(this.name) + DayStat.keyFor(new Date(this.clock.now())) + '::';
     const swingsKey = key + StatsKeys.daySwings;
-    behind(this.storage.setInt(swingsKey, this.storage.getInt(swingsKey) + 1));
+    behind(this.storage.setInt(swingsKey, storedCount(this.storage, swingsKey) + 1));
     if (perfect) {
       // Days without a PERFECT swing get no "::perfect" key at all.
       const perfectKey = key + StatsKeys.dayPerfect;
-      behind(this.storage.setInt(perfectKey, this.storage.getInt(perfectKey) + 1));
+      behind(this.storage.setInt(perfectKey, storedCount(this.storage, perfectKey) + 1));
     }
   }
 

@@ -259,3 +259,24 @@ it('selects every stroke in ShotMode order at first', async () => {
   const { store } = await appWith();
   expect([...store.get(selectedStatsModesProvider)]).toEqual(shotModes);
 });
+
+describe('corrupted stored statistics', () => {
+  it('reads negative counts and impossible means as absent, so later writes stay sound', async () => {
+    const { stats, storage } = await appWith(['Anna'], {
+      'stats::Anna::forehand::total_swings': 'i:-1',
+      'stats::Anna::forehand::perfect_hits': 'i:-4',
+      'stats::Anna::forehand::avg_deviation': 'd:Infinity',
+      'stats::Anna::backhand::avg_deviation': 'd:-2',
+      'stats::Anna::session_count': 'i:-3',
+      'stats::Anna::day::2025-03-07::swings': 'i:-5',
+    });
+    expect(stats().state.forMode('forehand')).toMatchObject({ totalSwings: 0, perfectHits: 0 });
+    expect(stats().state.forMode('backhand').avgDeviation).toBe(0);
+    expect(stats().state.sessionCount).toBe(0);
+    stats().recordSwing('forehand', true, 3);
+    await flushWrites();
+    expect(storage.getInt('stats::Anna::forehand::total_swings')).toBe(1);
+    expect(storage.getDouble('stats::Anna::forehand::avg_deviation')).toBe(3);
+    expect(storage.getInt('stats::Anna::day::2025-03-07::swings')).toBe(1);
+  });
+});
