@@ -2,17 +2,18 @@
 import type { ComponentType } from 'react';
 
 import { ComingSoonSection } from './coming_soon_section';
+import { SettingsScreen } from './settings_screen';
 import { ProgressScreen } from './stats_screen';
 import { TrainingScreen } from './training_screen';
 
 const HubSection = () => <ComingSoonSection titleKey="nav_home" />;
+const TrainerSection = () => <TrainingScreen showTrainerSettings />;
 const NewsSection = () => <ComingSoonSection titleKey="news_title" />;
-const SettingsSection = () => <ComingSoonSection titleKey="set_title" />;
 
 export const sectionScreens: readonly ComponentType[] = [
   HubSection,
-  TrainingScreen,
+  TrainerSection,
   ProgressScreen,
   NewsSection,
-  SettingsSection,
+  SettingsScreen,
 ];

@@ -54,7 +54,7 @@ const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 
 /**
  * The trainer section. `showTrainerSettings` adds the header's trainer-settings
- * button, which pushes 'TrainerSettings'; off until that screen is registered.
+ * button, which pushes 'TrainerSettings'.
  */
 export function TrainingScreen({ showTrainerSettings = false }: { showTrainerSettings?: boolean }) {
   useTr();

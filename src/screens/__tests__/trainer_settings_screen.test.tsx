@@ -1,0 +1,115 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { settingsProvider } from '../../providers/settings_provider';
+import { usersProvider } from '../../providers/users_provider';
+import { StorageKeys } from '../../services/storage_service';
+import { renderScreens } from '../../test/render';
+import { createTestApp, type TestApp } from '../../test/test_app';
+import { _toleranceLabel, TrainerSettingsScreen } from '../trainer_settings_screen';
+
+// Icons draw their glyph at once instead of after loading the font.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const glyph = (name: keyof typeof MaterialCommunityIcons.glyphMap) =>
+  String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
+
+describe('_toleranceLabel', () => {
+  it.each([
+    [0, '🎯 Precision mode (±0°)'],
+    [5, '🎯 Precision mode (±5°)'],
+    [6, '⚡ Standard (±6°)'],
+    [10, '⚡ Standard (±10°)'],
+    [11, '👍 Relaxed (±11°)'],
+    [20, '👍 Relaxed (±20°)'],
+    [21, '😌 Easy mode (±21°)'],
+    [30, '😌 Easy mode (±30°)'],
+    // The band reads the value itself: 5.4 shows "5" yet is past the bound.
+    [5.4, '⚡ Standard (±5°)'],
+    [20.5, '😌 Easy mode (±21°)'],
+  ])('%p reads %s', (x, label) => {
+    expect(_toleranceLabel(x)).toBe(label);
+  });
+});
+
+let app: TestApp;
+
+async function open(entries?: Record<string, string>) {
+  app = await createTestApp({ entries });
+  await app.store.get(usersProvider.notifier).addUser('Anna');
+  const Calibration = ({ route }: { route: { params: object } }) => (
+    <Text>{`at Calibration ${JSON.stringify(route.params)}`}</Text>
+  );
+  renderScreens(app.store, {
+    TrainerSettings: TrainerSettingsScreen,
+    Calibration: Calibration as never,
+  });
+}
+
+const settings = () => app.store.get(settingsProvider);
+
+describe('TrainerSettingsScreen', () => {
+  it('before any calibration says so in red; after, the angle with one decimal', async () => {
+    await open();
+    const notCalibrated = screen.getByText('Not calibrated — tap to set up');
+    expect(StyleSheet.flatten(notCalibrated.props.style).color).toBe('#FF453A');
+    await act(() => app.store.get(settingsProvider.notifier).setCalibration(2));
+    expect(screen.getByText('Calibrated at 2.0°')).toBeTruthy();
+    expect(screen.queryByText('Not calibrated — tap to set up')).toBeNull();
+  });
+
+  it('pushes ordinary calibration from the calibrate row', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: /Calibrate now/ }));
+    expect(screen.getByText('at Calibration {"firstRun":false}')).toBeTruthy();
+  });
+
+  it('follows a drag from 5 to 12 and stores 12 once, when it ends', async () => {
+    await open();
+    const setTolerance = jest.spyOn(app.store.get(settingsProvider.notifier), 'setTolerance');
+    const slider = screen.getByTestId('tolerance-slider');
+    const value = () => screen.getByTestId('tolerance-value').props.children;
+    const band = () => screen.getByTestId('tolerance-band').props.children;
+    expect([value(), band()]).toEqual(['±5°', '🎯 Precision mode (±5°)']);
+
+    fireEvent(slider, 'slidingStart', 5);
+    fireEvent(slider, 'valueChange', 8);
+    expect([value(), band()]).toEqual(['±8°', '⚡ Standard (±8°)']);
+    fireEvent(slider, 'valueChange', 12);
+    expect([value(), band()]).toEqual(['±12°', '👍 Relaxed (±12°)']);
+    expect(setTolerance).not.toHaveBeenCalled();
+    expect(settings().tolerance).toBe(5);
+
+    await act(async () => fireEvent(slider, 'slidingComplete', 12));
+    expect(setTolerance).toHaveBeenCalledTimes(1);
+    expect(setTolerance).toHaveBeenCalledWith(12);
+    expect(settings().tolerance).toBe(12);
+    expect(app.storage.getDouble(StorageKeys.tolerance)).toBe(12);
+  });
+
+  it('starts the slider from the stored tolerance', async () => {
+    await open({ [StorageKeys.tolerance]: 'd:17' });
+    expect(screen.getByTestId('tolerance-slider').props.value).toBe(17);
+    expect(screen.getByTestId('tolerance-value').props.children).toBe('±17°');
+  });
+
+  it('switches the sound off: struck-out grey icon, "Off — vibration only.", stored', async () => {
+    await open();
+    expect(screen.getByTestId('sound-icon').props.children[0]).toBe(glyph('volume-high'));
+    expect(screen.getByText('A short tone marks a perfect, close or missed swing.')).toBeTruthy();
+    await act(async () => fireEvent(screen.getByTestId('sound-switch'), 'valueChange', false));
+    const icon = screen.getByTestId('sound-icon');
+    expect(icon.props.children[0]).toBe(glyph('volume-off'));
+    expect(StyleSheet.flatten(icon.props.style).color).toBe('#8E8E93');
+    expect(screen.getByText('Off — vibration only.')).toBeTruthy();
+    expect(settings().soundOn).toBe(false);
+    expect(app.storage.getBool(StorageKeys.soundOn, true)).toBe(false);
+  });
+
+  it('rebuilds in a new language', async () => {
+    await open();
+    await act(() => app.store.get(settingsProvider.notifier).setLanguage('ru'));
+    expect(screen.getByText('Настройки тренажёра')).toBeTruthy();
+  });
+});

@@ -1,0 +1,152 @@
+// The trainer's settings, pushed above the shell: calibration, the angle
+// tolerance, the swing sound and the profiles.
+import Slider from '@react-native-community/slider';
+import { useAtomValue, useStore } from 'jotai/react';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tr as translate } from '../i18n/i18n';
+import { formatFixed } from '../models/stat_format';
+import { useAppNavigation } from '../navigation';
+import { settingsProvider, TOLERANCE_MAX, TOLERANCE_MIN } from '../providers/settings_provider';
+import { useTr } from '../providers/use_tr';
+import { AppTheme, withOpacity } from '../theme/app_theme';
+import { BackButton } from '../widgets/back_button';
+import { ProfilesSection } from '../widgets/profiles_section';
+import { _Card, _SectionHeader, Icon, RowDivider, SettingsRow } from '../widgets/settings_pieces';
+
+const c = AppTheme.dark.colors;
+
+/** The band a tolerance falls in, compared unrounded; 5, 10 and 20 belong to the lower band. */
+export function _toleranceLabel(x: number): string {
+  const key =
+    x <= 5 ? 'tol_precision' : x <= 10 ? 'tol_standard' : x <= 20 ? 'tol_relaxed' : 'tol_easy';
+  return translate(key, { v: formatFixed(x, 0) });
+}
+
+export function TrainerSettingsScreen() {
+  const tr = useTr();
+  const store = useStore();
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const settings = useAtomValue(settingsProvider);
+  const notifier = () => store.get(settingsProvider.notifier);
+  // Follows the finger; the store hears only the value a drag ends on.
+  const [opened] = useState(settings.tolerance);
+  const [tolerance, setTolerance] = useState(opened);
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="trainer-settings-screen">
+      <View style={styles.bar}>
+        <BackButton shape="chevron" size={20} onPress={() => navigation.goBack()} />
+        <Text style={styles.barTitle} numberOfLines={1} accessibilityRole="header">
+          {tr('set_trainer_title')}
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 20 + insets.bottom }]}>
+        <_SectionHeader title={tr('sec_calibration')} />
+        <_Card>
+          <SettingsRow
+            leading={<Icon name="tune-variant" color={c.primary} size={26} />}
+            title={tr('set_calibrate_now')}
+            titleStyle={styles.strong}
+            subtitle={
+              settings.isCalibrated
+                ? tr('set_calibrated_at', { angle: formatFixed(settings.calibrationAngle, 1) })
+                : tr('set_not_calibrated')
+            }
+            subtitleColor={settings.isCalibrated ? c.secondaryText : c.error}
+            chevron
+            onPress={() => navigation.navigate('Calibration', { firstRun: false })}
+          />
+          <RowDivider />
+          <View style={styles.hint}>
+            <Icon name="information-outline" color={c.secondaryText} size={20} />
+            <Text style={styles.hintText}>{tr('set_calibration_hint')}</Text>
+          </View>
+        </_Card>
+
+        <_SectionHeader title={tr('sec_precision')} />
+        <_Card padded>
+          <View style={styles.toleranceLine}>
+            <Text style={styles.toleranceTitle}>{tr('set_tolerance')}</Text>
+            <Text style={styles.toleranceValue} testID="tolerance-value">
+              {`±${formatFixed(tolerance, 0)}°`}
+            </Text>
+          </View>
+          <Text style={styles.band} testID="tolerance-band">
+            {_toleranceLabel(tolerance)}
+          </Text>
+          <Slider
+            testID="tolerance-slider"
+            accessibilityLabel={tr('set_tolerance')}
+            style={styles.slider}
+            minimumValue={TOLERANCE_MIN}
+            maximumValue={TOLERANCE_MAX}
+            step={1}
+            value={opened}
+            minimumTrackTintColor={c.primary}
+            maximumTrackTintColor={c.inactiveTrack}
+            thumbTintColor={c.primary}
+            onValueChange={setTolerance}
+            onSlidingComplete={(value) => {
+              setTolerance(value);
+              void notifier().setTolerance(value);
+            }}
+          />
+          <View style={styles.ends}>
+            <Text style={styles.end}>{tr('tol_min')}</Text>
+            <Text style={styles.end}>{tr('tol_max')}</Text>
+          </View>
+        </_Card>
+
+        <_SectionHeader title={tr('sec_sound')} />
+        <_Card>
+          <SettingsRow
+            leading={
+              <Icon
+                name={settings.soundOn ? 'volume-high' : 'volume-off'}
+                color={settings.soundOn ? c.primary : c.secondaryText}
+                testID="sound-icon"
+              />
+            }
+            title={tr('set_sound')}
+            titleStyle={styles.strong}
+            subtitle={tr(settings.soundOn ? 'set_sound_on' : 'set_sound_off')}
+            trailing={
+              <Switch
+                value={settings.soundOn}
+                onValueChange={(on) => void notifier().setSoundOn(on)}
+                thumbColor={settings.soundOn ? c.primary : '#E5E5EA'}
+                trackColor={{ true: withOpacity(c.primary, 0.45), false: c.inactiveTrack }}
+                accessibilityLabel={tr('set_sound')}
+                testID="sound-switch"
+              />
+            }
+          />
+        </_Card>
+
+        <_SectionHeader title={tr('sec_profiles')} />
+        <ProfilesSection />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: c.background },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 4, paddingRight: 16 },
+  barTitle: { ...AppTheme.dark.text.titleLarge, flex: 1, marginLeft: 4 },
+  list: { paddingHorizontal: 20 },
+  strong: { fontWeight: '600' },
+  hint: { flexDirection: 'row', gap: 14, paddingHorizontal: 20, paddingVertical: 14 },
+  hintText: { flex: 1, color: c.secondaryText, fontSize: 13, lineHeight: 18 },
+  toleranceLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  toleranceTitle: { color: c.text, fontSize: 16, fontWeight: '600' },
+  toleranceValue: { color: c.primary, fontSize: 20, fontWeight: '700' },
+  band: { color: c.secondaryText, fontSize: 13, marginTop: 4 },
+  slider: { height: 40, marginTop: 8 },
+  ends: { flexDirection: 'row', justifyContent: 'space-between' },
+  end: { color: c.secondaryText, fontSize: 11 },
+});
