@@ -5,9 +5,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { platformProvider } from '../providers/core_providers';
 import { useAtomValue, useStore } from 'jotai/react';
-import { currentTabProvider, shellMountedProvider } from '../providers/shell_provider';
+import {
+  currentTabProvider,
+  shellDrawerOpenProvider,
+  shellMountedProvider,
+} from '../providers/shell_provider';
 import { AppTheme } from '../theme/app_theme';
-import { SectionsDrawer } from '../widgets/sections_drawer';
+import { EndDrawer } from '../widgets/sections_drawer';
 import { UpdateStrip } from '../widgets/update_strip';
 import { sectionScreens } from './section_screens';
 
@@ -16,6 +20,7 @@ const c = AppTheme.dark.colors;
 export function MainShell() {
   const store = useStore();
   const current = useAtomValue(currentTabProvider);
+  const drawerOpen = useAtomValue(shellDrawerOpenProvider);
 
   useEffect(() => {
     const { chrome } = store.get(platformProvider);
@@ -28,19 +33,23 @@ export function MainShell() {
   return (
     // Each section keeps clear of the status bar itself, so the trainer can flood behind it.
     <View style={styles.page} testID="main-shell">
-      <View style={styles.sections}>
-        {sectionScreens.map((Screen: ComponentType, index) => (
-          <View
-            key={index}
-            style={[StyleSheet.absoluteFill, index !== current && styles.hidden]}
-            testID={`section-${index}`}
-          >
-            <Screen />
-          </View>
-        ))}
-      </View>
-      <UpdateStrip />
-      <SectionsDrawer />
+      <EndDrawer
+        open={drawerOpen}
+        onOpenChange={(open) => store.set(shellDrawerOpenProvider, open)}
+      >
+        <View style={styles.sections}>
+          {sectionScreens.map((Screen: ComponentType, index) => (
+            <View
+              key={index}
+              style={[StyleSheet.absoluteFill, index !== current && styles.hidden]}
+              testID={`section-${index}`}
+            >
+              <Screen />
+            </View>
+          ))}
+        </View>
+        <UpdateStrip />
+      </EndDrawer>
     </View>
   );
 }
