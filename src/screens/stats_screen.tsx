@@ -1,5 +1,6 @@
 // The progress section: the active profile's statistics on one scrolling page,
 // from the accuracy over the chosen strokes down to the leaderboard.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue, useSetAtom, useStore } from 'jotai/react';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +10,7 @@ import { tr } from '../i18n/i18n';
 import type { AppStats, ShotStats } from '../models/app_stats';
 import { ShotMode, shotModes } from '../models/shot_mode';
 import { _formatTime, formatFixed, formatPercentOf } from '../models/stat_format';
+import { useAppNavigation } from '../navigation';
 import { platformProvider } from '../providers/core_providers';
 import { achievementsProvider, dailyStatsProvider } from '../providers/progress_providers';
 import { selectedStatsModesProvider, statsProvider } from '../providers/stats_provider';
@@ -40,6 +42,7 @@ export function ProgressScreen() {
   // Every piece below reads the catalogue as the page re-renders in a new language.
   useTr();
   const store = useStore();
+  const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const stats = useAtomValue(statsProvider);
   const selected = useAtomValue(selectedStatsModesProvider);
@@ -72,7 +75,20 @@ export function ProgressScreen() {
         alwaysBounceVertical
         overScrollMode="always"
       >
-        <SectionHeader title={tr('nav_trainer')} />
+        <SectionHeader
+          title={tr('nav_trainer')}
+          actions={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={tr('set_trainer_title')}
+              hitSlop={8}
+              style={styles.settingsButton}
+              onPress={() => navigation.navigate('TrainerSettings')}
+            >
+              <MaterialCommunityIcons name="tune-variant" size={22} color={c.text} />
+            </Pressable>
+          }
+        />
         <TrainerTabs />
         <View style={styles.userRow}>
           <UserChip />
@@ -291,6 +307,7 @@ function _ProgressRow({
 }
 
 const styles = StyleSheet.create({
+  settingsButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1, backgroundColor: c.background },
   scroll: { flex: 1 },
   content: { flexGrow: 1, gap: 14 },

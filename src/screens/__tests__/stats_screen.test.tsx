@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { statsProvider } from '../../providers/stats_provider';
-import { renderWithStore } from '../../test/render';
+import { renderScreens } from '../../test/render';
 import { createTestApp } from '../../test/test_app';
 import { AppTheme } from '../../theme/app_theme';
 import { _milestone, ProgressScreen } from '../stats_screen';
@@ -24,7 +24,7 @@ async function show(entries: Record<string, string> = {}) {
     entries: { user_names: 'l:["Anna","Ben"]', current_user_name: 's:Anna', ...entries },
   });
   app.platform.clock.set(new Date(2025, 2, 16, 12).getTime());
-  renderWithStore(<ProgressScreen />, app.store);
+  renderScreens(app.store, { Progress: ProgressScreen });
   // Lets the tabs' colour animation and the icon fonts settle.
   await act(async () => {
     jest.advanceTimersByTime(500);

@@ -7,6 +7,8 @@ import { usersProvider } from '../../providers/users_provider';
 import { StorageKeys } from '../../services/storage_service';
 import { renderScreens } from '../../test/render';
 import { createTestApp, type TestApp } from '../../test/test_app';
+import { sectionScreens } from '../section_screens';
+import { ProgressScreen } from '../stats_screen';
 import { _toleranceLabel, TrainerSettingsScreen } from '../trainer_settings_screen';
 
 // Icons draw their glyph at once instead of after loading the font.
@@ -111,5 +113,21 @@ describe('TrainerSettingsScreen', () => {
     await open();
     await act(() => app.store.get(settingsProvider.notifier).setLanguage('ru'));
     expect(screen.getByText('Настройки тренажёра')).toBeTruthy();
+  });
+});
+
+describe('the way in', () => {
+  it.each([
+    ['training', sectionScreens[1]!],
+    ['progress', ProgressScreen],
+  ])('the %s header pushes the trainer settings, and back returns', async (_, Section) => {
+    app = await createTestApp();
+    await app.store.get(usersProvider.notifier).addUser('Anna');
+    renderScreens(app.store, { Section, TrainerSettings: TrainerSettingsScreen });
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Trainer settings' }));
+    expect(screen.getByText('CALIBRATION')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.queryByText('CALIBRATION')).toBeNull();
   });
 });
