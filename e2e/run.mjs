@@ -4,7 +4,8 @@ import { join } from 'node:path';
 
 import { ChromiumMissing, findChromium, MAKER_PORT, root } from './harness.mjs';
 
-// Before the build, so that a machine without Chromium is told at once.
+// Before the build, so that a machine without Chromium is told at once; `--check`
+// only looks (`npm test` runs it before the unit tests).
 try {
   findChromium();
 } catch (error) {
@@ -12,6 +13,7 @@ try {
   console.error(error.message);
   process.exit(1);
 }
+if (process.argv.includes('--check')) process.exit(0);
 
 const maker = `http://127.0.0.1:${MAKER_PORT}`;
 const env = {
