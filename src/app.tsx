@@ -19,6 +19,7 @@ import { OnboardingScreen } from './screens/onboarding_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TrainerSettingsScreen } from './screens/trainer_settings_screen';
 import { UpdateRequiredScreen } from './screens/update_required_screen';
+import { WebPageScreen } from './screens/web_page_screen';
 import { AppTheme } from './theme/app_theme';
 import { SimulatedRacket } from './widgets/simulated_racket';
 
@@ -88,6 +89,7 @@ export function ZentorApp() {
           <Stack.Screen name="Calibration" component={FadingCalibration} options={fadeOptions} />
           <Stack.Screen name="Shell" component={FadingShell} options={fadeOptions} />
           <Stack.Screen name="About" component={AboutScreen} />
+          <Stack.Screen name="WebPage" component={WebPageScreen} />
           <Stack.Screen name="TrainerSettings" component={TrainerSettingsScreen} />
         </Stack.Navigator>
       </NavigationContainer>

@@ -19,6 +19,8 @@ export type RootStackParams = {
   Shell: { fade?: boolean } | undefined;
   About: undefined;
   TrainerSettings: undefined;
+  /** An article or web service inside the app; an empty title shows the URL's host. */
+  WebPage: { url: string; title: string };
 };
 
 export type RouteName = keyof RootStackParams;

@@ -1,0 +1,101 @@
+// The in-app web page in a browser, reduced: a browser frame cannot see or veto
+// the page's navigations, cannot tell a page that refuses to be framed from a
+// loaded one, reports no progress and keeps its history to itself. So the page
+// is shown in a frame where the site allows it, "Open in browser" is offered
+// plainly in every case, and back leaves the page at once.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useStore } from 'jotai/react';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppNavigation, type RootStackParams } from '../navigation';
+import { PageView } from '../platform/page_view';
+import { useTr } from '../providers/use_tr';
+import { AppTheme } from '../theme/app_theme';
+import { EndDrawer } from '../widgets/sections_drawer';
+import { openOutside, pageTitle, WebPageBar } from '../widgets/web_page_bar';
+
+const c = AppTheme.dark.colors;
+
+// The frame says nothing until it has loaded: a little of the line shows meanwhile.
+const LOADING = 10;
+
+export function WebPageScreen() {
+  const { url, title } = useRoute<RouteProp<RootStackParams, 'WebPage'>>().params;
+  const navigation = useAppNavigation();
+  const store = useStore();
+  const tr = useTr();
+  const insets = useSafeAreaInsets();
+  const [progress, setProgress] = useState(LOADING);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const open = () => void openOutside(store, url);
+
+  return (
+    <EndDrawer open={drawerOpen} onOpenChange={setDrawerOpen}>
+      <View
+        style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        testID="web-page"
+      >
+        <WebPageBar
+          title={pageTitle(title, url)}
+          progress={progress}
+          onBack={() => {
+            if (navigation.canGoBack()) navigation.goBack();
+          }}
+          onOpenExternal={open}
+          onMenu={() => setDrawerOpen(true)}
+        />
+        <View style={styles.note} testID="web-page-frame-note">
+          <MaterialIcons name="info-outline" size={18} color={c.secondaryText} />
+          <Text style={styles.noteText}>{tr('web_frame_note')}</Text>
+          <Pressable accessibilityRole="button" onPress={open} style={styles.noteButton}>
+            <Text style={styles.noteButtonLabel} numberOfLines={1}>
+              {tr('web_open_external')}
+            </Text>
+          </Pressable>
+        </View>
+        <View style={styles.body}>
+          <PageView
+            url={url}
+            backgroundColor={c.background}
+            // A frame reports none of these; kept for the shared interface.
+            onNavigation={() => true}
+            onLoadStarted={() => setProgress(LOADING)}
+            onLoadFinished={() => setProgress(100)}
+            onProgress={setProgress}
+            onMainFrameError={() => {}}
+            onHistory={() => {}}
+            testID="web-page-view"
+          />
+        </View>
+      </View>
+    </EndDrawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: c.surface },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    backgroundColor: c.background,
+    borderBottomWidth: 1,
+    borderBottomColor: c.divider,
+  },
+  noteText: { ...AppTheme.dark.text.bodySecondary, flex: 1, fontSize: 13 },
+  noteButton: {
+    borderWidth: 1,
+    borderColor: c.primary,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    flexShrink: 0,
+  },
+  noteButtonLabel: { color: c.primary, fontSize: 14, fontWeight: '600' },
+  body: { flex: 1, backgroundColor: c.background },
+});

@@ -1,0 +1,186 @@
+// The home screen's news preview: the freshest article as a large card, up to
+// five more as compact rows, and the way on to the news section. The article
+// card of the news screen and the meta line live here too.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useStore } from 'jotai/react';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { articleMeta } from '../i18n/relative_time';
+import type { HubSection, NewsItem } from '../models/hub_data';
+import { useAppNavigation } from '../navigation';
+import { platformProvider } from '../providers/core_providers';
+import { openArticle, openSection } from '../providers/hub_provider';
+import { useTr } from '../providers/use_tr';
+import { AppTheme, withOpacity } from '../theme/app_theme';
+import { NetImage } from './net_image';
+
+const c = AppTheme.dark.colors;
+const RIPPLE = { color: withOpacity(c.text, 0.12) };
+/** The block shows the lead and at most this many rows; the rest are on the news screen. */
+export const HUB_NEWS_ROWS = 5;
+
+/** The article's meta line (source · age), against the platform clock now. */
+export function useArticleMeta(): (item: NewsItem) => string {
+  useTr();
+  const now = useStore().get(platformProvider).clock.now();
+  return (item) => articleMeta(item, now);
+}
+
+export function HubNews({ section, items }: { section: HubSection; items: readonly NewsItem[] }) {
+  const tr = useTr();
+  const store = useStore();
+  const navigation = useAppNavigation();
+  const meta = useArticleMeta();
+  const [lead, ...rest] = items;
+  if (lead === undefined) return null;
+  const rows = rest.slice(0, HUB_NEWS_ROWS);
+  const all = () => openSection(navigation, store, section);
+  const open = (item: NewsItem) => openArticle(navigation, item);
+
+  return (
+    <View style={styles.block} testID="hub-news">
+      <View style={styles.header}>
+        <Text style={styles.fresh} numberOfLines={1}>
+          {tr('hub_fresh')}
+        </Text>
+        <Pressable accessibilityRole="button" hitSlop={10} onPress={all}>
+          <Text style={styles.all}>{tr('hub_all')}</Text>
+        </Pressable>
+      </View>
+      <_Lead item={lead} meta={meta(lead)} onPress={open} />
+      {rows.length > 0 && (
+        <View style={styles.rows}>
+          {rows.map((item, i) => (
+            <_Row key={i} item={item} meta={meta(item)} first={i === 0} onPress={open} />
+          ))}
+        </View>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        onPress={all}
+        android_ripple={RIPPLE}
+        style={styles.more}
+      >
+        <Text style={styles.moreLabel} numberOfLines={1}>
+          {tr('hub_more_news')}
+        </Text>
+        <MaterialIcons name="arrow-forward" size={18} color={c.primary} />
+      </Pressable>
+    </View>
+  );
+}
+
+interface ArticleProps {
+  item: NewsItem;
+  meta: string;
+  onPress: (item: NewsItem) => void;
+}
+
+const _Lead = memo(function _Lead({ item, meta, onPress }: ArticleProps) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      onPress={() => onPress(item)}
+      android_ripple={RIPPLE}
+      style={styles.lead}
+      testID="hub-news-lead"
+    >
+      <NetImage uri={item.image} style={styles.leadImage} />
+      <Text style={styles.leadTitle} numberOfLines={3}>
+        {item.title}
+      </Text>
+      <Text style={styles.meta} numberOfLines={1}>
+        {meta}
+      </Text>
+    </Pressable>
+  );
+});
+
+const _Row = memo(function _Row({ item, meta, first, onPress }: ArticleProps & { first: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      onPress={() => onPress(item)}
+      android_ripple={RIPPLE}
+      style={[styles.row, !first && styles.rowDivided]}
+      testID="hub-news-row"
+    >
+      <NetImage uri={item.image} style={styles.thumb} />
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowTitle} numberOfLines={2}>
+          {item.title}
+        </Text>
+        <Text style={styles.meta} numberOfLines={1}>
+          {meta}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+/** One article of the news screen: the image at 16:9 over the title and the meta line. */
+export const NewsCard = memo(function NewsCard({ item, meta, onPress }: ArticleProps) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      onPress={() => onPress(item)}
+      android_ripple={RIPPLE}
+      style={styles.card}
+      testID="news-card"
+    >
+      <NetImage uri={item.image} style={styles.cardImage} />
+      <View style={styles.cardTexts}>
+        <Text style={styles.leadTitle} numberOfLines={3}>
+          {item.title}
+        </Text>
+        <Text style={styles.meta} numberOfLines={1}>
+          {meta}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  block: { gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 4 },
+  fresh: { ...AppTheme.dark.text.label, flex: 1 },
+  all: { color: c.primary, fontSize: 14, fontWeight: '600' },
+  lead: {
+    backgroundColor: c.surface,
+    borderRadius: AppTheme.dark.cardRadius,
+    padding: 10,
+    gap: 6,
+    overflow: 'hidden',
+  },
+  leadImage: { width: '100%', aspectRatio: 16 / 9, borderRadius: 12 },
+  leadTitle: { color: c.text, fontSize: 17, fontWeight: '600', lineHeight: 23 },
+  meta: { color: c.secondaryText, fontSize: 13, lineHeight: 18 },
+  rows: { backgroundColor: c.surface, borderRadius: AppTheme.dark.cardRadius, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 10 },
+  rowDivided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.divider },
+  thumb: { width: 72, height: 54, borderRadius: 8 },
+  rowTexts: { flex: 1, gap: 3 },
+  rowTitle: { color: c.text, fontSize: 15, fontWeight: '500', lineHeight: 20 },
+  more: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: c.primary,
+    overflow: 'hidden',
+  },
+  moreLabel: { color: c.primary, fontSize: 15, fontWeight: '600', flexShrink: 1 },
+  card: {
+    backgroundColor: c.surface,
+    borderRadius: AppTheme.dark.cardRadius,
+    overflow: 'hidden',
+  },
+  cardImage: { width: '100%', aspectRatio: 16 / 9 },
+  cardTexts: { padding: 12, gap: 6 },
+});
