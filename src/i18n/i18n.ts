@@ -17,7 +17,9 @@
 // way to read the phone's language with `I18n.setDeviceLanguageSource(fn)`;
 // until then the phone's language counts as unknown and resolves to English.
 
-import { catalogue, englishFallback } from './strings';
+import { catalogue, englishFallback, type CatalogueKey, type PluralBase } from './strings';
+
+export type { CatalogueKey, PluralBase };
 
 export type PluralCategory = 'one' | 'few' | 'many' | 'other';
 
@@ -96,7 +98,7 @@ function translate(key: string, params?: PlaceholderValues): string {
   return params ? interp(text, params) : text;
 }
 
-function plural(base: string, n: number, params?: PlaceholderValues): string {
+function plural(base: PluralBase, n: number, params?: PlaceholderValues): string {
   const form = category(n, active);
   const table = tableFor(active) ?? englishFallback;
   // Only the "_other" form is borrowed from English.
@@ -178,6 +180,6 @@ export const I18n = {
 };
 
 /** Shorthand for `I18n.tr`, used by every screen. */
-export function tr(key: string, params?: PlaceholderValues): string {
+export function tr(key: CatalogueKey, params?: PlaceholderValues): string {
   return I18n.tr(key, params);
 }

@@ -11,7 +11,7 @@
 // the same in every language.
 
 /** English. Every key the app uses is here; it is also the fallback for the other tables. */
-export const en: Record<string, string> = {
+export const en = {
   // Navigation
   nav_home: 'Home',
   nav_trainer: 'Trainer',
@@ -331,10 +331,10 @@ export const en: Record<string, string> = {
   data_import_cta: 'Import the ticked profiles',
   set_data: 'Your data',
   set_data_sub: "Export or import every profile's statistics",
-};
+} as const satisfies Record<string, string>;
 
 /** Russian. Holds every English key plus the "few" and "many" forms of the news and swing counters. */
-export const ru: Record<string, string> = {
+export const ru = {
   // Navigation
   nav_home: 'Главная',
   nav_trainer: 'Тренажёр',
@@ -663,10 +663,10 @@ export const ru: Record<string, string> = {
   data_import_cta: 'Импортировать отмеченные',
   set_data: 'Ваши данные',
   set_data_sub: 'Экспорт и импорт статистики всех профилей',
-};
+} satisfies Record<CatalogueKey, string> & Record<string, string>;
 
 /** Thai. Holds exactly the English keys; Thai counts follow the English one/other rule. */
-export const th: Record<string, string> = {
+export const th = {
   // Navigation
   nav_home: 'หน้าหลัก',
   nav_trainer: 'เทรนเนอร์',
@@ -973,10 +973,20 @@ export const th: Record<string, string> = {
   data_import_cta: 'นำเข้าโปรไฟล์ที่เลือก',
   set_data: 'ข้อมูลของคุณ',
   set_data_sub: 'ส่งออกหรือนำเข้าสถิติของทุกโปรไฟล์',
-};
+} satisfies Record<CatalogueKey, string>;
+
+/** Every key of the catalogue: a text looked up by any other key does not compile. */
+export type CatalogueKey = keyof typeof en;
+
+/** The base of a plural family: "n_swings" for "n_swings_one" … "n_swings_other". */
+export type PluralBase = CatalogueKey extends infer K
+  ? K extends `${infer B}_other`
+    ? B
+    : never
+  : never;
 
 /** The fallback table consulted when the active language lacks a key. Same content as `en`. */
-export const englishFallback: Record<string, string> = { ...en };
+export const englishFallback: Readonly<Record<string, string>> = { ...en };
 
 /** All interface languages, by language code. */
-export const catalogue: Readonly<Record<string, Record<string, string>>> = { en, ru, th };
+export const catalogue: Readonly<Record<string, Readonly<Record<string, string>>>> = { en, ru, th };

@@ -1,11 +1,21 @@
+import type { CatalogueKey } from '../i18n/i18n';
 import type { AppStats } from './app_stats';
 import { shotModes } from './shot_mode';
+
+/** The catalogue key of an achievement's title; its description is the key + "_body". */
+type AchievementKey = CatalogueKey extends infer K
+  ? K extends `${infer B}_body`
+    ? B extends `ach_${string}`
+      ? B
+      : never
+    : never
+  : never;
 
 /** One goal and how far the profile has come; never stored, always computed afresh. */
 export class Achievement {
   constructor(
     /** Catalogue key of the title; the description is `key` + "_body". */
-    readonly key: string,
+    readonly key: AchievementKey,
     readonly icon: string,
     /** Not capped at the target. */
     readonly current: number,

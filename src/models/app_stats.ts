@@ -1,4 +1,4 @@
-import { tr } from '../i18n/i18n';
+import { tr, type CatalogueKey } from '../i18n/i18n';
 import type { ShotMode } from './shot_mode';
 
 export interface ShotStatsFields {
@@ -10,7 +10,7 @@ export interface ShotStatsFields {
 }
 
 // Lowest accuracy of each rank, best first; every bound belongs to its rank.
-const ranks: readonly (readonly [number, string])[] = [
+const ranks: readonly (readonly [number, CatalogueKey])[] = [
   [90, 'rank_master'],
   [75, 'rank_advanced'],
   [50, 'rank_intermediate'],

@@ -15,7 +15,7 @@ const emojis: Record<ShotMode, string> = {
 export const ShotMode = {
   values: shotModes,
   /** The stroke's name in the active language. */
-  label: (mode: ShotMode): string => tr('mode_' + mode),
+  label: (mode: ShotMode): string => tr(`mode_${mode}`),
   emoji: (mode: ShotMode): string => emojis[mode],
   index: (mode: ShotMode): number => shotModes.indexOf(mode),
   /** The stroke at a stored position, clamped into range. */

@@ -13,7 +13,7 @@ const c = AppTheme.dark.colors;
 type StepIcon = keyof typeof MaterialCommunityIcons.glyphMap;
 
 // Sliders, racket, ball, eye, trophy.
-const STEPS: readonly { icon: StepIcon; number: number }[] = [
+const STEPS: readonly { icon: StepIcon; number: 1 | 2 | 3 | 4 | 5 }[] = [
   { icon: 'tune-variant', number: 1 },
   { icon: 'tennis', number: 2 },
   { icon: 'tennis-ball', number: 3 },

@@ -2,6 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { CatalogueKey } from '../i18n/i18n';
 import { useTr } from '../providers/use_tr';
 import { AppTheme } from '../theme/app_theme';
 import { SectionHeader, TrainerTabs } from '../widgets/section_pieces';
@@ -10,7 +11,7 @@ export function ComingSoonSection({
   titleKey,
   tabs = false,
 }: {
-  titleKey: string;
+  titleKey: CatalogueKey;
   tabs?: boolean;
 }) {
   const tr = useTr();

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { I18n } from '../i18n/i18n';
+import { I18n, type CatalogueKey } from '../i18n/i18n';
 import { useAppNavigation } from '../navigation';
 import { platformProvider } from '../providers/core_providers';
 import {
@@ -30,7 +30,7 @@ import { PrimaryButton } from '../widgets/primary_button';
 
 const c = AppTheme.dark.colors;
 
-const problemKey: Readonly<Record<StatisticsFileProblem, string>> = {
+const problemKey: Readonly<Record<StatisticsFileProblem, CatalogueKey>> = {
   notJson: 'data_problem_not_json',
   foreign: 'data_problem_foreign',
   newer: 'data_problem_newer',
@@ -39,7 +39,7 @@ const problemKey: Readonly<Record<StatisticsFileProblem, string>> = {
 
 type Step =
   | { kind: 'idle' }
-  | { kind: 'problem'; key: string }
+  | { kind: 'problem'; key: CatalogueKey }
   | { kind: 'chosen'; file: StatisticsFile; ticked: ReadonlySet<string>; confirming: boolean }
   | { kind: 'done'; outcome: ImportOutcome };
 

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr } from '../i18n/i18n';
+import { tr, type CatalogueKey } from '../i18n/i18n';
 import type { AppStats, ShotStats } from '../models/app_stats';
 import { ShotMode, shotModes } from '../models/shot_mode';
 import { _formatTime, formatFixed, formatPercentOf } from '../models/stat_format';
@@ -54,7 +54,7 @@ export function ProgressScreen() {
   const [resetName, setResetName] = useState<string | null>(null);
   const sel = stats.combined(selected);
 
-  const cards: [key: string, value: string, color?: string][] = [
+  const cards: [key: CatalogueKey, value: string, color?: string][] = [
     ['stat_total_swings', String(sel.totalSwings)],
     ['stat_perfect_hits', String(sel.perfectHits), c.secondary],
     ['stat_best_streak', `🔥 ${sel.bestStreak}`],

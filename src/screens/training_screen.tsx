@@ -16,6 +16,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTr } from '../providers/use_tr';
+import type { CatalogueKey } from '../i18n/i18n';
 import { ShotMode } from '../models/shot_mode';
 import { useAppNavigation } from '../navigation';
 import { settingsProvider } from '../providers/settings_provider';
@@ -248,7 +249,9 @@ const TargetLabel = memo(function TargetLabel({ mode, color }: { mode: ShotMode;
   );
 });
 
-const resultLook: Readonly<Record<Exclude<ShotResult, 'none'>, { key: string; colour: string }>> = {
+const resultLook: Readonly<
+  Record<Exclude<ShotResult, 'none'>, { key: CatalogueKey; colour: string }>
+> = {
   perfect: { key: 'result_perfect', colour: GREEN },
   good: { key: 'result_good', colour: ORANGE },
   miss: { key: 'result_fail', colour: RED },

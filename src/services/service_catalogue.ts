@@ -15,7 +15,7 @@ export type HubIconName = keyof typeof MaterialCommunityIcons.glyphMap;
 export function fallbackSections(): readonly HubSection[] {
   const { tournaments, booking, lessons, telegram } = config.serviceUrls;
   const tile = (
-    id: string,
+    id: 'tournaments' | 'booking' | 'lessons' | 'telegram',
     kind: SectionKind,
     icon: string,
     tint: string,

@@ -39,14 +39,13 @@ export function _AchievementRow({ achievement: a }: { achievement: Achievement }
     <View
       style={[styles.row, a.unlocked ? styles.rowUnlocked : styles.rowLocked]}
       testID={`achievement-${a.key}`}
-      accessibilityState={{ checked: a.unlocked }}
     >
       <Text style={[styles.icon, !a.unlocked && styles.iconLocked]}>{a.icon}</Text>
       <View style={styles.texts}>
         <Text style={[styles.name, { color: a.unlocked ? c.secondary : c.secondaryText }]}>
           {tr(a.key)}
         </Text>
-        <Text style={styles.body}>{tr(a.key + '_body')}</Text>
+        <Text style={styles.body}>{tr(`${a.key}_body`)}</Text>
         {showBar && (
           <View style={styles.track}>
             <View

@@ -1,5 +1,9 @@
-import { I18n, tr } from '../i18n';
+import { I18n, tr, type CatalogueKey, type PluralBase } from '../i18n';
 import { englishFallback, ru } from '../strings';
+
+// Keys outside the catalogue, to test the lookups' fallbacks.
+const anyKey = (key: string) => key as CatalogueKey;
+const anyBase = (base: string) => base as PluralBase;
 
 /** Adds entries to a table for one test; returns the undo. */
 function withEntries(table: Record<string, string>, entries: Record<string, string>) {
@@ -44,8 +48,8 @@ describe('active language', () => {
 describe('tr', () => {
   it.each(['en', 'ru', 'th', 'de'])('shows an unknown key as the key itself (%s)', (lang) => {
     I18n.setActiveLanguage(lang);
-    expect(tr('no_such_key')).toBe('no_such_key');
-    expect(tr('toString')).toBe('toString');
+    expect(tr(anyKey('no_such_key'))).toBe('no_such_key');
+    expect(tr(anyKey('toString'))).toBe('toString');
   });
 
   it('falls back to English for a key only English has, and for a language with no table', () => {
@@ -53,7 +57,7 @@ describe('tr', () => {
     try {
       for (const lang of ['ru', 'th']) {
         I18n.setActiveLanguage(lang);
-        expect(tr('zz_only_english')).toBe('Only in English');
+        expect(tr(anyKey('zz_only_english'))).toBe('Only in English');
       }
     } finally {
       undo();
@@ -120,12 +124,12 @@ describe('plural', () => {
     ['de', 'n_swings', 1, '1 swing'],
   ])('%s %s(%d) = %j', (lang, base, n, text) => {
     I18n.setActiveLanguage(lang);
-    expect(I18n.plural(base, n)).toBe(text);
+    expect(I18n.plural(anyBase(base), n)).toBe(text);
   });
 
   it('gives the base key when no table has the family', () => {
     I18n.setActiveLanguage('ru');
-    expect(I18n.plural('zz_nothing', 5)).toBe('zz_nothing');
+    expect(I18n.plural(anyBase('zz_nothing'), 5)).toBe('zz_nothing');
   });
 
   it('falls back to the same table\'s "other", then to English "other" only', () => {
@@ -139,8 +143,8 @@ describe('plural', () => {
     ];
     try {
       I18n.setActiveLanguage('ru');
-      expect(I18n.plural('zz_a', 1)).toBe('ru other 1');
-      expect(I18n.plural('zz_b', 1)).toBe('en other 1');
+      expect(I18n.plural(anyBase('zz_a'), 1)).toBe('ru other 1');
+      expect(I18n.plural(anyBase('zz_b'), 1)).toBe('en other 1');
     } finally {
       undo.forEach((u) => u());
     }
@@ -150,8 +154,8 @@ describe('plural', () => {
     expect(I18n.plural('n_swings', 3, { n: 'three' })).toBe('three swings');
     const undo = withEntries(englishFallback, { zz_c_other: '{n} of {total}' });
     try {
-      expect(I18n.plural('zz_c', 4, { total: 9 })).toBe('4 of 9');
-      expect(I18n.plural('zz_c', 4, { total: '{n}' })).toBe('4 of {n}');
+      expect(I18n.plural(anyBase('zz_c'), 4, { total: 9 })).toBe('4 of 9');
+      expect(I18n.plural(anyBase('zz_c'), 4, { total: '{n}' })).toBe('4 of {n}');
     } finally {
       undo();
     }

@@ -41,14 +41,15 @@ describe('string catalogue', () => {
     const mismatches: string[] = [];
     for (const [key, english] of Object.entries(en)) {
       for (const [lang, table] of Object.entries({ ru, th })) {
-        const text = table[key] ?? '';
+        const text = (table as Record<string, string>)[key] ?? '';
         if (placeholders(text).join() !== placeholders(english).join()) {
           mismatches.push(`${lang}.${key}: ${text}`);
         }
       }
     }
     for (const key of RU_ONLY) {
-      if (placeholders(ru[key] ?? '').join() !== '{n}') mismatches.push(`ru.${key}`);
+      if (placeholders((ru as Record<string, string>)[key] ?? '').join() !== '{n}')
+        mismatches.push(`ru.${key}`);
     }
     expect(mismatches).toEqual([]);
   });
@@ -95,6 +96,6 @@ describe('string catalogue', () => {
     ['ach_streak_25_body', '25 perfect swings in a row.'],
     ['news_hour_other', '{n} hours ago'],
   ])('English %s reads %j', (key, text) => {
-    expect(en[key]).toBe(text);
+    expect((en as Record<string, string>)[key]).toBe(text);
   });
 });

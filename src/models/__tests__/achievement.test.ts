@@ -111,7 +111,7 @@ describe('Achievement', () => {
     [5, 10, 0.5, false],
     [-2, 10, 0, false],
   ])('current %p of target %p: progress %p', (current, target, progress, unlocked) => {
-    const a = new Achievement('k', '🎾', current, target);
+    const a = new Achievement('k' as Achievement['key'], '🎾', current, target);
     expect([a.progress, a.unlocked]).toEqual([progress, unlocked]);
   });
 });

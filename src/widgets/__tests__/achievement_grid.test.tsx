@@ -94,21 +94,24 @@ describe('AchievementGrid', () => {
       'ach_perfect_500',
       'ach_accuracy_90',
     ]);
-    expect(screen.getByTestId('achievement-ach_first_swing').props.accessibilityState).toEqual({
-      checked: true,
-    });
+    const checked = screen
+      .getAllByTestId(/^achievement-ach_/)
+      .filter((r) => within(r).queryByTestId('check-icon'))
+      .map((r) => r.props.testID);
+    expect(checked).toHaveLength(5);
+    expect(checked[0]).toBe('achievement-ach_first_swing');
   });
 });
 
 describe('sortAchievements', () => {
   it('sorts stably: unlocked first, then by progress, ties in the given order', () => {
     const list = [
-      new Achievement('a', '', 1, 4),
-      new Achievement('b', '', 2, 2),
-      new Achievement('c', '', 2, 4),
-      new Achievement('d', '', 1, 4),
-      new Achievement('e', '', 9, 1),
-      new Achievement('f', '', 0, 1),
+      new Achievement('a' as Achievement['key'], '', 1, 4),
+      new Achievement('b' as Achievement['key'], '', 2, 2),
+      new Achievement('c' as Achievement['key'], '', 2, 4),
+      new Achievement('d' as Achievement['key'], '', 1, 4),
+      new Achievement('e' as Achievement['key'], '', 9, 1),
+      new Achievement('f' as Achievement['key'], '', 0, 1),
     ];
     expect(sortAchievements(list).map((a) => a.key)).toEqual(['b', 'e', 'c', 'a', 'd', 'f']);
     expect(list.map((a) => a.key).join('')).toBe('abcdef');
