@@ -1,13 +1,17 @@
-// Replays a recorded accelerometer trace through the real sensor service and
-// swing detector, to see which swings a recording scores and how close each came.
+// Replays a recorded motion trace through the real trainer, with the classic
+// swing detector or the drill detector (or both, side by side), to see which
+// swings a recording scores and how close each came.
 // `npm run -s replay -- --help` tells what it reads and prints.
 //
-// Everything runs on the platform fakes: the fake accelerometer and a fake clock
-// moved to each sample's time, so the swings' times are the trace's own.
+// Everything runs on the platform fakes: the fake accelerometer and gyroscope
+// and a fake clock moved to each sample's time, so the swings' times are the
+// trace's own.
 import { shotModes, type ShotMode } from '../../src/models/shot_mode';
-import { FakeAccelerometer, FakeClock, FakeHaptics } from '../../src/platform/fakes';
+import { FakeAccelerometer, FakeClock, FakeGyroscope, FakeHaptics } from '../../src/platform/fakes';
 import { SettingsState } from '../../src/providers/settings_provider';
 import { TrainingNotifier, type ShotResult } from '../../src/providers/training_provider';
+import { defaultDrillOptions, type DrillOptions } from '../../src/services/drill_detector';
+import { MOTION_PERIOD_MICROS, MotionService } from '../../src/services/motion_service';
 import { SENSOR_PERIOD_MICROS, SensorService } from '../../src/services/sensor_service';
 
 export const STANDARD_GRAVITY = 9.80665;
@@ -17,6 +21,10 @@ export interface TraceSample {
   readonly x: number;
   readonly y: number;
   readonly z: number;
+  /** The rotation rate, °/s, when the trace has gyroscope columns. */
+  readonly gx?: number;
+  readonly gy?: number;
+  readonly gz?: number;
   /** The sample's line in the file, from 1. */
   readonly line: number;
 }
@@ -35,10 +43,12 @@ export class TraceError extends Error {
 /** Header names of the time column, in milliseconds; the first one present is taken. */
 export const TIME_COLUMNS = ['time_ms', 't_ms', 'timestamp'] as const;
 const AXES = ['x', 'y', 'z'] as const;
-/** The four values of a sample, as errors name them. */
-const VALUES = ['time', ...AXES] as const;
+/** The gyroscope's columns, °/s: all three or none. */
+export const GYRO_COLUMNS = ['gx', 'gy', 'gz'] as const;
+/** The values of a sample, as errors name them. */
+const VALUES = ['time', ...AXES, ...GYRO_COLUMNS] as const;
 
-/** The field indexes of time, x, y and z named by a header line. */
+/** The field indexes of time, x, y and z, then gx, gy and gz if present, named by a header line. */
 function columnsOf(names: readonly string[], line: number): number[] {
   const time = TIME_COLUMNS.find((c) => names.includes(c));
   const missing = [
@@ -52,7 +62,16 @@ function columnsOf(names: readonly string[], line: number): number[] {
         `(expected a time column ${TIME_COLUMNS.join(', ')} and x, y, z)`,
     );
   }
-  return [time, ...AXES].map((c) => names.indexOf(c));
+  const gyro = GYRO_COLUMNS.filter((c) => names.includes(c));
+  if (gyro.length > 0 && gyro.length < GYRO_COLUMNS.length) {
+    const absent = GYRO_COLUMNS.filter((c) => !names.includes(c));
+    throw new TraceError(
+      line,
+      `the header has ${gyro.map((c) => `"${c}"`).join(', ')} but no ` +
+        `${absent.map((c) => `"${c}"`).join(', ')}: the gyroscope needs gx, gy and gz, or none`,
+    );
+  }
+  return [time, ...AXES, ...gyro].map((c) => names.indexOf(c));
 }
 
 function numberIn(field: string): number | null {
@@ -65,7 +84,7 @@ function numberIn(field: string): number | null {
 export function parseTrace(text: string, { g = false }: { g?: boolean } = {}): TraceSample[] {
   const scale = g ? STANDARD_GRAVITY : 1;
   const samples: TraceSample[] = [];
-  let columns: number[] | null = null; // field index of time, x, y, z
+  let columns: number[] | null = null; // field index of time, x, y, z (and gx, gy, gz)
   let previous: TraceSample | null = null;
   const lines = text.split(/\r?\n/);
   for (let i = 0; i < lines.length; i++) {
@@ -96,7 +115,7 @@ export function parseTrace(text: string, { g = false }: { g?: boolean } = {}): T
       }
       return n;
     });
-    const [timeMs, x, y, z] = values as [number, number, number, number];
+    const [timeMs, x, y, z, ...gyro] = values as [number, number, number, number, ...number[]];
     if (previous && timeMs < previous.timeMs) {
       throw new TraceError(
         line,
@@ -105,6 +124,8 @@ export function parseTrace(text: string, { g = false }: { g?: boolean } = {}): T
       );
     }
     previous = { timeMs, x: x * scale, y: y * scale, z: z * scale, line };
+    const [gx, gy, gz] = gyro;
+    if (gx !== undefined) previous = { ...previous, gx, gy: gy!, gz: gz! };
     samples.push(previous);
   }
   if (samples.length === 0) throw new TraceError(null, 'the trace has no samples');
@@ -150,18 +171,33 @@ export function thinTrace(samples: readonly TraceSample[], periodUs: number): Tr
   return kept;
 }
 
+/** Whether a trace can feed the drill detector: every sample has gyroscope values. */
+export const hasGyroscope = (samples: readonly TraceSample[]): boolean =>
+  samples.every((s) => s.gx !== undefined);
+
+export type Detector = 'classic' | 'drill';
+
 export interface ReplayOptions {
+  detector: Detector;
   calibration: number;
   tolerance: number;
   stroke: ShotMode;
+  /** The classic detector's sensor period. */
   periodUs: number;
+  /** The drill detector's sensor period. */
+  drillPeriodUs: number;
+  /** The drill detector's constants. */
+  drill: DrillOptions;
 }
 
-export const defaultReplayOptions: ReplayOptions = {
+export const defaultReplayOptions: Readonly<ReplayOptions> = {
+  detector: 'classic',
   calibration: 0,
   tolerance: 5,
   stroke: 'forehand',
   periodUs: SENSOR_PERIOD_MICROS,
+  drillPeriodUs: MOTION_PERIOD_MICROS,
+  drill: defaultDrillOptions,
 };
 
 export type ShownResult = 'PERFECT' | 'GOOD' | 'FAIL';
@@ -176,12 +212,20 @@ export interface ReplayedSwing {
   /** The trace times of the samples that started and ended the swing, ms. */
   startMs: number;
   endMs: number;
+  /** Drill detector: the trace time of the swing's peak angular speed, ms. */
+  peakMs?: number;
+  /** Drill detector: the gyroscope clipped, so the face was taken from before the swing. */
+  saturated?: boolean;
   result: ShownResult;
-  /** The closest the face came to the target during the swing, degrees. */
+  /**
+   * The closest the face came to the target during the swing, degrees; for the
+   * drill detector, its distance from the target at the peak.
+   */
   minDeviation: number;
 }
 
 export interface ReplayReport {
+  detector: Detector;
   samples: number;
   delivered: number;
   swings: ReplayedSwing[];
@@ -192,26 +236,38 @@ export interface ReplayReport {
 /** Lets the sensor's queued angles (and whatever they set off) run. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Runs the trace through a fresh app on the fakes and returns every scored swing. */
+/**
+ * Runs the trace through a fresh trainer on the fakes, with the detector of the
+ * options, and returns every scored swing. The drill detector needs a trace
+ * with gyroscope values.
+ */
 export async function runReplay(
   samples: readonly TraceSample[],
   options: Partial<ReplayOptions> = {},
 ): Promise<ReplayReport> {
   const o = { ...defaultReplayOptions, ...options };
-  const delivered = thinTrace(samples, o.periodUs);
+  const drill = o.detector === 'drill';
+  if (drill && !hasGyroscope(samples)) {
+    throw new TraceError(null, `the drill detector needs the gyroscope's columns gx, gy, gz`);
+  }
+  const delivered = thinTrace(samples, drill ? o.drillPeriodUs : o.periodUs);
   const settings = new SettingsState({
     calibrationAngle: o.calibration,
     tolerance: o.tolerance,
     shotMode: o.stroke,
     isCalibrated: true,
     soundOn: false,
+    drillMode: drill,
   });
   // The clock reads the trace's own times.
   const clock = new FakeClock(delivered[0]?.timeMs ?? 0);
   const accelerometer = new FakeAccelerometer();
+  const gyroscope = new FakeGyroscope();
   const swings: ReplayedSwing[] = [];
   const training = new TrainingNotifier({
     sensor: new SensorService(accelerometer),
+    motion: new MotionService(accelerometer, gyroscope),
+    drillOptions: o.drill,
     clock,
     haptics: new FakeHaptics(),
     sound: { play: () => {} },
@@ -220,6 +276,8 @@ export async function runReplay(
       swings.push({
         startMs: swing.startMs,
         endMs: swing.endMs,
+        ...(swing.peakMs === undefined ? {} : { peakMs: swing.peakMs }),
+        ...(swing.saturated === undefined ? {} : { saturated: swing.saturated }),
         result: shown[swing.result],
         minDeviation: swing.deviation,
       }),
@@ -229,12 +287,19 @@ export async function runReplay(
   for (const s of delivered) {
     clock.advance(s.timeMs - clock.now());
     accelerometer.emit(s.x, s.y, s.z);
+    if (drill) gyroscope.emit(s.gx!, s.gy!, s.gz!, s.timeMs);
     await settle();
   }
   const unfinished = training.phase === 'swinging';
   training.stopTraining();
   training.dispose();
-  return { samples: samples.length, delivered: delivered.length, swings, unfinished };
+  return {
+    detector: o.detector,
+    samples: samples.length,
+    delivered: delivered.length,
+    swings,
+    unfinished,
+  };
 }
 
 export interface ReplaySummary {
@@ -242,8 +307,10 @@ export interface ReplaySummary {
   perfect: number;
   good: number;
   fail: number;
-  /** Mean of the swings' minimum deviations, degrees; null without swings. */
+  /** Mean of the swings' minimum deviations (drill: at the peak), degrees; null without swings. */
   meanMinDeviation: number | null;
+  /** Drill detector: swings whose face came from before them, the gyroscope having clipped. */
+  saturated?: number;
 }
 
 export function summarize(report: ReplayReport): ReplaySummary {
@@ -255,6 +322,9 @@ export function summarize(report: ReplayReport): ReplaySummary {
     good: count('GOOD'),
     fail: count('FAIL'),
     meanMinDeviation: n === 0 ? null : report.swings.reduce((a, s) => a + s.minDeviation, 0) / n,
+    ...(report.detector === 'drill'
+      ? { saturated: report.swings.filter((s) => s.saturated).length }
+      : {}),
   };
 }
 
@@ -264,65 +334,167 @@ const fixed1 = (v: number) => round1(v).toFixed(1);
 /** A trace time as recorded: whole milliseconds as they are, others to a tenth. */
 const ms = (v: number) => (Number.isInteger(v) ? String(v) : v.toFixed(1));
 
-export function formatText(report: ReplayReport): string {
-  const lines = report.swings.map(
-    (s) =>
-      `${ms(s.startMs).padStart(8)} – ${ms(s.endMs).padStart(8)} ms  ${s.result.padEnd(7)}  ` +
-      `${fixed1(s.minDeviation).padStart(5)}°`,
+/** One swing: classic `start – end ms  RESULT  dev°`; drill with its peak, and whether clipped. */
+function swingText(s: ReplayedSwing): string {
+  const peak = s.peakMs === undefined ? '' : `  peak ${ms(s.peakMs).padStart(8)}`;
+  return (
+    `${ms(s.startMs).padStart(8)} – ${ms(s.endMs).padStart(8)} ms${peak}  ${s.result.padEnd(7)}  ` +
+    `${fixed1(s.minDeviation).padStart(5)}°${s.saturated ? '  clipped' : ''}`
   );
-  if (report.unfinished) lines.push('   (a swing still in progress at the end: not scored)');
+}
+
+function summaryText(report: ReplayReport): string {
   const m = summarize(report);
   const mean = m.meanMinDeviation === null ? '-' : `${fixed1(m.meanMinDeviation)}°`;
-  lines.push(
+  const drill = report.detector === 'drill';
+  return (
     `swings ${m.swings}  PERFECT ${m.perfect}  GOOD ${m.good}  FAIL ${m.fail}  ` +
-      `mean minimum deviation ${mean}  (${report.samples} samples, ${report.delivered} delivered)`,
+    `${drill ? 'mean deviation at the peak' : 'mean minimum deviation'} ${mean}  ` +
+    `${drill ? `clipped ${m.saturated}  ` : ''}` +
+    `(${report.samples} samples, ${report.delivered} delivered)`
   );
+}
+
+const UNFINISHED = '(a swing still in progress at the end: not scored)';
+
+export function formatText(report: ReplayReport): string {
+  const lines = report.swings.map(swingText);
+  if (report.unfinished) lines.push(`   ${UNFINISHED}`);
+  lines.push(summaryText(report));
   return lines.join('\n') + '\n';
 }
 
-export function formatJson(report: ReplayReport): string {
-  const m = summarize(report);
-  return (
-    JSON.stringify({
-      samples: report.samples,
-      delivered: report.delivered,
-      unfinished: report.unfinished,
-      swings: report.swings.map((s) => ({ ...s, minDeviation: round1(s.minDeviation) })),
-      summary: {
-        ...m,
-        meanMinDeviation: m.meanMinDeviation === null ? null : round1(m.meanMinDeviation),
-      },
-    }) + '\n'
-  );
+/** The two detectors' swings side by side, a row for swings that overlap in time. */
+export function formatCompare(classic: ReplayReport, drill: ReplayReport): string {
+  const width = 44;
+  const rows: [string, string][] = [];
+  const c = classic.swings;
+  const d = drill.swings;
+  let i = 0;
+  let j = 0;
+  while (i < c.length || j < d.length) {
+    const a = c[i];
+    const b = d[j];
+    if (a && b && a.startMs <= b.endMs && b.startMs <= a.endMs) {
+      rows.push([swingText(a), swingText(b)]);
+      i++;
+      j++;
+    } else if (a && (!b || a.startMs <= b.startMs)) {
+      rows.push([swingText(a), '']);
+      i++;
+    } else {
+      rows.push(['', swingText(b!)]);
+      j++;
+    }
+  }
+  const lines = [
+    `${'classic: start – end'.padEnd(width)} | drill: start – end, peak`,
+    ...rows.map(([a, b]) => `${a.padEnd(width)} | ${b}`.trimEnd()),
+    ...(classic.unfinished ? [`classic: ${UNFINISHED}`] : []),
+    `classic: ${summaryText(classic)}`,
+    `drill:   ${summaryText(drill)}`,
+  ];
+  return lines.join('\n') + '\n';
 }
+
+function jsonOf(report: ReplayReport) {
+  const m = summarize(report);
+  return {
+    detector: report.detector,
+    samples: report.samples,
+    delivered: report.delivered,
+    unfinished: report.unfinished,
+    swings: report.swings.map((s) => ({ ...s, minDeviation: round1(s.minDeviation) })),
+    summary: {
+      ...m,
+      meanMinDeviation: m.meanMinDeviation === null ? null : round1(m.meanMinDeviation),
+    },
+  };
+}
+
+export function formatJson(report: ReplayReport): string {
+  return JSON.stringify(jsonOf(report)) + '\n';
+}
+
+/** Both detectors' reports as one JSON object, `{ classic, drill }`. */
+export function formatCompareJson(classic: ReplayReport, drill: ReplayReport): string {
+  return JSON.stringify({ classic: jsonOf(classic), drill: jsonOf(drill) }) + '\n';
+}
+
+/** Every constant of the drill detector, as its option and what it is. */
+const drillConstants: Readonly<Record<keyof DrillOptions, string>> = {
+  windowMs: 'the sliding window a swing must fit in, ms',
+  minPeakRate: 'peak angular speed above which it can be a swing, °/s',
+  minPeakAccel: 'peak |acceleration| off 1 g above which it can be a swing, m/s²',
+  minNetRotation: 'net rotation over the window above which it can be a swing, °',
+  refractoryMs: "after a swing's peak nothing starts for this long, ms",
+  saturationRate: 'a gyroscope axis reading this much has clipped, °/s',
+  calmLookbackMs: 'how far before a clipped swing the calmest sample is sought, ms',
+  gravity: 'standard gravity, m/s²',
+  calmAccelBand: 'the face filter trusts the accelerometer within this of 1 g, m/s²',
+  calmRate: '... and while turning slower than this, °/s',
+  pullTimeMs: 'time constant of the pull towards the accelerometer, ms',
+  stillAccelBand: 'still, for learning the gyroscope bias: within this of 1 g, m/s²',
+  stillRate: '... and turning slower than this, °/s',
+  biasTimeMs: 'time constant of the bias learning, ms',
+  maxStepMs: 'a longer gap between samples is integrated as this long, ms',
+};
+
+/** `minPeakRate` as `--min-peak-rate`. */
+const optionName = (key: string) => '--' + key.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+const drillOptionKeys = Object.keys(drillConstants) as (keyof DrillOptions)[];
+const drillOptionByName = new Map(drillOptionKeys.map((k) => [optionName(k), k]));
 
 export const usage =
   'usage: npm run -s replay -- TRACE.csv [--g] [--calibration DEG] [--tolerance DEG]\n' +
-  `         [--stroke ${shotModes.join('|')}] [--json] [--period-us ${SENSOR_PERIOD_MICROS}]\n`;
+  `         [--stroke ${shotModes.join('|')}] [--json] [--period-us ${SENSOR_PERIOD_MICROS}]\n` +
+  `         [--detector classic|drill | --compare] [--drill-period-us ${MOTION_PERIOD_MICROS}]\n` +
+  '         [--window-ms N --min-peak-rate N ... (the drill constants, see --help)]\n';
+
+const drillHelp = drillOptionKeys
+  .map((k) => {
+    const name = `  ${optionName(k)} N`.padEnd(24);
+    return `${name} ${drillConstants[k]} (default ${defaultDrillOptions[k]})`;
+  })
+  .join('\n');
 
 export const help =
   usage +
   `
-Replays a recorded accelerometer trace through the app's sensor service and swing
-detector, with the app's warm-up, and lists every swing it scores.
+Replays a recorded motion trace through the app's trainer and lists every swing
+it scores: with the classic detector (the tilt alone, from the accelerometer, with
+the app's warm-up) or the drill detector of "Continuous drills" (bursts of motion,
+from the accelerometer and the gyroscope), or both side by side.
 
 The trace is CSV, one sample per line: the time in milliseconds, then x, y and z,
 the acceleration including gravity in m/s² (z out of the screen). A first line of
 names is a header: its time column is ${TIME_COLUMNS.join(', ')} (the first of
 these present), the others x, y and z, in any order; other columns are ignored.
-Without a header the first four columns are time, x, y, z. Blank lines and lines
+Without a header the first four columns are time, x, y, z. The gyroscope's
+rotation rate, in °/s about the same axes, is read from header columns gx, gy, gz
+(all three or none); the drill detector needs them. Blank lines and lines
 starting with # are skipped; times must not go backwards.
 
   --g                the axes are in units of g, not m/s²
   --calibration DEG  the calibrated flat angle (default ${defaultReplayOptions.calibration})
   --tolerance DEG    the PERFECT tolerance (default ${defaultReplayOptions.tolerance})
   --stroke MODE      ${shotModes.join(', ')} (default ${defaultReplayOptions.stroke})
-  --period-us N      the sensor period the app asks for (default ${SENSOR_PERIOD_MICROS}, 15 Hz);
+  --period-us N      the classic detector's sensor period (default ${SENSOR_PERIOD_MICROS}, 15 Hz);
                      a faster trace is thinned to it on average, a slower one kept whole
+  --detector NAME    classic or drill (default classic)
+  --compare          both detectors, their swings side by side
+  --drill-period-us N  the drill detector's sensor period (default ${MOTION_PERIOD_MICROS}, 50 Hz)
   --json             the report as one JSON object on stdout, and nothing else there
+                     (with --compare: { "classic": …, "drill": … })
+
+The drill detector's constants:
+${drillHelp}
 
 Each swing is printed with the times of the samples that started and ended it,
-its result and the closest the racket face came to the target.
+its result and the closest the racket face came to the target. The drill
+detector's swings also give the time of their peak angular speed, the face's
+distance from the target there, and "clipped" where the gyroscope reached its
+full scale and the face was taken from the calmest moment before the swing.
 With -s, npm prints none of its own lines, so the output pipes.
 `;
 
@@ -334,14 +506,17 @@ export interface ReplayArgs {
   file: string;
   g: boolean;
   json: boolean;
+  compare: boolean;
   options: ReplayOptions;
 }
 
 export function parseArgs(argv: readonly string[]): ReplayArgs {
-  const options = { ...defaultReplayOptions };
+  const options = { ...defaultReplayOptions, drill: { ...defaultDrillOptions } };
   let file: string | null = null;
   let g = false;
   let json = false;
+  let compare = false;
+  let detectorGiven = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const eq = arg.startsWith('--') ? arg.indexOf('=') : -1;
@@ -357,6 +532,20 @@ export function parseArgs(argv: readonly string[]): ReplayArgs {
       if (n === null) throw new UsageError(`${name} needs a number of degrees, not "${v}"`);
       return n;
     };
+    const positive = (): number => {
+      const v = value();
+      const n = numberIn(v.trim());
+      if (n === null || n <= 0) throw new UsageError(`${name} needs a positive number`);
+      return n;
+    };
+    const constant = drillOptionByName.get(name);
+    if (constant) {
+      const v = value();
+      const n = numberIn(v.trim());
+      if (n === null || n < 0) throw new UsageError(`${name} needs a number, 0 or more`);
+      options.drill[constant] = n;
+      continue;
+    }
     switch (name) {
       case '--g':
         g = true;
@@ -377,13 +566,24 @@ export function parseArgs(argv: readonly string[]): ReplayArgs {
         options.stroke = mode;
         break;
       }
-      case '--period-us': {
+      case '--period-us':
+        options.periodUs = positive();
+        break;
+      case '--drill-period-us':
+        options.drillPeriodUs = positive();
+        break;
+      case '--detector': {
         const v = value();
-        const n = numberIn(v.trim());
-        if (n === null || n <= 0) throw new UsageError(`--period-us needs a positive number`);
-        options.periodUs = n;
+        if (v !== 'classic' && v !== 'drill') {
+          throw new UsageError('--detector must be classic or drill');
+        }
+        options.detector = v;
+        detectorGiven = true;
         break;
       }
+      case '--compare':
+        compare = true;
+        break;
       default:
         if (arg.startsWith('-')) throw new UsageError(`unknown option ${arg}`);
         if (file !== null) throw new UsageError('give one trace file');
@@ -391,7 +591,8 @@ export function parseArgs(argv: readonly string[]): ReplayArgs {
     }
   }
   if (file === null) throw new UsageError('no trace file given');
-  return { file, g, json, options };
+  if (compare && detectorGiven) throw new UsageError('give --compare or --detector, not both');
+  return { file, g, json, compare, options };
 }
 
 export interface ReplayIo {
@@ -421,15 +622,23 @@ export async function main(argv: readonly string[], io: ReplayIo): Promise<numbe
     io.err(`replay: cannot read ${args.file}: ${e instanceof Error ? e.message : String(e)}\n`);
     return 1;
   }
-  let samples: TraceSample[];
   try {
-    samples = parseTrace(text, { g: args.g });
+    const samples = parseTrace(text, { g: args.g });
+    if (args.compare) {
+      if (!hasGyroscope(samples)) {
+        throw new TraceError(null, `--compare needs the gyroscope's columns gx, gy, gz`);
+      }
+      const classic = await runReplay(samples, { ...args.options, detector: 'classic' });
+      const drill = await runReplay(samples, { ...args.options, detector: 'drill' });
+      io.out(args.json ? formatCompareJson(classic, drill) : formatCompare(classic, drill));
+    } else {
+      const report = await runReplay(samples, args.options);
+      io.out(args.json ? formatJson(report) : formatText(report));
+    }
   } catch (e) {
     if (!(e instanceof TraceError)) throw e;
     io.err(`replay: ${args.file}: ${e.message}\n`);
     return 1;
   }
-  const report = await runReplay(samples, args.options);
-  io.out(args.json ? formatJson(report) : formatText(report));
   return 0;
 }

@@ -12,7 +12,7 @@
 // scored by the face at its peak, against the same target and tolerance.
 import type { ShotMode } from '../models/shot_mode';
 import type { Cancel, Clock, Haptics, ImpactStyle } from '../platform/types';
-import { DrillDetector, type MotionSample } from '../services/drill_detector';
+import { DrillDetector, type DrillOptions, type MotionSample } from '../services/drill_detector';
 import type { MotionService } from '../services/motion_service';
 import type { SensorService } from '../services/sensor_service';
 import type { SwingTone } from '../services/sound_service';
@@ -116,6 +116,8 @@ export interface TrainingParts {
   readonly sensor: SensorService;
   /** Both motion sensors, for drill mode; without them the classic detector always runs. */
   readonly motion?: MotionService;
+  /** The drill detector's constants, where they differ from its defaults (the replay tool). */
+  readonly drillOptions?: Partial<DrillOptions>;
   readonly clock: Clock;
   readonly haptics: Haptics;
   readonly sound: { play(tone: SwingTone): void };
@@ -166,7 +168,7 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     if (this.disposed || this._subscription) return;
     const motion = this._parts.motion;
     if (motion && this._parts.settings().drillMode) {
-      this._drill ??= new DrillDetector();
+      this._drill ??= new DrillDetector(this._parts.drillOptions);
       this._drill.reset();
       this._drillShownMs = -Infinity;
       this._subscription = motion.listen(this._handleMotion);

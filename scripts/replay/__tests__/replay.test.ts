@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { defaultDrillOptions } from '../../../src/services/drill_detector';
 import {
   main,
   parseTrace,
@@ -196,6 +197,101 @@ describe('main', () => {
     expect(run.out()).toContain('usage: npm run -s replay -- TRACE.csv');
     expect(run.out()).toContain('its time column is time_ms, t_ms, timestamp');
     expect(run.out()).toContain('Without a header the first four columns are time, x, y, z');
+  });
+});
+
+describe('the gyroscope and the drill detector', () => {
+  const truth: Record<string, unknown[]> = JSON.parse(
+    readFileSync(join(traces, 'drill_truth.json'), 'utf8'),
+  );
+
+  it('reads gx, gy and gz by name, and only all three', () => {
+    expect(parseTrace('time_ms,gz,x,y,z,gx,gy\n20,3,0,0,9.8,1,2\n')).toEqual([
+      { timeMs: 20, x: 0, y: 0, z: 9.8, gx: 1, gy: 2, gz: 3, line: 2 },
+    ]);
+    expect(() => parseTrace('time_ms,x,y,z,gx,gy\n0,0,0,9.8,1,2\n')).toThrow(
+      'line 1: the header has "gx", "gy" but no "gz"',
+    );
+    expect(() => parseTrace('time_ms,x,y,z,gx,gy,gz\n0,0,0,9.8,1,,3\n')).toThrow(
+      'line 2: gy is not a number: ""',
+    );
+  });
+
+  it.each(Object.keys(truth))(
+    '%s: the drill detector scores each true swing once, through the whole trainer',
+    async (name) => {
+      const report = await runReplay(readTrace(name), { detector: 'drill' });
+      expect(report.swings).toHaveLength(truth[name]!.length);
+      for (const s of report.swings) {
+        expect(s.startMs).toBeLessThanOrEqual(s.peakMs!);
+        expect(s.peakMs!).toBeLessThan(s.endMs);
+      }
+    },
+  );
+
+  it('runs the drill detector with the constants given', async () => {
+    const samples = readTrace('drill_fast.csv');
+    const report = await runReplay(samples, { detector: 'drill' });
+    expect(report.swings.every((s) => s.saturated)).toBe(true);
+    const strict = await runReplay(samples, {
+      detector: 'drill',
+      drill: { ...defaultDrillOptions, minPeakRate: 2500 },
+    });
+    expect(strict.swings).toEqual([]);
+  });
+
+  it('will not run the drill detector without gyroscope columns', async () => {
+    await expect(runReplay(readTrace('swing_perfect.csv'), { detector: 'drill' })).rejects.toThrow(
+      TraceError,
+    );
+    const run = capture({ 'p.csv': readFileSync(join(traces, 'swing_perfect.csv'), 'utf8') });
+    expect(await main(['p.csv', '--compare'], run.io)).toBe(1);
+    expect(run.err()).toContain("--compare needs the gyroscope's columns gx, gy, gz");
+  });
+
+  it('prints both detectors side by side with --compare, each swing with its times', async () => {
+    const run = capture({ 'd.csv': readFileSync(join(traces, 'drill_slow.csv'), 'utf8') });
+    expect(await main(['d.csv', '--compare'], run.io)).toBe(0);
+    const lines = run.out().trimEnd().split('\n');
+    expect(lines[0]).toMatch(/^classic: start – end +\| drill: start – end, peak$/);
+    // Eight slow swings, each seen by both detectors on one row.
+    const rows = lines.slice(1, -2);
+    expect(rows).toHaveLength(8);
+    for (const row of rows) {
+      expect(row).toMatch(
+        /^ +\d+ – +\d+ ms {2}\w+ +\d+\.\d° +\| +\d+ – +\d+ ms {2}peak +\d+ {2}\w+ +\d+\.\d°$/,
+      );
+    }
+    expect(lines.at(-2)).toMatch(/^classic: swings 8 /);
+    expect(lines.at(-1)).toMatch(/^drill: {3}swings 8 .*mean deviation at the peak .*clipped 0/);
+
+    const json = capture({ 'd.csv': readFileSync(join(traces, 'drill_slow.csv'), 'utf8') });
+    expect(await main(['d.csv', '--compare', '--json', '--min-peak-rate=650'], json.io)).toBe(0);
+    const both = JSON.parse(json.out());
+    expect(both.classic.summary.swings).toBe(8);
+    // The slow swings peak near 600 °/s: none passes a higher threshold.
+    expect(both.drill.summary.swings).toBe(0);
+  });
+
+  it.each([
+    [['t.csv', '--detector', 'fast']],
+    [['t.csv', '--compare', '--detector', 'drill']],
+    [['t.csv', '--window-ms', 'wide']],
+    [['t.csv', '--min-net-rotation', '-5']],
+    [['t.csv', '--drill-period-us', '0']],
+  ])('rejects %p with the usage', async (argv) => {
+    const run = capture({ 't.csv': '0,0,0,9.8\n' });
+    expect(await main(argv, run.io)).toBe(2);
+    expect(run.err()).toContain('usage: npm run -s replay');
+  });
+
+  it('lists every drill constant in --help with its default', async () => {
+    const run = capture();
+    await main(['--help'], run.io);
+    for (const [key, value] of Object.entries(defaultDrillOptions)) {
+      const option = '--' + key.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+      expect(run.out()).toMatch(new RegExp(`${option} N .*\\(default ${value}\\)`));
+    }
   });
 });
 
