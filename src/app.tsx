@@ -7,7 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FadeIn, navigationRef, type RootStackParams } from './navigation';
+import { FadeIn, fadeScreenOptions, navigationRef, type RootStackParams } from './navigation';
 import { declarePageLanguage } from './platform/page_language';
 import { useAtomValue } from 'jotai/react';
 import { activeLanguageProvider } from './providers/settings_provider';
@@ -97,12 +97,3 @@ export function ZentorApp() {
     </SafeAreaProvider>
   );
 }
-
-// The fade is drawn by FadeIn; a pushed screen (add mode, ordinary calibration)
-// slides in as usual.
-const fadeOptions = ({ route }: { route: { params?: object } }) => ({
-  animation:
-    (route.params as { fade?: boolean } | undefined)?.fade === true
-      ? ('none' as const)
-      : ('default' as const),
-});

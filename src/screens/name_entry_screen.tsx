@@ -2,7 +2,7 @@
 // or add mode (pushed above the settings, closes once the profile exists).
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { useTr } from '../providers/use_tr';
 import { fadeReplace, useAppNavigation, type RootStackParams } from '../navigation';
@@ -72,7 +72,7 @@ export function NameEntryScreen() {
           returnKeyType="done"
           onSubmitEditing={_submit}
           submitBehavior="blurAndSubmit"
-          style={styles.field}
+          style={[styles.field, noFocusRing]}
           accessibilityLabel={tr('name_field_hint')}
         />
         {/* The error's lines are kept free, so the button stays put when one appears. */}
@@ -91,6 +91,10 @@ export function NameEntryScreen() {
   );
 }
 
+// A browser draws its own focus ring (outline-style "auto") whatever the
+// outline's width; the field has none, the caret shows where typing goes.
+const noFocusRing = Platform.select({ web: { outlineStyle: 'none' } as unknown as TextStyle });
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: c.background },
   back: { position: 'absolute', top: 44, left: 12, zIndex: 1 },
@@ -104,8 +108,6 @@ const styles = StyleSheet.create({
     backgroundColor: c.surface,
     borderRadius: 16,
     borderWidth: 0,
-    // No focus ring: the caret and the keyboard show where typing goes.
-    outlineWidth: 0,
     color: c.text,
     fontSize: 22,
     fontWeight: '700',

@@ -284,7 +284,7 @@ const ResultLabel = memo(function ResultLabel({
 
 const StreakLine = memo(function StreakLine({ mode, color }: { mode: ShotMode; color: string }) {
   const count = useAtomValue(statsProvider).forMode(mode).currentStreak;
-  return <StreakBadge count={count} color={color} style={styles.streak} />;
+  return <StreakBadge count={count} color={color} style={styles.streak} keepSpace />;
 });
 
 const Counters = memo(function Counters({
