@@ -82,12 +82,20 @@ export function ZentorApp() {
           <Stack.Screen
             name="UpdateRequired"
             component={FadingUpdateRequired}
-            options={{ animation: 'none', gestureEnabled: false }}
+            options={(props) => ({ ...fadeScreenOptions(props), gestureEnabled: false })}
           />
-          <Stack.Screen name="NameEntry" component={FadingNameEntry} options={fadeOptions} />
-          <Stack.Screen name="Onboarding" component={FadingOnboarding} options={fadeOptions} />
-          <Stack.Screen name="Calibration" component={FadingCalibration} options={fadeOptions} />
-          <Stack.Screen name="Shell" component={FadingShell} options={fadeOptions} />
+          <Stack.Screen name="NameEntry" component={FadingNameEntry} options={fadeScreenOptions} />
+          <Stack.Screen
+            name="Onboarding"
+            component={FadingOnboarding}
+            options={fadeScreenOptions}
+          />
+          <Stack.Screen
+            name="Calibration"
+            component={FadingCalibration}
+            options={fadeScreenOptions}
+          />
+          <Stack.Screen name="Shell" component={FadingShell} options={fadeScreenOptions} />
           <Stack.Screen name="About" component={AboutScreen} />
           <Stack.Screen name="WebPage" component={WebPageScreen} />
           <Stack.Screen name="TrainerSettings" component={TrainerSettingsScreen} />
