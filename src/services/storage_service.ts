@@ -40,8 +40,11 @@ function decode(text: string): Entry | null {
       return body !== '' && Number.isSafeInteger(n) ? { kind: 'int', value: n } : null;
     }
     case 'd:': {
+      // NaN is a real the store keeps like any other; only text that is no number fails.
       const n = Number(body);
-      return body !== '' && !Number.isNaN(n) ? { kind: 'double', value: n } : null;
+      return body !== '' && (!Number.isNaN(n) || body === 'NaN')
+        ? { kind: 'double', value: n }
+        : null;
     }
     case 's:':
       return { kind: 'string', value: body };
@@ -275,6 +278,11 @@ export class StorageService {
   }
 
   private write(key: string, entry: Entry): Promise<void> {
+    // An integer the store could not read back (NaN, infinite, beyond 2^53) would
+    // be shown now and gone at the next start: the write fails instead.
+    if (entry.kind === 'int' && !Number.isSafeInteger(entry.value)) {
+      return Promise.reject(new RangeError(`${entry.value} is not an integer the store can keep`));
+    }
     return this._apply(key, entry, () => this.backend.set(key, encode(entry)));
   }
 
