@@ -9,9 +9,9 @@ import { fuzzTargets, openFaults } from '../targets';
 const SHARE = 1 / 40;
 
 test.each(fuzzTargets.map((t) => [t.name, t] as const))('%s', async (_, target) => {
-  await fc.assert(target.property({ reportOpen: false }), {
+  await fc.assert(target.property(), {
     numRuns: Math.ceil(target.runs * SHARE),
   });
 });
 
-test.todo(openFaults.traceScaleOverflow);
+for (const fault of openFaults) if (fault.present()) test.todo(fault.what);
