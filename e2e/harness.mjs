@@ -12,9 +12,13 @@ const require = createRequire(import.meta.url);
 const { startMakerService } = require('../tools/maker_service/server.js');
 
 export const root = resolve(fileURLToPath(import.meta.url), '../..');
-export const distDir = join(root, 'dist');
 /** The e2e build's manifest and hub URLs point at this port. */
 export const MAKER_PORT = Number(process.env.E2E_MAKER_PORT ?? 18787);
+/**
+ * The e2e build, one per maker's port: runs in one checkout with different
+ * E2E_MAKER_PORT values must not serve each other's builds.
+ */
+export const distDir = join(root, 'dist', `e2e-${MAKER_PORT}`);
 
 const chromiumNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 

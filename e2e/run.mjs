@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { ChromiumMissing, findChromium, MAKER_PORT, root } from './harness.mjs';
+import { ChromiumMissing, distDir, findChromium, MAKER_PORT, root } from './harness.mjs';
 
 // Before the build, so that a machine without Chromium is told at once; `--check`
 // only looks (`npm test` runs it before the unit tests).
@@ -35,7 +35,7 @@ if (!process.argv.includes('--no-build')) {
     '--platform',
     'web',
     '--output-dir',
-    'dist',
+    distDir,
   ]);
 }
 if (process.argv.includes('--build-only')) process.exit(0);
