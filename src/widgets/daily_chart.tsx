@@ -104,9 +104,11 @@ function _Bar({ day, label, index }: { day: DayStat | null; label: string; index
           ]}
         />
       </View>
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
+      <View style={styles.labelBox}>
+        <Text style={styles.label} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -142,7 +144,8 @@ const styles = StyleSheet.create({
   },
   bar: { borderRadius: 3 },
   // Wider than its bar: the three labels spill evenly to both sides.
-  label: { width: 40, marginTop: 6, color: c.secondaryText, fontSize: 10, textAlign: 'center' },
+  labelBox: { width: 44, marginTop: 6, alignItems: 'center' },
+  label: { color: c.secondaryText, fontSize: 10 },
   hint: { color: c.secondaryText, fontSize: 13, textAlign: 'center', marginTop: 12 },
   hintAlone: { marginTop: 0, paddingVertical: 18 },
 });

@@ -38,7 +38,6 @@ export function _LeaderboardRow({ row }: { row: LeaderboardRow }) {
     <View
       style={[styles.row, row.active ? styles.rowActive : styles.rowPlain]}
       testID={`leaderboard-row-${row.rank}`}
-      accessibilityState={{ selected: row.active }}
     >
       <Text style={styles.medal}>{_medal(row.rank)}</Text>
       <View style={styles.texts}>

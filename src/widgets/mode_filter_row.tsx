@@ -35,8 +35,8 @@ export function _ModeFilterRow({
         return (
           <Pressable
             key={mode}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: on }}
+            role="checkbox"
+            aria-checked={on}
             onPress={() => {
               const next = toggleMode(selected, mode);
               if (next !== selected) onChange(next);

@@ -34,9 +34,9 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: c.surface,
     borderRadius: AppTheme.dark.cardRadius,
-    padding: 14,
+    padding: 12,
     justifyContent: 'space-between',
   },
-  label: { color: c.secondaryText, fontSize: 11.5, fontWeight: '600', letterSpacing: 0.6 },
+  label: { color: c.secondaryText, fontSize: 11, fontWeight: '600', letterSpacing: 0.4 },
   value: { fontSize: 28, fontWeight: '700' },
 });

@@ -37,6 +37,11 @@ const card = (key: string) => within(screen.getByTestId(key)).getAllByText(/.*/)
 const colour = (el: ReactTestInstance) => StyleSheet.flatten(el.props.style).color;
 const chip = (row: string, label: RegExp) =>
   within(screen.getByTestId(row)).getByRole('checkbox', { name: label });
+/** The chosen strokes as a row of chips shows them. */
+const chosen = (row: string) =>
+  within(screen.getByTestId(row))
+    .queryAllByRole('checkbox', { checked: true })
+    .map((ch) => within(ch).getByText(/ /).props.children);
 const rowTexts = (id: string) =>
   within(screen.getByTestId(id))
     .getAllByText(/.+/)
@@ -135,11 +140,10 @@ describe('ProgressScreen', () => {
     await show({ ...stroke('Anna', 'serve', [4, 4, 4, 1.0]) });
     for (const mode of [/Forehand/, /Backhand/, /Slice/, /Smash/])
       fireEvent.press(chip('leaderboard-modes', mode));
-    expect(chip('progress-modes', /Serve/).props.accessibilityState.checked).toBe(true);
-    expect(chip('progress-modes', /Forehand/).props.accessibilityState.checked).toBe(false);
+    expect(chosen('progress-modes')).toEqual(['🏆 Serve']);
     fireEvent.press(chip('progress-modes', /Serve/));
-    expect(chip('progress-modes', /Serve/).props.accessibilityState.checked).toBe(true);
-    expect(chip('leaderboard-modes', /Serve/).props.accessibilityState.checked).toBe(true);
+    expect(chosen('progress-modes')).toEqual(['🏆 Serve']);
+    expect(chosen('leaderboard-modes')).toEqual(['🏆 Serve']);
     expect(text('progress-accuracy')).toBe('100.0%');
   });
 

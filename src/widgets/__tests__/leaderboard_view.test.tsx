@@ -71,13 +71,10 @@ describe('LeaderboardView', () => {
   it('hands the chips’ new choice over, and never an empty one', () => {
     const onSelect = show([], '', new Set<ShotMode>(['serve']));
     const chips = within(screen.getByTestId('leaderboard-modes')).getAllByRole('checkbox');
-    expect(chips.map((ch) => ch.props.accessibilityState.checked)).toEqual([
-      false,
-      false,
-      false,
-      true,
-      false,
-    ]);
+    const checked = within(screen.getByTestId('leaderboard-modes')).getAllByRole('checkbox', {
+      checked: true,
+    });
+    expect(checked).toEqual([chips[3]]);
     fireEvent.press(chips[3]!);
     expect(onSelect).not.toHaveBeenCalled();
     fireEvent.press(chips[0]!);
