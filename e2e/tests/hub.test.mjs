@@ -161,6 +161,18 @@ test('a tile opens its web page; the back button returns home', async () => {
   assert.ok(await page.getByTestId('hub-screen').isVisible());
 });
 
+test("the web page's menu opens the sections drawer; a section leads back to the shell", async () => {
+  const page = await world.open({ storage: readyPlayer });
+  await page.getByTestId('hub-tile').first().waitFor({ timeout: 15000 });
+  await page.getByLabel('Lessons').click();
+  const webPage = page.getByTestId('web-page');
+  await webPage.waitFor();
+  await webPage.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByTestId('sections-drawer').getByText('Trainer').click();
+  await webPage.waitFor({ state: 'detached' });
+  await page.getByTestId('training-ready').waitFor();
+});
+
 test('the news screen pages to page 3 and stops at the end', async () => {
   const before = newsRequests().length;
   const page = await world.open({ storage: readyPlayer });
