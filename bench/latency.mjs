@@ -1,138 +1,147 @@
-// Latency benchmark: from a dispatched motion sample to the frame that shows
-// its flood colour and number, in headless Chromium against the web export.
-//
-//   npm run bench              builds the export, then measures
-//   npm run bench -- --no-build
+// Motion sample → the painted frame that shows its flood colour and number, in
+// headless Chromium against the web export.
 //
 // The racket alternates between flat (0°) and 150° at the requested 15 Hz. The
 // smoothed angle then swings between about 59° and 91°, so every delivered
 // sample changes the flood (none ↔ green at the default 5° tolerance) and the
-// number. For each sample it records when the training view's colour and
-// number first change in the DOM. The animations write the DOM from their
-// frame callbacks, so that frame paints the change right after; the time of
-// the following frame callback is printed too, as an upper bound. No pass
-// mark: it prints figures.
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-
-import { root, startWorld } from '../e2e/harness.mjs';
+// number. The page marks each dispatched sample and the moment the training
+// view's colour and number have both changed in the DOM; Chromium's trace gives
+// the frame that carries the change: the end of the main thread's first commit
+// (paint handed to the compositor) after it. That is the figure.
 import { readyPlayer } from '../e2e/motion.mjs';
+import { summary } from './figures.mjs';
+import { endTrace, startTrace } from './trace.mjs';
 
-const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 300);
+export const LATENCY_SAMPLES = Number(process.env.BENCH_SAMPLES ?? 240);
 // A sample whose change never shows within this long counts as missed.
 const MISS_MS = 500;
-const FRAME_MS = 1000 / 60;
 
-if (!process.argv.includes('--no-build')) {
-  const result = spawnSync(process.execPath, [join(root, 'e2e/run.mjs'), '--build-only'], {
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+/** Fills localStorage once per context, before the app runs. */
+export function fillStorage(entries) {
+  if (sessionStorage.getItem('__stored')) return;
+  sessionStorage.setItem('__stored', '1');
+  for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
 }
 
-function summary(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
-}
-
-async function measure(world, throttle) {
-  const page = await world.open({
-    storage: readyPlayer,
-  });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.getByTestId('main-shell').waitFor({ timeout: 30000 });
-  await page.getByLabel('Open navigation menu').first().click();
-  await page.getByTestId('sections-drawer').getByText('Trainer').click();
-  await page.getByText('Start training').click();
-  await page.getByTestId('training-running').waitFor();
-
-  const results = await page.evaluate(
-    async ({ count, missMs }) => {
-      // Looked up afresh each time: a re-render may replace the nodes.
-      const colourNow = () =>
-        getComputedStyle(document.querySelector('[data-testid="training-running"]'))
-          .backgroundColor;
-      const numberNow = () => document.querySelector('[data-testid="deviation"]')?.textContent;
-      const emit = window.__emitTilt;
-      const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-      // Settle at perpendicular through the warm-up.
-      for (let i = 0; i < 80; i++) {
-        emit(90);
-        await sleep(67);
-      }
-      // A few alternations bring the smoothing into its steady swing.
-      for (let i = 0; i < 12; i++) {
-        emit(i % 2 === 0 ? 0 : 150);
-        await sleep(67);
-      }
-      const out = [];
-      for (let i = 0; i < count; i++) {
-        await sleep(67);
-        const before = colourNow();
-        const beforeText = numberNow();
-        const t0 = performance.now();
-        const seen = new Promise((resolve) => {
-          let dom = null;
-          const check = () => {
-            if (dom !== null) return;
-            if (colourNow() !== before && numberNow() !== beforeText) {
-              dom = performance.now();
-              observer.disconnect();
-              requestAnimationFrame(() =>
-                resolve({ dom: dom - t0, frame: performance.now() - t0 }),
-              );
-            }
-          };
-          const observer = new MutationObserver(check);
-          observer.observe(document.body, {
-            attributes: true,
-            subtree: true,
-            characterData: true,
-            childList: true,
-          });
-          setTimeout(() => {
-            if (dom === null) {
-              observer.disconnect();
-              resolve(null);
-            }
-          }, missMs);
-        });
-        emit(i % 2 === 0 ? 0 : 150);
-        out.push(await seen);
-      }
-      return out;
-    },
-    { count: SAMPLES, missMs: MISS_MS },
-  );
-  await page.close();
-  const seen = results.filter(Boolean);
-  return {
-    throttle,
-    measured: seen.length,
-    missed: results.length - seen.length,
-    dom: summary(seen.map((r) => r.dom)),
-    frame: summary(seen.map((r) => r.frame)),
+/** `window.__emitTilt(deg)`: one `devicemotion` of a screen tilted `deg` from facing up. */
+function definePageMotion() {
+  window.__emitTilt = (deg) => {
+    const r = (deg * Math.PI) / 180;
+    window.dispatchEvent(
+      new DeviceMotionEvent('devicemotion', {
+        accelerationIncludingGravity: { x: 0, y: 9.81 * Math.sin(r), z: 9.81 * Math.cos(r) },
+        interval: 16,
+      }),
+    );
   };
 }
 
-const world = await startWorld();
-try {
-  const fmt = (n) => `${n.toFixed(1).padStart(6)} ms`;
-  console.log(`\nMotion sample → flood colour and number on screen (${SAMPLES} samples each)`);
-  console.log(`Frame period at 60 Hz: ${FRAME_MS.toFixed(1)} ms\n`);
-  for (const throttle of [1, 4]) {
-    const r = await measure(world, throttle);
-    console.log(`CPU ${throttle}× (${r.measured} measured, ${r.missed} missed)`);
-    console.log(
-      `  in the DOM:          median ${fmt(r.dom.median)}  p95 ${fmt(r.dom.p95)}  max ${fmt(r.dom.max)}`,
-    );
-    console.log(
-      `  next frame (bound):  median ${fmt(r.frame.median)}  p95 ${fmt(r.frame.p95)}  max ${fmt(r.frame.max)}` +
-        `  (${(r.frame.median / FRAME_MS).toFixed(2)} frame periods at the median)`,
-    );
+export async function measureLatency(world, throttle, samples = LATENCY_SAMPLES) {
+  const { page, cdp, close } = await world.newPage({
+    throttle,
+    init: [[definePageMotion], [fillStorage, readyPlayer]],
+  });
+  try {
+    await page.goto(world.app.url);
+    await page.getByTestId('main-shell').waitFor({ timeout: 30000 });
+    await page.getByLabel('Open navigation menu').first().click();
+    await page.getByTestId('sections-drawer').getByText('Trainer').click();
+    await page.getByTestId('training-ready').getByText('Start training').click();
+    await page.getByTestId('training-running').waitFor();
+    await page.evaluate(settle);
+    await startTrace(cdp);
+    const missed = await page.evaluate(runSamples, { count: samples, missMs: MISS_MS });
+    const events = await endTrace(cdp);
+    const seen = framesOf(events, samples);
+    return {
+      throttle,
+      measured: seen.length,
+      missed: missed.length,
+      dom: summary(seen.map((r) => r.dom)),
+      painted: summary(seen.map((r) => r.painted)),
+    };
+  } finally {
+    await close();
   }
-} finally {
-  await world.close();
+}
+
+/** Per sample: the time to its change in the DOM and to the end of the commit that carries it. */
+function framesOf(events, count) {
+  const marks = new Map();
+  let mainThread = null;
+  for (const e of events) {
+    if (e.cat === 'blink.user_timing' && /^z[sd]\d+$/.test(e.name)) {
+      marks.set(e.name, e.ts);
+      mainThread = e.tid;
+    }
+  }
+  const commits = events
+    .filter((e) => e.name === 'Commit' && e.ph === 'X' && e.tid === mainThread)
+    .map((e) => ({ start: e.ts, end: e.ts + e.dur }))
+    .sort((a, b) => a.start - b.start);
+  const out = [];
+  let next = 0;
+  for (let i = 0; i < count; i++) {
+    const sent = marks.get(`zs${i}`);
+    const changed = marks.get(`zd${i}`);
+    if (sent === undefined || changed === undefined) continue;
+    while (next < commits.length && commits[next].start < changed) next++;
+    if (next === commits.length) break;
+    out.push({ dom: (changed - sent) / 1000, painted: (commits[next].end - sent) / 1000 });
+  }
+  return out;
+}
+
+// Runs in the page: through the warm-up at perpendicular, then a few
+// alternations bring the smoothing into its steady swing.
+async function settle() {
+  const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+  for (let i = 0; i < 80; i++) {
+    window.__emitTilt(90);
+    await sleep(67);
+  }
+  for (let i = 0; i < 12; i++) {
+    window.__emitTilt(i % 2 === 0 ? 0 : 150);
+    await sleep(67);
+  }
+}
+
+// Runs in the page: one sample every 67 ms, each marked when sent and when its
+// change is in the DOM. Returns the samples whose change never showed.
+async function runSamples({ count, missMs }) {
+  // Looked up afresh each time: a re-render may replace the nodes.
+  const colourNow = () =>
+    getComputedStyle(document.querySelector('[data-testid="training-running"]')).backgroundColor;
+  const numberNow = () => document.querySelector('[data-testid="deviation"]')?.textContent;
+  const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+  const missed = [];
+  for (let i = 0; i < count; i++) {
+    await sleep(67);
+    const before = colourNow();
+    const beforeText = numberNow();
+    const seen = new Promise((resolve) => {
+      const check = () => {
+        if (colourNow() === before || numberNow() === beforeText) return;
+        performance.mark(`zd${i}`);
+        finish(true);
+      };
+      const observer = new MutationObserver(check);
+      const timer = setTimeout(() => finish(false), missMs);
+      const finish = (shown) => {
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve(shown);
+      };
+      observer.observe(document.body, {
+        attributes: true,
+        subtree: true,
+        characterData: true,
+        childList: true,
+      });
+    });
+    performance.mark(`zs${i}`);
+    window.__emitTilt(i % 2 === 0 ? 0 : 150);
+    if (!(await seen)) missed.push(i);
+  }
+  return missed;
 }

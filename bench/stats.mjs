@@ -2,76 +2,31 @@
 // player trains, with the progress page's derived state all watched: the day
 // list, the streak, the achievements and the leaderboard rebuilt from the store.
 //
-//   node bench/stats.mjs          (also the first part of `npm run bench`)
+//   node bench/stats.mjs          (also part of `npm run bench`)
 //
 // Runs the app's own TypeScript sources on plain Node (compiled as loaded, as
 // the replay tool does) with the in-memory key-value backend: 10 profiles, each
 // trained on every day up to yesterday, for 36 days (1,000 keys in the store)
 // and for 1,095 days (about 22,000 keys). One record is a swing (recordSwing)
 // or a second of the play clock. No pass mark: it prints figures.
-import { readFileSync } from 'node:fs';
-import Module, { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
 
-const require = createRequire(import.meta.url);
-const ts = require('typescript');
-
-function compileTypeScript(module, filename) {
-  const { outputText } = ts.transpileModule(readFileSync(filename, 'utf8'), {
-    fileName: filename,
-    compilerOptions: {
-      module: ts.ModuleKind.CommonJS,
-      target: ts.ScriptTarget.ES2022,
-      esModuleInterop: true,
-    },
-  });
-  module._compile(outputText, filename);
-}
-Module._extensions['.ts'] = compileTypeScript;
+import { require } from './app_modules.mjs';
+import { PROFILES, YEARS_OF_DAYS, storeEntries } from './fixtures.mjs';
 
 const { FakeClock, createFakePlatform } = require('../src/platform/fakes.ts');
 const { StorageService } = require('../src/services/storage_service.ts');
 const { scanDailyStats } = require('../src/services/daily_history.ts');
-const { DayStat } = require('../src/models/day_stat.ts');
 const { shotModes } = require('../src/models/shot_mode.ts');
-const { dayPrefix, modePrefix, userStatsPrefix } = require('../src/models/stats_keys.ts');
+const { dayPrefix } = require('../src/models/stats_keys.ts');
 const { createAppStore, provide } = require('../src/providers/store.ts');
 const { platformProvider, storageProvider } = require('../src/providers/core_providers.ts');
 const { statsProvider } = require('../src/providers/stats_provider.ts');
 const progress = require('../src/providers/progress_providers.ts');
 
-const PROFILES = 10;
 const WARM_UP = 300;
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 3000);
 const FRAME_MS = 1000 / 60;
-const DAY_MS = 86_400_000;
-
-/** Raw backend entries of `PROFILES` profiles, each trained on `days` days up to yesterday. */
-function storeEntries(days, today) {
-  const entries = {};
-  const names = Array.from({ length: PROFILES }, (_, i) => `Player ${i + 1}`);
-  entries.user_names = 'l:' + JSON.stringify(names);
-  entries.current_user_name = 's:' + names[0];
-  for (const name of names) {
-    for (const mode of shotModes) {
-      const p = modePrefix(name, mode);
-      entries[p + 'total_swings'] = `i:${days * 8}`;
-      entries[p + 'perfect_hits'] = `i:${days * 5}`;
-      entries[p + 'current_streak'] = 'i:0';
-      entries[p + 'best_streak'] = 'i:12';
-      entries[p + 'avg_deviation'] = 'd:4.2';
-    }
-    const u = userStatsPrefix(name);
-    entries[u + 'session_count'] = `i:${days}`;
-    entries[u + 'total_play_seconds'] = `i:${days * 1200}`;
-    entries[u + 'first_session_ms'] = `i:${today - days * DAY_MS}`;
-    for (let d = 1; d <= days; d++) {
-      const key = dayPrefix(name) + DayStat.keyFor(new Date(today - d * DAY_MS)) + '::';
-      entries[key + 'swings'] = 'i:40';
-      entries[key + 'perfect'] = 'i:25';
-    }
-  }
-  return entries;
-}
 
 function summary(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -148,25 +103,34 @@ async function measure(days) {
   };
 }
 
-const fmt = (n) => `${n.toFixed(3).padStart(7)} ms`;
-console.log(`\nOne published statistics record, progress page watched (${RECORDS} records each)`);
-console.log(`Frame period at 60 Hz: ${FRAME_MS.toFixed(1)} ms\n`);
-const results = [];
-for (const days of [36, 1095]) results.push(await measure(days));
-for (const r of results) {
+/** Both store sizes, measured one after the other. */
+export async function measureStats() {
+  const results = [];
+  for (const days of [36, YEARS_OF_DAYS]) results.push(await measure(days));
+  return results;
+}
+
+export function printStats(results) {
+  const fmt = (n) => `${n.toFixed(3).padStart(7)} ms`;
+  console.log(`\nOne published statistics record, progress page watched (${RECORDS} records each)`);
+  console.log(`Frame period at 60 Hz: ${FRAME_MS.toFixed(1)} ms\n`);
+  for (const r of results) {
+    console.log(
+      `${r.keys} keys in the store (${PROFILES} profiles × ${r.days} days; streak ${r.streak}, ${r.listed} days listed)`,
+    );
+    console.log(`  a swing:              median ${fmt(r.swing.median)}  p95 ${fmt(r.swing.p95)}`);
+    console.log(`  a second of play:     median ${fmt(r.tick.median)}  p95 ${fmt(r.tick.p95)}`);
+    console.log(`  first read of a profile (one scan of the store): ${fmt(r.firstRead)}`);
+    console.log(
+      `  for comparison, a full rescan of the profile's days: ${fmt(r.scan)}` +
+        `, of which listing the store's keys: ${fmt(r.keyScan)}`,
+    );
+  }
+  const [small, large] = results;
   console.log(
-    `${r.keys} keys in the store (${PROFILES} profiles × ${r.days} days; streak ${r.streak}, ${r.listed} days listed)`,
-  );
-  console.log(`  a swing:              median ${fmt(r.swing.median)}  p95 ${fmt(r.swing.p95)}`);
-  console.log(`  a second of play:     median ${fmt(r.tick.median)}  p95 ${fmt(r.tick.p95)}`);
-  console.log(`  first read of a profile (one scan of the store): ${fmt(r.firstRead)}`);
-  console.log(
-    `  for comparison, a full rescan of the profile's days: ${fmt(r.scan)}` +
-      `, of which listing the store's keys: ${fmt(r.keyScan)}`,
+    `\nGrowth from ${small.keys} to ${large.keys} keys: a swing ×${(large.swing.median / small.swing.median).toFixed(2)}` +
+      `, a second of play ×${(large.tick.median / small.tick.median).toFixed(2)} (medians)\n`,
   );
 }
-const [small, large] = results;
-console.log(
-  `\nGrowth from ${small.keys} to ${large.keys} keys: a swing ×${(large.swing.median / small.swing.median).toFixed(2)}` +
-    `, a second of play ×${(large.tick.median / small.tick.median).toFixed(2)} (medians)\n`,
-);
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) printStats(await measureStats());

@@ -1,0 +1,29 @@
+// The bench's page of the app's own modules, for figures measured in a browser
+// without the interface: opening the store from localStorage, and a news page
+// read and validated. Each call runs the work once and returns its time.
+import { asyncStorageBackend } from '../../src/platform/key_value';
+import { HubApi } from '../../src/services/hub_api';
+import { repairProfiles } from '../../src/services/profile_store';
+import { StorageService } from '../../src/services/storage_service';
+
+async function openStore(): Promise<{ initMs: number; repairMs: number; keys: number }> {
+  const t0 = performance.now();
+  const storage = new StorageService(asyncStorageBackend);
+  await storage.init();
+  const t1 = performance.now();
+  await repairProfiles(storage);
+  const t2 = performance.now();
+  return { initMs: t1 - t0, repairMs: t2 - t1, keys: [...storage.keysWithPrefix('')].length };
+}
+
+/** One news page of `body` through the hub client: bytes, strict UTF-8, JSON, validation. */
+async function readNewsPage(body: Uint8Array): Promise<{ ms: number; items: number }> {
+  const api = new HubApi('http://127.0.0.1:1/api', {
+    fetch: async () => new Response(body.slice(), { status: 200 }),
+  });
+  const t0 = performance.now();
+  const data = await api.newsPage('en', 2);
+  return { ms: performance.now() - t0, items: data.news.length };
+}
+
+(globalThis as unknown as { __probe: object }).__probe = { openStore, readNewsPage };
