@@ -13,6 +13,7 @@ import { useAtomValue } from 'jotai/react';
 import { activeLanguageProvider } from './providers/settings_provider';
 import { AboutScreen } from './screens/about_screen';
 import { CalibrationScreen } from './screens/calibration_screen';
+import { DataScreen } from './screens/data_screen';
 import { MainShell } from './screens/main_shell';
 import { NameEntryScreen } from './screens/name_entry_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
@@ -97,6 +98,7 @@ export function ZentorApp() {
           />
           <Stack.Screen name="Shell" component={FadingShell} options={fadeScreenOptions} />
           <Stack.Screen name="About" component={AboutScreen} />
+          <Stack.Screen name="Data" component={DataScreen} />
           <Stack.Screen name="WebPage" component={WebPageScreen} />
           <Stack.Screen name="TrainerSettings" component={TrainerSettingsScreen} />
         </Stack.Navigator>

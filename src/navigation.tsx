@@ -21,6 +21,8 @@ export type RootStackParams = {
   Calibration: { firstRun: boolean; fade?: boolean };
   Shell: { fade?: boolean } | undefined;
   About: undefined;
+  /** Export and import of every profile's statistics. */
+  Data: undefined;
   TrainerSettings: undefined;
   /** An article or web service inside the app; an empty title shows the URL's host. */
   WebPage: { url: string; title: string };
