@@ -1,0 +1,50 @@
+// Restarts a training session in Chromium many times at random moments and
+// prints each restart and every fault found (see e2e/kill_reload.mjs).
+//
+//   npm run soak:reload                     100 restarts, after building the e2e export
+//   npm run soak:reload -- --reloads 300    more
+//   npm run soak:reload -- --seed 7         a repeatable run
+//   npm run soak:reload -- --no-build       reuse the last export
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { root, startWorld } from './harness.mjs';
+import { runKillReload } from './kill_reload.mjs';
+
+const { values } = parseArgs({
+  options: {
+    reloads: { type: 'string', default: '100' },
+    seed: { type: 'string' },
+    'no-build': { type: 'boolean', default: false },
+  },
+});
+const reloads = Number(values.reloads);
+if (!Number.isInteger(reloads) || reloads < 1) {
+  console.error(`--reloads takes a whole number above 0, not ${values.reloads}`);
+  process.exit(2);
+}
+const seed = values.seed === undefined ? Date.now() % 1_000_000 : Number(values.seed);
+
+if (!values['no-build']) {
+  const build = spawnSync(process.execPath, [join(root, 'e2e/run.mjs'), '--build-only'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+console.log(`seed ${seed}`);
+const world = await startWorld();
+try {
+  const started = Date.now();
+  const run = await runKillReload(world, { reloads, seed, log: (line) => console.log(line) });
+  const minutes = ((Date.now() - started) / 60000).toFixed(1);
+  console.log(
+    `${run.reloads} restarts in ${minutes} min, ${run.swings} swings stored, ${run.faults.length} faults`,
+  );
+  for (const fault of run.faults) console.log(`  fault: ${fault}`);
+  process.exitCode = run.faults.length > 0 ? 1 : 0;
+} finally {
+  await world.close();
+}
