@@ -172,8 +172,9 @@ function cacheFault(document: string, data: HubData): Verdict {
   if (!sameKeys(json, ['sections', 'news', 'has_more'])) return 'the cache document keys';
   const { sections, news } = json as { sections: unknown[]; news: unknown[] };
   for (const s of sections) {
+    // "url" last, and only when the section has one: never for the news section.
     const keys = ['id', 'kind', 'title', 'subtitle', 'icon', 'tint'];
-    if (!sameKeys(s, isObject(s) && 'url' in s ? [...keys, 'url'] : keys))
+    if (!sameKeys(s, isObject(s) && s.kind !== 'news' ? [...keys, 'url'] : keys))
       return `a cached section's keys: ${JSON.stringify(s)}`;
   }
   for (const n of news) {
