@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { definePageMotion, STANDARD_GRAVITY } from './motion.mjs';
+
 const require = createRequire(import.meta.url);
 const { startMakerService } = require('../tools/maker_service/server.js');
 
@@ -96,22 +98,6 @@ export function serveStatic(dir = distDir, port = 0) {
   );
 }
 
-/**
- * Runs in every page before the app: `window.__emitTilt(deg)` dispatches one
- * `devicemotion` of a screen tilted `deg` from facing up, as a phone would.
- */
-function definePageMotion() {
-  window.__emitTilt = (deg) => {
-    const r = (deg * Math.PI) / 180;
-    window.dispatchEvent(
-      new DeviceMotionEvent('devicemotion', {
-        accelerationIncludingGravity: { x: 0, y: 9.81 * Math.sin(r), z: 9.81 * Math.cos(r) },
-        interval: 16,
-      }),
-    );
-  };
-}
-
 const chromiumFlags = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -161,7 +147,7 @@ export async function startWorld({ manifest } = {}) {
         hasTouch: true,
       });
       contexts.push(context);
-      await context.addInitScript(definePageMotion);
+      await context.addInitScript(definePageMotion, STANDARD_GRAVITY);
       if (storage) {
         await context.addInitScript((entries) => {
           if (sessionStorage.getItem('__stored')) return;

@@ -1,8 +1,16 @@
 // Synthetic accelerometer input for the web build: `devicemotion` events
 // dispatched on the page's window, as a phone's browser would fire them.
+import { createRequire } from 'node:module';
+
+import { registerTypeScript } from '../scripts/ts_loader.mjs';
+
+registerTypeScript();
+const { gravityForTilt, STANDARD_GRAVITY } = createRequire(import.meta.url)(
+  '../src/platform/gravity.ts',
+);
 
 /** Starts a steady 60 Hz stream of one attitude; returns a function that stops it. */
-export async function holdAttitude(page, { x = 0, y = 0, z = 9.81 } = {}) {
+export async function holdAttitude(page, { x = 0, y = 0, z = STANDARD_GRAVITY } = {}) {
   await page.evaluate(
     ({ x, y, z }) => {
       clearInterval(window.__zentorMotion);
@@ -21,9 +29,24 @@ export async function holdAttitude(page, { x = 0, y = 0, z = 9.81 } = {}) {
 }
 
 /** The gravity vector of a screen tilted `degrees` from facing straight up. */
-export function tilt(degrees) {
-  const r = (degrees * Math.PI) / 180;
-  return { x: 0, y: 9.81 * Math.sin(r), z: 9.81 * Math.cos(r) };
+export const tilt = gravityForTilt;
+export { STANDARD_GRAVITY };
+
+/**
+ * Runs in a page before the app (pass it with g to `addInitScript`):
+ * `window.__emitTilt(deg)` dispatches one `devicemotion` of a screen tilted
+ * `deg` from facing up, as a phone would.
+ */
+export function definePageMotion(g) {
+  window.__emitTilt = (deg) => {
+    const r = (deg * Math.PI) / 180;
+    window.dispatchEvent(
+      new DeviceMotionEvent('devicemotion', {
+        accelerationIncludingGravity: { x: 0, y: g * Math.sin(r), z: g * Math.cos(r) },
+        interval: 16,
+      }),
+    );
+  };
 }
 
 /**

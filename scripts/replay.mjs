@@ -4,30 +4,12 @@
 // further dependency, each .ts file is compiled as it is loaded with the
 // project's TypeScript compiler, syntax only: `npx tsc` checks the types.
 import { readFileSync } from 'node:fs';
-import Module, { createRequire } from 'node:module';
+import { createRequire } from 'node:module';
+
+import { registerTypeScript } from './ts_loader.mjs';
 
 const require = createRequire(import.meta.url);
-const ts = require('typescript');
-
-function compileTypeScript(module, filename) {
-  const { outputText } = ts.transpileModule(readFileSync(filename, 'utf8'), {
-    fileName: filename,
-    compilerOptions: {
-      module: ts.ModuleKind.CommonJS,
-      target: ts.ScriptTarget.ES2022,
-      jsx: ts.JsxEmit.ReactJSX,
-      esModuleInterop: true,
-      inlineSourceMap: true,
-    },
-  });
-  module._compile(outputText, filename);
-}
-
-// Registered for require(), which then also resolves extensionless '.ts' imports.
-Module._extensions['.ts'] = compileTypeScript;
-Module._extensions['.tsx'] = compileTypeScript;
-// Stack traces point into the .ts sources.
-process.setSourceMapsEnabled(true);
+registerTypeScript();
 
 // The report is all that goes to stdout, so `--json` pipes: whatever a loaded
 // module might log goes to stderr.

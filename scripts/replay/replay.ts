@@ -13,8 +13,10 @@ import { TrainingNotifier, type ShotResult } from '../../src/providers/training_
 import { defaultDrillOptions, type DrillOptions } from '../../src/services/drill_detector';
 import { MOTION_PERIOD_MICROS, MotionService } from '../../src/services/motion_service';
 import { SENSOR_PERIOD_MICROS, SensorService } from '../../src/services/sensor_service';
+import { STANDARD_GRAVITY } from '../../src/platform/gravity';
 
-export const STANDARD_GRAVITY = 9.80665;
+export { STANDARD_GRAVITY };
+
 
 export interface TraceSample {
   readonly timeMs: number;

@@ -8,6 +8,7 @@
 // reads about 1 g and turns slowly, when the accelerometer is gravity alone.
 // While the phone is still the gyroscope's bias is learned, so the turning
 // between two pulls does not drift.
+import { STANDARD_GRAVITY } from '../platform/gravity';
 
 /** One sample of both sensors, in the phone's axes (z out of the screen). */
 export interface MotionSample {
@@ -43,8 +44,8 @@ export interface FaceFilterOptions {
 }
 
 export const defaultFaceFilterOptions: Readonly<FaceFilterOptions> = Object.freeze({
-  gravity: 9.80665,
-  calmAccelBand: 0.1 * 9.80665,
+  gravity: STANDARD_GRAVITY,
+  calmAccelBand: 0.1 * STANDARD_GRAVITY,
   calmRate: 30,
   pullTimeMs: 1000,
   stillAccelBand: 0.3,
