@@ -94,12 +94,13 @@ test('a calibrated player trains: warm-up, a perfect swing, a miss, pauses and a
   const stop = await holdAttitude(page, { x: 0, y: 0, z: 9.81 });
   // The running view has no tabs: the sections drawer comes in from the right edge.
   await swipeFromRightEdge(page);
-  await page.getByTestId('sections-drawer').getByText('Progress').click();
-  await page.getByTestId('section-2').waitFor();
+  await page.getByTestId('sections-drawer').getByText('Settings').click();
+  await page.getByTestId('section-4').waitFor();
   const secondsAway = await stored(page, 'stats::Anna::total_play_seconds');
   await page.waitForTimeout(2500);
   assert.equal(await stored(page, 'stats::Anna::total_play_seconds'), secondsAway);
-  await page.getByTestId('section-2').getByRole('tab', { name: 'Train' }).click();
+  await page.getByTestId('section-4').getByLabel('Open navigation menu').click();
+  await page.getByTestId('sections-drawer').getByText('Trainer').click();
   await page.getByTestId('training-running').waitFor();
   await page.waitForTimeout(2200);
   assert.notEqual(await stored(page, 'stats::Anna::total_play_seconds'), secondsAway);

@@ -119,6 +119,8 @@ export function TrainerSettingsScreen() {
                 value={settings.soundOn}
                 onValueChange={(on) => void notifier().setSoundOn(on)}
                 thumbColor={settings.soundOn ? c.primary : '#E5E5EA'}
+                // The web build takes the thumb's colour when on from a prop of its own.
+                {...({ activeThumbColor: c.primary } as object)}
                 trackColor={{ true: withOpacity(c.primary, 0.45), false: c.inactiveTrack }}
                 accessibilityLabel={tr('set_sound')}
                 testID="sound-switch"

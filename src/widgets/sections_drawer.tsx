@@ -110,9 +110,11 @@ export function EndDrawer({
 
   const edgeSwipe = useRef(
     PanResponder.create({
+      // Where the finger went down: moveX less the way it has come (x0 is
+      // only known once the gesture is granted).
       onMoveShouldSetPanResponderCapture: (_, g) =>
         !geometry.current.open &&
-        g.x0 >= geometry.current.screenWidth - EDGE_WIDTH &&
+        g.moveX - g.dx >= geometry.current.screenWidth - EDGE_WIDTH &&
         g.dx < -8 &&
         Math.abs(g.dy) < Math.abs(g.dx),
       onPanResponderRelease: (_, g) => {
