@@ -123,12 +123,6 @@ for (const size of sizes) {
     const done = page.getByRole('button', { name: 'Done — start training' });
     await done.waitFor({ timeout: 10000 });
     assert.ok(await hitsItsCentre(done), 'the done button is not covered');
-    // Folded, it still covers nothing.
-    await page.getByTestId('simulated-racket-toggle').click();
-    assert.equal(await page.getByRole('slider').count(), 0);
-    assert.ok(await hitsItsCentre(done), 'the done button is not covered by the folded panel');
-    await page.getByTestId('simulated-racket-toggle').click();
-    await page.getByRole('slider').waitFor();
     await done.click();
 
     await page.getByTestId('main-shell').waitFor();
@@ -138,6 +132,16 @@ for (const size of sizes) {
     for (const id of counters) {
       assert.ok(await hitsItsCentre(page.getByTestId(id)), `${id} is not covered`);
     }
+    // Folded, it still covers nothing, and unfolds again.
+    const toggle = page.getByTestId('simulated-racket-toggle');
+    await toggle.click();
+    assert.equal(await page.getByRole('slider').count(), 0);
+    assert.equal(await toggle.getAttribute('aria-expanded'), 'false');
+    for (const id of counters) {
+      assert.ok(await hitsItsCentre(page.getByTestId(id)), `${id} is not covered when folded`);
+    }
+    await toggle.click();
+    await page.getByRole('slider').waitFor();
     await page.screenshot({ path: join(artifacts, `simulator-${size.width}x${size.height}.png`) });
   });
 }
