@@ -79,25 +79,29 @@ export class FakeKeyValueBackend implements KeyValueBackend {
 }
 
 export class FakeAccelerometer implements Accelerometer {
-  private listener: ((s: AccelerometerSample) => void) | null = null;
+  // Several at once, as on a phone: the trainer's 15 Hz and the recorder's 50 Hz.
+  private listeners: ((s: AccelerometerSample) => void)[] = [];
+  /** The period of the latest subscription. */
   requestedPeriodMicros: number | null = null;
   subscribeCount = 0;
 
   get subscribed() {
-    return this.listener !== null;
+    return this.listeners.length > 0;
   }
 
   subscribe(periodMicros: number, onSample: (s: AccelerometerSample) => void) {
     this.requestedPeriodMicros = periodMicros;
     this.subscribeCount += 1;
-    this.listener = onSample;
+    const listener = (s: AccelerometerSample) => onSample(s);
+    this.listeners = [...this.listeners, listener];
     return () => {
-      if (this.listener === onSample) this.listener = null;
+      this.listeners = this.listeners.filter((l) => l !== listener);
     };
   }
 
+  /** One sample to every subscriber, whatever its period. */
   emit(x: number, y: number, z: number) {
-    this.listener?.({ x, y, z });
+    for (const listener of this.listeners) listener({ x, y, z });
   }
 
   /** A sample whose screen normal is `degrees` from straight up (9.81 m/s² of gravity). */
