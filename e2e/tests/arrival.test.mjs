@@ -37,7 +37,7 @@ test('a new player is greeted, names a profile, learns, calibrates and lands in 
   await stop();
   await page.getByText('Done — start training').click();
   await page.getByTestId('main-shell').waitFor();
-  await page.getByText('Trainer').first().waitFor();
+  await page.getByTestId('section-1').getByText('Trainer', { exact: true }).first().waitFor();
   assert.equal(await page.getByTestId('section-1').isVisible(), true);
 
   await page.reload();

@@ -19,7 +19,7 @@ async function openTrainer(page) {
   await page.getByTestId('main-shell').waitFor({ timeout: 15000 });
   await page.getByLabel('Open navigation menu').first().click();
   await page.getByTestId('sections-drawer').getByText('Trainer').click();
-  await page.getByText('Start training').waitFor();
+  await page.getByTestId('section-1').getByText('Start training').waitFor();
   // Let the drawer finish sliding away.
   await page.waitForTimeout(400);
 }
@@ -49,7 +49,7 @@ test('a calibrated player trains: warm-up, a perfect swing, a miss, pauses and a
   await openTrainer(page);
   await page.screenshot({ path: join(artifacts, 'training-ready.png') });
 
-  await page.getByText('Start training').click();
+  await page.getByTestId('section-1').getByText('Start training').click();
   await page.getByTestId('training-running').waitFor();
 
   // The warm-up: however wildly the racket moves, nothing is scored.
@@ -107,11 +107,11 @@ test('a calibrated player trains: warm-up, a perfect swing, a miss, pauses and a
   await stop();
 
   await page.getByText('Stop').click();
-  await page.getByText('Start training').waitFor();
+  await page.getByTestId('section-1').getByText('Start training').waitFor();
 
   await page.reload();
   await openTrainer(page);
-  await page.getByText('Start training').click();
+  await page.getByTestId('section-1').getByText('Start training').click();
   assert.equal(await counter(page, 'counter-swings'), '2');
   assert.equal(await counter(page, 'counter-perfect'), '1');
   assert.equal(await counter(page, 'counter-accuracy'), '50%');
@@ -120,7 +120,7 @@ test('a calibrated player trains: warm-up, a perfect swing, a miss, pauses and a
 test('with no motion sensor the simulated racket appears and its recorded swing is scored', async () => {
   const page = await world.open({ storage: readyPlayer });
   await openTrainer(page);
-  await page.getByText('Start training').click();
+  await page.getByTestId('section-1').getByText('Start training').click();
   await page.getByTestId('simulated-racket').waitFor({ timeout: 5000 });
   // Let the warm-up pass on the simulator's own resting samples.
   await page.waitForTimeout(4500);
