@@ -9,14 +9,20 @@
 //
 // With "Continuous drills" on, the drill detector counts the swings instead
 // (services/drill_detector): bursts of motion from both motion sensors, each
-// scored by the face at its peak, against the same target and tolerance.
+// scored by the face at its peak, against the same target and tolerance. A
+// phone without a gyroscope sends it nothing: when no sample has come a second
+// after the start, the classic detector scores meanwhile, and hands back to the
+// drill detector if samples start after all (the simulated racket on a computer
+// appears only once training has run a moment).
 import type { ShotMode } from '../models/shot_mode';
 import type { Cancel, Clock, Haptics, ImpactStyle } from '../platform/types';
 import { DrillDetector, type DrillOptions, type MotionSample } from '../services/drill_detector';
+import type { TrainingRecorder } from '../services/motion_recorder';
 import type { MotionService } from '../services/motion_service';
 import type { SensorService } from '../services/sensor_service';
 import type { SwingTone } from '../services/sound_service';
 import { platformProvider } from './core_providers';
+import { motionRecorderProvider } from './motion_recorder_provider';
 import {
   motionServiceProvider,
   sensorServiceProvider,
@@ -47,6 +53,10 @@ export const SETTLE_SAMPLES = 5;
 export const RESULT_SHOWN_MS = 1500;
 /** In drill mode, the live angle is published at most this often (the classic rate). */
 export const DRILL_LIVE_PERIOD_MS = 60;
+/** Drill mode waits this long for the first motion sample before the classic detector scores. */
+export const GYROSCOPE_WAIT_MS = 1000;
+
+export type Detector = 'classic' | 'drill';
 
 /** PERFECT within the tolerance, GOOD within twice it, otherwise a miss. */
 export function scoreSwing(deviation: number, tolerance: number): Exclude<ShotResult, 'none'> {
@@ -95,6 +105,8 @@ export class TrainingState implements TrainingFields {
 
 /** One scored swing, as the trainer hands it on. */
 export interface ScoredSwing {
+  /** The detector that scored it. */
+  readonly detector: Detector;
   readonly mode: ShotMode;
   readonly result: Exclude<ShotResult, 'none'>;
   /**
@@ -125,6 +137,8 @@ export interface TrainingParts {
   readonly settings: () => SettingsState;
   /** Called once per scored swing, after the result is published. */
   readonly recordSwing: (swing: ScoredSwing) => void;
+  /** The motion recorder: told when training runs and of every scored swing. */
+  readonly recorder?: TrainingRecorder;
 }
 
 export class TrainingNotifier extends Notifier<TrainingState> {
@@ -133,6 +147,12 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   private readonly _haptics: Haptics;
   private _release: Cancel | null = null;
   private _subscription: Cancel | null = null;
+  private _motionSubscription: Cancel | null = null;
+  private _gyroscopeTimer: Cancel | null = null;
+  /** A motion sample has come since the start. */
+  private _motionHeard = false;
+  /** The detector scoring now; null while stopped. */
+  private _detector: Detector | null = null;
   private _resultTimer: Cancel | null = null;
   private _phase: SwingPhase = 'idle';
   /** The resting angle, tracked slowly while idle and frozen during a swing. */
@@ -158,6 +178,11 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     return this._phase;
   }
 
+  /** The detector scoring now, or null while training is stopped. */
+  get detector(): Detector | null {
+    return this._detector;
+  }
+
   /** The classic detector is started and still settling its baseline: no swing can start yet. */
   get warmingUp(): boolean {
     return this._release !== null && this._warmUpCount < WARM_UP_SAMPLES;
@@ -165,16 +190,20 @@ export class TrainingNotifier extends Notifier<TrainingState> {
 
   /** Starts the detector the settings choose now; a change applies at the next start. */
   startTraining(): void {
-    if (this.disposed || this._subscription) return;
+    if (this.disposed || this._detector) return;
+    // First, so a sample reaches the recording before a swing it completes.
+    this._parts.recorder?.begin();
     const motion = this._parts.motion;
     if (motion && this._parts.settings().drillMode) {
       this._drill ??= new DrillDetector(this._parts.drillOptions);
       this._drill.reset();
       this._drillShownMs = -Infinity;
-      this._subscription = motion.listen(this._handleMotion);
+      this._detector = 'drill';
+      this._motionHeard = false;
+      this._motionSubscription = motion.listen(this._handleMotion);
+      this._gyroscopeTimer = this._clock.after(GYROSCOPE_WAIT_MS, this._noMotion);
     } else {
-      this._release = this._sensor.acquire();
-      this._subscription = this._sensor.angleStream.listen(this._handleAngle);
+      this._startClassic();
     }
     this.publish(this.state.copyWith({ isActive: true }));
   }
@@ -203,11 +232,34 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   }
 
   private _letGo(): void {
+    this._stopClassic();
+    this._motionSubscription?.();
+    this._motionSubscription = null;
+    this._gyroscopeTimer?.();
+    this._gyroscopeTimer = null;
+    if (this._detector) this._parts.recorder?.end();
+    this._detector = null;
+  }
+
+  private _startClassic(): void {
+    this._detector = 'classic';
+    this._release = this._sensor.acquire();
+    this._subscription = this._sensor.angleStream.listen(this._handleAngle);
+  }
+
+  private _stopClassic(): void {
     this._subscription?.();
     this._subscription = null;
     this._release?.();
     this._release = null;
   }
+
+  /** Drill mode heard nothing: no gyroscope, so the classic detector scores meanwhile. */
+  private readonly _noMotion = (): void => {
+    this._gyroscopeTimer = null;
+    if (this.disposed || this._detector !== 'drill' || this._motionHeard) return;
+    this._startClassic();
+  };
 
   /** The detector, once per smoothed angle `a`. */
   _onAngle(a: number): void {
@@ -253,6 +305,7 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   _onMotion(sample: MotionSample): void {
     const drill = this._drill;
     if (!drill) return;
+    if (!this._motionHeard) this._heardMotion();
     const swing = drill.push(sample);
     if (!drill.hasValue) return;
     const settings = this._parts.settings();
@@ -282,6 +335,21 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     this.publish(new TrainingState(d, a, s.lastShotResult, s.isActive));
   }
 
+  /** The first motion sample: the drill detector scores, the classic one if it stood in stops. */
+  private _heardMotion(): void {
+    this._motionHeard = true;
+    this._gyroscopeTimer?.();
+    this._gyroscopeTimer = null;
+    if (this._detector !== 'classic') return;
+    // A classic swing open now ends unscored, as at a stop.
+    this._stopClassic();
+    this._warmUpCount = 0;
+    this._phase = 'idle';
+    this._settleCount = 0;
+    this._minimum = Infinity;
+    this._detector = 'drill';
+  }
+
   /** Scores one swing by the closest its face came to the target. */
   _onSwingComplete(mode: ShotMode, minimum: number, tolerance: number): void {
     const result = scoreSwing(minimum, tolerance);
@@ -292,14 +360,17 @@ export class TrainingNotifier extends Notifier<TrainingState> {
 
     this._haptics.impact(impactOf[result]);
     if (this._parts.settings().soundOn) this._parts.sound.play(result);
-    this._parts.recordSwing({
+    const swing: ScoredSwing = {
+      detector: this._detector ?? 'classic',
       mode,
       result,
       deviation: minimum,
       startMs: this._swingStartMs,
       endMs: this._clock.now(),
       ...this._drillPeak,
-    });
+    };
+    this._parts.recordSwing(swing);
+    this._parts.recorder?.swing(swing);
   }
 
   private readonly _handleAngle = (angle: number): void => this._onAngle(angle);
@@ -328,5 +399,6 @@ export const trainingProvider = notifierProvider('trainingProvider', (get, store
       store
         .get(statsProvider.notifier)
         .recordSwing(swing.mode, swing.result === 'perfect', swing.deviation),
+    recorder: get(motionRecorderProvider.notifier),
   });
 });
