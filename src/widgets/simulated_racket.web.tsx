@@ -4,10 +4,12 @@
 // event (thinning, smoothing, swing detection, scoring) is the app's own code.
 //
 // It shows with `?simulate=1` in the address, or once the sensor has been held
-// (training, calibration) for a moment without a single real motion event; a
-// real one keeps it hidden.
+// (training, calibration) or the trainer has run for a moment without a single
+// real motion event; a real one keeps it hidden. Its events carry the rotation
+// rate of its tilt as well, so drill mode's detector hears it too.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai/react';
+import { selectAtom } from 'jotai/vanilla/utils';
 import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import {
   PanResponder,
@@ -39,6 +41,8 @@ const DEGREES_PER_PIXEL = 1;
 const KEY_STEP = 5;
 const FINE_KEY_STEP = 1;
 const STANDARD_GRAVITY = 9.80665;
+/** The strings' centre from the wrist, m: how far out the phone turns. */
+const STRINGS_RADIUS = 0.4;
 
 export interface SimulatorConditions {
   /** `?simulate=1` is in the page's address. */
@@ -142,8 +146,32 @@ export class SimulatedPhone {
   }
 }
 
-function dispatchTilt(degrees: number): void {
-  const init = { accelerationIncludingGravity: gravityFor(degrees), interval: FRAME_MS };
+/**
+ * What a phone on the strings reads while its tilt changes at `degreesPerSecond`:
+ * the rotation rate about its x axis (the tilt's own axis; `devicemotion` calls it
+ * beta), and gravity together with the turn's pull, ω²r towards the wrist. The
+ * pull is added to gravity's length, not its direction, so the tilt the
+ * accelerometer gives (the classic detector's) is the simulated one exactly.
+ */
+export function motionFor(
+  degrees: number,
+  degreesPerSecond: number,
+): {
+  accelerationIncludingGravity: AccelerometerSample;
+  rotationRate: { alpha: number; beta: number; gamma: number };
+} {
+  const w = (degreesPerSecond * Math.PI) / 180;
+  const pull = w * w * STRINGS_RADIUS;
+  const scale = Math.hypot(STANDARD_GRAVITY, pull) / STANDARD_GRAVITY;
+  const g = gravityFor(degrees);
+  return {
+    accelerationIncludingGravity: { x: g.x * scale, y: g.y * scale, z: g.z * scale },
+    rotationRate: { alpha: 0, beta: degreesPerSecond, gamma: 0 },
+  };
+}
+
+function dispatchTilt(degrees: number, degreesPerSecond: number): void {
+  const init = { ...motionFor(degrees, degreesPerSecond), interval: FRAME_MS };
   // Without the constructor, a plain event with the same fields: all the accelerometer reads.
   const event =
     typeof DeviceMotionEvent === 'function'
@@ -180,8 +208,11 @@ export function SimulatedRacket() {
   const clock = store.get(platformProvider).clock;
   const sensor = useAtomValue(sensorServiceProvider);
   const [requested] = useState(simulationRequested);
-  // Shown for whoever listens to the sensor: the trainer or the calibration screen.
-  const trainingActive = useSyncExternalStore(sensor.subscribeHeld, () => sensor.isHeld);
+  // Shown for whoever listens to the sensor: the trainer or the calibration
+  // screen; drill mode's trainer listens to the motion sensors instead.
+  const sensorHeld = useSyncExternalStore(sensor.subscribeHeld, () => sensor.isHeld);
+  const trainerActive = useAtomValue(trainerActiveProvider);
+  const trainingActive = sensorHeld || trainerActive;
   const realMotionSeen = useSyncExternalStore(
     motionPresence.subscribe,
     motionPresence.realMotionSeen,
@@ -201,10 +232,17 @@ function SimulatorCard({ clock }: { clock: Clock }) {
   const warmingUp = useTrainerWarmingUp(store);
 
   // The resting stream goes on while folded: the trainer must keep hearing a sensor.
-  useEffect(
-    () => clock.every(FRAME_MS, () => dispatchTilt(phone.advance(clock.now()))),
-    [clock, phone],
-  );
+  useEffect(() => {
+    let last = { tilt: phone.tilt, ms: clock.now() };
+    return clock.every(FRAME_MS, () => {
+      const ms = clock.now();
+      const tilt = phone.advance(ms);
+      // The tilt's change since the last event, in °/s: what a gyroscope would read.
+      const rate = ms > last.ms ? ((tilt - last.tilt) * 1000) / (ms - last.ms) : 0;
+      last = { tilt, ms };
+      dispatchTilt(tilt, rate);
+    });
+  }, [clock, phone]);
 
   const shownTilt = Math.round(tilt);
   return (
@@ -263,6 +301,8 @@ function SimulatorCard({ clock }: { clock: Clock }) {
     </View>
   );
 }
+
+const trainerActiveProvider = selectAtom(trainingProvider, (s) => s.isActive);
 
 /** Whether the trainer is running and still settling, so a swing now would go unseen. */
 function useTrainerWarmingUp(store: ReturnType<typeof useStore>): boolean {
