@@ -11,7 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-const { startMakerService } = require('../tools/maker_service/server.js');
+const { optionsFromEnv, startMakerService } = require('../tools/maker_service/server.js');
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.MAKER_PORT ?? 8787);
@@ -31,7 +31,8 @@ const phoneCanReach = (h) =>
 const canOpenBrowser =
   process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 
-const maker = await startMakerService({ port, host });
+// The content folder, base path, page size and the rest follow the MAKER_* variables.
+const maker = await startMakerService({ ...optionsFromEnv(process.env), port, host });
 console.log(`Maker's service on ${maker.url}`);
 
 const expo = spawn(
@@ -46,9 +47,9 @@ const expo = spawn(
       // A phone scanning the code would load an app whose service it cannot reach.
       ...(phoneCanReach(host) ? {} : { EXPO_NO_QR_CODE: '1' }),
       EXPO_PUBLIC_MANIFEST_URL:
-        process.env.EXPO_PUBLIC_MANIFEST_URL ?? `${maker.url}/app/zentor/version.json`,
+        process.env.EXPO_PUBLIC_MANIFEST_URL ?? maker.manifestUrl,
       EXPO_PUBLIC_HUB_API_BASE_URL:
-        process.env.EXPO_PUBLIC_HUB_API_BASE_URL ?? `${maker.url}/app/zentor/api`,
+        process.env.EXPO_PUBLIC_HUB_API_BASE_URL ?? maker.baseUrl,
     },
   },
 );
