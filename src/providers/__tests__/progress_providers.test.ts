@@ -1,3 +1,5 @@
+import type { Atom } from 'jotai/vanilla';
+
 import { createTestApp, watch } from '../../test/test_app';
 import {
   achievementsProvider,
@@ -28,9 +30,13 @@ async function app() {
   });
   t.platform.clock.set(at(7));
   // Watched as the progress page watches them.
-  for (const a of [dailyStatsProvider, trainingStreakProvider, achievementsProvider])
-    watch(t.store, a, () => {});
-  watch(t.store, leaderboardProvider, () => {});
+  const watched: Atom<unknown>[] = [
+    dailyStatsProvider,
+    trainingStreakProvider,
+    achievementsProvider,
+    leaderboardProvider,
+  ];
+  for (const a of watched) watch(t.store, a, () => {});
   const stats = () => t.store.get(statsProvider.notifier);
   const days = () =>
     t.store.get(dailyStatsProvider).map((d) => [d.date.getDate(), d.swings, d.perfect]);
