@@ -120,7 +120,9 @@ export function printStats(results) {
     );
     console.log(`  a swing:              median ${fmt(r.swing.median)}  p95 ${fmt(r.swing.p95)}`);
     console.log(`  a second of play:     median ${fmt(r.tick.median)}  p95 ${fmt(r.tick.p95)}`);
-    console.log(`  first read of a profile (one scan of the store): ${fmt(r.firstRead)}`);
+    console.log(
+      `  first read after start-up, cold (builds the profile's day table from one scan): ${fmt(r.firstRead)}`,
+    );
     console.log(
       `  for comparison, a full rescan of the profile's days: ${fmt(r.scan)}` +
         `, of which listing the store's keys: ${fmt(r.keyScan)}`,
