@@ -1,6 +1,6 @@
 // The shell: five sections side by side, all alive, one visible; the update
 // strip below them and the sections drawer at the end edge.
-import { useEffect, type ComponentType } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { platformProvider } from '../providers/core_providers';
@@ -38,11 +38,11 @@ export function MainShell() {
         onOpenChange={(open) => store.set(shellDrawerOpenProvider, open)}
       >
         <View style={styles.sections}>
-          {sectionScreens.map((Screen: ComponentType, index) => (
+          {sectionScreens.map(({ section, Screen }) => (
             <View
-              key={index}
-              style={[StyleSheet.absoluteFill, index !== current && styles.hidden]}
-              testID={`section-${index}`}
+              key={section}
+              style={[StyleSheet.absoluteFill, section !== current && styles.hidden]}
+              testID={`section-${section}`}
             >
               <Screen />
             </View>

@@ -35,7 +35,7 @@ import {
   openSection,
   serviceSectionsProvider,
 } from '../providers/hub_provider';
-import { AppSection, currentTabProvider } from '../providers/shell_provider';
+import { AppSection, currentTabProvider, sectionEntry } from '../providers/shell_provider';
 import { useTr } from '../providers/use_tr';
 import { iconForKey, tintFromHex } from '../services/service_catalogue';
 import { AppTheme, withOpacity } from '../theme/app_theme';
@@ -228,22 +228,19 @@ export function SectionsDrawer() {
       </View>
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
         <View role="tablist" aria-orientation="vertical">
-          <SectionRow
-            icon="view-grid-outline"
-            label={tr('nav_home')}
-            selected={current === AppSection.hub}
-            onPress={() => _go(AppSection.hub)}
-          />
-          <SectionRow
-            icon="tennis"
-            label={tr('nav_trainer')}
-            selected={current === AppSection.trainer}
-            onPress={() => _go(AppSection.trainer)}
-          />
+          {[AppSection.hub, AppSection.trainer].map((section) => (
+            <SectionRow
+              key={section}
+              icon={sectionEntry(section).icon}
+              label={tr(sectionEntry(section).titleKey)}
+              selected={current === section}
+              onPress={() => _go(section)}
+            />
+          ))}
           {news !== null && (
             <SectionRow
               icon={iconForKey(news.icon)}
-              label={tr('nav_news')}
+              label={tr(sectionEntry(AppSection.news).titleKey)}
               selected={current === AppSection.news}
               onPress={() => _go(AppSection.news)}
             />
@@ -270,8 +267,8 @@ export function SectionsDrawer() {
         ))}
         <_Divider />
         <PlainRow
-          icon="cog-outline"
-          label={tr('nav_settings')}
+          icon={sectionEntry(AppSection.settings).icon}
+          label={tr(sectionEntry(AppSection.settings).titleKey)}
           onPress={() => _go(AppSection.settings)}
         />
         <PlainRow
