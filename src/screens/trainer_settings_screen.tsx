@@ -1,5 +1,6 @@
 // The trainer's settings, pushed above the shell: calibration, the angle
-// tolerance, the swing sound and the profiles.
+// tolerance, the swing sound, continuous drills and the motion recorder, and the
+// profiles.
 import Slider from '@react-native-community/slider';
 import { useAtomValue, useStore } from 'jotai/react';
 import { useState } from 'react';
@@ -9,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr as translate } from '../i18n/i18n';
 import { formatFixed } from '../models/stat_format';
 import { useAppNavigation } from '../navigation';
+import { motionRecorderProvider } from '../providers/motion_recorder_provider';
 import { settingsProvider, TOLERANCE_MAX, TOLERANCE_MIN } from '../providers/settings_provider';
 import { useTr } from '../providers/use_tr';
 import { AppTheme, withOpacity } from '../theme/app_theme';
@@ -23,6 +25,116 @@ export function _toleranceLabel(x: number): string {
   const key =
     x <= 5 ? 'tol_precision' : x <= 10 ? 'tol_standard' : x <= 20 ? 'tol_relaxed' : 'tol_easy';
   return translate(key, { v: formatFixed(x, 0) });
+}
+
+/** A recording's length as minutes and seconds: "2:05". */
+function recordingLength(ms: number): string {
+  const seconds = Math.round(ms / 1000);
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** A settings switch: blue when on. */
+function SettingSwitch({
+  value,
+  onChange,
+  label,
+  testID,
+}: {
+  value: boolean;
+  onChange: (on: boolean) => void;
+  label: string;
+  testID: string;
+}) {
+  return (
+    <Switch
+      value={value}
+      onValueChange={onChange}
+      thumbColor={value ? c.primary : '#E5E5EA'}
+      // The web build takes the thumb's colour when on from a prop of its own.
+      {...({ activeThumbColor: c.primary } as object)}
+      trackColor={{ true: withOpacity(c.primary, 0.45), false: c.inactiveTrack }}
+      accessibilityLabel={label}
+      testID={testID}
+    />
+  );
+}
+
+/** Continuous drills, and recording motion to share. */
+function DrillsCard() {
+  const tr = useTr();
+  const store = useStore();
+  const drillMode = useAtomValue(settingsProvider).drillMode;
+  const recording = useAtomValue(motionRecorderProvider);
+  const recorder = () => store.get(motionRecorderProvider.notifier);
+  const [shareFailed, setShareFailed] = useState(false);
+  const share = () => {
+    setShareFailed(false);
+    recorder()
+      .share()
+      .catch(() => setShareFailed(true));
+  };
+
+  return (
+    <_Card>
+      <SettingsRow
+        leading={<Icon name="repeat" color={drillMode ? c.primary : c.secondaryText} />}
+        title={tr('set_drill')}
+        titleStyle={styles.strong}
+        subtitle={tr('set_drill_sub')}
+        trailing={
+          <SettingSwitch
+            value={drillMode}
+            onChange={(on) => void store.get(settingsProvider.notifier).setDrillMode(on)}
+            label={tr('set_drill')}
+            testID="drill-switch"
+          />
+        }
+      />
+      <RowDivider />
+      <SettingsRow
+        leading={
+          <Icon
+            name="record-rec"
+            color={recording.enabled ? c.error : c.secondaryText}
+            testID="record-icon"
+          />
+        }
+        title={tr('set_record_motion')}
+        titleStyle={styles.strong}
+        subtitle={tr(recording.enabled ? 'set_record_motion_on' : 'set_record_motion_off')}
+        trailing={
+          <SettingSwitch
+            value={recording.enabled}
+            onChange={(on) => recorder().setRecording(on)}
+            label={tr('set_record_motion')}
+            testID="record-switch"
+          />
+        }
+      />
+      {recording.samples > 0 && (
+        <>
+          <RowDivider />
+          <SettingsRow
+            leading={<Icon name="share-variant" color={c.primary} />}
+            title={tr('set_share_recording')}
+            titleStyle={styles.strong}
+            subtitle={
+              shareFailed
+                ? tr('set_share_failed')
+                : tr('set_share_recording_sub', {
+                    time: recordingLength(recording.durationMs),
+                    n: String(recording.swings),
+                  })
+            }
+            subtitleColor={shareFailed ? c.error : c.secondaryText}
+            chevron
+            onPress={share}
+            testID="share-recording"
+          />
+        </>
+      )}
+    </_Card>
+  );
 }
 
 export function TrainerSettingsScreen() {
@@ -128,6 +240,9 @@ export function TrainerSettingsScreen() {
             }
           />
         </_Card>
+
+        <_SectionHeader title={tr('sec_drills')} />
+        <DrillsCard />
 
         <_SectionHeader title={tr('sec_profiles')} />
         <ProfilesSection />
