@@ -1,5 +1,6 @@
-// A centred question over a dimmed page: a title, a text and its answers at
-// the right. Tapping beside it or the back key dismisses it.
+// A centred question over a dimmed page: a title, its content and its answers
+// at the right. Tapping beside it or the back key dismisses it.
+import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../theme/app_theme';
@@ -12,6 +13,47 @@ export interface DialogAction {
   onPress: () => void;
 }
 
+/** The dialog itself, for a page that already holds a modal layer of its own. */
+export function DialogCard({
+  title,
+  children,
+  actions,
+  onDismiss,
+}: {
+  title: string;
+  children: ReactNode;
+  actions: readonly DialogAction[];
+  onDismiss: () => void;
+}) {
+  return (
+    <View style={styles.layer}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        onPress={onDismiss}
+        accessible={false}
+        focusable={false}
+      />
+      <View role="dialog" aria-modal aria-label={title} style={styles.dialog} testID="dialog">
+        <Text style={styles.title}>{title}</Text>
+        <View style={styles.content}>{children}</View>
+        <View style={styles.actions}>
+          {actions.map(({ label, color, onPress }) => (
+            <Pressable
+              key={label}
+              accessibilityRole="button"
+              onPress={onPress}
+              style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+            >
+              <Text style={[styles.actionLabel, { color }]}>{label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** A question in a modal of its own, with one line of text. */
 export function ConfirmDialog({
   visible,
   title,
@@ -27,30 +69,9 @@ export function ConfirmDialog({
 }) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
-      <View style={styles.layer}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={onDismiss}
-          accessible={false}
-          focusable={false}
-        />
-        <View role="dialog" aria-modal aria-label={title} style={styles.dialog} testID="dialog">
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.body}>{body}</Text>
-          <View style={styles.actions}>
-            {actions.map(({ label, color, onPress }) => (
-              <Pressable
-                key={label}
-                accessibilityRole="button"
-                onPress={onPress}
-                style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-              >
-                <Text style={[styles.actionLabel, { color }]}>{label}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-      </View>
+      <DialogCard title={title} actions={actions} onDismiss={onDismiss}>
+        <Text style={styles.body}>{body}</Text>
+      </DialogCard>
     </Modal>
   );
 }
@@ -68,9 +89,10 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   title: { color: c.text, fontSize: 20, fontWeight: '600' },
-  body: { color: c.secondaryText, fontSize: 15, lineHeight: 21, marginTop: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
-  action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
+  content: { marginTop: 16 },
+  body: { color: c.secondaryText, fontSize: 15, lineHeight: 21 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4, marginTop: 20 },
+  action: { minHeight: 40, paddingHorizontal: 14, justifyContent: 'center', borderRadius: 20 },
   pressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
   actionLabel: { fontSize: 15, fontWeight: '600' },
 });

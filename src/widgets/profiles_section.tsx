@@ -3,7 +3,7 @@
 // adds one (or says the list is full).
 import { StackActions } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -18,6 +18,7 @@ import { MAX_NAME_LENGTH, MAX_PROFILES, usersProvider } from '../providers/users
 import { useTr } from '../providers/use_tr';
 import { AppTheme } from '../theme/app_theme';
 import { useAppNavigation } from '../navigation';
+import { DialogCard } from './confirm_dialog';
 import { _Card, Icon, RowDivider, SettingsRow } from './settings_pieces';
 
 const c = AppTheme.dark.colors;
@@ -103,7 +104,7 @@ export function ProfilesSection() {
         )}
         {overlay?.kind === 'rename' && <RenameDialog name={overlay.name} onClose={close} />}
         {overlay?.kind === 'delete' && (
-          <Dialog
+          <DialogCard
             title={tr('dlg_delete_title')}
             onDismiss={close}
             actions={[
@@ -120,16 +121,16 @@ export function ProfilesSection() {
             ]}
           >
             <Text style={styles.body}>{tr('dlg_delete_body', { name: overlay.name })}</Text>
-          </Dialog>
+          </DialogCard>
         )}
         {overlay?.kind === 'cantDelete' && (
-          <Dialog
+          <DialogCard
             title={tr('dlg_cant_delete')}
             onDismiss={close}
             actions={[{ label: tr('common_ok'), color: c.primary, onPress: close }]}
           >
             <Text style={styles.body}>{tr('dlg_cant_delete_body')}</Text>
-          </Dialog>
+          </DialogCard>
         )}
       </Modal>
     </_Card>
@@ -246,7 +247,7 @@ function RenameDialog({ name, onClose }: { name: string; onClose: () => void }) 
   };
 
   return (
-    <Dialog
+    <DialogCard
       title={tr('dlg_rename_title')}
       onDismiss={onClose}
       actions={[
@@ -274,7 +275,7 @@ function RenameDialog({ name, onClose }: { name: string; onClose: () => void }) 
           {tr(refusal === 'duplicate' ? 'err_name_taken_short' : 'err_name_empty_short')}
         </Text>
       )}
-    </Dialog>
+    </DialogCard>
   );
 }
 
@@ -286,41 +287,6 @@ function Backdrop({ onPress, dim = false }: { onPress: () => void; dim?: boolean
       accessible={false}
       focusable={false}
     />
-  );
-}
-
-/** A centred dialog on the surface colour: white title, content, then its buttons at the right. */
-function Dialog({
-  title,
-  children,
-  actions,
-  onDismiss,
-}: {
-  title: string;
-  children: ReactNode;
-  actions: readonly { label: string; color: string; onPress: () => void }[];
-  onDismiss: () => void;
-}) {
-  return (
-    <View style={styles.dialogLayer}>
-      <Backdrop onPress={onDismiss} dim />
-      <View role="dialog" aria-modal style={styles.dialog} aria-label={title}>
-        <Text style={styles.dialogTitle}>{title}</Text>
-        <View style={styles.dialogContent}>{children}</View>
-        <View style={styles.actions}>
-          {actions.map(({ label, color, onPress }) => (
-            <Pressable
-              key={label}
-              accessibilityRole="button"
-              onPress={onPress}
-              style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-            >
-              <Text style={[styles.actionLabel, { color }]}>{label}</Text>
-            </Pressable>
-          ))}
-        </View>
-      </View>
-    </View>
   );
 }
 
@@ -345,18 +311,6 @@ const styles = StyleSheet.create({
   },
   menuItem: { height: MENU_ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   menuLabel: { color: c.text, fontSize: 16 },
-  dialogLayer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: c.surface,
-    borderRadius: 24,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 12,
-  },
-  dialogTitle: { color: c.text, fontSize: 20, fontWeight: '600' },
-  dialogContent: { marginTop: 16 },
   body: { color: c.secondaryText, fontSize: 15, lineHeight: 21 },
   field: {
     color: c.text,
@@ -367,7 +321,4 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   error: { color: c.error, fontSize: 13, marginTop: 6 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 4 },
-  action: { minHeight: 40, paddingHorizontal: 14, justifyContent: 'center', borderRadius: 20 },
-  actionLabel: { fontSize: 15, fontWeight: '600' },
 });

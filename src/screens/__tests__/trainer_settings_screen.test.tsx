@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { settingsProvider } from '../../providers/settings_provider';
+import { AppSection } from '../../providers/shell_provider';
 import { usersProvider } from '../../providers/users_provider';
 import { StorageKeys } from '../../services/storage_service';
 import { renderScreens } from '../../test/render';
@@ -118,7 +119,7 @@ describe('TrainerSettingsScreen', () => {
 
 describe('the way in', () => {
   it.each([
-    ['training', sectionScreens[1]!],
+    ['training', sectionScreens[AppSection.trainer]!.Screen],
     ['progress', ProgressScreen],
   ])('the %s header pushes the trainer settings, and back returns', async (_, Section) => {
     app = await createTestApp();
