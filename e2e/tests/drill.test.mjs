@@ -12,7 +12,6 @@ after(() => world.close());
 const MENU = 'Open navigation menu';
 const drawer = (page) => page.getByTestId('sections-drawer');
 const shown = (locator) => locator.filter({ visible: true }).first();
-const storedValue = (page, key) => page.evaluate((k) => localStorage.getItem(k), key);
 const counter = (page, id) => page.getByTestId(id).innerText();
 const startButton = (page) =>
   page.getByTestId('training-ready').getByRole('button', { name: 'Start training' });
