@@ -8,8 +8,6 @@ import { renderScreens } from '../../test/render';
 import { createTestApp, type TestApp } from '../../test/test_app';
 import { SettingsScreen } from '../settings_screen';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 let app: TestApp;
 
 async function open({ phone = 'en', language = '' } = {}) {

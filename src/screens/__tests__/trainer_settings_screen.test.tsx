@@ -12,9 +12,6 @@ import { sectionScreens } from '../section_screens';
 import { ProgressScreen } from '../stats_screen';
 import { _toleranceLabel, TrainerSettingsScreen } from '../trainer_settings_screen';
 
-// Icons draw their glyph at once instead of after loading the font.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const glyph = (name: keyof typeof MaterialCommunityIcons.glyphMap) =>
   String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
 

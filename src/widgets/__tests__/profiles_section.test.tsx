@@ -7,8 +7,6 @@ import { renderScreens } from '../../test/render';
 import { createTestApp, type TestApp } from '../../test/test_app';
 import { ProfilesSection } from '../profiles_section';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 let app: TestApp;
 
 /** The section with these profiles, the first one active. */

@@ -17,8 +17,6 @@ import { renderScreens } from '../../test/render';
 import { createTestApp, type TestApp } from '../../test/test_app';
 import { EndDrawer } from '../sections_drawer';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 /** A hub client that answers at once with `data`, or never when there is none. */
 class FixedHub extends HubApi {
   constructor(private readonly data: HubData | null) {
