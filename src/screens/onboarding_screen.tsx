@@ -128,6 +128,8 @@ function Dot({ index, current }: { index: number; current: boolean }) {
     <Animated.View
       testID={`onboarding-dot-${index}`}
       accessibilityState={{ selected: current }}
+      // The web build passes aria-* on and drops accessibilityState.
+      aria-current={current ? 'step' : undefined}
       style={[styles.dot, { width, backgroundColor }]}
     />
   );
