@@ -9,7 +9,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { readyPlayer } from '../e2e/motion.mjs';
+import { readyPlayer } from '../e2e/stored_entries.mjs';
 import { webDir } from './build.mjs';
 import { summary } from './figures.mjs';
 import { fillStorage } from './latency.mjs';

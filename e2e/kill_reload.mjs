@@ -2,7 +2,7 @@
 // closed and the app opened again) while the player swings, and after every
 // restart the stored statistics are checked against what the screen had shown.
 // Used by e2e/tests/kill_reload.test.mjs (a few) and e2e/soak_reload.mjs (many).
-import { readyPlayer } from './motion.mjs';
+import { readyPlayer } from './stored_entries.mjs';
 
 const PLAYER = 'Anna';
 const STATS = `stats::${PLAYER}::`;

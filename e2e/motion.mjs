@@ -70,21 +70,3 @@ export async function playTilts(page, segments) {
     }
   }, segments);
 }
-
-/** Stored entries in the web build's own encoding, to fill localStorage with. */
-export const stored = {
-  int: (n) => `i:${n}`,
-  double: (n) => `d:${n}`,
-  string: (s) => `s:${s}`,
-  flag: (b) => (b ? 'b:1' : 'b:0'),
-  list: (l) => `l:${JSON.stringify(l)}`,
-};
-
-/** A player 'Anna' who finished onboarding and calibrated flat at 0°. */
-export const readyPlayer = {
-  user_names: stored.list(['Anna']),
-  current_user_name: stored.string('Anna'),
-  onboarding_seen: stored.flag(true),
-  is_calibrated: stored.flag(true),
-  calibration_angle: stored.double(0),
-};

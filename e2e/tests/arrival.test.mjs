@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
 import { startWorld } from '../harness.mjs';
-import { holdAttitude, readyPlayer, stored } from '../motion.mjs';
+import { holdAttitude } from '../motion.mjs';
+import { readyPlayer, stored } from '../stored_entries.mjs';
 
 let world;
 before(async () => (world = await startWorld()));

@@ -3,7 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { after, before, test } from 'node:test';
 
 import { startWorld } from '../harness.mjs';
-import { playTilts, readyPlayer, stored } from '../motion.mjs';
+import { playTilts } from '../motion.mjs';
+import { readyPlayer, stored } from '../stored_entries.mjs';
 
 let world;
 before(async () => (world = await startWorld()));

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { MAKER_PORT, root, startWorld } from '../harness.mjs';
-import { readyPlayer, stored } from '../motion.mjs';
+import { readyPlayer, stored } from '../stored_entries.mjs';
 
 const require = createRequire(import.meta.url);
 const { startMakerService } = require('../../tools/maker_service/server.js');

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { root, startWorld } from '../harness.mjs';
-import { playTilts, readyPlayer, stored } from '../motion.mjs';
+import { playTilts } from '../motion.mjs';
+import { readyPlayer, stored } from '../stored_entries.mjs';
 
 const artifacts = join(root, 'e2e/artifacts');
 mkdirSync(artifacts, { recursive: true });

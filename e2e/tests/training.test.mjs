@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { root, startWorld, swipeFromRightEdge } from '../harness.mjs';
-import { holdAttitude, playTilts, readyPlayer } from '../motion.mjs';
+import { holdAttitude, playTilts } from '../motion.mjs';
+import { readyPlayer } from '../stored_entries.mjs';
 
 const artifacts = join(root, 'e2e/artifacts');
 mkdirSync(artifacts, { recursive: true });

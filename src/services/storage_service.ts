@@ -9,6 +9,9 @@ interface Change {
   state: 'pending' | 'ok' | 'failed';
 }
 
+/** One stored value with its kind. */
+export type StoredEntry = Entry;
+
 type Entry =
   | { kind: 'int'; value: number }
   | { kind: 'double'; value: number }
@@ -17,7 +20,7 @@ type Entry =
   | { kind: 'list'; value: readonly string[] };
 
 // Stored text: a one-letter kind tag, ':' and the value, so kinds survive a restart.
-function encode(e: Entry): string {
+export function encodeStored(e: Entry): string {
   switch (e.kind) {
     case 'int':
       return 'i:' + String(e.value);
@@ -32,7 +35,8 @@ function encode(e: Entry): string {
   }
 }
 
-function decode(text: string): Entry | null {
+/** The entry a stored text holds, or null when it holds none. */
+export function decodeStored(text: string): Entry | null {
   const body = text.slice(2);
   switch (text.slice(0, 2)) {
     case 'i:': {
@@ -112,7 +116,7 @@ export class StorageService {
     const prefs = new Map<string, Entry>();
     for (const [key, text] of await this.backend.loadAll()) {
       // An entry that cannot be decoded counts as absent; it never stops the start.
-      const entry = decode(text);
+      const entry = decodeStored(text);
       if (entry) prefs.set(key, entry);
     }
     this._prefs = prefs;
@@ -283,7 +287,7 @@ export class StorageService {
     if (entry.kind === 'int' && !Number.isSafeInteger(entry.value)) {
       return Promise.reject(new RangeError(`${entry.value} is not an integer the store can keep`));
     }
-    return this._apply(key, entry, () => this.backend.set(key, encode(entry)));
+    return this._apply(key, entry, () => this.backend.set(key, encodeStored(entry)));
   }
 
   /**
