@@ -38,7 +38,7 @@ function deliver(measurement: { x: number; y: number; z: number; timestamp?: num
   const now = Number.isFinite(t) ? t : Date.now();
   // Half the sensor's period of slack, for the jitter of its times.
   const slack = fastestPeriodMs() / 2;
-  for (const s of [...subscribers]) {
+  for (const s of subscribers) {
     if (now < s.due - slack) continue;
     // More than a period late (the first sample, a pause): the schedule starts again here.
     s.due = s.due - slack + s.periodMs <= now ? now + s.periodMs : s.due + s.periodMs;
