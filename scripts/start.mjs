@@ -46,10 +46,8 @@ const expo = spawn(
       EXPO_OFFLINE: '1',
       // A phone scanning the code would load an app whose service it cannot reach.
       ...(phoneCanReach(host) ? {} : { EXPO_NO_QR_CODE: '1' }),
-      EXPO_PUBLIC_MANIFEST_URL:
-        process.env.EXPO_PUBLIC_MANIFEST_URL ?? maker.manifestUrl,
-      EXPO_PUBLIC_HUB_API_BASE_URL:
-        process.env.EXPO_PUBLIC_HUB_API_BASE_URL ?? maker.baseUrl,
+      EXPO_PUBLIC_MANIFEST_URL: process.env.EXPO_PUBLIC_MANIFEST_URL ?? maker.manifestUrl,
+      EXPO_PUBLIC_HUB_API_BASE_URL: process.env.EXPO_PUBLIC_HUB_API_BASE_URL ?? maker.baseUrl,
     },
   },
 );

@@ -17,7 +17,6 @@ import { STANDARD_GRAVITY } from '../../src/platform/gravity';
 
 export { STANDARD_GRAVITY };
 
-
 export interface TraceSample {
   readonly timeMs: number;
   readonly x: number;
