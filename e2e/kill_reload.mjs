@@ -2,7 +2,14 @@
 // closed and the app opened again) while the player swings, and after every
 // restart the stored statistics are checked against what the screen had shown.
 // Used by e2e/tests/kill_reload.test.mjs (a few) and e2e/soak_reload.mjs (many).
+import { createRequire } from 'node:module';
+
+import { registerTypeScript } from '../scripts/ts_loader.mjs';
 import { readyPlayer } from './stored_entries.mjs';
+
+registerTypeScript();
+// Judged by the store's own decoder: what it refuses is lost at the next start.
+const { decodeStored } = createRequire(import.meta.url)('../src/services/storage_service.ts');
 
 const PLAYER = 'Anna';
 const STATS = `stats::${PLAYER}::`;
@@ -94,30 +101,6 @@ function pageProbe() {
   };
 }
 
-/** Whether a stored text is in the store's own encoding (src/services/storage_service.ts). */
-export function decodes(text) {
-  const body = text.slice(2);
-  switch (text.slice(0, 2)) {
-    case 'i:':
-      return body !== '' && Number.isSafeInteger(Number(body));
-    case 'd:':
-      return body !== '' && (body === 'NaN' || !Number.isNaN(Number(body)));
-    case 's:':
-      return true;
-    case 'b:':
-      return body === '0' || body === '1';
-    case 'l:':
-      try {
-        const list = JSON.parse(body);
-        return Array.isArray(list) && list.every((s) => typeof s === 'string');
-      } catch {
-        return false;
-      }
-    default:
-      return false;
-  }
-}
-
 const readStorage = (page) => page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 
 const intOf = (entries, key) => {
@@ -147,7 +130,8 @@ function totals(entries) {
 export function storageFaults(entries, shown, previous) {
   const faults = [];
   for (const [key, text] of Object.entries(entries)) {
-    if (!decodes(text)) faults.push(`${key} does not decode: ${JSON.stringify(text.slice(0, 80))}`);
+    if (decodeStored(text) === null)
+      faults.push(`${key} does not decode: ${JSON.stringify(text.slice(0, 80))}`);
   }
   const forehand = `${STATS}forehand::`;
   const swings = intOf(entries, forehand + 'total_swings');
