@@ -340,6 +340,7 @@ export const en = {
   data_cancel: 'Cancel',
   data_confirm: 'Import',
   data_import_cta: 'Import the ticked profiles',
+  sec_data: 'YOUR DATA',
   set_data: 'Your data',
   set_data_sub: "Export or import every profile's statistics",
 } as const satisfies Record<string, string>;
@@ -684,6 +685,7 @@ export const ru = {
   data_cancel: 'Отмена',
   data_confirm: 'Импортировать',
   data_import_cta: 'Импортировать отмеченные',
+  sec_data: 'ВАШИ ДАННЫЕ',
   set_data: 'Ваши данные',
   set_data_sub: 'Экспорт и импорт статистики всех профилей',
 } satisfies Record<CatalogueKey, string> & Record<string, string>;
@@ -1003,6 +1005,7 @@ export const th = {
   data_cancel: 'ยกเลิก',
   data_confirm: 'นำเข้า',
   data_import_cta: 'นำเข้าโปรไฟล์ที่เลือก',
+  sec_data: 'ข้อมูลของคุณ',
   set_data: 'ข้อมูลของคุณ',
   set_data_sub: 'ส่งออกหรือนำเข้าสถิติของทุกโปรไฟล์',
 } satisfies Record<CatalogueKey, string>;

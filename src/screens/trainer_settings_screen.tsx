@@ -246,6 +246,19 @@ export function TrainerSettingsScreen() {
 
         <_SectionHeader title={tr('sec_profiles')} />
         <ProfilesSection />
+
+        <_SectionHeader title={tr('sec_data')} />
+        <_Card>
+          <SettingsRow
+            leading={<Icon name="database-export-outline" color={c.primary} size={26} />}
+            title={tr('set_data')}
+            titleStyle={styles.strong}
+            subtitle={tr('set_data_sub')}
+            chevron
+            onPress={() => navigation.navigate('Data')}
+            testID="data-row"
+          />
+        </_Card>
       </ScrollView>
     </View>
   );

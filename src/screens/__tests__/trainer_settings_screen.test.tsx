@@ -44,6 +44,7 @@ async function open(entries?: Record<string, string>) {
   renderScreens(app.store, {
     TrainerSettings: TrainerSettingsScreen,
     Calibration: Calibration as never,
+    Data: () => <Text>at Data</Text>,
   });
 }
 
@@ -63,6 +64,12 @@ describe('TrainerSettingsScreen', () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: /Calibrate now/ }));
     expect(screen.getByText('at Calibration {"firstRun":false}')).toBeTruthy();
+  });
+
+  it('opens the data screen from its row', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: /Your data/ }));
+    expect(screen.getByText('at Data')).toBeTruthy();
   });
 
   it('follows a drag from 5 to 12 and stores 12 once, when it ends', async () => {
