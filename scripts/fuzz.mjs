@@ -14,7 +14,7 @@ import { registerTypeScript } from './ts_loader.mjs';
 registerTypeScript();
 const require = createRequire(import.meta.url);
 const fc = require('fast-check');
-const { fuzzTargets, openFaults } = require('./fuzz/targets.ts');
+const { fuzzTargets } = require('./fuzz/targets.ts');
 
 const { values } = parseArgs({
   options: { scale: { type: 'string' }, only: { type: 'string' }, seed: { type: 'string' } },
@@ -58,9 +58,4 @@ for (const target of targets) {
   }
 }
 console.log(`${tried} documents in all, ${failed} of ${targets.length} decoders with a fault`);
-for (const fault of openFaults) {
-  console.log(
-    `open fault, ${fault.present() ? 'still there' : 'gone (take it off the list)'}: ${fault.what}`,
-  );
-}
 process.exitCode = failed > 0 ? 1 : 0;

@@ -61,30 +61,6 @@ export interface FuzzTarget {
   readonly property: () => fc.IRawProperty<unknown[]>;
 }
 
-export interface OpenFault {
-  readonly what: string;
-  /** Shows the fault on its smallest document: true while it is still there. */
-  readonly present: () => boolean;
-}
-
-/**
- * Faults found in code this fuzzing may not change, left to its owners. The
- * properties pass over them, so the rest of the decoder is still fuzzed;
- * `npm run fuzz` says whether each is still there.
- */
-export const openFaults: readonly OpenFault[] = [
-  {
-    what: 'replay: with --g, a value beyond about ±1.8e307 g is scaled to ±Infinity and kept instead of refused',
-    present: () => {
-      try {
-        return !Number.isFinite(parseTrace('0,1e308,0,0', { g: true })[0]!.x);
-      } catch {
-        return false;
-      }
-    },
-  },
-];
-
 class Fault extends Error {
   override name = 'Fault';
 }
@@ -568,8 +544,6 @@ export const fuzzTargets: readonly FuzzTarget[] = [
           return;
         }
         const fault = traceFault(read, lineCount);
-        // The open fault of scaling (openFaults).
-        if (g && fault !== null && / is -?Infinity$/.test(fault)) return;
         expectNone(fault);
         expectNone(
           samples === null || read.length === samples

@@ -125,6 +125,9 @@ export function parseTrace(text: string, { g = false }: { g?: boolean } = {}): T
       );
     }
     previous = { timeMs, x: x * scale, y: y * scale, z: z * scale, line };
+    if (![previous.x, previous.y, previous.z].every(Number.isFinite)) {
+      throw new TraceError(line, 'an acceleration is too large to read in units of g');
+    }
     const [gx, gy, gz] = gyro;
     if (gx !== undefined) previous = { ...previous, gx, gy: gy!, gz: gz! };
     samples.push(previous);

@@ -1,6 +1,7 @@
 // The faults the fuzzing found, each as the smallest document that showed it.
 import { FakeKeyValueBackend } from '../../../src/platform/fakes';
 import { StorageService } from '../../../src/services/storage_service';
+import { parseTrace, TraceError } from '../../replay/replay';
 
 async function open(backend: FakeKeyValueBackend) {
   const store = new StorageService(backend);
@@ -33,5 +34,13 @@ describe('stored values', () => {
     const again = await open(backend);
     expect(again.getDouble('d')).toBeNaN();
     expect([...again.keysWithPrefix('d')]).toEqual(['d']);
+  });
+});
+
+describe('the trace reader', () => {
+  it('refuses a value that reads as infinite in units of g, naming its line', () => {
+    expect(() => parseTrace('0,1e308,0,0', { g: true })).toThrow(
+      new TraceError(1, 'an acceleration is too large to read in units of g'),
+    );
   });
 });

@@ -4,7 +4,7 @@
 // documents here, all of them in `npm run fuzz`.
 import * as fc from 'fast-check';
 
-import { fuzzTargets, openFaults } from '../targets';
+import { fuzzTargets } from '../targets';
 
 const SHARE = 1 / 40;
 
@@ -13,5 +13,3 @@ test.each(fuzzTargets.map((t) => [t.name, t] as const))('%s', async (_, target) 
     numRuns: Math.ceil(target.runs * SHARE),
   });
 });
-
-for (const fault of openFaults) if (fault.present()) test.todo(fault.what);
