@@ -193,7 +193,8 @@ function merged(
       // The streak running on this phone goes on; the file's ended when it was made.
       out[key] = here ?? value;
     } else {
-      out[key] = (here ?? 0) + value;
+      // Never past what the store can hold and read back.
+      out[key] = Math.min(Number.MAX_SAFE_INTEGER, (here ?? 0) + value);
     }
   }
   return out;

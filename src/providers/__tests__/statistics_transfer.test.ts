@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { userStatsPrefix } from '../../models/stats_keys';
 import { readStatisticsFile } from '../../services/statistics_file';
 import { createTestApp } from '../../test/test_app';
@@ -141,5 +143,45 @@ describe('statistics export and import', () => {
     ],
   ])('refuses %s as a whole', (_, text, problem) => {
     expect(readStatisticsFile(text)).toEqual({ ok: false, problem });
+  });
+});
+
+describe('reading any file', () => {
+  it('never throws, and whatever it keeps is statistics of the known shape', () => {
+    const valid = {
+      format: 'zentor-statistics',
+      version: 1,
+      profiles: [
+        { name: 'Anna', statistics: { session_count: 3, 'forehand::avg_deviation': 2.5 } },
+      ],
+    };
+    const mutated = fc.oneof(
+      fc.string(),
+      fc.json(),
+      fc
+        .constant(JSON.stringify(valid))
+        .chain((t) => fc.nat(t.length).map((cut) => t.slice(0, cut))),
+      fc
+        .record({ key: fc.string(), value: fc.oneof(fc.double(), fc.integer(), fc.string()) })
+        .map(({ key, value }) =>
+          JSON.stringify({
+            ...valid,
+            profiles: [{ name: 'Anna', statistics: { [key]: value } }],
+          }),
+        ),
+    );
+    fc.assert(
+      fc.property(mutated, (text) => {
+        const reading = readStatisticsFile(text);
+        if (!reading.ok) return;
+        for (const p of reading.file.profiles) {
+          expect(p.name).not.toBe('');
+          for (const v of Object.values(p.values)) {
+            expect(Number.isFinite(v) && v >= 0).toBe(true);
+          }
+        }
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
