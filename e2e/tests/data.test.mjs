@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { startWorld } from '../harness.mjs';
+import { readyPlayer, stored } from '../stored_entries.mjs';
+
+let world;
+before(async () => (world = await startWorld()));
+after(() => world?.close());
+
+const MENU = /^Open navigation menu$/;
+const shown = (locator) => locator.filter({ visible: true }).first();
+const storedValue = (page, key) => page.evaluate((k) => localStorage.getItem(k), key);
+
+/** From the shell to the data screen, as a player goes: drawer, trainer, its settings, Your data. */
+async function openDataScreen(storage) {
+  const page = await world.open({ storage });
+  await page.getByTestId('main-shell').waitFor({ timeout: 15000 });
+  await shown(page.getByRole('button', { name: MENU })).click();
+  await page.getByTestId('sections-drawer').getByRole('tab', { name: 'Trainer' }).click();
+  await page.getByTestId('sections-drawer').waitFor({ state: 'detached' });
+  await page.getByTestId('section-1').getByRole('button', { name: 'Trainer settings' }).click();
+  await page.getByTestId('data-row').click();
+  await page.getByText('Export statistics').waitFor();
+  return page;
+}
+
+const twoPlayers = {
+  ...readyPlayer,
+  user_names: stored.list(['Anna', 'Ben']),
+  'stats::Anna::forehand::total_swings': stored.int(12),
+  'stats::Anna::forehand::perfect_hits': stored.int(9),
+  'stats::Anna::day::2026-12-01::swings': stored.int(12),
+  'stats::Ben::serve::total_swings': stored.int(4),
+};
+
+test('a player exports every profile to a file and brings one of them into another phone', async () => {
+  const phone = await openDataScreen(twoPlayers);
+  const [download] = await Promise.all([
+    phone.waitForEvent('download'),
+    phone.getByText('Export to a file').click(),
+  ]);
+  assert.match(download.suggestedFilename(), /^zentor-statistics-\d{4}-\d{2}-\d{2}\.json$/);
+  const file = join(tmpdir(), `zentor-e2e-${process.pid}.json`);
+  await download.saveAs(file);
+  const exported = JSON.parse(await readFile(file, 'utf8'));
+  assert.deepEqual(
+    exported.profiles.map((p) => p.name),
+    ['Anna', 'Ben'],
+  );
+
+  const other = await openDataScreen({
+    ...readyPlayer,
+    user_names: stored.list(['Cleo']),
+    current_user_name: stored.string('Cleo'),
+  });
+  const [chooser] = await Promise.all([
+    other.waitForEvent('filechooser'),
+    other.getByText('Choose a file').click(),
+  ]);
+  await chooser.setFiles(file);
+  await other.getByText(/12 swings · 1 day · new profile/).waitFor();
+  await other.getByRole('switch', { name: 'Ben' }).click();
+  await other.getByText('Import the ticked profiles').click();
+  await other.getByText("Add the file's statistics to Anna?").waitFor();
+  // Nothing has changed before the confirmation.
+  assert.equal(await storedValue(other, 'stats::Anna::forehand::total_swings'), null);
+  await other.getByText('Import', { exact: true }).click();
+  await other.getByText('Imported: Anna').waitFor();
+  assert.equal(await storedValue(other, 'stats::Anna::forehand::total_swings'), 'i:12');
+  assert.equal(await storedValue(other, 'stats::Ben::serve::total_swings'), null);
+  assert.equal(await storedValue(other, 'user_names'), 'l:["Cleo","Anna"]');
+  assert.equal(await storedValue(other, 'current_user_name'), 's:Cleo');
+});
+
+test('a damaged file changes nothing and says why', async () => {
+  const page = await openDataScreen(twoPlayers);
+  const before = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  const file = join(tmpdir(), `zentor-e2e-bad-${process.pid}.json`);
+  await writeFile(file, '{"format":"zentor-statistics","version":1,"profiles":[{"name":"Anna"}]}');
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByText('Choose a file').click(),
+  ]);
+  await chooser.setFiles(file);
+  await page.getByText(/This file is damaged/).waitFor();
+  assert.equal(await page.evaluate(() => JSON.stringify({ ...localStorage })), before);
+});
