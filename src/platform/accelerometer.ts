@@ -3,8 +3,8 @@ import { Platform } from 'react-native';
 
 import { isUsableSample } from './sample';
 import type { Accelerometer, AccelerometerSample } from './types';
+import { STANDARD_GRAVITY } from './gravity';
 
-const STANDARD_GRAVITY = 9.80665;
 // Android reports +1 g on z with the screen facing up; iOS reports -1 g.
 // One sign for both, so the screen facing up always reads +9.8 m/s² on z.
 const sign = Platform.OS === 'ios' ? -1 : 1;

@@ -21,6 +21,7 @@ import type {
   WakeLock,
   DataFiles,
 } from './types';
+import { gravityForTilt } from './gravity';
 
 export class FakeKeyValueBackend implements KeyValueBackend {
   readonly entries = new Map<string, string>();
@@ -104,10 +105,10 @@ export class FakeAccelerometer implements Accelerometer {
     for (const listener of this.listeners) listener({ x, y, z });
   }
 
-  /** A sample whose screen normal is `degrees` from straight up (9.81 m/s² of gravity). */
+  /** A sample whose screen normal is `degrees` from straight up. */
   emitAngle(degrees: number) {
-    const r = (degrees * Math.PI) / 180;
-    this.emit(0, 9.81 * Math.sin(r), 9.81 * Math.cos(r));
+    const { x, y, z } = gravityForTilt(degrees);
+    this.emit(x, y, z);
   }
 }
 

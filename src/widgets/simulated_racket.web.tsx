@@ -23,6 +23,7 @@ import {
 
 import { markSimulated, motionPresence } from '../platform/motion_presence';
 import type { AccelerometerSample, Clock } from '../platform/types';
+import { gravityForTilt, STANDARD_GRAVITY } from '../platform/gravity';
 import { platformProvider } from '../providers/core_providers';
 import { sensorServiceProvider } from '../providers/service_providers';
 import { trainingProvider } from '../providers/training_provider';
@@ -40,7 +41,6 @@ export const MAX_TILT = 180;
 const DEGREES_PER_PIXEL = 1;
 const KEY_STEP = 5;
 const FINE_KEY_STEP = 1;
-const STANDARD_GRAVITY = 9.80665;
 /** The strings' centre from the wrist, m: how far out the phone turns. */
 const STRINGS_RADIUS = 0.4;
 
@@ -57,12 +57,6 @@ export interface SimulatorConditions {
 export function isSimulatorShown(s: SimulatorConditions): boolean {
   if (s.requested) return true;
   return s.trainingActive && !s.realMotionSeen && s.msSinceActive >= SENSOR_GRACE_MS;
-}
-
-/** Gravity in the phone's axes with the screen `degrees` from facing straight up. */
-export function gravityFor(degrees: number): AccelerometerSample {
-  const r = (degrees * Math.PI) / 180;
-  return { x: 0, y: STANDARD_GRAVITY * Math.sin(r), z: STANDARD_GRAVITY * Math.cos(r) };
 }
 
 export function clampTilt(degrees: number): number {
@@ -163,7 +157,7 @@ export function motionFor(
   const w = (degreesPerSecond * Math.PI) / 180;
   const pull = w * w * STRINGS_RADIUS;
   const scale = Math.hypot(STANDARD_GRAVITY, pull) / STANDARD_GRAVITY;
-  const g = gravityFor(degrees);
+  const g = gravityForTilt(degrees);
   return {
     accelerationIncludingGravity: { x: g.x * scale, y: g.y * scale, z: g.z * scale },
     rotationRate: { alpha: 0, beta: degreesPerSecond, gamma: 0 },

@@ -1,11 +1,11 @@
 import { FakeAccelerometer } from '../../platform/fakes';
+import { gravityForTilt } from '../../platform/gravity';
 import { settingsProvider } from '../../providers/settings_provider';
 import { trainingProvider, WARM_UP_SAMPLES } from '../../providers/training_provider';
 import { usersProvider } from '../../providers/users_provider';
 import { SensorService } from '../../services/sensor_service';
 import { createTestApp } from '../../test/test_app';
 import {
-  gravityFor,
   isSimulatorShown,
   MAX_TILT,
   RECORDED_SWING_MS,
@@ -40,7 +40,7 @@ describe('when the simulated racket shows', () => {
 describe('the simulated gravity', () => {
   const sensor = new SensorService(new FakeAccelerometer());
   it.each([0, 1, 45, 90, 135, 179, 180])('reads back as %p° in the sensor service', (degrees) => {
-    const g = gravityFor(degrees);
+    const g = gravityForTilt(degrees);
     expect(Math.hypot(g.x, g.y, g.z)).toBeCloseTo(9.80665, 9);
     expect(sensor._computeAngle(g.x, g.y, g.z)).toBeCloseTo(degrees, 6);
   });
@@ -81,7 +81,7 @@ describe('the recorded swing', () => {
         const training = app.store.get(trainingProvider.notifier);
         training.startTraining();
         const emit = (degrees: number) => {
-          const g = gravityFor(degrees);
+          const g = gravityForTilt(degrees);
           app.platform.accelerometer.emit(g.x, g.y, g.z);
         };
         for (let i = 0; i < WARM_UP_SAMPLES; i++) emit(0);
