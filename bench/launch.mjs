@@ -1,10 +1,14 @@
-// Launch: from navigation to the splash's first frame, and to the app's own
-// splash taking over, in a fresh browser context each time (nothing cached),
-// on the web export served from 127.0.0.1.
+// Launch: from navigation to the launch screen's first frame, to the logo first
+// visible, and to the app's own launch screen taking over, in a fresh browser
+// context each time (nothing cached), on the web export served from 127.0.0.1.
 //
-// The first frame is the page's first contentful paint (the ball, drawn by the
-// page itself once it carries the splash); the takeover is the first frame
-// after the app's splash screen is in the DOM.
+// The first frame is the page's first paint when the page itself carries the
+// launch screen, else the first frame after the app's launch screen is in the
+// DOM. The logo is first visible in the first frame the browser sends to the
+// screen (its screencast) in which anything is drawn where the ball and the
+// wordmark stand: the animation starts them transparent, so this comes a frame
+// or two after the first. Capturing the screen costs the page time, so the logo
+// is timed in loads of its own.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,13 +17,21 @@ import { readyPlayer } from '../e2e/stored_entries.mjs';
 import { webDir } from './build.mjs';
 import { summary } from './figures.mjs';
 import { fillStorage } from './latency.mjs';
+import { readPng } from './png.mjs';
 
 export const LAUNCH_LOADS = Number(process.env.BENCH_LOADS ?? 9);
+const CAST_LOADS = 3;
+// The page's background, and the column where the ball drops and the wordmark rises.
+const BACKGROUND = [0x1c, 0x1c, 0x1e];
+const LOGO = { left: 100, right: 290, top: 250, bottom: 500 };
 
-/** Runs before the page's scripts: notes the frame in which the app's splash is first drawn. */
+/** Runs before the page's scripts: notes whether the page draws the launch screen, and the frame in which the app's is first drawn. */
 function watchSplash() {
-  const seen = { takeover: null };
+  const seen = { takeover: null, pageSplash: false };
   window.__launch = seen;
+  document.addEventListener('DOMContentLoaded', () => {
+    if (document.getElementById('launch-splash')) seen.pageSplash = true;
+  });
   const observer = new MutationObserver(() => {
     if (!document.querySelector('[data-testid="splash"]')) return;
     observer.disconnect();
@@ -28,28 +40,55 @@ function watchSplash() {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-async function loadOnce(world, throttle) {
-  const { page, close } = await world.newPage({
+function logoDrawn(png) {
+  const image = readPng(Buffer.from(png, 'base64'));
+  for (let y = LOGO.top; y < LOGO.bottom; y += 2) {
+    for (let x = LOGO.left; x < LOGO.right; x += 2) {
+      const [r, g, b] = image.pixel(x, y);
+      const off =
+        Math.abs(r - BACKGROUND[0]) + Math.abs(g - BACKGROUND[1]) + Math.abs(b - BACKGROUND[2]);
+      if (off > 24) return true;
+    }
+  }
+  return false;
+}
+
+async function loadOnce(world, throttle, cast) {
+  const { page, cdp, close } = await world.newPage({
     throttle,
     init: [[watchSplash], [fillStorage, readyPlayer]],
   });
   try {
+    const frames = [];
+    cdp.on('Page.screencastFrame', ({ data, metadata, sessionId }) => {
+      frames.push({ data, at: metadata.timestamp * 1000 });
+      cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
+    });
+    if (cast) await cdp.send('Page.startScreencast', { format: 'png' });
     await page.goto(world.app.url);
-    await page.waitForFunction(
-      () =>
-        window.__launch.takeover !== null &&
-        performance.getEntriesByName('first-contentful-paint').length > 0,
-      null,
-      { timeout: 30000 },
-    );
-    return await page.evaluate(() => {
+    await page.waitForFunction(() => window.__launch.takeover !== null, null, { timeout: 30000 });
+    if (cast) {
+      await page.waitForTimeout(100);
+      await cdp.send('Page.stopScreencast');
+    }
+    const run = await page.evaluate(() => {
       const paint = (name) => performance.getEntriesByName(name)[0]?.startTime ?? null;
       return {
+        origin: performance.timeOrigin,
         firstPaint: paint('first-paint'),
-        firstFrame: paint('first-contentful-paint'),
+        contentful: paint('first-contentful-paint'),
         takeover: window.__launch.takeover,
+        pageSplash: window.__launch.pageSplash,
       };
     });
+    // Frames from before this navigation show the blank page.
+    const shown = frames.find((f) => f.at > run.origin && logoDrawn(f.data));
+    return {
+      firstFrame: run.pageSplash ? run.firstPaint : run.takeover,
+      logo: shown ? shown.at - run.origin : null,
+      takeover: run.takeover,
+      firstPaint: run.firstPaint,
+    };
   } finally {
     await close();
   }
@@ -57,17 +96,22 @@ async function loadOnce(world, throttle) {
 
 export async function measureLaunch(world, throttle, loads = LAUNCH_LOADS) {
   const runs = [];
-  for (let i = 0; i < loads; i++) runs.push(await loadOnce(world, throttle));
+  for (let i = 0; i < loads; i++) runs.push(await loadOnce(world, throttle, false));
+  const cast = [];
+  for (let i = 0; i < CAST_LOADS; i++) cast.push(await loadOnce(world, throttle, true));
+  const of = (list, key) => summary(list.map((r) => r[key]).filter((v) => v !== null));
   return {
     throttle,
     loads,
-    firstPaint: summary(runs.map((r) => r.firstPaint)),
-    firstFrame: summary(runs.map((r) => r.firstFrame)),
-    takeover: summary(runs.map((r) => r.takeover)),
+    castLoads: CAST_LOADS,
+    firstPaint: of(runs, 'firstPaint'),
+    firstFrame: of(runs, 'firstFrame'),
+    takeover: of(runs, 'takeover'),
+    logo: of(cast, 'logo'),
   };
 }
 
-/** The export's scripts, raw and gzipped (level 9, as a server would send them). */
+/** The export's scripts, raw and gzipped (level 9, as a server would send them), and its page. */
 export function bundleSize() {
   const dir = join(webDir, '_expo/static/js/web');
   let raw = 0;

@@ -1,11 +1,12 @@
 // The launch screen: a short logo animation while the update check runs, then
 // exactly one next screen, chosen once the check has answered and at least
 // 1600 ms after the screen appeared.
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../providers/use_tr';
 import { fadeReplace, useAppNavigation, type AppNavigation } from '../navigation';
+import { launchSplashElapsedMs, releaseLaunchSplash } from '../platform/launch_splash';
 import { platformProvider } from '../providers/core_providers';
 import { useStore } from 'jotai/react';
 import type { AppStore } from '../providers/store';
@@ -59,15 +60,24 @@ export function SplashScreen() {
   const navigation = useAppNavigation();
   const clock = useRef(new Animated.Value(0)).current;
 
-  useEffect(() => {
-    let shown = true;
+  // Before the first paint: on the web the page has drawn the first frames
+  // itself, and the clock goes on from where that animation stands.
+  useLayoutEffect(() => {
+    const start = Math.min(1, launchSplashElapsedMs() / SPLASH_ANIMATION_MS);
+    clock.setValue(start);
     const animation = Animated.timing(clock, {
       toValue: 1,
-      duration: SPLASH_ANIMATION_MS,
+      duration: SPLASH_ANIMATION_MS * (1 - start),
       easing: Easing.linear,
       useNativeDriver: false,
     });
     animation.start();
+    releaseLaunchSplash();
+    return () => animation.stop();
+  }, [clock]);
+
+  useEffect(() => {
+    let shown = true;
     // Start the check once the first frame is up, so it runs during the animation.
     const frame = requestAnimationFrame(() => {
       if (shown) store.get(updateCheckFutureProvider).catch(() => null);
@@ -83,9 +93,8 @@ export function SplashScreen() {
       shown = false;
       cancelDelay();
       cancelAnimationFrame(frame);
-      animation.stop();
     };
-  }, [clock, navigation, store]);
+  }, [navigation, store]);
 
   const ball = eased(clock, 0, 0.45, Easing.out(Easing.back(1.70158)));
   const word = eased(clock, 0.25, 0.7, Easing.out(Easing.cubic));

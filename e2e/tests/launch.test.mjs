@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { startWorld } from '../harness.mjs';
+import { stored } from '../stored_entries.mjs';
+
+let world;
+before(async () => (world = await startWorld()));
+after(() => world.close());
+
+/**
+ * Runs in the page before anything else. Notes, every frame, where the page's
+ * launch screen draws its ball, wordmark and slogan; when the page removes it,
+ * notes the same of the app's launch screen in the next frame, the first drawn
+ * without the page's copy.
+ */
+function watchHandover() {
+  const pieces = (root) => {
+    const leaves = [...root.querySelectorAll('div')].filter((d) => d.childElementCount === 0);
+    const find = [
+      (d) => d.textContent === '🎾',
+      (d) => d.textContent === 'Zen',
+      (d) => d.textContent === 'tor!',
+      (d) => getComputedStyle(d).letterSpacing === '3px',
+    ];
+    return find.map((test) => {
+      const el = leaves.find(test);
+      if (!el) return null;
+      const box = el.getBoundingClientRect();
+      let opacity = 1;
+      for (let e = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+      const { font, color } = getComputedStyle(el);
+      return {
+        text: el.textContent,
+        x: box.x,
+        y: box.y,
+        width: box.width,
+        height: box.height,
+        opacity,
+        font,
+        color,
+      };
+    });
+  };
+  const seen = { page: null, app: null, firstPage: null };
+  window.__handover = seen;
+  const frame = () => {
+    const splash = document.getElementById('launch-splash');
+    if (!splash) return;
+    seen.page = pieces(splash);
+    seen.firstPage ??= seen.page;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  new MutationObserver((records) => {
+    const removed = records.some((r) => [...r.removedNodes].some((n) => n.id === 'launch-splash'));
+    if (!removed) return;
+    requestAnimationFrame(() => {
+      seen.app = pieces(document.querySelector('[data-testid="splash"]'));
+    });
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function openWatched({ locale = 'en-US', storage = {}, throttle = 1 } = {}) {
+  const context = await world.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale,
+  });
+  await context.addInitScript(watchHandover);
+  await context.addInitScript((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, storage);
+  const page = await context.newPage();
+  if (throttle !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
+  await page.goto(world.app.url);
+  await page.waitForFunction(() => window.__handover.app !== null, null, { timeout: 20000 });
+  const seen = await page.evaluate(() => window.__handover);
+  return { seen, close: () => context.close() };
+}
+
+test('the page draws the launch screen before any script has run', async () => {
+  const context = await world.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    javaScriptEnabled: false,
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(world.app.url);
+    const splash = page.locator('#launch-splash');
+    for (const text of ['🎾', 'Zen', 'tor!']) await splash.getByText(text).waitFor();
+    // Its animation plays without the script too, and comes to rest drawn.
+    await page.waitForTimeout(1300);
+    const drawn = await page.evaluate(() =>
+      [...document.querySelectorAll('#launch-splash *')].map((e) => getComputedStyle(e).opacity),
+    );
+    assert.ok(drawn.every((o) => o === '1'));
+  } finally {
+    await context.close();
+  }
+});
+
+for (const [name, options] of [
+  ['a fast start', {}],
+  ['a slow phone (4× CPU), whose app starts after the animation', { throttle: 4 }],
+  ['a browser in Russian', { locale: 'ru-RU' }],
+  [
+    'a player who chose Thai in a browser in English',
+    { storage: { ui_language: stored.string('th') } },
+  ],
+]) {
+  test(`the app's launch screen takes over without a jump: ${name}`, async () => {
+    const { seen, close } = await openWatched(options);
+    try {
+      // It starts as the spec's first frame: nothing drawn yet but the background.
+      assert.ok(seen.firstPage.every((piece) => piece.opacity < 0.5));
+      for (let i = 0; i < 4; i++) {
+        const [from, to] = [seen.page[i], seen.app[i]];
+        assert.ok(from && to, `piece ${i} is on both`);
+        assert.equal(to.text, from.text);
+        assert.equal(to.font, from.font);
+        assert.equal(to.color, from.color);
+        for (const key of ['x', 'y', 'width', 'height', 'opacity'])
+          assert.ok(
+            Math.abs(to[key] - from[key]) < 0.5,
+            `${from.text}: ${key} ${from[key]} → ${to[key]}`,
+          );
+      }
+      const slogan = seen.app[3].text;
+      if (options.locale === 'ru-RU') assert.equal(slogan, 'Почувствуй плоскость ракетки');
+      else if (options.storage) assert.equal(slogan, 'สัมผัสมุมหน้าไม้');
+      else assert.equal(slogan, 'Feel the racket face');
+    } finally {
+      await close();
+    }
+  });
+}
