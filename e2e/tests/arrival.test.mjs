@@ -91,10 +91,14 @@ test('an optional update shows the strip; "Not now" holds across a reload until 
 
 test('the launch and name entry speak Russian on a Russian browser and Thai when chosen', async () => {
   const ru = await world.open({ locale: 'ru-RU' });
-  await ru.getByText('Почувствуй плоскость ракетки').waitFor({ timeout: 15000 });
+  // The page's own first frame says it too: ask the app's launch screen.
+  await ru
+    .getByTestId('splash')
+    .getByText('Почувствуй плоскость ракетки')
+    .waitFor({ timeout: 15000 });
   await ru.getByText('Кто тренируется?').waitFor({ timeout: 15000 });
 
   const th = await world.open({ locale: 'en-US', storage: { ui_language: stored.string('th') } });
-  await th.getByText('สัมผัสมุมหน้าไม้').waitFor({ timeout: 15000 });
+  await th.getByTestId('splash').getByText('สัมผัสมุมหน้าไม้').waitFor({ timeout: 15000 });
   await th.getByText('ใครจะฝึกวันนี้?').waitFor({ timeout: 15000 });
 });
