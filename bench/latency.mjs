@@ -8,7 +8,7 @@
 // view's colour and number have both changed in the DOM; Chromium's trace gives
 // the frame that carries the change: the end of the main thread's first commit
 // (paint handed to the compositor) after it. That is the figure.
-import { readyPlayer } from '../e2e/motion.mjs';
+import { readyPlayer } from '../e2e/stored_entries.mjs';
 import { summary } from './figures.mjs';
 import { endTrace, startTrace } from './trace.mjs';
 
