@@ -10,17 +10,21 @@ after(() => world.close());
 
 /**
  * Runs in the page before anything else. Notes, every frame, where the page's
- * launch screen draws its ball, wordmark and slogan; when the page removes it,
- * notes the same of the app's launch screen in the next frame, the first drawn
- * without the page's copy.
+ * launch screen draws its ball, wordmark and slogan (texts that CSS draws, not
+ * the document's); when the page removes it, notes the same of the app's
+ * launch screen in the next frame, the first drawn without the page's copy.
  */
 function watchHandover() {
+  const textOf = (d) => {
+    const drawn = getComputedStyle(d, '::before').content;
+    return drawn.startsWith('"') ? JSON.parse(drawn) : d.textContent;
+  };
   const pieces = (root) => {
     const leaves = [...root.querySelectorAll('div')].filter((d) => d.childElementCount === 0);
     const find = [
-      (d) => d.textContent === '🎾',
-      (d) => d.textContent === 'Zen',
-      (d) => d.textContent === 'tor!',
+      (d) => textOf(d) === '🎾',
+      (d) => textOf(d) === 'Zen',
+      (d) => textOf(d) === 'tor!',
       (d) => getComputedStyle(d).letterSpacing === '3px',
     ];
     return find.map((test) => {
@@ -31,7 +35,7 @@ function watchHandover() {
       for (let e = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
       const { font, color } = getComputedStyle(el);
       return {
-        text: el.textContent,
+        text: textOf(el),
         x: box.x,
         y: box.y,
         width: box.width,
@@ -90,14 +94,23 @@ test('the page draws the launch screen before any script has run', async () => {
   try {
     const page = await context.newPage();
     await page.goto(world.app.url);
-    const splash = page.locator('#launch-splash');
-    for (const text of ['🎾', 'Zen', 'tor!']) await splash.getByText(text).waitFor();
     // Its animation plays without the script too, and comes to rest drawn.
     await page.waitForTimeout(1300);
     const drawn = await page.evaluate(() =>
-      [...document.querySelectorAll('#launch-splash *')].map((e) => getComputedStyle(e).opacity),
+      [...document.querySelectorAll('#launch-splash .text')].map((e) => [
+        getComputedStyle(e, '::before').content,
+        getComputedStyle(e).opacity,
+        getComputedStyle(e.parentElement).opacity,
+      ]),
     );
-    assert.ok(drawn.every((o) => o === '1'));
+    assert.deepEqual(drawn, [
+      ['"🎾"', '1', '1'],
+      ['"Zen"', '1', '1'],
+      ['"tor!"', '1', '1'],
+      ['"Feel the racket face"', '1', '1'],
+    ]);
+    // None of it is the document's text.
+    assert.equal(await page.locator('#launch-splash').innerText(), '');
   } finally {
     await context.close();
   }

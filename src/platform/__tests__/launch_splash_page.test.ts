@@ -51,7 +51,7 @@ function animation(selector: string) {
 
 /** Runs the page's script for a stored setting and a browser language; the slogan it shows. */
 function sloganShown(stored: string | null | Error, browser: string): string {
-  const slogan = { textContent: '' };
+  const slogan = { dataset: { text: '' } };
   const localStorage = {
     getItem: (key: string) => {
       if (stored instanceof Error) throw stored;
@@ -61,14 +61,14 @@ function sloganShown(stored: string | null | Error, browser: string): string {
   const navigator = { languages: [browser], language: browser };
   const document = { getElementById: (id: string) => (id === 'launch-slogan' ? slogan : null) };
   new Function('localStorage', 'navigator', 'document', script)(localStorage, navigator, document);
-  return slogan.textContent;
+  return slogan.dataset.text;
 }
 
 describe("the page's launch screen", () => {
-  it('has the wordmark and, in the page, the English slogan', () => {
-    expect(page).toContain(`>${catalogue.en!.app_name_line1}</div>`);
-    expect(page).toContain(`>${catalogue.en!.app_name_line2}</div>`);
-    expect(page).toContain(`id="launch-slogan">${catalogue.en!.app_slogan}</div>`);
+  it('draws the wordmark and, in the page, the English slogan', () => {
+    expect(page).toContain(`data-text="${catalogue.en!.app_name_line1}"`);
+    expect(page).toContain(`data-text="${catalogue.en!.app_name_line2}"`);
+    expect(page).toContain(`id="launch-slogan" data-text="${catalogue.en!.app_slogan}"`);
   });
 
   it.each([
