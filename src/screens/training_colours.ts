@@ -1,5 +1,6 @@
 // The training screen's colour rules and its deviation text.
 import { AppTheme, withOpacity } from '../theme/app_theme';
+import type { FloodLook } from '../widgets/flood_look';
 
 const c = AppTheme.dark.colors;
 const BACKGROUND = c.background;
@@ -25,6 +26,21 @@ export function _ink(colour: string): string {
 
 export function _inkMuted(colour: string): string {
   return _isFilled(colour) ? DARK_INK_MUTED : c.secondaryText;
+}
+
+const looks = new Map<string, FloodLook>(
+  [c.secondary, c.orange, BACKGROUND].map((fill) => [
+    fill,
+    Object.freeze({ fill, filled: _isFilled(fill), ink: _ink(fill), muted: _inkMuted(fill) }),
+  ]),
+);
+
+/** The running view without a flood. */
+export const UNFLOODED: FloodLook = looks.get(BACKGROUND)!;
+
+/** The look of each deviation at a tolerance: one shared object per flood, nothing made per sample. */
+export function floodLookOf(tolerance: number): (deviation: number) => FloodLook {
+  return (deviation) => looks.get(_fillColor(deviation, tolerance))!;
 }
 
 /**

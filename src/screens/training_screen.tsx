@@ -6,13 +6,15 @@
 // The screen owns the session (providers/training_session), for as long as it
 // is mounted.
 //
-// The running view rebuilds for every sample (about 15 a second). Only the
-// number and the background follow the sample; every other piece is memoised on
-// props that change with the flood, the stroke or the statistics.
+// The running view does not rebuild for a sample (about 15 a second): the live
+// flood draws the number and the background (widgets/live_flood); every other
+// piece is memoised on props that change with the flood, the stroke, the result
+// or the statistics.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai/react';
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { selectAtom } from 'jotai/utils';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTr } from '../providers/use_tr';
@@ -23,20 +25,14 @@ import { settingsProvider } from '../providers/settings_provider';
 import { statsProvider } from '../providers/stats_provider';
 import { trainingProvider, type ShotResult } from '../providers/training_provider';
 import { TrainingSession } from '../providers/training_session';
-import { AppTheme, withOpacity } from '../theme/app_theme';
-import { asStyleColour, useFadingColour } from '../widgets/fading_colour';
+import { AppTheme } from '../theme/app_theme';
+import type { FloodInk } from '../widgets/flood_look';
+import { LiveDeviation, LiveFlood } from '../widgets/live_flood';
 import { PrimaryButton } from '../widgets/primary_button';
 import { SectionHeader, TrainerTabs, UserChip } from '../widgets/section_pieces';
 import { ShotPicker } from '../widgets/shot_picker';
 import { StreakBadge } from '../widgets/streak_badge';
-import {
-  DARK_INK_MUTED,
-  _fillColor,
-  _ink,
-  _inkMuted,
-  _isFilled,
-  fmtDeviation,
-} from './training_colours';
+import { UNFLOODED, floodLookOf, fmtDeviation } from './training_colours';
 
 const c = AppTheme.dark.colors;
 
@@ -44,14 +40,7 @@ const GREEN = c.secondary;
 const ORANGE = c.orange;
 const RED = c.error;
 const BACKGROUND = c.background;
-const DARK_INK = c.darkInk;
 const WHITE = c.text;
-const GREY = c.secondaryText;
-
-const GLIDE_MS = 260;
-const INK_MS = 200;
-const FILL_MS = 150;
-const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 
 /**
  * The trainer section. `showTrainerSettings` adds the header's trainer-settings
@@ -144,99 +133,53 @@ function RunningView({
   onStop: () => void;
 }) {
   const insets = useSafeAreaInsets();
-  const { currentDeviation, lastShotResult } = useAtomValue(trainingProvider);
-  const fill = _fillColor(currentDeviation, tolerance);
-  const filled = _isFilled(fill);
-  const ink = _ink(fill);
-  const muted = _inkMuted(fill);
-
-  const background = useFadingColour(fill, FILL_MS, EASE_OUT);
-  // A new style object would rebuild the animated props at every sample.
+  const lookOf = useMemo(() => floodLookOf(tolerance), [tolerance]);
   const rootStyle = useMemo(
-    () => [
-      styles.running,
-      {
-        backgroundColor: asStyleColour(background),
-        paddingTop: insets.top,
-        paddingBottom: insets.bottom,
-      },
-    ],
-    [background, insets.top, insets.bottom],
+    () => [styles.running, { paddingTop: insets.top, paddingBottom: insets.bottom }],
+    [insets.top, insets.bottom],
   );
-
   return (
-    <Animated.View style={rootStyle} testID="training-running">
-      <TopBar filled={filled} onStop={onStop} />
-      <View style={styles.centre}>
-        <DeviationNumber value={currentDeviation} ink={ink} />
-        <TargetLabel mode={mode} color={muted} />
-        <ResultLabel result={lastShotResult} filled={filled} />
-        <StreakLine mode={mode} color={ink} />
-      </View>
-      <Counters mode={mode} ink={ink} muted={muted} />
-    </Animated.View>
+    <LiveFlood
+      lookOf={lookOf}
+      rest={UNFLOODED}
+      format={fmtDeviation}
+      style={rootStyle}
+      testID="training-running"
+    >
+      {(ink) => (
+        <>
+          <TopBar ink={ink} onStop={onStop} />
+          <View style={styles.centre}>
+            <LiveDeviation style={styles.deviation} testID="deviation" />
+            <TargetLabel mode={mode} color={ink.muted} />
+            <ResultLabel ink={ink} />
+            <StreakLine mode={mode} color={ink.ink} />
+          </View>
+          <Counters mode={mode} ink={ink.ink} muted={ink.muted} />
+        </>
+      )}
+    </LiveFlood>
   );
 }
 
-const TopBar = memo(function TopBar({ filled, onStop }: { filled: boolean; onStop: () => void }) {
+const TopBar = memo(function TopBar({ ink, onStop }: { ink: FloodInk; onStop: () => void }) {
   const tr = useTr();
-  const ink = filled ? DARK_INK : WHITE;
   return (
     <View style={styles.topBar}>
-      <Text style={[styles.topTitle, { color: ink }]} numberOfLines={1}>
+      <Text style={[styles.topTitle, { color: ink.ink }]} numberOfLines={1}>
         {tr('train_title')}
       </Text>
-      <UserChip color={filled ? DARK_INK_MUTED : GREY} />
+      <UserChip color={ink.muted} veil={ink.mutedVeil} />
       <Pressable
         accessibilityRole="button"
         onPress={onStop}
         hitSlop={6}
-        style={[styles.stop, { backgroundColor: withOpacity(ink, 0.12) }]}
+        style={[styles.stop, { backgroundColor: ink.inkVeil }]}
       >
-        <MaterialIcons name="stop" size={18} color={ink} />
-        <Text style={[styles.stopLabel, { color: ink }]}>{tr('train_stop')}</Text>
+        <MaterialIcons name="stop" size={18} color={ink.ink} />
+        <Text style={[styles.stopLabel, { color: ink.ink }]}>{tr('train_stop')}</Text>
       </Pressable>
     </View>
-  );
-});
-
-/** The live deviation, gliding to each new value; its colour follows the ink. */
-const DeviationNumber = memo(function DeviationNumber({
-  value,
-  ink,
-}: {
-  value: number;
-  ink: string;
-}) {
-  const [shown] = useState(() => new Animated.Value(value));
-  const target = useRef(value);
-  const colour = useFadingColour(ink, INK_MS);
-  const [text, setText] = useState(() => fmtDeviation(value));
-
-  useEffect(() => {
-    // Only this text re-renders during a glide, and only when its digits change.
-    const id = shown.addListener((v) => setText(fmtDeviation(v.value)));
-    return () => {
-      shown.removeListener(id);
-      shown.stopAnimation();
-    };
-  }, [shown]);
-  // A new target interrupts the glide in flight and continues from where it is.
-  useEffect(() => {
-    if (target.current === value) return;
-    target.current = value;
-    Animated.timing(shown, {
-      toValue: value,
-      duration: GLIDE_MS,
-      easing: EASE_OUT,
-      useNativeDriver: false,
-    }).start();
-  }, [shown, value]);
-  const style = useMemo(() => [styles.deviation, { color: asStyleColour(colour) }], [colour]);
-  return (
-    <Animated.Text style={style} numberOfLines={1} testID="deviation">
-      {text + '°'}
-    </Animated.Text>
   );
 });
 
@@ -257,21 +200,18 @@ const resultLook: Readonly<
   miss: { key: 'result_fail', colour: RED },
 };
 
+const lastResultProvider = selectAtom(trainingProvider, (s) => s.lastShotResult);
+
 /** Always 36 high, so a result coming and going does not move the layout. */
-const ResultLabel = memo(function ResultLabel({
-  result,
-  filled,
-}: {
-  result: ShotResult;
-  filled: boolean;
-}) {
+const ResultLabel = memo(function ResultLabel({ ink }: { ink: FloodInk }) {
   const tr = useTr();
+  const result = useAtomValue(lastResultProvider);
   const look = result === 'none' ? null : resultLook[result];
   return (
     <View style={styles.resultBox}>
       {look && (
         <Text
-          style={[styles.result, { color: filled ? DARK_INK : look.colour }]}
+          style={[styles.result, { color: ink.over(look.colour) }]}
           numberOfLines={1}
           testID="result-label"
         >

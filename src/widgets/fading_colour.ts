@@ -10,7 +10,8 @@ export const asStyleColour = (colour: Animated.AnimatedColor) =>
 
 const channelCache = new Map<string, readonly [number, number, number]>();
 
-function channelsOf(hex: string): readonly [number, number, number] {
+/** The red, green and blue of an opaque #RRGGBB, 0 to 255. */
+export function channelsOf(hex: string): readonly [number, number, number] {
   let rgb = channelCache.get(hex);
   if (!rgb) {
     rgb = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];

@@ -56,12 +56,18 @@ export function SectionHeader({ title, actions }: { title: string; actions?: Rea
   );
 }
 
-/** The active profile's name in a pill; nothing before the first profile exists. */
-export function UserChip({ color = c.secondaryText }: { color?: string }) {
+/**
+ * The active profile's name in a pill; nothing before the first profile exists.
+ * `veil`, the pill's background, is the colour at 12 % unless given.
+ */
+export function UserChip({ color = c.secondaryText, veil }: { color?: string; veil?: string }) {
   const name = useAtomValue(currentUserProvider);
   if (name === '') return null;
   return (
-    <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.12) }]} testID="user-chip">
+    <View
+      style={[styles.chip, { backgroundColor: veil ?? withOpacity(color, 0.12) }]}
+      testID="user-chip"
+    >
       <MaterialIcons name="person" size={14} color={color} />
       <Text style={[styles.chipName, { color }]} numberOfLines={1}>
         {name}

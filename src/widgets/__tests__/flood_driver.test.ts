@@ -1,0 +1,136 @@
+import { FloodDriver, type FloodSurface } from '../flood_driver';
+import type { FloodLook } from '../flood_look';
+
+const look = (fill: string, filled: boolean, ink: string): FloodLook =>
+  Object.freeze({ fill, filled, ink, muted: ink });
+const GREEN = look('#30D158', true, '#11210F');
+const NONE = look('#1C1C1E', false, '#FFFFFF');
+const lookOf = (d: number) => (Math.abs(d) <= 5 ? GREEN : NONE);
+const format = (d: number) => d.toFixed(1);
+
+/** A surface that records the latest writes, and a clock with frames run by hand. */
+function rig(deviation = 30) {
+  const shown = { background: '', number: '', numberColour: '', look: null as FloodLook | null };
+  const writes: string[] = [];
+  const surface: FloodSurface = {
+    background: (c) => void ((shown.background = c), writes.push('background')),
+    number: (t) => void ((shown.number = t), writes.push('number')),
+    numberColour: (c) => void ((shown.numberColour = c), writes.push('numberColour')),
+    look: (l) => void ((shown.look = l), writes.push('look')),
+  };
+  let now = 0;
+  let pending: (() => void) | null = null;
+  const frames = {
+    request: (callback: () => void) => {
+      if (pending) throw new Error('one frame at a time');
+      pending = callback;
+    },
+    now: () => now,
+  };
+  const driver = new FloodDriver(lookOf, format, surface, frames, deviation);
+  driver.paint();
+  return {
+    driver,
+    shown,
+    writes,
+    get framePending() {
+      return pending !== null;
+    },
+    /** Lets `ms` pass, then runs the frame asked for, if any. */
+    frame(ms = 1000 / 60) {
+      now += ms;
+      const run = pending;
+      pending = null;
+      run?.();
+    },
+    wait(ms: number) {
+      now += ms;
+    },
+  };
+}
+
+const green = (css: string) => Number(css.match(/\d+/g)![1]);
+
+describe('FloodDriver', () => {
+  it('draws the state it starts from at once, and asks for no frame while nothing moves', () => {
+    const r = rig(30);
+    expect(r.shown).toEqual({
+      background: 'rgb(28, 28, 30)',
+      number: '30.0°',
+      numberColour: 'rgb(255, 255, 255)',
+      look: NONE,
+    });
+    expect(r.framePending).toBe(false);
+  });
+
+  it('writes nothing at the sample itself, and the next frame already shows it', () => {
+    const r = rig(30);
+    r.writes.length = 0;
+    r.driver.show(2);
+    expect(r.writes).toEqual([]);
+    r.frame(2);
+    expect(Number(r.shown.number.slice(0, -1))).toBeLessThan(30);
+    expect(green(r.shown.background)).toBeGreaterThan(28);
+    expect(r.shown.look).toBe(GREEN);
+  });
+
+  it('arrives at each target: the number in 260 ms, the flood in 150, its ink in 200, then stops', () => {
+    const r = rig(30);
+    r.driver.show(2);
+    for (let t = 0; t < 150; t += 10) r.frame(10);
+    expect(r.shown.background).toBe('rgb(48, 209, 88)');
+    expect(r.shown.number).not.toBe('2.0°');
+    for (let t = 150; t < 260; t += 10) r.frame(10);
+    expect(r.shown.number).toBe('2.0°');
+    expect(r.shown.numberColour).toBe('rgb(17, 33, 15)');
+    r.frame(10);
+    expect(r.framePending).toBe(false);
+  });
+
+  it('turns back from what the screen shows: the first frame after a new sample goes its way', () => {
+    const r = rig(30);
+    r.driver.show(-30);
+    r.frame();
+    r.frame();
+    const number = Number(r.shown.number.slice(0, -1));
+    // Late in the frame, the glide before would have gone on falling; the screen rises at once.
+    r.wait(15);
+    r.driver.show(30);
+    r.frame(1);
+    expect(Number(r.shown.number.slice(0, -1))).toBeGreaterThan(number);
+  });
+
+  it('turns the flood back from the colour shown, without a jump', () => {
+    const r = rig(30);
+    r.driver.show(0);
+    r.frame(50);
+    const halfway = green(r.shown.background);
+    expect(halfway).toBeGreaterThan(28);
+    expect(halfway).toBeLessThan(209);
+    r.driver.show(30);
+    r.frame(1);
+    const after = green(r.shown.background);
+    expect(after).toBeLessThan(halfway);
+    expect(halfway - after).toBeLessThan(10);
+  });
+
+  it('switches the ink of the rest once per change of flood', () => {
+    const r = rig(30);
+    r.writes.length = 0;
+    r.driver.show(1);
+    r.driver.show(2);
+    for (let i = 0; i < 20; i++) r.frame();
+    expect(r.writes.filter((w) => w === 'look')).toEqual(['look']);
+  });
+
+  it('writes nothing once disposed', () => {
+    const r = rig(30);
+    r.driver.show(2);
+    r.driver.dispose();
+    r.writes.length = 0;
+    r.frame();
+    r.driver.show(-20);
+    expect(r.writes).toEqual([]);
+    expect(r.framePending).toBe(false);
+  });
+});

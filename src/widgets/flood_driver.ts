@@ -1,0 +1,170 @@
+// The live flood's transitions without React: each sample sets new targets, and
+// one frame callback per frame moves the background, the number and its colour
+// and hands the results to a surface that writes them straight to the screen.
+// Nothing re-renders per sample, and nothing is allocated per sample but the
+// texts and colours a frame writes.
+import type { FloodLook } from './flood_look';
+import { EASE_OUT, FILL_MS, GLIDE_MS, INK_MS } from './flood_look';
+import { channelsOf } from './fading_colour';
+
+/** Where the driver writes: a colour as CSS rgb(), the number's text, and the ink of the rest. */
+export interface FloodSurface {
+  background(colour: string): void;
+  number(text: string): void;
+  numberColour(colour: string): void;
+  look(look: FloodLook): void;
+}
+
+/** The display's frames and a clock in milliseconds. */
+export interface FrameSource {
+  request(callback: () => void): void;
+  now(): number;
+}
+
+const linear = (t: number) => t;
+
+/** One colour moving from where it was last shown to a target, channel by channel. */
+class ColourFade {
+  private readonly _from = [0, 0, 0];
+  private readonly _to = [0, 0, 0];
+  private readonly _now = [0, 0, 0];
+  private _start = -Infinity;
+
+  constructor(
+    hex: string,
+    private readonly _duration: number,
+    private readonly _easing: (t: number) => number,
+  ) {
+    const rgb = channelsOf(hex);
+    for (let i = 0; i < 3; i++) this._from[i] = this._to[i] = this._now[i] = rgb[i]!;
+  }
+
+  to(hex: string, now: number): void {
+    const rgb = channelsOf(hex);
+    for (let i = 0; i < 3; i++) {
+      this._from[i] = this._now[i]!;
+      this._to[i] = rgb[i]!;
+    }
+    this._start = now;
+  }
+
+  /** Moves to `now`; true while the fade still runs. */
+  step(now: number): boolean {
+    const t = Math.min(1, (now - this._start) / this._duration);
+    const v = t >= 1 ? 1 : this._easing(t);
+    for (let i = 0; i < 3; i++) this._now[i] = this._from[i]! + v * (this._to[i]! - this._from[i]!);
+    return t < 1;
+  }
+
+  get css(): string {
+    const [r, g, b] = this._now;
+    return `rgb(${Math.round(r!)}, ${Math.round(g!)}, ${Math.round(b!)})`;
+  }
+}
+
+export class FloodDriver {
+  private _look: FloodLook;
+  private _lookShown: FloodLook | null = null;
+  private readonly _background: ColourFade;
+  private readonly _ink: ColourFade;
+  // The number's glide: from the value shown when the target changed.
+  private _glideFrom: number;
+  private _glideTo: number;
+  private _glideStart = -Infinity;
+  private _value: number;
+  private _text = '';
+  private _backgroundCss = '';
+  private _inkCss = '';
+  private _pending = false;
+  private _disposed = false;
+
+  constructor(
+    private _lookOf: (deviation: number) => FloodLook,
+    private readonly _format: (deviation: number) => string,
+    private readonly _surface: FloodSurface,
+    private readonly _frames: FrameSource,
+    deviation: number,
+  ) {
+    this._look = _lookOf(deviation);
+    this._background = new ColourFade(this._look.fill, FILL_MS, EASE_OUT);
+    this._ink = new ColourFade(this._look.ink, INK_MS, linear);
+    this._glideFrom = this._glideTo = this._value = deviation;
+  }
+
+  /** The number's text now, for the first render. */
+  get text(): string {
+    return this._format(this._value) + '°';
+  }
+
+  /** Writes everything as it stands now, for a surface just attached. */
+  paint(): void {
+    this._text = this._backgroundCss = this._inkCss = '';
+    this._lookShown = null;
+    this._write(this._frames.now());
+  }
+
+  /** A new tolerance: the flood follows it from the next sample. */
+  setLookOf(lookOf: (deviation: number) => FloodLook): void {
+    this._lookOf = lookOf;
+  }
+
+  /**
+   * A sample's deviation: new targets, shown from the next frame. Each moves on
+   * from what the screen shows now, so that next frame already goes the new way.
+   */
+  show(deviation: number): void {
+    if (this._disposed) return;
+    const now = this._frames.now();
+    if (deviation !== this._glideTo) {
+      this._glideFrom = this._value;
+      this._glideTo = deviation;
+      this._glideStart = now;
+    }
+    const look = this._lookOf(deviation);
+    if (look !== this._look) {
+      this._look = look;
+      this._background.to(look.fill, now);
+      this._ink.to(look.ink, now);
+    }
+    this._request();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  private _request(): void {
+    if (this._pending) return;
+    this._pending = true;
+    this._frames.request(this._frame);
+  }
+
+  private readonly _frame = (): void => {
+    this._pending = false;
+    if (this._disposed) return;
+    if (this._write(this._frames.now())) this._request();
+  };
+
+  /** Writes what changed at `now`; true while anything still moves. */
+  private _write(now: number): boolean {
+    const gliding = this._glide(now);
+    const fading = this._background.step(now);
+    const inking = this._ink.step(now);
+    const text = this._format(this._value) + '°';
+    if (text !== this._text) this._surface.number((this._text = text));
+    const background = this._background.css;
+    if (background !== this._backgroundCss)
+      this._surface.background((this._backgroundCss = background));
+    const ink = this._ink.css;
+    if (ink !== this._inkCss) this._surface.numberColour((this._inkCss = ink));
+    if (this._look !== this._lookShown) this._surface.look((this._lookShown = this._look));
+    return gliding || fading || inking;
+  }
+
+  private _glide(now: number): boolean {
+    const t = Math.min(1, (now - this._glideStart) / GLIDE_MS);
+    this._value =
+      t >= 1 ? this._glideTo : this._glideFrom + EASE_OUT(t) * (this._glideTo - this._glideFrom);
+    return t < 1;
+  }
+}
