@@ -12,8 +12,10 @@ import { root } from '../e2e/harness.mjs';
 
 export const resultsDir = join(root, 'bench/results');
 const buildsDir = join(root, 'node_modules/.cache/zentor-bench');
-export const webDir = join(buildsDir, 'web');
-export const probeDir = join(buildsDir, 'probe');
+// Another build can be measured instead (say, of an older commit): BENCH_WEB_DIR
+// and BENCH_PROBE_DIR name its export and probe page, with --no-build.
+export const webDir = process.env.BENCH_WEB_DIR ?? join(buildsDir, 'web');
+export const probeDir = process.env.BENCH_PROBE_DIR ?? join(buildsDir, 'probe');
 /** The bench's own maker's service port, so it never meets the end-to-end tests' one. */
 export const BENCH_MAKER_PORT = Number(process.env.BENCH_MAKER_PORT ?? 18797);
 

@@ -1,13 +1,23 @@
-// Motion sample → the painted frame that shows its flood colour and number, in
-// headless Chromium against the web export.
+// Motion sample → the frame that shows its flood colour and number, in headless
+// Chromium against the web export.
 //
-// The racket alternates between flat (0°) and 150° at the requested 15 Hz. The
-// smoothed angle then swings between about 59° and 91°, so every delivered
+// The racket alternates between flat (0°) and 150° at about the requested 15 Hz.
+// The smoothed angle then swings between about 59° and 91°, so every delivered
 // sample changes the flood (none ↔ green at the default 5° tolerance) and the
-// number. The page marks each dispatched sample and the moment the training
-// view's colour and number have both changed in the DOM; Chromium's trace gives
-// the frame that carries the change: the end of the main thread's first commit
-// (paint handed to the compositor) after it. That is the figure.
+// number: the worst case, where each sample restyles the whole view. A sensor's
+// clock is not the display's, so each sample comes at a random point of a frame.
+// The page marks each sample when it is due and when it is dispatched, and the
+// moment its own change is in the DOM; Chromium's trace gives the frame that
+// paints the change (the first commit after it) and when that frame's rendering
+// began on the main thread.
+//
+// Figures, from the dispatch (the page hands the sample to the app):
+//   frame    to the start of the frame that shows it: at most one frame period
+//            when it is shown in the very next frame (the budgeted figure);
+//   painted  to the end of that frame's commit (painted, handed to the compositor);
+// and painted from when the sample was due, which adds the time a busy page
+// keeps the sample waiting. Samples whose frame waited behind a long task that
+// is not a frame (more than a frame period) are counted, with the task's kind.
 import { readyPlayer } from '../e2e/stored_entries.mjs';
 import { summary } from './figures.mjs';
 import { endTrace, startTrace } from './trace.mjs';
@@ -58,36 +68,69 @@ export async function measureLatency(world, throttle, samples = LATENCY_SAMPLES)
       measured: seen.length,
       missed: missed.length,
       dom: summary(seen.map((r) => r.dom)),
+      frame: summary(seen.map((r) => r.frame)),
       painted: summary(seen.map((r) => r.painted)),
+      paintedFromDue: summary(seen.map((r) => r.paintedFromDue)),
+      blocked: seen.filter((r) => r.blocked).length,
     };
   } finally {
     await close();
   }
 }
 
-/** Per sample: the time to its change in the DOM and to the end of the commit that carries it. */
+const LONG_TASK_US = (1000 / 60) * 1000;
+
+/** Per sample, from the trace: the times to its change in the DOM and to the frame that paints it. */
 function framesOf(events, count) {
-  const marks = new Map();
-  let mainThread = null;
-  for (const e of events) {
-    if (e.cat === 'blink.user_timing' && /^z[sd]\d+$/.test(e.name)) {
-      marks.set(e.name, e.ts);
-      mainThread = e.tid;
-    }
-  }
-  const commits = events
-    .filter((e) => e.name === 'Commit' && e.ph === 'X' && e.tid === mainThread)
+  // Marks on the trace's clock: a mark's start time (a due mark's is when the
+  // sample was due) moved by the two clocks' difference, which a plain mark shows.
+  const userMarks = events.filter(
+    (e) => e.cat === 'blink.user_timing' && /^z[qsd]\d+$/.test(e.name),
+  );
+  const plain = userMarks.find((e) => e.name.startsWith('zs'));
+  if (!plain) return [];
+  const mainThread = plain.tid;
+  const offset = plain.args.data.callTime - plain.args.data.startTime * 1000;
+  const marks = new Map(userMarks.map((e) => [e.name, e.args.data.startTime * 1000 + offset]));
+
+  const onMain = events.filter((e) => e.tid === mainThread);
+  const renders = onMain
+    .filter((e) => e.name === 'AnimationFrame::Render' && e.ph === 'b')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const commits = onMain
+    .filter((e) => e.name === 'Commit' && e.ph === 'X')
     .map((e) => ({ start: e.ts, end: e.ts + e.dur }))
     .sort((a, b) => a.start - b.start);
+  // Long tasks that are not frames: the frame a sample waits for cannot start during one.
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X');
+  let c = 0;
+  const longOthers = [];
+  for (const t of tasks.sort((a, b) => a.ts - b.ts)) {
+    while (c < commits.length && commits[c].start < t.ts) c++;
+    const isFrame = c < commits.length && commits[c].start <= t.ts + t.dur;
+    if (!isFrame && t.dur > LONG_TASK_US) longOthers.push({ start: t.ts, end: t.ts + t.dur });
+  }
+
   const out = [];
   let next = 0;
+  let render = 0;
   for (let i = 0; i < count; i++) {
+    const due = marks.get(`zq${i}`);
     const sent = marks.get(`zs${i}`);
     const changed = marks.get(`zd${i}`);
-    if (sent === undefined || changed === undefined) continue;
+    if (due === undefined || sent === undefined || changed === undefined) continue;
     while (next < commits.length && commits[next].start < changed) next++;
     if (next === commits.length) break;
-    out.push({ dom: (changed - sent) / 1000, painted: (commits[next].end - sent) / 1000 });
+    const commit = commits[next];
+    while (render + 1 < renders.length && renders[render + 1] <= commit.start) render++;
+    out.push({
+      dom: (changed - sent) / 1000,
+      frame: (Math.max(renders[render], sent) - sent) / 1000,
+      painted: (commit.end - sent) / 1000,
+      paintedFromDue: (commit.end - due) / 1000,
+      blocked: longOthers.some((t) => t.end > due && t.start < commit.end),
+    });
   }
   return out;
 }
@@ -106,22 +149,44 @@ async function settle() {
   }
 }
 
-// Runs in the page: one sample every 67 ms, each marked when sent and when its
-// change is in the DOM. Returns the samples whose change never showed.
+// Runs in the page: one sample about every 67 ms, each marked when sent and
+// when its own change is in the DOM. The flood and the number are still moving
+// from the sample before (their transitions outlast a sample period), so a
+// change counts once both move the new sample's way: down after a flat
+// racket (the number falls, the flood fades out), up after 150° (the number
+// rises, the flood turns green). Returns the samples whose change never showed.
 async function runSamples({ count, missMs }) {
-  // Looked up afresh each time: a re-render may replace the nodes.
-  const colourNow = () =>
-    getComputedStyle(document.querySelector('[data-testid="training-running"]')).backgroundColor;
-  const numberNow = () => document.querySelector('[data-testid="deviation"]')?.textContent;
+  // A fixed seed, so that every run draws the same points of the frame.
+  let seed = 0x2545f491;
+  const random = () => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return (seed >>> 0) / 2 ** 32;
+  };
+  // Looked up afresh each time: a re-render may replace the nodes. The inline
+  // style, which the app writes: reading the computed one would lay the page
+  // out inside the frame being measured.
+  const green = () => {
+    const colour = document.querySelector('[data-testid="training-running"]').style.backgroundColor;
+    return Number(colour.match(/[\d.]+/g)?.[1]);
+  };
+  const number = () =>
+    parseFloat(document.querySelector('[data-testid="deviation"]')?.textContent ?? '');
   const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
   const missed = [];
   for (let i = 0; i < count; i++) {
-    await sleep(67);
-    const before = colourNow();
-    const beforeText = numberNow();
+    const wait = 67 + random() * (1000 / 60);
+    // When the sample is due: a busy page runs it later, and that wait counts.
+    const due = performance.now() + wait;
+    await sleep(wait);
+    const up = i % 2 === 1;
+    const green0 = green();
+    const number0 = number();
+    const moved = (now, then) => (up ? now > then : now < then);
     const seen = new Promise((resolve) => {
       const check = () => {
-        if (colourNow() === before || numberNow() === beforeText) return;
+        if (!moved(green(), green0) || !moved(number(), number0)) return;
         performance.mark(`zd${i}`);
         finish(true);
       };
@@ -139,9 +204,12 @@ async function runSamples({ count, missMs }) {
         childList: true,
       });
     });
+    performance.mark(`zq${i}`, { startTime: due });
     performance.mark(`zs${i}`);
-    window.__emitTilt(i % 2 === 0 ? 0 : 150);
+    window.__emitTilt(up ? 150 : 0);
     if (!(await seen)) missed.push(i);
   }
+  // The last change's frame is painted before the trace ends.
+  await sleep(100);
   return missed;
 }

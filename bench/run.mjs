@@ -22,6 +22,7 @@ import { startBenchWorld } from './world.mjs';
 const started = performance.now();
 const ms = (n) => `${n.toFixed(1).padStart(6)} ms`;
 const spread = (s) => `median ${ms(s.median)}  p95 ${ms(s.p95)}  max ${ms(s.max)}`;
+const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 
 if (!process.argv.includes('--no-build')) {
   console.log('Building the web export and the probe page…');
@@ -50,16 +51,18 @@ try {
 }
 const bundle = bundleSize();
 
-console.log(`\nLaunch (${launch[4].loads} fresh loads each)`);
+console.log(
+  `\nLaunch (${launch[4].loads} fresh loads each; the logo timed in ${launch[4].castLoads} more, on screen)`,
+);
 for (const t of [1, 4]) {
   const r = launch[t];
   console.log(`CPU ${t}×`);
-  console.log(`  first paint:              ${spread(r.firstPaint)}`);
-  console.log(`  splash's first frame:     ${spread(r.firstFrame)}`);
-  console.log(`  app's splash takes over:  ${spread(r.takeover)}`);
+  console.log(`  launch screen's first frame:  ${spread(r.firstFrame)}`);
+  console.log(`  logo first visible:           ${spread(r.logo)}`);
+  console.log(`  app's launch screen takes over: ${spread(r.takeover)}`);
 }
 console.log(
-  `  script ${(bundle.raw / 1024).toFixed(0)} KB raw, ${(bundle.gzip / 1024).toFixed(0)} KB gzip; ` +
+  `  script ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip; ` +
     `page ${(bundle.html / 1024).toFixed(1)} KB raw, ${(bundle.htmlGzip / 1024).toFixed(1)} KB gzip`,
 );
 
@@ -67,61 +70,51 @@ console.log('\nMotion sample → the frame that shows its flood colour and numbe
 for (const t of [1, 4]) {
   const r = latency[t];
   console.log(`CPU ${t}× (${r.measured} measured, ${r.missed} missed)`);
-  console.log(`  in the DOM:               ${spread(r.dom)}`);
-  console.log(`  painted (commit ends):    ${spread(r.painted)}`);
+  console.log(`  in the DOM:                     ${spread(r.dom)}`);
+  console.log(`  its frame starts:               ${spread(r.frame)}`);
+  console.log(`  its frame painted:              ${spread(r.painted)}`);
+  console.log(`  painted, from when it was due:  ${spread(r.paintedFromDue)}`);
+  console.log(`  kept waiting by a long task that is not a frame: ${r.blocked} samples`);
 }
 
 console.log(`\nOpening the store from localStorage (${store[4].keys} keys)`);
 for (const t of [1, 4]) {
   console.log(`CPU ${t}×`);
-  console.log(`  StorageService.init:      ${spread(store[t].init)}`);
-  console.log(`  then the profile repair:  ${spread(store[t].repair)}`);
+  console.log(`  StorageService.init:          ${spread(store[t].init)}`);
+  console.log(`  then the profile repair:      ${spread(store[t].repair)}`);
 }
 
-console.log(
-  `\nA news page of ${news[4].items} articles (${(news[4].bytes / 1024).toFixed(0)} KB) read and validated`,
-);
-for (const t of [1, 4]) console.log(`CPU ${t}×                     ${spread(news[t].read)}`);
+console.log(`\nA news page of ${news[4].items} articles (${kb(news[4].bytes)}) read and validated`);
+for (const t of [1, 4]) console.log(`CPU ${t}×                          ${spread(news[t].read)}`);
 
+const ms4 = (name, value, budget) => ({ name, value, unit: 'ms', budget });
 const figures = [
-  {
-    name: 'motion → painted frame, p95, 4×',
-    value: latency[4].painted.p95,
-    unit: 'ms',
-    budget: budgets.motionToFrameMs,
-  },
-  {
-    name: 'launch: splash first frame, median, 4×',
-    value: launch[4].firstFrame.median,
-    unit: 'ms',
-    budget: budgets.launchFirstFrameMs,
-  },
-  {
-    name: "launch: app's splash takes over, median, 4×",
-    value: launch[4].takeover.median,
-    unit: 'ms',
-    budget: budgets.launchTakeoverMs,
-  },
-  { name: 'script size, raw', value: bundle.raw, unit: 'bytes', budget: budgets.bundleRawBytes },
-  { name: 'script size, gzip', value: bundle.gzip, unit: 'bytes', budget: budgets.bundleGzipBytes },
-  {
-    name: `store open, ${store[4].keys} keys, median, 4×`,
-    value: store[4].init.median,
-    unit: 'ms',
-    budget: budgets.storeOpenMs,
-  },
-  {
-    name: `statistics publish, ${largeStats.keys} keys, p95`,
-    value: largeStats.swing.p95,
-    unit: 'ms',
-    budget: budgets.statsPublishMs,
-  },
-  {
-    name: `news page, ${news[4].items} articles, median, 4×`,
-    value: news[4].read.median,
-    unit: 'ms',
-    budget: budgets.newsReadMs,
-  },
+  ms4('motion → start of its frame, p95, 4×', latency[4].frame.p95, budgets.motionToFrameMs),
+  ms4('motion → its frame painted, p95, 4×', latency[4].painted.p95, budgets.motionToPaintedMs),
+  ms4(
+    'motion due → its frame painted, p95, 4×',
+    latency[4].paintedFromDue.p95,
+    budgets.motionDueToPaintedMs,
+  ),
+  ms4(
+    'launch screen first frame, median, 4×',
+    launch[4].firstFrame.median,
+    budgets.launchFirstFrameMs,
+  ),
+  ms4(
+    "app's launch screen takes over, median, 4×",
+    launch[4].takeover.median,
+    budgets.launchTakeoverMs,
+  ),
+  { name: 'script, raw', value: bundle.raw, unit: 'bytes', budget: budgets.bundleRawBytes },
+  { name: 'script, gzip', value: bundle.gzip, unit: 'bytes', budget: budgets.bundleGzipBytes },
+  ms4(`store open, ${store[4].keys} keys, median, 4×`, store[4].init.median, budgets.storeOpenMs),
+  ms4(
+    `statistics publish, ${largeStats.keys} keys, p95`,
+    largeStats.swing.p95,
+    budgets.statsPublishMs,
+  ),
+  ms4(`news page, ${news[4].items} articles, median, 4×`, news[4].read.median, budgets.newsReadMs),
 ];
 
 console.log('\nFigures against their budgets (ratio above 1: over budget)\n');
