@@ -40,15 +40,16 @@ function watchSplash() {
   observer.observe(document, { childList: true, subtree: true });
 }
 
+/** Whether the frame is the launch screen (its background in a corner) with something drawn of the logo. */
 function logoDrawn(png) {
   const image = readPng(Buffer.from(png, 'base64'));
+  const off = (x, y) => {
+    const [r, g, b] = image.pixel(x, y);
+    return Math.abs(r - BACKGROUND[0]) + Math.abs(g - BACKGROUND[1]) + Math.abs(b - BACKGROUND[2]);
+  };
+  if (off(4, 4) > 6) return false;
   for (let y = LOGO.top; y < LOGO.bottom; y += 2) {
-    for (let x = LOGO.left; x < LOGO.right; x += 2) {
-      const [r, g, b] = image.pixel(x, y);
-      const off =
-        Math.abs(r - BACKGROUND[0]) + Math.abs(g - BACKGROUND[1]) + Math.abs(b - BACKGROUND[2]);
-      if (off > 24) return true;
-    }
+    for (let x = LOGO.left; x < LOGO.right; x += 2) if (off(x, y) > 24) return true;
   }
   return false;
 }
