@@ -73,8 +73,9 @@ describe('the progress providers', () => {
 
   it('do not move the streak when midnight passes by itself', async () => {
     const { store, stats, platform } = await app();
-    stats().startSession();
+    // Past midnight with the streak worked out on 7 March, then one second of play.
     platform.clock.set(at(8, 23));
+    stats().startSession();
     platform.clock.advance(1000);
     expect(store.get(trainingStreakProvider)).toBe(2);
     // The next swing recomputes it: 8 March trained, 7 March not.
