@@ -156,13 +156,13 @@ async function settle() {
 // racket (the number falls, the flood fades out), up after 150° (the number
 // rises, the flood turns green). Returns the samples whose change never showed.
 async function runSamples({ count, missMs }) {
-  // A fixed seed, so that every run draws the same points of the frame.
-  let seed = 0x2545f491;
+  // A fixed start, so that every run draws the same points of the frame.
+  let state = 0x2545f491;
   const random = () => {
-    seed ^= seed << 13;
-    seed ^= seed >>> 17;
-    seed ^= seed << 5;
-    return (seed >>> 0) / 2 ** 32;
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 2 ** 32;
   };
   // Looked up afresh each time: a re-render may replace the nodes. The inline
   // style, which the app writes: reading the computed one would lay the page

@@ -15,8 +15,8 @@ const PLAYER = 'Anna';
 const STATS = `stats::${PLAYER}::`;
 
 /** A seeded random source (mulberry32), so that a run can be repeated. */
-export function randomSource(seed) {
-  let a = seed >>> 0;
+export function randomSource(start) {
+  let a = start >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
     let t = a;

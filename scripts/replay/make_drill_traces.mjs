@@ -108,8 +108,8 @@ const faceOf = (q) => Math.acos(Math.max(-1, Math.min(1, rotate(q, [0, 0, 1])[2]
 
 // --- deterministic randomness
 
-function randomSource(seed) {
-  let state = seed >>> 0;
+function randomSource(start) {
+  let state = start >>> 0;
   const next = () => {
     state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
     return state / 2 ** 32;
