@@ -343,6 +343,8 @@ export const en = {
   sec_data: 'YOUR DATA',
   set_data: 'Your data',
   set_data_sub: "Export or import every profile's statistics",
+  // The system's motion permission prompt on iOS (written into the native project)
+  native_motion_usage: "Zentor reads the racket's tilt while you train.",
 } as const satisfies Record<string, string>;
 
 /** Russian. Holds every English key plus the "few" and "many" forms of the news and swing counters. */
@@ -688,6 +690,7 @@ export const ru = {
   sec_data: 'ВАШИ ДАННЫЕ',
   set_data: 'Ваши данные',
   set_data_sub: 'Экспорт и импорт статистики всех профилей',
+  native_motion_usage: 'Zentor считывает наклон ракетки, пока вы тренируетесь.',
 } satisfies Record<CatalogueKey, string> & Record<string, string>;
 
 /** Thai. Holds exactly the English keys; Thai counts follow the English one/other rule. */
@@ -1008,6 +1011,7 @@ export const th = {
   sec_data: 'ข้อมูลของคุณ',
   set_data: 'ข้อมูลของคุณ',
   set_data_sub: 'ส่งออกหรือนำเข้าสถิติของทุกโปรไฟล์',
+  native_motion_usage: 'Zentor อ่านความเอียงของไม้เทนนิสขณะที่คุณฝึก',
 } satisfies Record<CatalogueKey, string>;
 
 /** Every key of the catalogue: a text looked up by any other key does not compile. */
