@@ -1,18 +1,22 @@
-// Replays a recorded motion trace through the real trainer, with the classic
-// swing detector or the drill detector (or both, side by side), to see which
+// Replays a recorded motion trace through the app's own swing detectors, the
+// classic one or the drill detector (or both, side by side), to see which
 // swings a recording scores and how close each came.
 // `npm run -s replay -- --help` tells what it reads and prints.
 //
 // Everything runs on the platform fakes: the fake accelerometer and gyroscope
-// and a fake clock moved to each sample's time, so the swings' times are the
-// trace's own.
+// feed the app's sensor services, as on a phone, and a fake clock moved to each
+// sample's time gives the swings the trace's own times.
 import { shotModes, type ShotMode } from '../../src/models/shot_mode';
-import { FakeAccelerometer, FakeClock, FakeGyroscope, FakeHaptics } from '../../src/platform/fakes';
-import { SettingsState } from '../../src/providers/settings_provider';
-import { TrainingNotifier, type ShotResult } from '../../src/providers/training_provider';
-import { defaultDrillOptions, type DrillOptions } from '../../src/services/drill_detector';
+import { FakeAccelerometer, FakeClock, FakeGyroscope } from '../../src/platform/fakes';
+import { ClassicDetector } from '../../src/services/classic_detector';
+import {
+  DrillDetector,
+  defaultDrillOptions,
+  type DrillOptions,
+} from '../../src/services/drill_detector';
 import { MOTION_PERIOD_MICROS, MotionService } from '../../src/services/motion_service';
 import { SENSOR_PERIOD_MICROS, SensorService } from '../../src/services/sensor_service';
+import { scoreSwing, type DetectedSwing, type SwingScore } from '../../src/services/swing_detector';
 import { STANDARD_GRAVITY } from '../../src/platform/gravity';
 
 export { STANDARD_GRAVITY };
@@ -206,7 +210,7 @@ export const defaultReplayOptions: Readonly<ReplayOptions> = {
 
 export type ShownResult = 'PERFECT' | 'GOOD' | 'FAIL';
 
-const shown: Readonly<Record<Exclude<ShotResult, 'none'>, ShownResult>> = {
+const shown: Readonly<Record<SwingScore, ShownResult>> = {
   perfect: 'PERFECT',
   good: 'GOOD',
   miss: 'FAIL',
@@ -241,8 +245,8 @@ export interface ReplayReport {
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * Runs the trace through a fresh trainer on the fakes, with the detector of the
- * options, and returns every scored swing. The drill detector needs a trace
+ * Runs the trace through a fresh detector of the options, fed as the trainer
+ * feeds it, and returns every scored swing. The drill detector needs a trace
  * with gyroscope values.
  */
 export async function runReplay(
@@ -255,54 +259,54 @@ export async function runReplay(
     throw new TraceError(null, `the drill detector needs the gyroscope's columns gx, gy, gz`);
   }
   const delivered = thinTrace(samples, drill ? o.drillPeriodUs : o.periodUs);
-  const settings = new SettingsState({
-    calibrationAngle: o.calibration,
-    tolerance: o.tolerance,
-    shotMode: o.stroke,
-    isCalibrated: true,
-    soundOn: false,
-    drillMode: drill,
-  });
   // The clock reads the trace's own times.
   const clock = new FakeClock(delivered[0]?.timeMs ?? 0);
   const accelerometer = new FakeAccelerometer();
   const gyroscope = new FakeGyroscope();
   const swings: ReplayedSwing[] = [];
-  const training = new TrainingNotifier({
-    sensor: new SensorService(accelerometer),
-    motion: new MotionService(accelerometer, gyroscope),
-    drillOptions: o.drill,
-    clock,
-    haptics: new FakeHaptics(),
-    sound: { play: () => {} },
-    settings: () => settings,
-    recordSwing: (swing) =>
-      swings.push({
-        startMs: swing.startMs,
-        endMs: swing.endMs,
-        ...(swing.peakMs === undefined ? {} : { peakMs: swing.peakMs }),
-        ...(swing.saturated === undefined ? {} : { saturated: swing.saturated }),
-        result: shown[swing.result],
-        minDeviation: swing.deviation,
-      }),
-  });
+  const score = (swing: DetectedSwing | null) => {
+    if (!swing) return;
+    swings.push({
+      startMs: swing.startMs,
+      endMs: swing.endMs,
+      ...(swing.peakMs === undefined ? {} : { peakMs: swing.peakMs }),
+      ...(swing.saturated === undefined ? {} : { saturated: swing.saturated }),
+      result: shown[scoreSwing(swing.deviation, o.tolerance)],
+      minDeviation: swing.deviation,
+    });
+  };
 
-  training.startTraining();
+  const classic = new ClassicDetector(clock);
+  let stop: () => void;
+  if (drill) {
+    const detector = new DrillDetector(o.drill);
+    // As in the trainer, a swing counts once the face has a value to show.
+    stop = new MotionService(accelerometer, gyroscope).listen((sample) => {
+      const swing = detector.push(sample, o.calibration);
+      if (detector.hasValue) score(swing);
+    });
+  } else {
+    const sensor = new SensorService(accelerometer);
+    const release = sensor.acquire();
+    const cancel = sensor.angleStream.listen((angle) => score(classic.push(angle, o.calibration)));
+    stop = () => {
+      cancel();
+      release();
+    };
+  }
   for (const s of delivered) {
     clock.advance(s.timeMs - clock.now());
     accelerometer.emit(s.x, s.y, s.z);
     if (drill) gyroscope.emit(s.gx!, s.gy!, s.gz!, s.timeMs);
     await settle();
   }
-  const unfinished = training.phase === 'swinging';
-  training.stopTraining();
-  training.dispose();
+  stop();
   return {
     detector: o.detector,
     samples: samples.length,
     delivered: delivered.length,
     swings,
-    unfinished,
+    unfinished: !drill && classic.phase === 'swinging',
   };
 }
 

@@ -1,26 +1,29 @@
-// The trainer's live state and the swing detector.
+// The trainer's live state: one training session's detector, timers and feedback.
 //
-// The target is the same for every stroke: the string bed perpendicular to the
-// court, 90° from the calibrated flat position. A swing starts when the angle
-// leaves the resting baseline by more than 25°, is followed sample by sample for
-// the closest approach to the target, and is scored once the racket rests within
-// 10° of the baseline again for 5 samples in a row. The detector counts samples,
-// not time, so its timing follows the sensor's delivered rate.
-//
-// With "Continuous drills" on, the drill detector counts the swings instead
-// (services/drill_detector): bursts of motion from both motion sensors, each
-// scored by the face at its peak, against the same target and tolerance. A
-// phone without a gyroscope sends it nothing: when no sample has come a second
-// after the start, the classic detector scores meanwhile, and hands back to the
-// drill detector if samples start after all (the simulated racket on a computer
-// appears only once training has run a moment).
+// The classic detector (services/classic_detector) scores the face's tilt from
+// the accelerometer. With "Continuous drills" on, the drill detector
+// (services/drill_detector) counts the swings instead: bursts of motion from
+// both motion sensors, each scored by the face at its peak, against the same
+// target and tolerance. A phone without a gyroscope sends it nothing: when no
+// sample has come a second after the start, the classic detector scores
+// meanwhile, and hands back to the drill detector if samples start after all
+// (the simulated racket on a computer appears only once training has run a
+// moment).
 import type { ShotMode } from '../models/shot_mode';
 import type { Cancel, Clock, Haptics, ImpactStyle } from '../platform/types';
+import { ClassicDetector, type SwingPhase } from '../services/classic_detector';
 import { DrillDetector, type DrillOptions, type MotionSample } from '../services/drill_detector';
 import type { TrainingRecorder } from '../services/motion_recorder';
 import type { MotionService } from '../services/motion_service';
 import type { SensorService } from '../services/sensor_service';
 import type { SwingTone } from '../services/sound_service';
+import {
+  deviationOf,
+  scoreSwing,
+  type DetectedSwing,
+  type ShotResult,
+  type SwingScore,
+} from '../services/swing_detector';
 import { platformProvider } from './core_providers';
 import { motionRecorderProvider } from './motion_recorder_provider';
 import {
@@ -32,23 +35,6 @@ import { settingsProvider, type SettingsState } from './settings_provider';
 import { statsProvider } from './stats_provider';
 import { Notifier, notifierProvider } from './store';
 
-/** The result of the latest scored swing; 'miss' is shown as FAIL. */
-export const shotResults = ['none', 'perfect', 'good', 'miss'] as const;
-export type ShotResult = (typeof shotResults)[number];
-
-export const swingPhases = ['idle', 'swinging'] as const;
-export type SwingPhase = (typeof swingPhases)[number];
-
-/** Degrees between the calibrated flat position and the target. */
-export const TARGET_OFFSET = 90;
-/** Samples after each start that only settle the baseline (about 4 s at 15 Hz). */
-export const WARM_UP_SAMPLES = 60;
-/** Motion from the baseline, in degrees, strictly above which a swing starts. */
-export const SWING_START_MOTION = 25;
-/** Motion from the baseline, in degrees, strictly below which the racket is at rest. */
-export const REST_MOTION = 10;
-/** Rest samples in a row that end a swing. */
-export const SETTLE_SAMPLES = 5;
 /** How long a result stays on show. */
 export const RESULT_SHOWN_MS = 1500;
 /** In drill mode, the live angle is published at most this often (the classic rate). */
@@ -58,13 +44,7 @@ export const GYROSCOPE_WAIT_MS = 1000;
 
 export type Detector = 'classic' | 'drill';
 
-/** PERFECT within the tolerance, GOOD within twice it, otherwise a miss. */
-export function scoreSwing(deviation: number, tolerance: number): Exclude<ShotResult, 'none'> {
-  if (deviation <= tolerance) return 'perfect';
-  return deviation <= 2 * tolerance ? 'good' : 'miss';
-}
-
-const impactOf: Readonly<Record<Exclude<ShotResult, 'none'>, ImpactStyle>> = {
+const impactOf: Readonly<Record<SwingScore, ImpactStyle>> = {
   perfect: 'heavy',
   good: 'medium',
   miss: 'light',
@@ -108,7 +88,7 @@ export interface ScoredSwing {
   /** The detector that scored it. */
   readonly detector: Detector;
   readonly mode: ShotMode;
-  readonly result: Exclude<ShotResult, 'none'>;
+  readonly result: SwingScore;
   /**
    * The smallest |deviation| from the target during the swing, degrees; in
    * drill mode the |deviation| at the swing's peak.
@@ -154,28 +134,22 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   /** The detector scoring now; null while stopped. */
   private _detector: Detector | null = null;
   private _resultTimer: Cancel | null = null;
-  private _phase: SwingPhase = 'idle';
-  /** The resting angle, tracked slowly while idle and frozen during a swing. */
-  private _baseline = 0.0;
-  /** The smallest |deviation| of the current swing. */
-  private _minimum = Infinity;
-  private _settleCount = 0;
-  private _warmUpCount = 0;
-  private _swingStartMs = 0;
-  /** Drill mode's detector while it runs; its learnt gyroscope bias lasts across starts. */
+  private readonly _classic: ClassicDetector;
+  /** Drill mode's detector, made at its first start; its learnt gyroscope bias lasts across starts. */
   private _drill: DrillDetector | null = null;
   private _drillShownMs = -Infinity;
-  private _drillPeak: { peakMs: number; saturated: boolean } | null = null;
 
   constructor(private readonly _parts: TrainingParts) {
     super(new TrainingState());
     this._sensor = _parts.sensor;
     this._clock = _parts.clock;
     this._haptics = _parts.haptics;
+    this._classic = new ClassicDetector(_parts.clock);
   }
 
+  /** The classic detector's phase. */
   get phase(): SwingPhase {
-    return this._phase;
+    return this._classic.phase;
   }
 
   /** The detector scoring now, or null while training is stopped. */
@@ -185,7 +159,7 @@ export class TrainingNotifier extends Notifier<TrainingState> {
 
   /** The classic detector is started and still settling its baseline: no swing can start yet. */
   get warmingUp(): boolean {
-    return this._release !== null && this._warmUpCount < WARM_UP_SAMPLES;
+    return this._release !== null && this._classic.warmingUp;
   }
 
   /** Starts the detector the settings choose now; a change applies at the next start. */
@@ -216,10 +190,7 @@ export class TrainingNotifier extends Notifier<TrainingState> {
    */
   stopTraining(): void {
     this._letGo();
-    this._warmUpCount = 0;
-    this._phase = 'idle';
-    this._settleCount = 0;
-    this._minimum = Infinity;
+    this._classic.reset();
     if (this.state.isActive) this.publish(this.state.copyWith({ isActive: false }));
   }
 
@@ -261,43 +232,14 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     this._startClassic();
   };
 
-  /** The detector, once per smoothed angle `a`. */
+  /** Once per smoothed angle `a`. */
   _onAngle(a: number): void {
     const settings = this._parts.settings();
-    const d = Math.abs(a - settings.calibrationAngle) - TARGET_OFFSET;
-
-    if (this._warmUpCount < WARM_UP_SAMPLES) {
-      // The racket settles; the baseline follows it quickly and nothing is detected.
-      this._baseline = this._warmUpCount === 0 ? a : 0.7 * this._baseline + 0.3 * a;
-      this._warmUpCount += 1;
-    } else {
-      if (this._phase === 'idle') this._baseline = 0.97 * this._baseline + 0.03 * a;
-      const motion = Math.abs(a - this._baseline);
-      const e = Math.abs(d);
-      if (this._phase === 'swinging') {
-        if (e < this._minimum) this._minimum = e;
-        if (motion < REST_MOTION) {
-          this._settleCount += 1;
-          if (this._settleCount === SETTLE_SAMPLES) {
-            // Back to idle before scoring, so a failing collaborator cannot
-            // leave the detector stuck past its count.
-            this._phase = 'idle';
-            this._settleCount = 0;
-            this._onSwingComplete(settings.shotMode, this._minimum, settings.tolerance);
-          }
-        } else {
-          this._settleCount = 0;
-        }
-      } else if (motion > SWING_START_MOTION) {
-        this._phase = 'swinging';
-        this._minimum = e;
-        this._settleCount = 0;
-        this._swingStartMs = this._clock.now();
-      }
-    }
-
+    const swing = this._classic.push(a, settings.calibrationAngle);
+    if (swing) this._onSwingComplete(settings.shotMode, swing, settings.tolerance);
     // Read after scoring, so a result just set stays.
     const s = this.state;
+    const d = deviationOf(a, settings.calibrationAngle);
     this.publish(new TrainingState(d, a, s.lastShotResult, s.isActive));
   }
 
@@ -306,32 +248,18 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     const drill = this._drill;
     if (!drill) return;
     if (!this._motionHeard) this._heardMotion();
-    const swing = drill.push(sample);
-    if (!drill.hasValue) return;
     const settings = this._parts.settings();
+    const swing = drill.push(sample, settings.calibrationAngle);
+    if (!drill.hasValue) return;
     const a = drill.faceAngle;
-    const d = Math.abs(a - settings.calibrationAngle) - TARGET_OFFSET;
     if (swing) {
-      // Sensor times to clock times, by the sample just taken.
-      const now = this._clock.now();
-      this._swingStartMs = now - (sample.timeMs - swing.startMs);
-      this._drillPeak = {
-        peakMs: now - (sample.timeMs - swing.peakMs),
-        saturated: swing.saturated,
-      };
-      const deviation = Math.abs(
-        Math.abs(swing.faceAngle - settings.calibrationAngle) - TARGET_OFFSET,
-      );
-      try {
-        this._onSwingComplete(settings.shotMode, deviation, settings.tolerance);
-      } finally {
-        this._drillPeak = null;
-      }
+      this._onSwingComplete(settings.shotMode, swing, settings.tolerance);
     } else if (sample.timeMs - this._drillShownMs < DRILL_LIVE_PERIOD_MS) {
       return;
     }
     this._drillShownMs = sample.timeMs;
     const s = this.state;
+    const d = deviationOf(a, settings.calibrationAngle);
     this.publish(new TrainingState(d, a, s.lastShotResult, s.isActive));
   }
 
@@ -343,16 +271,13 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     if (this._detector !== 'classic') return;
     // A classic swing open now ends unscored, as at a stop.
     this._stopClassic();
-    this._warmUpCount = 0;
-    this._phase = 'idle';
-    this._settleCount = 0;
-    this._minimum = Infinity;
+    this._classic.reset();
     this._detector = 'drill';
   }
 
-  /** Scores one swing by the closest its face came to the target. */
-  _onSwingComplete(mode: ShotMode, minimum: number, tolerance: number): void {
-    const result = scoreSwing(minimum, tolerance);
+  /** Scores a detected swing by its deviation from the target, and hands it on. */
+  _onSwingComplete(mode: ShotMode, detected: DetectedSwing, tolerance: number): void {
+    const result = scoreSwing(detected.deviation, tolerance);
     this.publish(this.state.copyWith({ lastShotResult: result }));
     // Restarted before the outside calls, so a failing one cannot leave the result on show.
     this._resultTimer?.();
@@ -360,14 +285,20 @@ export class TrainingNotifier extends Notifier<TrainingState> {
 
     this._haptics.impact(impactOf[result]);
     if (this._parts.settings().soundOn) this._parts.sound.play(result);
+    // The detector's times onto the clock, by the sample that completed the swing.
+    const now = this._clock.now();
+    // Times already on the clock (the classic detector's) are kept exact.
+    const onClock = (ms: number) => (detected.endMs === now ? ms : now - (detected.endMs - ms));
     const swing: ScoredSwing = {
       detector: this._detector ?? 'classic',
       mode,
       result,
-      deviation: minimum,
-      startMs: this._swingStartMs,
-      endMs: this._clock.now(),
-      ...this._drillPeak,
+      deviation: detected.deviation,
+      startMs: onClock(detected.startMs),
+      endMs: now,
+      ...(detected.peakMs === undefined
+        ? {}
+        : { peakMs: onClock(detected.peakMs), saturated: detected.saturated ?? false }),
     };
     this._parts.recordSwing(swing);
     this._parts.recorder?.swing(swing);

@@ -34,6 +34,7 @@ import {
   type FaceFilterOptions,
   type MotionSample,
 } from './face_filter';
+import { deviationOf, type DetectedSwing, type SwingDetector } from './swing_detector';
 
 export type { MotionSample } from './face_filter';
 
@@ -65,21 +66,23 @@ export const defaultDrillOptions: Readonly<DrillOptions> = Object.freeze({
   calmLookbackMs: 1000,
 });
 
-export interface DrillSwing {
-  /** The first sample of the burst turning faster than the peak-rate threshold. */
-  startMs: number;
+/**
+ * `startMs` is the first sample of the burst turning faster than the peak-rate
+ * threshold; `deviation` is the face's, at the peak.
+ */
+export interface DrillSwing extends DetectedSwing {
   /** The sample of peak angular speed. */
-  peakMs: number;
+  readonly peakMs: number;
   /** The face's tilt at the peak, degrees (0 screen up, 90 screen vertical). */
-  faceAngle: number;
+  readonly faceAngle: number;
   /** The gyroscope clipped during the swing: `faceAngle` is the accelerometer's tilt from before it. */
-  saturated: boolean;
+  readonly saturated: boolean;
   /** Peak angular speed, °/s. */
-  peakRate: number;
+  readonly peakRate: number;
   /** Peak |acceleration| off 1 g, m/s². */
-  peakAccel: number;
+  readonly peakAccel: number;
   /** Net rotation over the window that set it off, degrees. */
-  netRotation: number;
+  readonly netRotation: number;
 }
 
 interface Entry {
@@ -109,7 +112,7 @@ interface Burst {
   calmTilt: number | null;
 }
 
-export class DrillDetector {
+export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
   readonly options: Readonly<DrillOptions>;
   private readonly _filter: FaceFilter;
   /** Recent samples, oldest first, as far back as the window and the fallback's look-back. */
@@ -140,7 +143,7 @@ export class DrillDetector {
   }
 
   /** Takes one sample; returns the swing it completes, if any. */
-  push(s: MotionSample): DrillSwing | null {
+  push(s: MotionSample, calibrationAngle = 0): DrillSwing | null {
     const o = this.options;
     const filter = this._filter;
     filter.update(s);
@@ -161,7 +164,7 @@ export class DrillDetector {
         Math.abs(s.gz) >= o.saturationRate,
     };
     this._remember(entry);
-    return this._burst ? this._follow(entry) : this._watch(entry);
+    return this._burst ? this._follow(entry, calibrationAngle) : this._watch(entry);
   }
 
   private _remember(entry: Entry): void {
@@ -220,7 +223,7 @@ export class DrillDetector {
   }
 
   /** Follows a burst to its peak; the swing is complete once the speed has fallen well past it. */
-  private _follow(entry: Entry): DrillSwing | null {
+  private _follow(entry: Entry, calibrationAngle: number): DrillSwing | null {
     const b = this._burst!;
     if (entry.rate > b.peak.rate) b.peak = entry;
     if (entry.accel > b.peakAccel) b.peakAccel = entry.accel;
@@ -232,10 +235,13 @@ export class DrillDetector {
     // Clipped turning leaves the filter's direction wrong until it is calm again.
     if (b.clipped) this._filter.markLost();
     const fallback = b.calmTilt ?? b.peak.tilt ?? b.peak.faceAngle;
+    const faceAngle = b.clipped ? fallback : b.peak.faceAngle;
     return {
       startMs: b.startMs,
+      endMs: entry.timeMs,
+      deviation: Math.abs(deviationOf(faceAngle, calibrationAngle)),
       peakMs: b.peak.timeMs,
-      faceAngle: b.clipped ? fallback : b.peak.faceAngle,
+      faceAngle,
       saturated: b.clipped,
       peakRate: b.peak.rate,
       peakAccel: b.peakAccel,

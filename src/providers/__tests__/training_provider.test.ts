@@ -3,12 +3,8 @@ import { createTestApp, watch } from '../../test/test_app';
 import { sensorServiceProvider } from '../service_providers';
 import { settingsProvider } from '../settings_provider';
 import { statsProvider } from '../stats_provider';
-import {
-  RESULT_SHOWN_MS,
-  TrainingState,
-  trainingProvider,
-  type ShotResult,
-} from '../training_provider';
+import type { ShotResult } from '../../services/swing_detector';
+import { RESULT_SHOWN_MS, TrainingState, trainingProvider } from '../training_provider';
 import { usersProvider } from '../users_provider';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -20,6 +16,8 @@ const WARM_UP = times(60, 0);
 /** A swing from rest at 0: starts at 100° (|deviation| 10), then passes `through`. */
 const swingThrough = (...through: number[]) => [100, ...through];
 const REST = times(5, 0);
+/** A detected swing `deviation` from the target. */
+const swingOff = (deviation: number) => ({ startMs: 0, endMs: 0, deviation });
 
 async function trainer({ calibration = 0, tolerance = 5 } = {}) {
   const app = await createTestApp();
@@ -166,7 +164,7 @@ describe('TrainingNotifier scoring', () => {
     'tolerance %p, minimum %p: %s with a %s impact',
     async (tolerance, minimum, result, impact) => {
       const { training, platform, stroke, result: shown } = await trainer();
-      training._onSwingComplete('backhand', minimum, tolerance);
+      training._onSwingComplete('backhand', swingOff(minimum), tolerance);
       expect(shown()).toBe(result);
       expect(platform.haptics.impacts).toEqual([impact]);
       await flush();
@@ -204,10 +202,10 @@ describe('TrainingNotifier scoring', () => {
   it('shows a result for 1500 ms, a second one replacing it for 1500 ms of its own', async () => {
     const { store, training, platform, result } = await trainer();
     const clock = platform.clock;
-    training._onSwingComplete('forehand', 1, 5);
+    training._onSwingComplete('forehand', swingOff(1), 5);
     clock.advance(1000);
     expect(result()).toBe('perfect');
-    training._onSwingComplete('forehand', 20, 5);
+    training._onSwingComplete('forehand', swingOff(20), 5);
     expect(result()).toBe('miss');
     clock.advance(RESULT_SHOWN_MS - 1); // past the first result's end
     expect(result()).toBe('miss');
@@ -229,7 +227,7 @@ describe('TrainingNotifier scoring', () => {
 
   it('publishes nothing from the result timer after dispose', async () => {
     const { store, training, platform } = await trainer();
-    training._onSwingComplete('forehand', 1, 5);
+    training._onSwingComplete('forehand', swingOff(1), 5);
     const published = jest.fn();
     watch(store, trainingProvider, published);
     training.dispose();

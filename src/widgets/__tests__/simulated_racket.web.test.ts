@@ -1,7 +1,8 @@
 import { FakeAccelerometer } from '../../platform/fakes';
 import { gravityForTilt } from '../../platform/gravity';
 import { settingsProvider } from '../../providers/settings_provider';
-import { trainingProvider, WARM_UP_SAMPLES } from '../../providers/training_provider';
+import { trainingProvider } from '../../providers/training_provider';
+import { WARM_UP_SAMPLES } from '../../services/classic_detector';
 import { usersProvider } from '../../providers/users_provider';
 import { SensorService } from '../../services/sensor_service';
 import { createTestApp } from '../../test/test_app';
