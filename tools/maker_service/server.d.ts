@@ -87,6 +87,8 @@ export interface MakerServiceOptions {
   trustProxy?: boolean;
   /** Answer GET/POST /__control; default true on a loopback host, false otherwise. */
   control?: boolean;
+  /** Where the detail of a failure goes (a 500 says only that the service failed); default console.error. */
+  logError?: (message: string) => void;
 }
 
 export const MANIFEST_PATH: '/app/zentor/version.json';

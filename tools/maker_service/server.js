@@ -132,6 +132,7 @@ async function startMakerService({
   cacheSeconds = 0,
   trustProxy = false,
   control = isLoopback(host),
+  logError = (message) => console.error(message),
 } = {}) {
   const folder = path.resolve(contentDir);
   const base = checkBasePath(basePath);
@@ -381,8 +382,30 @@ async function startMakerService({
     send(req, res, { ...answer, etag, status: fresh ? 304 : 200 }, cacheControl);
   }
 
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url || '/', 'http://localhost');
+  /** The request's path and query; null for a target that does not parse as a URL. */
+  function targetOf(req) {
+    try {
+      return new URL(req.url || '/', 'http://localhost');
+    } catch {
+      return null;
+    }
+  }
+
+  /** A failure inside the service: the detail to the log, only the fact to the client. */
+  function fail(req, res, error) {
+    logError(
+      `maker's service: ${req.method} ${req.url}: ${error && error.stack ? error.stack : error}`,
+    );
+    if (res.headersSent) res.destroy();
+    else send(req, res, jsonAnswer(500, { error: 'the service failed' }), 'no-store');
+  }
+
+  function handle(req, res) {
+    const url = targetOf(req);
+    if (url === null) {
+      send(req, res, jsonAnswer(400, { error: 'bad request target' }), 'no-store');
+      return;
+    }
     const pathname = url.pathname;
     const method = req.method === 'HEAD' ? 'GET' : req.method;
     const route = routes.find((r) => r.match(pathname));
@@ -423,10 +446,16 @@ async function startMakerService({
     Promise.resolve()
       .then(() => route.answer(req, url))
       .then((answer) => deliver(req, res, route, answer, active))
-      .catch((error) => {
-        if (!res.headersSent) send(req, res, jsonAnswer(500, { error: String(error) }), 'no-store');
-        else res.destroy();
-      });
+      .catch((error) => fail(req, res, error));
+  }
+
+  // No request may end the process: whatever one throws is its own 500.
+  const server = http.createServer((req, res) => {
+    try {
+      handle(req, res);
+    } catch (error) {
+      fail(req, res, error);
+    }
   });
 
   // One promise per socket, however many requests it carries (keep-alive).
