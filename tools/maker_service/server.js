@@ -7,8 +7,11 @@
 //   GET  {base}/files/PATH              images (and other plain files) of the folder
 //   GET  {base}/pages/PATH              the HTML page of a news item or Markdown page
 //   GET  /app/zentor/version.json       the version manifest
-//   GET  /__control                     current manifest and fault (loopback only by default)
+//   GET  /__control                     current manifest and fault (the test switches)
 //   POST /__control                     {"manifest": obj | "raw text", "fault": … | null, "path": …}
+//
+// /__control answers only with the token made at start (Authorization: Bearer …), only to
+// a loopback Host, never to a foreign Origin, and never with CORS headers.
 //
 // {base} is /app/zentor/api unless told otherwise. Faults: see faults.js.
 // The service keeps nothing but what the content folder holds, and the test switches.
@@ -68,6 +71,19 @@ function parseOrUndefined(text) {
 
 function isLoopback(host) {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** The host name of a Host header without its port ("[::1]:80" gives "::1"), or null. */
+function hostName(header) {
+  if (typeof header !== 'string' || !HOST_PATTERN.test(header)) return null;
+  const bracketed = /^\[([^\]]+)\]/.exec(header);
+  return bracketed !== null ? bracketed[1] : header.replace(/:\d+$/, '');
+}
+
+function sameSecret(given, secret) {
+  const a = Buffer.from(String(given), 'utf8');
+  const b = Buffer.from(secret, 'utf8');
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
 }
 
 function checkBasePath(basePath) {
@@ -132,6 +148,7 @@ async function startMakerService({
   cacheSeconds = 0,
   trustProxy = false,
   control = isLoopback(host),
+  controlToken = crypto.randomBytes(24).toString('base64url'),
   logError = (message) => console.error(message),
 } = {}) {
   const folder = path.resolve(contentDir);
@@ -147,6 +164,10 @@ async function startMakerService({
   const sockets = new Set();
   const log = [];
   let fallbackOrigin = '';
+
+  if (typeof controlToken !== 'string' || controlToken.length < 16) {
+    throw new TypeError('controlToken must be a text of 16 characters or more');
+  }
 
   const jsonPaths = [MANIFEST_PATH, `${base}/hub`, `${base}/news`];
   const isJsonPath = (pathname) => jsonPaths.includes(pathname);
@@ -286,6 +307,20 @@ async function startMakerService({
     );
   }
 
+  /**
+   * The test switches answer only their own caller: the token made at start, a loopback
+   * Host (a rebound DNS name is not one) and no Origin but the service's own, so no web
+   * page can drive them, with or without the player's browser.
+   */
+  function controlAllowed(req) {
+    const name = hostName(req.headers.host);
+    if (name === null || !isLoopback(name)) return false;
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== `http://${req.headers.host}`) return false;
+    const auth = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
+    return auth !== null && sameSecret(auth[1], controlToken);
+  }
+
   async function controlAnswer(req) {
     if (req.method === 'GET') return jsonAnswer(200, state());
     try {
@@ -328,11 +363,15 @@ async function startMakerService({
       methods: ['GET', 'POST'],
       match: (p) => p === '/__control',
       answer: controlAnswer,
+      cors: false,
     });
   }
 
   function send(req, res, answer, cache) {
-    const headers = { ...CORS_HEADERS, 'Cache-Control': cache };
+    const headers = {
+      ...(answer.cors === false ? {} : CORS_HEADERS),
+      'Cache-Control': cache,
+    };
     if (answer.language !== undefined) headers['Content-Language'] = answer.language;
     if (answer.etag !== undefined) headers.ETag = answer.etag;
     if (answer.status === 304) {
@@ -425,6 +464,12 @@ async function startMakerService({
       isSocketClosed: () => socket.destroyed,
     });
 
+    if (route !== undefined && route.answer === controlAnswer) {
+      if (req.method === 'OPTIONS' || !controlAllowed(req)) {
+        send(req, res, { ...jsonAnswer(403, { error: 'forbidden' }), cors: false }, 'no-store');
+        return;
+      }
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         ...CORS_HEADERS,
@@ -440,12 +485,21 @@ async function startMakerService({
     }
     if (!route.methods.includes(method)) {
       res.setHeader('Allow', [...route.methods, 'OPTIONS'].join(', '));
-      send(req, res, jsonAnswer(405, { error: 'method not allowed' }), 'no-store');
+      const refusal = jsonAnswer(405, { error: 'method not allowed' });
+      send(req, res, route.cors === false ? { ...refusal, cors: false } : refusal, 'no-store');
       return;
     }
     Promise.resolve()
       .then(() => route.answer(req, url))
-      .then((answer) => deliver(req, res, route, answer, active))
+      .then((answer) =>
+        deliver(
+          req,
+          res,
+          route,
+          route.cors === false ? { ...answer, cors: false } : answer,
+          active,
+        ),
+      )
       .catch((error) => fail(req, res, error));
   }
 
@@ -493,6 +547,7 @@ async function startMakerService({
         manifestUrl: url + MANIFEST_PATH,
         contentDir: folder,
         pageSize,
+        controlToken: control ? controlToken : undefined,
         setManifest(value) {
           explicitManifest = value === undefined ? undefined : toManifest(value);
         },
@@ -621,6 +676,11 @@ async function main(argv = process.argv.slice(2), env = process.env) {
   console.log(`  news:     ${service.baseUrl}/news?lang=en&page=2`);
   console.log(`  manifest: ${service.manifestUrl}`);
   console.log(`  content:  ${contentDir}`);
+  if (service.controlToken !== undefined) {
+    console.log(
+      `  control:  ${service.url}/__control (Authorization: Bearer ${service.controlToken})`,
+    );
+  }
   if (problems.length > 0) {
     console.log(`  ${problems.length} content problem(s), left out (see --check)`);
   }

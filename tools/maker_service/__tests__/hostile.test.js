@@ -59,3 +59,68 @@ test('a 500 says only that the service failed; the detail goes to the log', asyn
     removeFolder(dir);
   }
 });
+
+describe('/__control', () => {
+  let service;
+  beforeAll(async () => {
+    service = await startMakerService();
+  });
+  afterAll(() => service.close());
+
+  const post = (headers, body = '{"fault":"array"}') =>
+    request(`${service.url}/__control`, { method: 'POST', headers, body });
+  const hubIsUsual = async () =>
+    !Array.isArray((await request(`${service.url}${HUB}?lang=en`)).json());
+
+  test('the token made at start drives it, without CORS headers', async () => {
+    expect(service.controlToken).toMatch(/^[\w-]{32,}$/);
+    const other = await startMakerService();
+    try {
+      expect(other.controlToken).not.toBe(service.controlToken);
+    } finally {
+      await other.close();
+    }
+    const answer = await post({ Authorization: `Bearer ${service.controlToken}` });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(await hubIsUsual()).toBe(false);
+    await post({ Authorization: `Bearer ${service.controlToken}` }, '{"fault":null}');
+    expect(await hubIsUsual()).toBe(true);
+  });
+
+  const bearer = (token) => ({ Authorization: `Bearer ${token}` });
+  test.each([
+    ['no token', () => ({})],
+    ['a wrong token', () => bearer('nope')],
+    ['a plain-text post from a page', () => ({ 'Content-Type': 'text/plain' })],
+    ['a foreign Host (DNS rebinding)', (t) => ({ ...bearer(t), Host: 'evil.test:8787' })],
+    ['a foreign Origin', (t) => ({ ...bearer(t), Origin: 'http://evil.test' })],
+    ['another loopback port as Origin', (t) => ({ ...bearer(t), Origin: 'http://127.0.0.1:1' })],
+  ])('%s is refused, without CORS headers, and changes nothing', async (_, headersFor) => {
+    const headers = headersFor(service.controlToken);
+    const answer = await post(headers);
+    expect(answer.status).toBe(403);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(await hubIsUsual()).toBe(true);
+    const read = await request(`${service.url}/__control`, { headers });
+    expect(read.status).toBe(403);
+    expect(read.text).not.toContain('manifest');
+  });
+
+  test('a preflight for it gets no CORS headers', async () => {
+    const answer = await request(`${service.url}/__control`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://evil.test', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(answer.headers['access-control-allow-methods']).toBeUndefined();
+  });
+
+  test('its own loopback origin with the token is let in', async () => {
+    const answer = await request(`${service.url}/__control`, {
+      headers: { Authorization: `Bearer ${service.controlToken}`, Origin: service.url },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.json()).toMatchObject({ fault: null });
+  });
+});
