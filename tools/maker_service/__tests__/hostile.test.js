@@ -124,3 +124,54 @@ describe('/__control', () => {
     expect(answer.json()).toMatchObject({ fault: null });
   });
 });
+
+describe('symbolic links', () => {
+  const fs = require('node:fs');
+  const path = require('node:path');
+  const { newsFile, SAMPLE_IMAGE } = require('../__fixtures__/support');
+  const { checkContent } = require('../content');
+  let dir;
+  let outside;
+  let service;
+
+  beforeAll(async () => {
+    outside = makeFolder({
+      'package.json': '{"name":"secret-repo"}',
+      'secret.png': fs.readFileSync(SAMPLE_IMAGE),
+      'leak.md': newsFile({ title: 'Leaked', image: '/images/default.png' }),
+    });
+    dir = makeFolder({
+      'en/sections.json': [{ id: 'news', kind: 'news', title: 'News' }],
+      'en/news/own.md': newsFile({ title: 'Own', image: '/images/inside.png' }),
+      'en/news/borrowed.md': newsFile({ title: 'Borrowed', image: '/images/outside.png' }),
+    });
+    fs.symlinkSync(path.join(outside, 'secret.png'), path.join(dir, 'images/outside.png'));
+    fs.symlinkSync(path.join(dir, 'images/default.png'), path.join(dir, 'images/inside.png'));
+    fs.symlinkSync(path.join(outside, 'leak.md'), path.join(dir, 'en/news/leak.md'));
+    fs.symlinkSync(outside, path.join(dir, 'en/pages'));
+    service = await startMakerService({ contentDir: dir });
+  });
+  afterAll(async () => {
+    await service.close();
+    removeFolder(dir);
+    removeFolder(outside);
+  });
+
+  test.each([
+    ['a linked file outside', '/files/images/outside.png'],
+    ['a file in a linked folder outside', '/pages/en/pages/package'],
+    ['a news page linked from outside', '/pages/en/news/leak'],
+  ])('%s is a 404', async (_, tail) => {
+    expect((await request(`${service.baseUrl}${tail}`)).status).toBe(404);
+  });
+
+  test('a link inside the folder still works; records that lead out are left out', async () => {
+    expect((await request(`${service.baseUrl}/files/images/inside.png`)).status).toBe(200);
+    const hub = (await request(`${service.url}${HUB}?lang=en`)).json();
+    expect(hub.news.map((item) => item.title)).toEqual(['Own']);
+    expect(checkContent(dir)).toEqual([
+      'en/news/borrowed.md: image: outside the content folder: /images/outside.png',
+      'en/news/leak.md: outside the content folder',
+    ]);
+  });
+});
