@@ -22,6 +22,7 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+const util = require('node:util');
 
 const content = require('./content');
 const faults = require('./faults');
@@ -590,33 +591,44 @@ function optionsFromEnv(env = process.env) {
   return options;
 }
 
+const FLAGS = {
+  port: { type: 'string' },
+  host: { type: 'string' },
+  manifest: { type: 'string' },
+  content: { type: 'string' },
+  base: { type: 'string' },
+  'page-size': { type: 'string' },
+  'cache-seconds': { type: 'string' },
+  'trust-proxy': { type: 'boolean' },
+  control: { type: 'boolean' },
+  'no-control': { type: 'boolean' },
+  check: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+};
+
+function whole(name, text) {
+  if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number`);
+  return Number(text);
+}
+
+/** The command line's options; throws with a usage message for anything it does not know. */
 function parseArgs(argv) {
+  const { values } = util.parseArgs({ args: argv, options: FLAGS, strict: true });
   const options = {};
-  const whole = (arg, text) => {
-    if (!/^\d+$/.test(text)) throw new Error(`${arg} must be a whole number`);
-    return Number(text);
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const value = () => {
-      const next = argv[++i];
-      if (next === undefined) throw new Error(`${arg} needs a value`);
-      return next;
-    };
-    if (arg === '--port') options.port = whole(arg, value());
-    else if (arg === '--host') options.host = value();
-    else if (arg === '--manifest') options.manifestFile = value();
-    else if (arg === '--content') options.contentDir = value();
-    else if (arg === '--base') options.basePath = value();
-    else if (arg === '--page-size') options.pageSize = whole(arg, value());
-    else if (arg === '--cache-seconds') options.cacheSeconds = whole(arg, value());
-    else if (arg === '--trust-proxy') options.trustProxy = true;
-    else if (arg === '--control') options.control = true;
-    else if (arg === '--no-control') options.control = false;
-    else if (arg === '--check') options.check = true;
-    else if (arg === '--help' || arg === '-h') options.help = true;
-    else throw new Error(`unknown argument: ${arg}`);
-  }
+  if (values.port !== undefined) options.port = whole('--port', values.port);
+  if (values.host !== undefined) options.host = values.host;
+  if (values.manifest !== undefined) options.manifestFile = values.manifest;
+  if (values.content !== undefined) options.contentDir = values.content;
+  if (values.base !== undefined) options.basePath = values.base;
+  if (values['page-size'] !== undefined)
+    options.pageSize = whole('--page-size', values['page-size']);
+  if (values['cache-seconds'] !== undefined)
+    options.cacheSeconds = whole('--cache-seconds', values['cache-seconds']);
+  if (values['trust-proxy']) options.trustProxy = true;
+  if (values.control) options.control = true;
+  if (values['no-control']) options.control = false;
+  if (values.check) options.check = true;
+  if (values.help) options.help = true;
   return options;
 }
 
@@ -640,7 +652,7 @@ async function main(argv = process.argv.slice(2), env = process.env) {
     const flags = parseArgs(argv);
     options = { ...optionsFromEnv(env), ...flags };
     if (flags.port === undefined && env.MAKER_PORT)
-      options.port = parseArgs(['--port', env.MAKER_PORT]).port;
+      options.port = whole('MAKER_PORT', env.MAKER_PORT);
     if (flags.host === undefined && env.MAKER_HOST) options.host = env.MAKER_HOST;
   } catch (error) {
     console.error(String(error.message));
