@@ -11,6 +11,7 @@
 
 const fs = require('node:fs');
 const path = require('node:path');
+const util = require('node:util');
 const YAML = require('yaml');
 
 const content = require('./content');
@@ -136,33 +137,28 @@ function addNews(
   return { file, record };
 }
 
+const FLAGS = {
+  content: { type: 'string' },
+  lang: { type: 'string' },
+  title: { type: 'string' },
+  url: { type: 'string' },
+  image: { type: 'string' },
+  date: { type: 'string' },
+  source: { type: 'string' },
+  excerpt: { type: 'string' },
+  body: { type: 'string' },
+  'body-file': { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+};
+
 function parseArgs(argv) {
-  const names = {
-    '--content': 'contentDir',
-    '--lang': 'lang',
-    '--title': 'title',
-    '--url': 'url',
-    '--image': 'image',
-    '--date': 'date',
-    '--source': 'source',
-    '--excerpt': 'excerpt',
-    '--body': 'body',
-    '--body-file': 'bodyFile',
-  };
-  const options = {};
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--help' || arg === '-h') return { help: true };
-    const key = names[arg];
-    if (key === undefined) throw new Error(`unknown argument: ${arg}`);
-    const value = argv[++i];
-    if (value === undefined) throw new Error(`${arg} needs a value`);
-    options[key] = value;
-  }
-  if (options.bodyFile !== undefined) {
+  const { values } = util.parseArgs({ args: argv, options: FLAGS, strict: true });
+  if (values.help) return { help: true };
+  const { content: contentDir, 'body-file': bodyFile, ...options } = values;
+  if (contentDir !== undefined) options.contentDir = contentDir;
+  if (bodyFile !== undefined) {
     if (options.body !== undefined) throw new Error('give --body or --body-file, not both');
-    options.body = fs.readFileSync(options.bodyFile, 'utf8');
-    delete options.bodyFile;
+    options.body = fs.readFileSync(bodyFile, 'utf8');
   }
   return options;
 }

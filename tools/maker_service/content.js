@@ -119,6 +119,20 @@ function relativeInside(contentDir, file) {
 }
 
 /**
+ * Whether the file's real path, symbolic links followed, is inside the content folder: a
+ * link may point elsewhere in the folder, never out of it. False for a missing file.
+ */
+function realInside(contentDir, file) {
+  try {
+    const root = fs.realpathSync(contentDir);
+    const relative = path.relative(root, fs.realpathSync(file));
+    return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Resolves a content link against the file that names it. Returns
  * { url } for an absolute link, { file: "en/pages/x.md" } for a file of the folder,
  * or { problem } when the path leaves the folder or names no file.
@@ -146,6 +160,7 @@ function resolveLink(contentDir, fromFile, link) {
   if (!fs.existsSync(target) || !fs.statSync(target).isFile()) {
     return { problem: `no such file: ${link}` };
   }
+  if (!realInside(contentDir, target)) return { problem: `outside the content folder: ${link}` };
   return { file: relative };
 }
 
@@ -164,6 +179,9 @@ function linkUrl(resolved, links) {
 function readSections(contentDir, lang) {
   const file = path.join(contentDir, lang, 'sections.json');
   const where = `${lang}/sections.json`;
+  if (fs.existsSync(file) && !realInside(contentDir, file)) {
+    return { entries: [], problems: [`${where}: outside the content folder`] };
+  }
   if (!fs.existsSync(file)) {
     // The app drops a hub answer without sections, news and all, for its built-in tiles.
     return {
@@ -234,6 +252,10 @@ function readNews(contentDir, lang) {
   for (const name of names.sort()) {
     const file = path.join(dir, name);
     const where = `${lang}/news/${name}`;
+    if (!realInside(contentDir, file)) {
+      problems.push(`${where}: outside the content folder`);
+      continue;
+    }
     try {
       const { data, body } = readEntryFile(file);
       entries.push({ data, body, file, where, time: sortTime(text(data.published_at)) });
@@ -367,7 +389,8 @@ function findContentFile(contentDir, segments, kind) {
     if (
       relativeInside(contentDir, file) !== null &&
       fs.existsSync(file) &&
-      fs.statSync(file).isFile()
+      fs.statSync(file).isFile() &&
+      realInside(contentDir, file)
     ) {
       return file;
     }
@@ -381,8 +404,10 @@ function fileType(file) {
 
 /** The folder's own version manifest text, or undefined when it has none. */
 function readManifest(contentDir) {
+  const file = path.join(contentDir, 'version.json');
+  if (!realInside(contentDir, file)) return undefined;
   try {
-    return fs.readFileSync(path.join(contentDir, 'version.json'));
+    return fs.readFileSync(file);
   } catch {
     return undefined;
   }

@@ -11,6 +11,7 @@
 'use strict';
 
 const fs = require('node:fs');
+const util = require('node:util');
 const Parser = require('rss-parser');
 
 const content = require('./content');
@@ -139,26 +140,30 @@ async function ingestFeeds(
   return result;
 }
 
+const FLAGS = {
+  lang: { type: 'string' },
+  content: { type: 'string' },
+  source: { type: 'string' },
+  limit: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+};
+
 function parseArgs(argv) {
-  const options = { feeds: [] };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const value = () => {
-      const next = argv[++i];
-      if (next === undefined) throw new Error(`${arg} needs a value`);
-      return next;
-    };
-    if (arg === '--help' || arg === '-h') return { help: true };
-    else if (arg === '--lang') options.lang = value();
-    else if (arg === '--content') options.contentDir = value();
-    else if (arg === '--source') options.source = value();
-    else if (arg === '--limit') {
-      const text = value();
-      if (!/^\d+$/.test(text) || Number(text) < 1)
-        throw new Error('--limit must be a whole number from 1');
-      options.limit = Number(text);
-    } else if (arg.startsWith('--')) throw new Error(`unknown argument: ${arg}`);
-    else options.feeds.push(arg);
+  const { values, positionals } = util.parseArgs({
+    args: argv,
+    options: FLAGS,
+    strict: true,
+    allowPositionals: true,
+  });
+  if (values.help) return { help: true };
+  const options = { feeds: positionals };
+  if (values.lang !== undefined) options.lang = values.lang;
+  if (values.content !== undefined) options.contentDir = values.content;
+  if (values.source !== undefined) options.source = values.source;
+  if (values.limit !== undefined) {
+    if (!/^\d+$/.test(values.limit) || Number(values.limit) < 1)
+      throw new Error('--limit must be a whole number from 1');
+    options.limit = Number(values.limit);
   }
   return options;
 }

@@ -52,6 +52,11 @@ export interface MakerService {
   /** The content folder, as an absolute path. */
   readonly contentDir: string;
   readonly pageSize: number;
+  /**
+   * The secret that GET/POST /__control need as "Authorization: Bearer TOKEN"; undefined
+   * when the service does not answer /__control.
+   */
+  readonly controlToken: string | undefined;
   /** Serves this manifest from now on; undefined goes back to the folder's version.json (or DEFAULT_MANIFEST). */
   setManifest(manifest: MakerManifest | undefined): void;
   /**
@@ -85,8 +90,15 @@ export interface MakerServiceOptions {
   cacheSeconds?: number;
   /** Build links from X-Forwarded-Host and X-Forwarded-Proto; default false. */
   trustProxy?: boolean;
-  /** Answer GET/POST /__control; default true on a loopback host, false otherwise. */
+  /**
+   * Answer GET/POST /__control; default true on a loopback host, false otherwise. Even
+   * then it answers only with the token, to a loopback Host and without a foreign Origin.
+   */
   control?: boolean;
+  /** The /__control token; default a random one made at start (16 characters or more). */
+  controlToken?: string;
+  /** Where the detail of a failure goes (a 500 says only that the service failed); default console.error. */
+  logError?: (message: string) => void;
 }
 
 export const MANIFEST_PATH: '/app/zentor/version.json';

@@ -7,8 +7,11 @@
 //   GET  {base}/files/PATH              images (and other plain files) of the folder
 //   GET  {base}/pages/PATH              the HTML page of a news item or Markdown page
 //   GET  /app/zentor/version.json       the version manifest
-//   GET  /__control                     current manifest and fault (loopback only by default)
+//   GET  /__control                     current manifest and fault (the test switches)
 //   POST /__control                     {"manifest": obj | "raw text", "fault": … | null, "path": …}
+//
+// /__control answers only with the token made at start (Authorization: Bearer …), only to
+// a loopback Host, never to a foreign Origin, and never with CORS headers.
 //
 // {base} is /app/zentor/api unless told otherwise. Faults: see faults.js.
 // The service keeps nothing but what the content folder holds, and the test switches.
@@ -19,6 +22,7 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+const util = require('node:util');
 
 const content = require('./content');
 const faults = require('./faults');
@@ -68,6 +72,19 @@ function parseOrUndefined(text) {
 
 function isLoopback(host) {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** The host name of a Host header without its port ("[::1]:80" gives "::1"), or null. */
+function hostName(header) {
+  if (typeof header !== 'string' || !HOST_PATTERN.test(header)) return null;
+  const bracketed = /^\[([^\]]+)\]/.exec(header);
+  return bracketed !== null ? bracketed[1] : header.replace(/:\d+$/, '');
+}
+
+function sameSecret(given, secret) {
+  const a = Buffer.from(String(given), 'utf8');
+  const b = Buffer.from(secret, 'utf8');
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
 }
 
 function checkBasePath(basePath) {
@@ -132,6 +149,8 @@ async function startMakerService({
   cacheSeconds = 0,
   trustProxy = false,
   control = isLoopback(host),
+  controlToken = crypto.randomBytes(24).toString('base64url'),
+  logError = (message) => console.error(message),
 } = {}) {
   const folder = path.resolve(contentDir);
   const base = checkBasePath(basePath);
@@ -146,6 +165,10 @@ async function startMakerService({
   const sockets = new Set();
   const log = [];
   let fallbackOrigin = '';
+
+  if (typeof controlToken !== 'string' || controlToken.length < 16) {
+    throw new TypeError('controlToken must be a text of 16 characters or more');
+  }
 
   const jsonPaths = [MANIFEST_PATH, `${base}/hub`, `${base}/news`];
   const isJsonPath = (pathname) => jsonPaths.includes(pathname);
@@ -285,6 +308,20 @@ async function startMakerService({
     );
   }
 
+  /**
+   * The test switches answer only their own caller: the token made at start, a loopback
+   * Host (a rebound DNS name is not one) and no Origin but the service's own, so no web
+   * page can drive them, with or without the player's browser.
+   */
+  function controlAllowed(req) {
+    const name = hostName(req.headers.host);
+    if (name === null || !isLoopback(name)) return false;
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== `http://${req.headers.host}`) return false;
+    const auth = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
+    return auth !== null && sameSecret(auth[1], controlToken);
+  }
+
   async function controlAnswer(req) {
     if (req.method === 'GET') return jsonAnswer(200, state());
     try {
@@ -327,11 +364,15 @@ async function startMakerService({
       methods: ['GET', 'POST'],
       match: (p) => p === '/__control',
       answer: controlAnswer,
+      cors: false,
     });
   }
 
   function send(req, res, answer, cache) {
-    const headers = { ...CORS_HEADERS, 'Cache-Control': cache };
+    const headers = {
+      ...(answer.cors === false ? {} : CORS_HEADERS),
+      'Cache-Control': cache,
+    };
     if (answer.language !== undefined) headers['Content-Language'] = answer.language;
     if (answer.etag !== undefined) headers.ETag = answer.etag;
     if (answer.status === 304) {
@@ -381,8 +422,30 @@ async function startMakerService({
     send(req, res, { ...answer, etag, status: fresh ? 304 : 200 }, cacheControl);
   }
 
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url || '/', 'http://localhost');
+  /** The request's path and query; null for a target that does not parse as a URL. */
+  function targetOf(req) {
+    try {
+      return new URL(req.url || '/', 'http://localhost');
+    } catch {
+      return null;
+    }
+  }
+
+  /** A failure inside the service: the detail to the log, only the fact to the client. */
+  function fail(req, res, error) {
+    logError(
+      `maker's service: ${req.method} ${req.url}: ${error && error.stack ? error.stack : error}`,
+    );
+    if (res.headersSent) res.destroy();
+    else send(req, res, jsonAnswer(500, { error: 'the service failed' }), 'no-store');
+  }
+
+  function handle(req, res) {
+    const url = targetOf(req);
+    if (url === null) {
+      send(req, res, jsonAnswer(400, { error: 'bad request target' }), 'no-store');
+      return;
+    }
     const pathname = url.pathname;
     const method = req.method === 'HEAD' ? 'GET' : req.method;
     const route = routes.find((r) => r.match(pathname));
@@ -402,6 +465,12 @@ async function startMakerService({
       isSocketClosed: () => socket.destroyed,
     });
 
+    if (route !== undefined && route.answer === controlAnswer) {
+      if (req.method === 'OPTIONS' || !controlAllowed(req)) {
+        send(req, res, { ...jsonAnswer(403, { error: 'forbidden' }), cors: false }, 'no-store');
+        return;
+      }
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         ...CORS_HEADERS,
@@ -417,16 +486,31 @@ async function startMakerService({
     }
     if (!route.methods.includes(method)) {
       res.setHeader('Allow', [...route.methods, 'OPTIONS'].join(', '));
-      send(req, res, jsonAnswer(405, { error: 'method not allowed' }), 'no-store');
+      const refusal = jsonAnswer(405, { error: 'method not allowed' });
+      send(req, res, route.cors === false ? { ...refusal, cors: false } : refusal, 'no-store');
       return;
     }
     Promise.resolve()
       .then(() => route.answer(req, url))
-      .then((answer) => deliver(req, res, route, answer, active))
-      .catch((error) => {
-        if (!res.headersSent) send(req, res, jsonAnswer(500, { error: String(error) }), 'no-store');
-        else res.destroy();
-      });
+      .then((answer) =>
+        deliver(
+          req,
+          res,
+          route,
+          route.cors === false ? { ...answer, cors: false } : answer,
+          active,
+        ),
+      )
+      .catch((error) => fail(req, res, error));
+  }
+
+  // No request may end the process: whatever one throws is its own 500.
+  const server = http.createServer((req, res) => {
+    try {
+      handle(req, res);
+    } catch (error) {
+      fail(req, res, error);
+    }
   });
 
   // One promise per socket, however many requests it carries (keep-alive).
@@ -464,6 +548,7 @@ async function startMakerService({
         manifestUrl: url + MANIFEST_PATH,
         contentDir: folder,
         pageSize,
+        controlToken: control ? controlToken : undefined,
         setManifest(value) {
           explicitManifest = value === undefined ? undefined : toManifest(value);
         },
@@ -506,33 +591,44 @@ function optionsFromEnv(env = process.env) {
   return options;
 }
 
+const FLAGS = {
+  port: { type: 'string' },
+  host: { type: 'string' },
+  manifest: { type: 'string' },
+  content: { type: 'string' },
+  base: { type: 'string' },
+  'page-size': { type: 'string' },
+  'cache-seconds': { type: 'string' },
+  'trust-proxy': { type: 'boolean' },
+  control: { type: 'boolean' },
+  'no-control': { type: 'boolean' },
+  check: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+};
+
+function whole(name, text) {
+  if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number`);
+  return Number(text);
+}
+
+/** The command line's options; throws with a usage message for anything it does not know. */
 function parseArgs(argv) {
+  const { values } = util.parseArgs({ args: argv, options: FLAGS, strict: true });
   const options = {};
-  const whole = (arg, text) => {
-    if (!/^\d+$/.test(text)) throw new Error(`${arg} must be a whole number`);
-    return Number(text);
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const value = () => {
-      const next = argv[++i];
-      if (next === undefined) throw new Error(`${arg} needs a value`);
-      return next;
-    };
-    if (arg === '--port') options.port = whole(arg, value());
-    else if (arg === '--host') options.host = value();
-    else if (arg === '--manifest') options.manifestFile = value();
-    else if (arg === '--content') options.contentDir = value();
-    else if (arg === '--base') options.basePath = value();
-    else if (arg === '--page-size') options.pageSize = whole(arg, value());
-    else if (arg === '--cache-seconds') options.cacheSeconds = whole(arg, value());
-    else if (arg === '--trust-proxy') options.trustProxy = true;
-    else if (arg === '--control') options.control = true;
-    else if (arg === '--no-control') options.control = false;
-    else if (arg === '--check') options.check = true;
-    else if (arg === '--help' || arg === '-h') options.help = true;
-    else throw new Error(`unknown argument: ${arg}`);
-  }
+  if (values.port !== undefined) options.port = whole('--port', values.port);
+  if (values.host !== undefined) options.host = values.host;
+  if (values.manifest !== undefined) options.manifestFile = values.manifest;
+  if (values.content !== undefined) options.contentDir = values.content;
+  if (values.base !== undefined) options.basePath = values.base;
+  if (values['page-size'] !== undefined)
+    options.pageSize = whole('--page-size', values['page-size']);
+  if (values['cache-seconds'] !== undefined)
+    options.cacheSeconds = whole('--cache-seconds', values['cache-seconds']);
+  if (values['trust-proxy']) options.trustProxy = true;
+  if (values.control) options.control = true;
+  if (values['no-control']) options.control = false;
+  if (values.check) options.check = true;
+  if (values.help) options.help = true;
   return options;
 }
 
@@ -556,7 +652,7 @@ async function main(argv = process.argv.slice(2), env = process.env) {
     const flags = parseArgs(argv);
     options = { ...optionsFromEnv(env), ...flags };
     if (flags.port === undefined && env.MAKER_PORT)
-      options.port = parseArgs(['--port', env.MAKER_PORT]).port;
+      options.port = whole('MAKER_PORT', env.MAKER_PORT);
     if (flags.host === undefined && env.MAKER_HOST) options.host = env.MAKER_HOST;
   } catch (error) {
     console.error(String(error.message));
@@ -592,6 +688,11 @@ async function main(argv = process.argv.slice(2), env = process.env) {
   console.log(`  news:     ${service.baseUrl}/news?lang=en&page=2`);
   console.log(`  manifest: ${service.manifestUrl}`);
   console.log(`  content:  ${contentDir}`);
+  if (service.controlToken !== undefined) {
+    console.log(
+      `  control:  ${service.url}/__control (Authorization: Bearer ${service.controlToken})`,
+    );
+  }
   if (problems.length > 0) {
     console.log(`  ${problems.length} content problem(s), left out (see --check)`);
   }

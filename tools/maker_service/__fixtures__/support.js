@@ -4,6 +4,7 @@
 
 const fs = require('node:fs');
 const http = require('node:http');
+const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
@@ -56,6 +57,26 @@ function requestUntil(url, ms) {
   });
 }
 
+/**
+ * Sends `text` as it is over a new connection to 127.0.0.1:port and resolves everything
+ * the service sent back (as text) once it closes the connection or `ms` passed.
+ */
+function rawRequest(port, text, ms = 2000) {
+  return new Promise((resolve) => {
+    const chunks = [];
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+    const done = () => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(Buffer.concat(chunks).toString('latin1'));
+    };
+    const timer = setTimeout(done, ms);
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('close', done);
+    socket.on('error', () => {});
+  });
+}
+
 /** A fresh content folder with the given files ({ "en/sections.json": text | object | Buffer }). */
 function makeFolder(files = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'maker-content-'));
@@ -87,6 +108,7 @@ module.exports = {
   SAMPLE_IMAGE,
   request,
   requestUntil,
+  rawRequest,
   makeFolder,
   writeFiles,
   newsFile,

@@ -39,6 +39,10 @@ function settlesWithin(promise, ms) {
   });
 }
 
+function controlHeaders(service) {
+  return { Authorization: `Bearer ${service.controlToken}` };
+}
+
 function strictUtf8(bytes) {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
@@ -410,6 +414,7 @@ describe('options', () => {
     try {
       const answer = await request(`${service.url}/__control`, {
         method: 'POST',
+        headers: controlHeaders(service),
         body: '{"fault":"array"}',
       });
       expect(answer.status).toBe(404);
@@ -626,13 +631,19 @@ describe('faults', () => {
   ])('%s is refused and leaves the fault as it was', async (_, fault, where) => {
     service.setFault('truncated');
     expect(() => service.setFault(fault, where)).toThrow(TypeError);
-    const state = (await request(`${service.url}/__control`)).json();
+    const state = (
+      await request(`${service.url}/__control`, { headers: controlHeaders(service) })
+    ).json();
     expect(state).toMatchObject({ fault: 'truncated', path: null });
   });
 
   test('POST /__control sets a scoped fault; a refused one answers 400 and changes nothing', async () => {
     const post = (body) =>
-      request(`${service.url}/__control`, { method: 'POST', body: JSON.stringify(body) });
+      request(`${service.url}/__control`, {
+        method: 'POST',
+        headers: controlHeaders(service),
+        body: JSON.stringify(body),
+      });
     const set = await post({ fault: 'huge', path: HUB });
     expect(set.status).toBe(200);
     expect(set.json()).toMatchObject({ fault: 'huge', path: HUB });
@@ -644,7 +655,9 @@ describe('faults', () => {
       fault: 'nope',
     });
     expect(refused.status).toBe(400);
-    expect((await request(`${service.url}/__control`)).json()).toMatchObject({
+    expect(
+      (await request(`${service.url}/__control`, { headers: controlHeaders(service) })).json(),
+    ).toMatchObject({
       manifest: { version: '2.1.1' },
       fault: 'huge',
       path: HUB,

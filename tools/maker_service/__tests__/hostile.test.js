@@ -1,0 +1,177 @@
+/** @jest-environment node */
+
+// The maker's service against hostile requests and hostile files.
+
+const { afterAll, beforeAll, describe, expect, test } = require('@jest/globals');
+
+const { BASE_PATH, startMakerService } = require('../server');
+const { makeFolder, rawRequest, removeFolder, request } = require('../__fixtures__/support');
+
+const HUB = `${BASE_PATH}/hub`;
+
+describe('request targets', () => {
+  let service;
+  beforeAll(async () => {
+    service = await startMakerService();
+  });
+  afterAll(() => service.close());
+
+  test.each([
+    'http://x:99999/',
+    'http://[/',
+    'http://%zz/',
+    'http://:80/',
+    'http://x:99999/app/zentor/api/hub?lang=en',
+  ])('%s is a 400, and the service answers the next request', async (target) => {
+    const answer = await rawRequest(
+      service.port,
+      `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect((await request(`${service.url}${HUB}?lang=en`)).status).toBe(200);
+  });
+
+  test('an absolute-form target that parses is answered by its path', async () => {
+    const answer = await rawRequest(
+      service.port,
+      `GET http://127.0.0.1${HUB}?lang=ru HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toMatch(/content-language: ru/i);
+  });
+});
+
+test('a 500 says only that the service failed; the detail goes to the log', async () => {
+  const dir = makeFolder({ 'en/news/list.json': '[1, 2]' });
+  const logged = [];
+  const service = await startMakerService({
+    contentDir: dir,
+    logError: (message) => logged.push(message),
+  });
+  try {
+    const answer = await request(`${service.baseUrl}/pages/en/news/list`);
+    expect(answer.status).toBe(500);
+    expect(answer.json()).toEqual({ error: 'the service failed' });
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(logged.join('\n')).toContain('not a JSON object');
+  } finally {
+    await service.close();
+    removeFolder(dir);
+  }
+});
+
+describe('/__control', () => {
+  let service;
+  beforeAll(async () => {
+    service = await startMakerService();
+  });
+  afterAll(() => service.close());
+
+  const post = (headers, body = '{"fault":"array"}') =>
+    request(`${service.url}/__control`, { method: 'POST', headers, body });
+  const hubIsUsual = async () =>
+    !Array.isArray((await request(`${service.url}${HUB}?lang=en`)).json());
+
+  test('the token made at start drives it, without CORS headers', async () => {
+    expect(service.controlToken).toMatch(/^[\w-]{32,}$/);
+    const other = await startMakerService();
+    try {
+      expect(other.controlToken).not.toBe(service.controlToken);
+    } finally {
+      await other.close();
+    }
+    const answer = await post({ Authorization: `Bearer ${service.controlToken}` });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(await hubIsUsual()).toBe(false);
+    await post({ Authorization: `Bearer ${service.controlToken}` }, '{"fault":null}');
+    expect(await hubIsUsual()).toBe(true);
+  });
+
+  const bearer = (token) => ({ Authorization: `Bearer ${token}` });
+  test.each([
+    ['no token', () => ({})],
+    ['a wrong token', () => bearer('nope')],
+    ['a plain-text post from a page', () => ({ 'Content-Type': 'text/plain' })],
+    ['a foreign Host (DNS rebinding)', (t) => ({ ...bearer(t), Host: 'evil.test:8787' })],
+    ['a foreign Origin', (t) => ({ ...bearer(t), Origin: 'http://evil.test' })],
+    ['another loopback port as Origin', (t) => ({ ...bearer(t), Origin: 'http://127.0.0.1:1' })],
+  ])('%s is refused, without CORS headers, and changes nothing', async (_, headersFor) => {
+    const headers = headersFor(service.controlToken);
+    const answer = await post(headers);
+    expect(answer.status).toBe(403);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(await hubIsUsual()).toBe(true);
+    const read = await request(`${service.url}/__control`, { headers });
+    expect(read.status).toBe(403);
+    expect(read.text).not.toContain('manifest');
+  });
+
+  test('a preflight for it gets no CORS headers', async () => {
+    const answer = await request(`${service.url}/__control`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://evil.test', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(answer.headers['access-control-allow-methods']).toBeUndefined();
+  });
+
+  test('its own loopback origin with the token is let in', async () => {
+    const answer = await request(`${service.url}/__control`, {
+      headers: { Authorization: `Bearer ${service.controlToken}`, Origin: service.url },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.json()).toMatchObject({ fault: null });
+  });
+});
+
+describe('symbolic links', () => {
+  const fs = require('node:fs');
+  const path = require('node:path');
+  const { newsFile, SAMPLE_IMAGE } = require('../__fixtures__/support');
+  const { checkContent } = require('../content');
+  let dir;
+  let outside;
+  let service;
+
+  beforeAll(async () => {
+    outside = makeFolder({
+      'package.json': '{"name":"secret-repo"}',
+      'secret.png': fs.readFileSync(SAMPLE_IMAGE),
+      'leak.md': newsFile({ title: 'Leaked', image: '/images/default.png' }),
+    });
+    dir = makeFolder({
+      'en/sections.json': [{ id: 'news', kind: 'news', title: 'News' }],
+      'en/news/own.md': newsFile({ title: 'Own', image: '/images/inside.png' }),
+      'en/news/borrowed.md': newsFile({ title: 'Borrowed', image: '/images/outside.png' }),
+    });
+    fs.symlinkSync(path.join(outside, 'secret.png'), path.join(dir, 'images/outside.png'));
+    fs.symlinkSync(path.join(dir, 'images/default.png'), path.join(dir, 'images/inside.png'));
+    fs.symlinkSync(path.join(outside, 'leak.md'), path.join(dir, 'en/news/leak.md'));
+    fs.symlinkSync(outside, path.join(dir, 'en/pages'));
+    service = await startMakerService({ contentDir: dir });
+  });
+  afterAll(async () => {
+    await service.close();
+    removeFolder(dir);
+    removeFolder(outside);
+  });
+
+  test.each([
+    ['a linked file outside', '/files/images/outside.png'],
+    ['a file in a linked folder outside', '/pages/en/pages/package'],
+    ['a news page linked from outside', '/pages/en/news/leak'],
+  ])('%s is a 404', async (_, tail) => {
+    expect((await request(`${service.baseUrl}${tail}`)).status).toBe(404);
+  });
+
+  test('a link inside the folder still works; records that lead out are left out', async () => {
+    expect((await request(`${service.baseUrl}/files/images/inside.png`)).status).toBe(200);
+    const hub = (await request(`${service.url}${HUB}?lang=en`)).json();
+    expect(hub.news.map((item) => item.title)).toEqual(['Own']);
+    expect(checkContent(dir)).toEqual([
+      'en/news/borrowed.md: image: outside the content folder: /images/outside.png',
+      'en/news/leak.md: outside the content folder',
+    ]);
+  });
+});
