@@ -322,6 +322,9 @@ export const en = {
     'This file comes from a newer version of Zentor. Update the app, then import it. Nothing was changed.',
   data_problem_damaged:
     'This file is damaged: some of its values are not statistics Zentor keeps. Nothing was changed.',
+  data_problem_blank_name: 'A profile in this file has no name. Nothing was changed.',
+  data_problem_same_name:
+    'Two profiles in this file have the same name, {name}. Nothing was changed.',
   data_import_failed:
     'The import could not be finished. Profiles that were not reached are unchanged.',
   data_import_done: 'Imported: {names}',
@@ -668,6 +671,8 @@ export const ru = {
     'Файл создан более новой версией Zentor. Обновите приложение и повторите импорт. Ничего не изменено.',
   data_problem_damaged:
     'Файл повреждён: часть значений не похожа на статистику Zentor. Ничего не изменено.',
+  data_problem_blank_name: 'У одного из профилей в файле нет имени. Ничего не изменено.',
+  data_problem_same_name: 'У двух профилей в файле одно и то же имя: {name}. Ничего не изменено.',
   data_import_failed: 'Импорт не завершён. Профили, до которых он не дошёл, не изменены.',
   data_import_done: 'Импортировано: {names}',
   data_import_skipped: 'Нет места для: {names} (не больше 10 профилей)',
@@ -992,6 +997,8 @@ export const th = {
   data_problem_foreign: 'ไฟล์นี้ไม่ได้สร้างโดย Zentor ไม่มีอะไรเปลี่ยนแปลง',
   data_problem_newer: 'ไฟล์นี้มาจาก Zentor เวอร์ชันที่ใหม่กว่า อัปเดตแอปแล้วนำเข้าอีกครั้ง ไม่มีอะไรเปลี่ยนแปลง',
   data_problem_damaged: 'ไฟล์นี้เสียหาย: มีค่าบางอย่างที่ไม่ใช่สถิติของ Zentor ไม่มีอะไรเปลี่ยนแปลง',
+  data_problem_blank_name: 'มีโปรไฟล์หนึ่งในไฟล์นี้ที่ไม่มีชื่อ ไม่มีอะไรเปลี่ยนแปลง',
+  data_problem_same_name: 'มีสองโปรไฟล์ในไฟล์นี้ที่ใช้ชื่อเดียวกัน คือ {name} ไม่มีอะไรเปลี่ยนแปลง',
   data_import_failed: 'นำเข้าไม่สำเร็จ โปรไฟล์ที่ยังไม่ถึงคิวไม่ได้เปลี่ยนแปลง',
   data_import_done: 'นำเข้าแล้ว: {names}',
   data_import_skipped: 'ไม่มีที่ว่างสำหรับ: {names} (สูงสุด 10 โปรไฟล์)',

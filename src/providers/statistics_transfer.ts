@@ -12,7 +12,8 @@ import {
 import { platformProvider, storageProvider } from './core_providers';
 import { statsReloadProvider } from './stats_provider';
 import type { AppStore } from './store';
-import { normalizeUserName, usersProvider } from './users_provider';
+import { sameUserName } from '../models/user_name';
+import { usersProvider } from './users_provider';
 
 /** Offers every profile's statistics as one file. */
 export async function exportStatistics(store: AppStore): Promise<void> {
@@ -52,9 +53,9 @@ export async function importStatistics(
   try {
     for (const profile of file.profiles) {
       if (!chosen.includes(profile.name)) continue;
-      const name = normalizeUserName(profile.name);
-      const lower = name.toLowerCase();
-      let local = store.get(usersProvider).names.find((n) => n.toLowerCase() === lower);
+      // Names come normalised from the reading, as the phone stores them.
+      const name = profile.name;
+      let local = store.get(usersProvider).names.find((n) => sameUserName(n, name));
       if (local === undefined) {
         if ((await users.addUser(name)) !== 'ok') {
           skipped.push(profile.name);

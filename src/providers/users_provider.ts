@@ -7,13 +7,13 @@ import {
   repairProfiles,
 } from '../services/profile_store';
 import { StorageKeys, type StorageService } from '../services/storage_service';
+import { MAX_NAME_LENGTH, normalizeUserName, sameUserName } from '../models/user_name';
 import { storageProvider } from './core_providers';
 import { named, Notifier, notifierProvider } from './store';
 
-export const MAX_PROFILES = 10;
-/** UTF-16 code units of a normalised name. */
-export const MAX_NAME_LENGTH = 15;
+export { MAX_NAME_LENGTH, normalizeUserName };
 
+export const MAX_PROFILES = 10;
 export interface UsersFields {
   names: readonly string[];
   currentName: string;
@@ -53,41 +53,6 @@ export const userEditResults = ['ok', 'empty', 'duplicate', 'limitReached'] as c
  * duplicate: collides with a listed name; limitReached: 10 profiles already (adding only).
  */
 export type UserEditResult = (typeof userEditResults)[number];
-
-// Unicode White_Space plus U+FEFF, which keyboards and pasted text leave behind.
-// Spelled out because String.prototype.trim misses U+0085.
-const WS =
-  '[\\t\\n\\v\\f\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff]';
-const outerWhiteSpace = new RegExp(`^${WS}+|${WS}+$`, 'g');
-
-const isHigh = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
-const isLow = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
-
-// Characters that show nothing (zero-width spaces and joiners, direction marks
-// and embeddings, the word joiner): two names differing only by them would
-// look the same on screen.
-const invisible = /[\u00ad\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff]/g;
-// Half of a surrogate pair with no other half, shown as the replacement character.
-const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
-
-/**
- * A typed name as it is stored: in composed form, without invisible characters
- * or broken pairs, trimmed, then cut to 15 code units without halving a
- * character and trimmed again, so no two stored names look alike but differ.
- */
-export function normalizeUserName(typed: string): string {
-  const name = typed
-    .replace(loneSurrogate, '\ufffd')
-    .normalize('NFC')
-    .replace(invisible, '')
-    .replace(outerWhiteSpace, '');
-  if (name.length <= MAX_NAME_LENGTH) return name;
-  const cutsPair =
-    isHigh(name.charCodeAt(MAX_NAME_LENGTH - 1)) && isLow(name.charCodeAt(MAX_NAME_LENGTH));
-  return name
-    .slice(0, cutsPair ? MAX_NAME_LENGTH - 1 : MAX_NAME_LENGTH)
-    .replace(outerWhiteSpace, '');
-}
 
 /**
  * Owns the profile list and the active profile. Every change is stored before it
@@ -161,8 +126,7 @@ export class UsersNotifier extends Notifier<UsersState> {
   }
 
   private _collides(name: string): boolean {
-    const lower = name.toLowerCase();
-    return this.state.names.some((n) => n.toLowerCase() === lower);
+    return this.state.names.some((n) => sameUserName(n, name));
   }
 
   // Starts `operation` once every earlier one has settled. A failed operation

@@ -35,11 +35,13 @@ const problemKey: Readonly<Record<StatisticsFileProblem, CatalogueKey>> = {
   foreign: 'data_problem_foreign',
   newer: 'data_problem_newer',
   damaged: 'data_problem_damaged',
+  blankName: 'data_problem_blank_name',
+  sameName: 'data_problem_same_name',
 };
 
 type Step =
   | { kind: 'idle' }
-  | { kind: 'problem'; key: CatalogueKey }
+  | { kind: 'problem'; key: CatalogueKey; params?: Readonly<Record<string, string>> }
   | { kind: 'chosen'; file: StatisticsFile; ticked: ReadonlySet<string>; confirming: boolean }
   | { kind: 'done'; outcome: ImportOutcome };
 
@@ -77,7 +79,10 @@ export function DataScreen() {
         .catch(() => null);
       if (!picked) return;
       const reading = readStatisticsFile(picked.text);
-      if (!reading.ok) return setStep({ kind: 'problem', key: problemKey[reading.problem] });
+      if (!reading.ok) {
+        const params = { name: reading.name ?? '' };
+        return setStep({ kind: 'problem', key: problemKey[reading.problem], params });
+      }
       const names = reading.file.profiles.map((p) => p.name);
       setStep({ kind: 'chosen', file: reading.file, ticked: new Set(names), confirming: false });
     });
@@ -116,7 +121,7 @@ export function DataScreen() {
           />
           {step.kind === 'problem' && (
             <Text style={styles.problem} accessibilityLiveRegion="polite">
-              {tr(step.key)}
+              {tr(step.key, step.params)}
             </Text>
           )}
           {step.kind === 'done' && (

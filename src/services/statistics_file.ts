@@ -4,6 +4,7 @@
 import { DayStat } from '../models/day_stat';
 import { shotModes } from '../models/shot_mode';
 import { StatsKeys, userStatsPrefix } from '../models/stats_keys';
+import { normalizeUserName, sameUserName } from '../models/user_name';
 import type { StorageService } from './storage_service';
 
 export const STATISTICS_FILE_FORMAT = 'zentor-statistics';
@@ -22,12 +23,31 @@ export interface StatisticsFile {
   readonly profiles: readonly ProfileStatistics[];
 }
 
-/** Why a file cannot be imported; nothing is changed in every case. */
-export type StatisticsFileProblem = 'notJson' | 'foreign' | 'newer' | 'damaged';
+/**
+ * Why a file cannot be imported; nothing is changed in every case. blankName: a
+ * profile's name is empty once normalised; sameName: two profiles' names are one
+ * name once normalised (the reading names it).
+ */
+export type StatisticsFileProblem =
+  'notJson' | 'foreign' | 'newer' | 'damaged' | 'blankName' | 'sameName';
 
 export type StatisticsFileReading =
   | { readonly ok: true; readonly file: StatisticsFile }
-  | { readonly ok: false; readonly problem: StatisticsFileProblem };
+  | { readonly ok: false; readonly problem: StatisticsFileProblem; readonly name?: string };
+
+// What the app itself can record. A swing takes at least six sensor samples
+// (one moving, five at rest, at 15 a second), so ten a second is far beyond any
+// player; a lifetime is bounded at a hundred years of it.
+const DAY_SECONDS = 86_400;
+const LIFETIME_DAYS = 36_525;
+/** Swings of one calendar day. */
+export const MAX_DAY_SWINGS = 10 * DAY_SECONDS;
+/** Any lifetime count: swings, streaks, sessions (one a second at most), seconds of play. */
+export const MAX_LIFETIME_COUNT = MAX_DAY_SWINGS * LIFETIME_DAYS;
+/** A deviation is how far the face is from perpendicular, so 90° at most. */
+export const MAX_DEVIATION = 90;
+/** The last moment a Date can hold. */
+const MAX_TIME_MS = 8.64e15;
 
 type ValueKind = 'count' | 'mean' | 'time';
 
@@ -54,9 +74,29 @@ function kindOf(key: string): ValueKind | null {
   return day && DayStat.parseKey(day[1]!) ? 'count' : null;
 }
 
-function isValid(kind: ValueKind, value: unknown): value is number {
+function isValid(key: string, kind: ValueKind, value: unknown): value is number {
   if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return false;
-  return kind === 'mean' || Number.isSafeInteger(value);
+  if (kind === 'mean') return value <= MAX_DEVIATION;
+  if (!Number.isSafeInteger(value)) return false;
+  if (kind === 'time') return value <= MAX_TIME_MS;
+  return value <= (key.startsWith('day::') ? MAX_DAY_SWINGS : MAX_LIFETIME_COUNT);
+}
+
+/** Counts that bound others as the app records them: PERFECT swings and streaks never pass the swings. */
+function isCoherent(values: Readonly<Record<string, number>>): boolean {
+  const at = (key: string) => values[key] ?? 0;
+  for (const mode of shotModes) {
+    const total = at(`${mode}::${StatsKeys.totalSwings}`);
+    for (const part of [StatsKeys.perfectHits, StatsKeys.currentStreak, StatsKeys.bestStreak]) {
+      if (at(`${mode}::${part}`) > total) return false;
+    }
+  }
+  for (const key of Object.keys(values)) {
+    if (!key.startsWith('day::') || !key.endsWith('::' + StatsKeys.dayPerfect)) continue;
+    const swings = key.slice(0, -StatsKeys.dayPerfect.length) + StatsKeys.daySwings;
+    if (at(key) > at(swings)) return false;
+  }
+  return true;
 }
 
 function read(storage: StorageService, key: string, kind: ValueKind): number {
@@ -108,21 +148,23 @@ export function readStatisticsFile(text: string): StatisticsFileReading {
   if (doc.version > STATISTICS_FILE_VERSION) return { ok: false, problem: 'newer' };
   if (!Array.isArray(doc.profiles)) return { ok: false, problem: 'damaged' };
   const profiles: ProfileStatistics[] = [];
-  const seen = new Set<string>();
   for (const p of doc.profiles) {
     if (!isObject(p) || typeof p.name !== 'string' || !isObject(p.statistics)) {
       return { ok: false, problem: 'damaged' };
     }
-    const lower = p.name.toLowerCase();
-    if (p.name === '' || seen.has(lower)) return { ok: false, problem: 'damaged' };
-    seen.add(lower);
+    // Named as the phone would store it, so the duplicate check sees what the player will.
+    const name = normalizeUserName(p.name);
+    if (name === '') return { ok: false, problem: 'blankName' };
+    const twin = profiles.find((q) => sameUserName(q.name, name));
+    if (twin) return { ok: false, problem: 'sameName', name: twin.name };
     const values: Record<string, number> = {};
     for (const [key, value] of Object.entries(p.statistics)) {
       const kind = kindOf(key);
-      if (!kind || !isValid(kind, value)) return { ok: false, problem: 'damaged' };
+      if (!kind || !isValid(key, kind, value)) return { ok: false, problem: 'damaged' };
       values[key] = value;
     }
-    profiles.push({ name: p.name, values });
+    if (!isCoherent(values)) return { ok: false, problem: 'damaged' };
+    profiles.push({ name, values });
   }
   return {
     ok: true,
@@ -193,8 +235,9 @@ function merged(
       // The streak running on this phone goes on; the file's ended when it was made.
       out[key] = here ?? value;
     } else {
-      // Never past what the store can hold and read back.
-      out[key] = Math.min(Number.MAX_SAFE_INTEGER, (here ?? 0) + value);
+      // Never past what a file may hold, so what comes in can go out and back in.
+      const max = key.startsWith('day::') ? MAX_DAY_SWINGS : MAX_LIFETIME_COUNT;
+      out[key] = Math.min(max, (here ?? 0) + value);
     }
   }
   return out;

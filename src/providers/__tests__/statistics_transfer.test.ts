@@ -139,10 +139,94 @@ describe('statistics export and import', () => {
     [
       'two profiles of one name',
       '{"format":"zentor-statistics","version":1,"profiles":[{"name":"A","statistics":{}},{"name":"a","statistics":{}}]}',
-      'damaged',
+      'sameName',
     ],
   ])('refuses %s as a whole', (_, text, problem) => {
-    expect(readStatisticsFile(text)).toEqual({ ok: false, problem });
+    expect(readStatisticsFile(text)).toMatchObject({ ok: false, problem });
+  });
+});
+
+const fileOf = (...profiles: { name: string; statistics: Record<string, number> }[]) =>
+  JSON.stringify({ format: 'zentor-statistics', version: 1, profiles });
+
+describe('values and names a file may bring', () => {
+  it.each([
+    [
+      'more PERFECT swings than swings',
+      { 'forehand::total_swings': 1, 'forehand::perfect_hits': 500 },
+    ],
+    ['a streak longer than the swings', { 'slice::total_swings': 3, 'slice::best_streak': 4 }],
+    ['a current streak with no swings', { 'serve::current_streak': 1 }],
+    [
+      'a day with more PERFECT than swings',
+      { 'day::2025-03-07::swings': 2, 'day::2025-03-07::perfect': 3 },
+    ],
+    [
+      'a mean deviation past 90°',
+      { 'forehand::total_swings': 1, 'forehand::avg_deviation': 1e308 },
+    ],
+    ['a session count no player reaches', { session_count: 2 ** 53 - 1 }],
+    ['seconds of play past a lifetime', { total_play_seconds: 4e12 }],
+    ['a day of more swings than a day holds', { 'day::2025-03-07::swings': 900_000 }],
+    ['a first session past any date', { first_session_ms: 9e15 }],
+  ])('refuses %s', (_, statistics) => {
+    expect(readStatisticsFile(fileOf({ name: 'Anna', statistics }))).toEqual({
+      ok: false,
+      problem: 'damaged',
+    });
+  });
+
+  it('takes the largest values the app can record', () => {
+    const reading = readStatisticsFile(
+      fileOf({
+        name: 'Anna',
+        statistics: {
+          'forehand::total_swings': 5,
+          'forehand::perfect_hits': 5,
+          'forehand::best_streak': 5,
+          'forehand::current_streak': 5,
+          'forehand::avg_deviation': 90,
+          'day::2025-03-07::swings': 864_000,
+          'day::2025-03-07::perfect': 864_000,
+        },
+      }),
+    );
+    expect(reading.ok).toBe(true);
+  });
+
+  it.each([
+    ['a trailing no-break space', 'Anna', 'Anna\u00a0', 'Anna'],
+    ['letter case', 'Anna', 'ANNA', 'Anna'],
+    ['a zero-width space', 'Ben', 'B\u200ben', 'Ben'],
+    ['the cut to 15 characters', 'Abcdefghijklmnop', 'Abcdefghijklmnoq', 'Abcdefghijklmno'],
+  ])('refuses two names that differ only by %s, naming the profile', (_, a, b, shown) => {
+    const reading = readStatisticsFile(
+      fileOf({ name: a, statistics: {} }, { name: b, statistics: {} }),
+    );
+    expect(reading).toEqual({ ok: false, problem: 'sameName', name: shown });
+  });
+
+  it.each(['', '   ', '\u200b\u00a0', '\ufeff'])(
+    'refuses the blank name %j with its reason',
+    (name) => {
+      expect(readStatisticsFile(fileOf({ name, statistics: {} }))).toEqual({
+        ok: false,
+        problem: 'blankName',
+      });
+    },
+  );
+
+  it('brings a name in as the phone stores it, so it joins the profile of that name', async () => {
+    const reading = readStatisticsFile(
+      fileOf({ name: ' Anna\u00a0', statistics: { 'forehand::total_swings': 7 } }),
+    );
+    if (!reading.ok) throw new Error(reading.problem);
+    expect(reading.file.profiles[0]!.name).toBe('Anna');
+    const app = await phone();
+    const outcome = await importStatistics(app.store, reading.file, ['Anna'], 'replace');
+    expect(outcome).toEqual({ imported: ['Anna'], skipped: [] });
+    expect(app.store.get(usersProvider).names).toEqual(['Anna', 'Ben']);
+    expect(app.storage.getInt(userStatsPrefix('Anna') + 'forehand::total_swings')).toBe(7);
   });
 });
 
