@@ -96,6 +96,7 @@ export const en = {
   train_mount_hint:
     "Mount the phone on the racket strings, then press Start when you're ready to swing.",
   train_calibrate_tip: 'Tip: calibrate first in Settings for accurate readings.',
+  train_swing_not_saved: 'Storage is full: this swing was not saved',
   train_start: 'Start training',
   train_target: 'Target: {mode}',
   train_calibration_required: 'Calibration required',
@@ -442,6 +443,7 @@ export const ru = {
   train_mount_hint:
     'Закрепите телефон на струнах ракетки и нажмите «Начать тренировку», когда будете готовы к удару.',
   train_calibrate_tip: 'Совет: для точных измерений сначала откалибруйте телефон в настройках.',
+  train_swing_not_saved: 'Память заполнена: этот удар не сохранён',
   train_start: 'Начать тренировку',
   train_target: 'Цель: {mode}',
   train_calibration_required: 'Нужна калибровка',
@@ -781,6 +783,7 @@ export const th = {
   train_stop: 'หยุด',
   train_mount_hint: 'ติดโทรศัพท์ไว้บนเอ็นไม้ แล้วกด “เริ่มฝึก” เมื่อพร้อมจะสวิง',
   train_calibrate_tip: 'เคล็ดลับ: ปรับเทียบในการตั้งค่าก่อน เพื่อให้วัดได้แม่นยำ',
+  train_swing_not_saved: 'พื้นที่จัดเก็บเต็ม: ไม่ได้บันทึกการสวิงครั้งนี้',
   train_start: 'เริ่มฝึก',
   train_target: 'เป้าหมาย: {mode}',
   train_calibration_required: 'ต้องปรับเทียบก่อน',

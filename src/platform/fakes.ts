@@ -23,10 +23,20 @@ import type {
 } from './types';
 import { gravityForTilt } from './gravity';
 
+/** What a store that has no room left rejects a write with (the browser's name for it). */
+export class QuotaExceededError extends Error {
+  override name = 'QuotaExceededError';
+}
+
 export class FakeKeyValueBackend implements KeyValueBackend {
   readonly entries = new Map<string, string>();
   /** When set, every write and removal rejects with this error. */
   failWrites: Error | null = null;
+  /**
+   * When set, the characters (keys and values) the store holds at most: a write
+   * that would go beyond rejects with a QuotaExceededError and changes nothing.
+   */
+  capacity: number | null = null;
   /** When true, writes wait until `flush` is called. */
   holdWrites = false;
   private held: { run: () => void; fail: (error: Error) => void }[] = [];
@@ -39,8 +49,31 @@ export class FakeKeyValueBackend implements KeyValueBackend {
     return [...this.entries.entries()];
   }
 
+  /** The characters of every key and value held. */
+  get size(): number {
+    let n = 0;
+    for (const [k, v] of this.entries) n += k.length + v.length;
+    return n;
+  }
+
   set(key: string, value: string) {
-    return this.write(() => this.entries.set(key, value));
+    return this.setMany([[key, value]]);
+  }
+
+  setMany(entries: readonly (readonly [string, string])[]) {
+    return this.write(() => {
+      if (this.capacity !== null) {
+        let size = this.size;
+        const sized = new Map<string, string>();
+        for (const [k, v] of entries) sized.set(k, v);
+        for (const [k, v] of sized) {
+          const old = this.entries.get(k);
+          size += v.length - (old === undefined ? -k.length : old.length);
+        }
+        if (size > this.capacity) throw new QuotaExceededError('The store is full');
+      }
+      for (const [k, v] of entries) this.entries.set(k, v);
+    });
   }
 
   remove(key: string) {
@@ -64,14 +97,22 @@ export class FakeKeyValueBackend implements KeyValueBackend {
   private write(apply: () => void): Promise<void> {
     if (this.failWrites) return Promise.reject(this.failWrites);
     if (!this.holdWrites) {
-      apply();
+      try {
+        apply();
+      } catch (error) {
+        return Promise.reject(error);
+      }
       return Promise.resolve();
     }
     return new Promise((resolve, reject) =>
       this.held.push({
         run: () => {
-          apply();
-          resolve();
+          try {
+            apply();
+            resolve();
+          } catch (error) {
+            reject(error);
+          }
         },
         fail: reject,
       }),

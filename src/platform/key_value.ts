@@ -10,5 +10,7 @@ export const asyncStorageBackend: KeyValueBackend = {
     return entries.filter((e): e is [string, string] => e[1] !== null);
   },
   set: (key, value) => AsyncStorage.setItem(key, value),
+  // On Android one database transaction: all of the entries or none.
+  setMany: (entries) => AsyncStorage.multiSet(entries.map(([k, v]) => [k, v])),
   remove: (key) => AsyncStorage.removeItem(key),
 };

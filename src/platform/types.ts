@@ -7,6 +7,8 @@ export interface KeyValueBackend {
   /** Every stored entry, read once when the store is opened. */
   loadAll(): Promise<[string, string][]>;
   set(key: string, value: string): Promise<void>;
+  /** Writes every entry or, when any cannot be stored, none of them. */
+  setMany(entries: readonly (readonly [string, string])[]): Promise<void>;
   remove(key: string): Promise<void>;
 }
 

@@ -11,6 +11,7 @@ import { config } from '../config';
 import { HubData, SectionKind, type HubSection, type NewsItem } from '../models/hub_data';
 import { articleAction, sectionAction } from '../models/section_action';
 import { HubApi } from '../services/hub_api';
+import { readHubCopy, saveHubCopy } from '../services/hub_cache';
 import { fallbackSections } from '../services/service_catalogue';
 import { platformProvider, storageProvider } from './core_providers';
 import { activeLanguageProvider } from './settings_provider';
@@ -34,10 +35,9 @@ export const hubFutureProvider = named(
     const language = get(activeLanguageProvider);
     const storage = get(storageProvider);
     const api = get(hubApiProvider);
-    const key = HubApi.cacheKey(language);
-    const data = await api.hub(language, storage.getString(key) ?? null, (document) =>
-      storage.setString(key, document),
-    );
+    const data = await api.hub(language, readHubCopy(storage, language), async (document) => {
+      await saveHubCopy(storage, language, document);
+    });
     if (data.sections.length > 0) return data;
     // Nothing usable: the built-in tiles, titled in the language asked for, and
     // no news (news that came without a valid section are dropped too).

@@ -6,7 +6,7 @@ import { shotModes, type ShotMode } from '../models/shot_mode';
 import { dayPrefix, modePrefix, StatsKeys, userStatsPrefix } from '../models/stats_keys';
 import { loadUserStats, storedCount } from '../models/user_stats';
 import type { Cancel, Clock } from '../platform/types';
-import type { StorageService } from '../services/storage_service';
+import type { StorageService, StoredEntry } from '../services/storage_service';
 import { platformProvider, storageProvider } from './core_providers';
 import { named, Notifier, notifierProvider } from './store';
 import { currentUserProvider } from './users_provider';
@@ -19,10 +19,15 @@ function behind(write: Promise<void>): void {
   write.catch(() => {});
 }
 
+/** True while the last swing could not be stored (the store is full); the trainer says so. */
+export const swingNotSavedProvider = named('swingNotSavedProvider', atom(false));
+
 /**
  * Owns the statistics of one profile. Publishes at once and writes behind
  * without waiting; the published record and the deviation sums are the truth,
- * so recording never reads the stroke keys back.
+ * so recording never reads the stroke keys back. A swing's keys are written
+ * together or not at all; when the store refuses them the record goes back to
+ * what is stored and `onSwingStored(false)` tells the trainer.
  */
 export class StatsNotifier extends Notifier<AppStats> {
   // Per stroke, every deviation recorded since construction plus the stored
@@ -34,6 +39,7 @@ export class StatsNotifier extends Notifier<AppStats> {
     private readonly storage: StorageService,
     readonly name: string,
     private readonly clock: Clock,
+    private readonly onSwingStored: (stored: boolean) => void = () => {},
   ) {
     super(AppStats.empty);
     const loaded = loadUserStats(storage, name);
@@ -61,12 +67,28 @@ export class StatsNotifier extends Notifier<AppStats> {
     const avgDeviation = sum / totalSwings;
 
     const p = modePrefix(this.name, mode);
-    behind(this.storage.setInt(p + StatsKeys.totalSwings, totalSwings));
-    behind(this.storage.setInt(p + StatsKeys.perfectHits, perfectHits));
-    behind(this.storage.setInt(p + StatsKeys.currentStreak, currentStreak));
-    behind(this.storage.setInt(p + StatsKeys.bestStreak, bestStreak));
-    behind(this.storage.setDouble(p + StatsKeys.avgDeviation, avgDeviation));
-    this._recordDay(perfect);
+    const int = (value: number): StoredEntry => ({ kind: 'int', value });
+    const entries: [string, StoredEntry][] = [
+      [p + StatsKeys.totalSwings, int(totalSwings)],
+      [p + StatsKeys.perfectHits, int(perfectHits)],
+      [p + StatsKeys.currentStreak, int(currentStreak)],
+      [p + StatsKeys.bestStreak, int(bestStreak)],
+      [p + StatsKeys.avgDeviation, { kind: 'double', value: avgDeviation }],
+    ];
+    const day = dayPrefix(this.name) + DayStat.keyFor(new Date(this.clock.now())) + '::';
+    const daySwings = day + StatsKeys.daySwings;
+    entries.push([daySwings, int(storedCount(this.storage, daySwings) + 1)]);
+    if (perfect) {
+      // Days without a PERFECT swing get no "::perfect" key at all.
+      const dayPerfect = day + StatsKeys.dayPerfect;
+      entries.push([dayPerfect, int(storedCount(this.storage, dayPerfect) + 1)]);
+    }
+    this.storage.setAll(entries).then(
+      () => {
+        if (!this.disposed) this.onSwingStored(true);
+      },
+      () => this._swingLost(),
+    );
 
     const byMode = new Map(this.state.byMode);
     byMode.set(
@@ -119,15 +141,15 @@ export class StatsNotifier extends Notifier<AppStats> {
     super.dispose();
   }
 
-  private _recordDay(perfect: boolean): void {
-    const key = dayPrefix(this.name) + DayStat.keyFor(new Date(this.clock.now())) + '::';
-    const swingsKey = key + StatsKeys.daySwings;
-    behind(this.storage.setInt(swingsKey, storedCount(this.storage, swingsKey) + 1));
-    if (perfect) {
-      // Days without a PERFECT swing get no "::perfect" key at all.
-      const perfectKey = key + StatsKeys.dayPerfect;
-      behind(this.storage.setInt(perfectKey, storedCount(this.storage, perfectKey) + 1));
-    }
+  // The store took the swing's keys back: show the strokes as stored (swings
+  // still in flight included, since memory holds what the store will hold).
+  private _swingLost(): void {
+    if (this.disposed) return;
+    const { byMode } = loadUserStats(this.storage, this.name);
+    this._deviationSums.clear();
+    for (const [mode, s] of byMode) this._deviationSums.set(mode, s.avgDeviation * s.totalSwings);
+    this.publish(this.state.copyWith({ byMode }));
+    this.onSwingStored(false);
   }
 
   // At most one clock per notifier; a second start replaces the running one.
@@ -149,12 +171,13 @@ export class StatsNotifier extends Notifier<AppStats> {
 /** Bumped when statistics were written from outside the notifier (an import): it reloads. */
 export const statsReloadProvider = named('statsReloadProvider', atom(0));
 
-export const statsProvider = notifierProvider('statsProvider', (get) => {
+export const statsProvider = notifierProvider('statsProvider', (get, store) => {
   get(statsReloadProvider);
   return new StatsNotifier(
     get(storageProvider),
     get(currentUserProvider),
     get(platformProvider).clock,
+    (stored) => store.set(swingNotSavedProvider, !stored),
   );
 });
 

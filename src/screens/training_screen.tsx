@@ -22,7 +22,7 @@ import type { CatalogueKey } from '../i18n/i18n';
 import { ShotMode } from '../models/shot_mode';
 import { useAppNavigation } from '../navigation';
 import { settingsProvider } from '../providers/settings_provider';
-import { statsProvider } from '../providers/stats_provider';
+import { statsProvider, swingNotSavedProvider } from '../providers/stats_provider';
 import { trainingProvider } from '../providers/training_provider';
 import type { ShotResult } from '../services/swing_detector';
 import { TrainingSession } from '../providers/training_session';
@@ -154,6 +154,7 @@ function RunningView({
             <LiveDeviation style={styles.deviation} testID="deviation" />
             <TargetLabel mode={mode} color={ink.muted} />
             <ResultLabel ink={ink} />
+            <NotSavedLine color={ink.ink} />
             <StreakLine mode={mode} color={ink.ink} />
           </View>
           <Counters mode={mode} ink={ink.ink} muted={ink.muted} />
@@ -220,6 +221,23 @@ const ResultLabel = memo(function ResultLabel({ ink }: { ink: FloodInk }) {
         </Text>
       )}
     </View>
+  );
+});
+
+/** Said at once when the store refused a swing; gone with the next one stored. */
+const NotSavedLine = memo(function NotSavedLine({ color }: { color: string }) {
+  const tr = useTr();
+  const notSaved = useAtomValue(swingNotSavedProvider);
+  if (!notSaved) return null;
+  return (
+    <Text
+      style={[styles.notSaved, { color }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="assertive"
+      testID="swing-not-saved"
+    >
+      {tr('train_swing_not_saved')}
+    </Text>
   );
 });
 
@@ -328,6 +346,7 @@ const styles = StyleSheet.create({
   target: { fontSize: 16, fontWeight: '500', marginTop: 8 },
   resultBox: { height: 36, marginTop: 32, justifyContent: 'center' },
   result: { fontSize: 32, lineHeight: 36, fontWeight: '800', letterSpacing: 2 },
+  notSaved: { fontSize: 15, fontWeight: '600', marginTop: 12, textAlign: 'center' },
   streak: { marginTop: 48 },
   counters: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 20 },
   counter: { alignItems: 'center', flex: 1 },

@@ -68,6 +68,14 @@ export function decodeStored(text: string): Entry | null {
   }
 }
 
+// An integer the store could not read back (NaN, infinite, beyond 2^53) would
+// be shown now and gone at the next start: the write fails instead.
+function refusal(entry: Entry): RangeError | null {
+  return entry.kind === 'int' && !Number.isSafeInteger(entry.value)
+    ? new RangeError(`${entry.value} is not an integer the store can keep`)
+    : null;
+}
+
 /** The player's settings as stored: key, kind and the value of a fresh install. */
 export const settingsTable = {
   onboardingSeen: { key: 'onboarding_seen', kind: 'bool', fallback: false },
@@ -173,7 +181,21 @@ export class StorageService {
   }
 
   remove(key: string): Promise<void> {
-    return this._apply(key, null, () => this.backend.remove(key));
+    return this._apply([[key, null]], () => this.backend.remove(key));
+  }
+
+  /**
+   * Writes every entry or none: all show at once, and when the store refuses
+   * them all are taken back together, so no reader ever sees a part of them.
+   */
+  setAll(entries: readonly (readonly [string, StoredEntry])[]): Promise<void> {
+    for (const [, entry] of entries) {
+      const refused = refusal(entry);
+      if (refused) return Promise.reject(refused);
+    }
+    return this._apply(entries, () =>
+      this.backend.setMany(entries.map(([key, entry]) => [key, encodeStored(entry)] as const)),
+    );
   }
 
   /**
@@ -282,20 +304,32 @@ export class StorageService {
   }
 
   private write(key: string, entry: Entry): Promise<void> {
-    // An integer the store could not read back (NaN, infinite, beyond 2^53) would
-    // be shown now and gone at the next start: the write fails instead.
-    if (entry.kind === 'int' && !Number.isSafeInteger(entry.value)) {
-      return Promise.reject(new RangeError(`${entry.value} is not an integer the store can keep`));
-    }
-    return this._apply(key, entry, () => this.backend.set(key, encodeStored(entry)));
+    const refused = refusal(entry);
+    if (refused) return Promise.reject(refused);
+    return this._apply([[key, entry]], () => this.backend.set(key, encodeStored(entry)));
   }
 
   /**
    * Changes memory at once (null removes), then persists. Memory always shows
-   * what the store holds or will hold: the newest change that has not failed,
-   * or, when every newer one failed, the last value the store accepted.
+   * what the store holds or will hold: per key the newest change that has not
+   * failed, or, when every newer one failed, the last value the store accepted.
+   * The changes of one call succeed or fail together.
    */
-  private _apply(key: string, entry: Entry | null, persist: () => Promise<void>): Promise<void> {
+  private _apply(
+    changes: readonly (readonly [string, Entry | null])[],
+    persist: () => Promise<void>,
+  ): Promise<void> {
+    const settles = changes.map(([key, entry]) => this._begin(key, entry));
+    return persist().then(
+      () => settles.forEach((settle) => settle('ok')),
+      (error: unknown) => {
+        settles.forEach((settle) => settle('failed'));
+        throw error;
+      },
+    );
+  }
+
+  private _begin(key: string, entry: Entry | null): (state: Change['state']) => void {
     const prefs = this.prefs();
     let track = this._unsettled.get(key);
     if (!track) {
@@ -305,7 +339,7 @@ export class StorageService {
     const change: Change = { entry, state: 'pending' };
     track.changes.push(change);
     this._show(key, entry);
-    const settle = (state: Change['state']) => {
+    return (state) => {
       change.state = state;
       const t = track!;
       // The backend applies writes to one key in order: settled ones at the front are history.
@@ -318,13 +352,6 @@ export class StorageService {
       this._show(key, shown);
       if (t.changes.length === 0) this._unsettled.delete(key);
     };
-    return persist().then(
-      () => settle('ok'),
-      (error: unknown) => {
-        settle('failed');
-        throw error;
-      },
-    );
   }
 
   private _show(key: string, entry: Entry | null): void {

@@ -124,6 +124,17 @@ describe('hubProvider', () => {
     expect(HubApi.fromCache(storage.getString('hub::cache::en'))?.sections).toHaveLength(2);
   });
 
+  test('shows an answer too large to keep, and keeps the last good copy', async () => {
+    // Over 512 KB in UTF-8 though under 512 K characters: Thai takes 3 bytes a letter.
+    const long = 'ข่าว'.repeat(50_000);
+    answer('en', { sections: [tile('a', 'Courts'), NEWS], news: [article(long)] });
+    const { store, storage } = await app({ 'hub::cache::en': cached(['Old']) });
+    await settled(store);
+    expect(store.get(hubProvider).error).toBe(false);
+    expect(titles(store.get(serviceSectionsProvider))).toEqual(['Courts']);
+    expect(storage.getString('hub::cache::en')).toBe(cached(['Old']).slice(2));
+  });
+
   test('without an answer, shows the cached copy of the same language, marked offline', async () => {
     const { store } = await app({ 'hub::cache::en': cached(['Saved courts']) });
     await settled(store);

@@ -4,6 +4,7 @@ import {
   loadUserStats,
   selectedStatsModesProvider,
   statsProvider,
+  swingNotSavedProvider,
   userStatsPrefix,
 } from '../stats_provider';
 import { usersProvider } from '../users_provider';
@@ -135,6 +136,49 @@ describe('recordSwing', () => {
     stats().recordSwing('forehand', true, 1);
     expect(before.forMode('forehand').totalSwings).toBe(0);
     expect(store.get(statsProvider).forMode('forehand').totalSwings).toBe(1);
+  });
+});
+
+describe('a full store', () => {
+  const stored = (platform: { keyValue: { entries: Map<string, string> } }, key: string) =>
+    platform.keyValue.entries.get('stats::Anna::' + key);
+
+  it('keeps no part of a swing it cannot store, shows what is stored and says so', async () => {
+    const { stats, platform, store } = await appWith();
+    for (let i = 0; i < 9; i++) stats().recordSwing('forehand', true, 2);
+    await flushWrites();
+    // The tenth swing lengthens every count by a digit: room for two of them only.
+    platform.keyValue.capacity = platform.keyValue.size + 2;
+    stats().recordSwing('forehand', true, 2);
+    expect(stats().state.forMode('forehand').totalSwings).toBe(10);
+    await flushWrites();
+
+    expect(stats().state.forMode('forehand')).toMatchObject({
+      totalSwings: 9,
+      perfectHits: 9,
+      currentStreak: 9,
+    });
+    expect(store.get(swingNotSavedProvider)).toBe(true);
+    expect(
+      ['forehand::total_swings', 'forehand::perfect_hits', 'day::2025-03-07::swings'].map((k) =>
+        stored(platform, k),
+      ),
+    ).toEqual(['i:9', 'i:9', 'i:9']);
+
+    // With room again the next swing is stored and counted from what was stored.
+    platform.keyValue.capacity = null;
+    stats().recordSwing('forehand', false, 8);
+    await flushWrites();
+    expect(store.get(swingNotSavedProvider)).toBe(false);
+    expect(stats().state.forMode('forehand')).toMatchObject({
+      totalSwings: 10,
+      perfectHits: 9,
+      avgDeviation: 2.6,
+    });
+    expect([
+      stored(platform, 'forehand::total_swings'),
+      stored(platform, 'day::2025-03-07::swings'),
+    ]).toEqual(['i:10', 'i:10']);
   });
 });
 

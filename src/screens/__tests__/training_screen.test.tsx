@@ -269,6 +269,26 @@ describe('TrainingScreen running view', () => {
     expect(screen.queryByTestId('result-label')).toBeNull();
   });
 
+  it('says at once when a swing could not be stored, and counts only what is stored', async () => {
+    await openTrainer();
+    press('Start training');
+    app.platform.keyValue.capacity = app.platform.keyValue.size;
+    await act(async () => {
+      app.store.get(statsProvider.notifier).recordSwing('forehand', true, 1);
+      await Promise.resolve();
+    });
+    expect(screen.getByText('Storage is full: this swing was not saved')).toBeTruthy();
+    expect(text('counter-swings')).toBe('0');
+
+    app.platform.keyValue.capacity = null;
+    await act(async () => {
+      app.store.get(statsProvider.notifier).recordSwing('forehand', true, 1);
+      await Promise.resolve();
+    });
+    expect(screen.queryByTestId('swing-not-saved')).toBeNull();
+    expect(text('counter-swings')).toBe('1');
+  });
+
   it.each([
     [0, 0, '0%'],
     [3, 8, '38%'],

@@ -86,6 +86,45 @@ describe('StorageService', () => {
     expect(s.tolerance).toBe(8);
   });
 
+  describe('writing several entries at once', () => {
+    it('shows all at once and stores all', async () => {
+      const backend = new FakeKeyValueBackend();
+      const s = await open(backend);
+      const done = s.setAll([
+        ['a', { kind: 'int', value: 1 }],
+        ['b', { kind: 'double', value: 2.5 }],
+      ]);
+      expect([s.getInt('a'), s.getDouble('b')]).toEqual([1, 2.5]);
+      await done;
+      expect(Object.fromEntries(backend.entries)).toEqual({ a: 'i:1', b: 'd:2.5' });
+    });
+
+    it('stores none and shows none when the store has no room for them all', async () => {
+      const backend = new FakeKeyValueBackend({ a: 'i:1' });
+      const s = await open(backend);
+      // Room for the new value of 'a' (same length), not for 'b' ('b' + 'i:3').
+      backend.capacity = backend.size + 3;
+      const done = s.setAll([
+        ['a', { kind: 'int', value: 2 }],
+        ['b', { kind: 'int', value: 3 }],
+      ]);
+      await expect(done).rejects.toMatchObject({ name: 'QuotaExceededError' });
+      expect([s.getInt('a'), s.has('b')]).toEqual([1, false]);
+      expect(Object.fromEntries(backend.entries)).toEqual({ a: 'i:1' });
+    });
+
+    it('refuses an integer it could not read back before changing anything', async () => {
+      const s = await open();
+      await expect(
+        s.setAll([
+          ['a', { kind: 'int', value: 1 }],
+          ['b', { kind: 'int', value: Infinity }],
+        ]),
+      ).rejects.toThrow(RangeError);
+      expect(s.has('a')).toBe(false);
+    });
+  });
+
   describe('overlapping writes to one key (store holds 5, then 6 and 7 are written)', () => {
     const fail = new Error('disk full');
     // While 7 is in flight memory shows it, whatever became of 6.
