@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { writeServiceWorker } from '../scripts/service_worker.mjs';
 import { ChromiumMissing, distDir, findChromium, MAKER_PORT, root } from './harness.mjs';
 
 // Before the build, so that a machine without Chromium is told at once; `--check`
@@ -37,6 +38,7 @@ if (!process.argv.includes('--no-build')) {
     '--output-dir',
     distDir,
   ]);
+  await writeServiceWorker(distDir);
 }
 if (process.argv.includes('--build-only')) process.exit(0);
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));

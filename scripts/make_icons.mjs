@@ -1,7 +1,8 @@
 // Renders the app's icons from assets/icon/artwork.mjs with the system Chromium:
-// `npm run icons` after changing the artwork. The PNGs are committed.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// `npm run icons` after changing the artwork. The PNGs are committed: the native
+// ones in assets/icon, the web app's in public/icons (copied into the web export).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
@@ -9,18 +10,25 @@ import { artworkSvg } from '../assets/icon/artwork.mjs';
 import { findChromium, root } from '../e2e/harness.mjs';
 
 const BACKGROUND = '#1C1C1E';
-const out = join(root, 'assets/icon');
+const FULL = { scale: 0.84, background: BACKGROUND };
+// The mark inside the central safe circle (a launcher may cut the rest away).
+const SAFE = { scale: 0.62 };
 
-/** name → [size in px, artwork options, transparent] */
+/** path → [size in px, artwork options, transparent] */
 const icons = {
   // The store icon and iOS's: full bleed, opaque (iOS refuses transparency).
-  'icon.png': [1024, { scale: 0.84, background: BACKGROUND }, false],
-  // Android's adaptive icon: the mark inside the central safe circle, the background colour apart.
-  'adaptive_foreground.png': [1024, { scale: 0.62 }, true],
-  'adaptive_monochrome.png': [1024, { scale: 0.62, ink: '#FFFFFF' }, true],
+  'assets/icon/icon.png': [1024, FULL, false],
+  // Android's adaptive icon: the background colour apart.
+  'assets/icon/adaptive_foreground.png': [1024, SAFE, true],
+  'assets/icon/adaptive_monochrome.png': [1024, { ...SAFE, ink: '#FFFFFF' }, true],
   // The native splash shows the background alone, as the app's launch screen's first frame
   // does, so the hand-over shows no change; Android would put the app icon there without it.
-  'splash_blank.png': [64, { blank: true }, true],
+  'assets/icon/splash_blank.png': [64, { blank: true }, true],
+  // The web app manifest's icons, and the one iOS puts on the home screen.
+  'public/icons/icon_192.png': [192, FULL, false],
+  'public/icons/icon_512.png': [512, FULL, false],
+  'public/icons/icon_maskable_512.png': [512, { ...SAFE, background: BACKGROUND }, false],
+  'public/icons/apple_touch_icon.png': [180, FULL, false],
 };
 
 const browser = await chromium.launch({ executablePath: findChromium() });
@@ -31,9 +39,10 @@ try {
     await page.setContent(
       `<html><body style="margin:0;background:transparent">${svg.replace('width="1024" height="1024"', `width="${size}" height="${size}"`)}</body></html>`,
     );
-    writeFileSync(join(out, name), await page.screenshot({ omitBackground: transparent }));
+    mkdirSync(dirname(join(root, name)), { recursive: true });
+    writeFileSync(join(root, name), await page.screenshot({ omitBackground: transparent }));
     await page.close();
-    console.log(`assets/icon/${name} ${size}×${size}`);
+    console.log(`${name} ${size}×${size}`);
   }
 } finally {
   await browser.close();
