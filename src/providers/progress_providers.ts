@@ -1,8 +1,8 @@
 // What the progress page derives from the active profile's statistics: the
 // trained days, the training streak, the achievements and the leaderboard.
-// Each is recomputed whenever the statistics notifier publishes (every swing
-// and every second of play); the day list stays the same object until a day
-// key changes, so the streak is recomputed only then.
+// Each follows the records, not the play clock: a second of play leaves them
+// all as they are (the same objects), and the day list stays the same object
+// until a day key changes, so the streak is recomputed only then.
 import { atom } from 'jotai/vanilla';
 
 import { evaluateAchievements } from '../models/achievement';
@@ -10,7 +10,7 @@ import { rankProfiles } from '../models/leaderboard';
 import { trainingStreak } from '../models/training_streak';
 import { loadDailyStats } from '../services/daily_history';
 import { platformProvider, storageProvider } from './core_providers';
-import { selectedStatsModesProvider, statsProvider } from './stats_provider';
+import { selectedStatsModesProvider, statsRecordsProvider } from './stats_provider';
 import { named } from './store';
 import { currentUserProvider, usersProvider } from './users_provider';
 
@@ -19,7 +19,7 @@ export const dailyStatsProvider = named(
   'dailyStatsProvider',
   atom((get) => {
     // Only a signal that the statistics changed; the days are read from the store.
-    get(statsProvider);
+    get(statsRecordsProvider);
     return loadDailyStats(get(storageProvider), get(currentUserProvider));
   }),
 );
@@ -34,14 +34,14 @@ export const trainingStreakProvider = named(
 
 export const achievementsProvider = named(
   'achievementsProvider',
-  atom((get) => evaluateAchievements(get(statsProvider), get(dailyStatsProvider).length)),
+  atom((get) => evaluateAchievements(get(statsRecordsProvider), get(dailyStatsProvider).length)),
 );
 
 /** Every profile ranked over the chosen strokes, read afresh from the store. */
 export const leaderboardProvider = named(
   'leaderboardProvider',
   atom((get) => {
-    get(statsProvider);
+    get(statsRecordsProvider);
     return rankProfiles(
       get(storageProvider),
       get(usersProvider).names,

@@ -1,4 +1,5 @@
 import { atom } from 'jotai/vanilla';
+import { selectAtom } from 'jotai/vanilla/utils';
 
 import { AppStats, ShotStats } from '../models/app_stats';
 import { DayStat } from '../models/day_stat';
@@ -180,6 +181,31 @@ export const statsProvider = notifierProvider('statsProvider', (get, store) => {
     (stored) => store.set(swingNotSavedProvider, !stored),
   );
 });
+
+/** Equal but for the play clock: the same stroke records, sessions and first session. */
+function sameRecords(a: AppStats, b: AppStats): boolean {
+  if (a.sessionCount !== b.sessionCount || a.byMode.size !== b.byMode.size) return false;
+  if (a.firstSessionDate?.getTime() !== b.firstSessionDate?.getTime()) return false;
+  for (const [mode, s] of a.byMode) if (b.byMode.get(mode) !== s) return false;
+  return true;
+}
+
+/**
+ * The statistics as of their last change other than the play clock, which
+ * publishes every second of play: what is derived from the records follows this
+ * one and keeps its identity meanwhile. Its `totalPlaySeconds` lags; read
+ * `playSecondsProvider` for that.
+ */
+export const statsRecordsProvider = named(
+  'statsRecordsProvider',
+  selectAtom(statsProvider, (s) => s, sameRecords),
+);
+
+/** Seconds counted by the play clock. */
+export const playSecondsProvider = named(
+  'playSecondsProvider',
+  selectAtom(statsProvider, (s) => s.totalPlaySeconds),
+);
 
 /**
  * The strokes the progress screen and the leaderboard combine: a set iterated in

@@ -11,6 +11,7 @@ import {
   shellMountedProvider,
 } from '../providers/shell_provider';
 import { AppTheme } from '../theme/app_theme';
+import { SectionShownContext } from '../widgets/section_shown';
 import { EndDrawer } from '../widgets/sections_drawer';
 import { UpdateStrip } from '../widgets/update_strip';
 import { sectionScreens } from './section_screens';
@@ -44,7 +45,9 @@ export function MainShell() {
               style={[StyleSheet.absoluteFill, section !== current && styles.hidden]}
               testID={`section-${section}`}
             >
-              <Screen />
+              <SectionShownContext value={section === current}>
+                <Screen />
+              </SectionShownContext>
             </View>
           ))}
         </View>

@@ -13,7 +13,12 @@ import { _formatTime, formatFixed, formatPercentOf } from '../models/stat_format
 import { useAppNavigation } from '../navigation';
 import { platformProvider } from '../providers/core_providers';
 import { achievementsProvider, dailyStatsProvider } from '../providers/progress_providers';
-import { selectedStatsModesProvider, statsProvider } from '../providers/stats_provider';
+import {
+  playSecondsProvider,
+  selectedStatsModesProvider,
+  statsProvider,
+  statsRecordsProvider,
+} from '../providers/stats_provider';
 import { useTr } from '../providers/use_tr';
 import { currentUserProvider } from '../providers/users_provider';
 import { AppTheme, withOpacity } from '../theme/app_theme';
@@ -23,6 +28,7 @@ import { DailyChart } from '../widgets/daily_chart';
 import { LeaderboardBoard } from '../widgets/leaderboard_board';
 import { _ModeFilterRow } from '../widgets/mode_filter_row';
 import { SectionHeader, TrainerTabs, UserChip } from '../widgets/section_pieces';
+import { useValueWhileShown } from '../widgets/section_shown';
 import { StatCard } from '../widgets/stat_card';
 import { accuracyColor, deviationColor } from '../widgets/stat_colors';
 
@@ -44,7 +50,7 @@ export function ProgressScreen() {
   const store = useStore();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const stats = useAtomValue(statsProvider);
+  const stats = useAtomValue(statsRecordsProvider);
   const selected = useAtomValue(selectedStatsModesProvider);
   const select = useSetAtom(selectedStatsModesProvider);
   const days = useAtomValue(dailyStatsProvider);
@@ -64,7 +70,6 @@ export function ProgressScreen() {
       deviationColor(sel.avgDeviation),
     ],
     ['stat_sessions', String(stats.sessionCount)],
-    ['stat_total_time', _formatTime(stats.totalPlaySeconds)],
   ];
 
   return (
@@ -116,6 +121,7 @@ export function ProgressScreen() {
               testID={key}
             />
           ))}
+          <PlayTimeCard />
         </View>
         <_BreakdownSection stats={stats} />
         <Text style={styles.sectionTitle}>{tr('chart_title')}</Text>
@@ -149,6 +155,19 @@ export function ProgressScreen() {
         ]}
       />
     </View>
+  );
+}
+
+/** The time played: it changes every second of training, so it is followed only while on show. */
+function PlayTimeCard() {
+  const seconds = useValueWhileShown(playSecondsProvider);
+  return (
+    <StatCard
+      label={tr('stat_total_time')}
+      value={_formatTime(seconds)}
+      style={styles.card}
+      testID="stat_total_time"
+    />
   );
 }
 

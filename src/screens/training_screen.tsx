@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTr } from '../providers/use_tr';
 import type { CatalogueKey } from '../i18n/i18n';
+import type { ShotStats } from '../models/app_stats';
 import { ShotMode } from '../models/shot_mode';
 import { useAppNavigation } from '../navigation';
 import { settingsProvider } from '../providers/settings_provider';
@@ -241,8 +242,13 @@ const NotSavedLine = memo(function NotSavedLine({ color }: { color: string }) {
   );
 });
 
+/** One stroke's record: the same object through every second of play, so only a swing redraws. */
+function useStrokeStats(mode: ShotMode): ShotStats {
+  return useAtomValue(useMemo(() => selectAtom(statsProvider, (s) => s.forMode(mode)), [mode]));
+}
+
 const StreakLine = memo(function StreakLine({ mode, color }: { mode: ShotMode; color: string }) {
-  const count = useAtomValue(statsProvider).forMode(mode).currentStreak;
+  const count = useStrokeStats(mode).currentStreak;
   return <StreakBadge count={count} color={color} style={styles.streak} keepSpace />;
 });
 
@@ -255,8 +261,7 @@ const Counters = memo(function Counters({
   ink: string;
   muted: string;
 }) {
-  // The statistics publish every second of play; the row redraws only when this stroke's record changes.
-  const stats = useAtomValue(statsProvider).forMode(mode);
+  const stats = useStrokeStats(mode);
   return (
     <CounterRow
       swings={stats.totalSwings}

@@ -7,7 +7,7 @@ import {
   leaderboardProvider,
   trainingStreakProvider,
 } from '../progress_providers';
-import { selectedStatsModesProvider, statsProvider } from '../stats_provider';
+import { playSecondsProvider, selectedStatsModesProvider, statsProvider } from '../stats_provider';
 import { usersProvider } from '../users_provider';
 
 const at = (d: number, h = 12) => new Date(2025, 2, d, h, 0).getTime();
@@ -44,6 +44,22 @@ async function app() {
 }
 
 describe('the progress providers', () => {
+  it('keep their values, the same objects, through seconds of play, and move on a swing', async () => {
+    const { store, stats, platform } = await app();
+    const derived = [dailyStatsProvider, achievementsProvider, leaderboardProvider];
+    const values = () => derived.map((a) => store.get(a) as unknown);
+    const before = values();
+    stats().startSession();
+    const started = values();
+    platform.clock.advance(5000);
+    expect(store.get(playSecondsProvider)).toBe(5);
+    values().forEach((v, i) => expect(v).toBe(started[i]));
+    expect(started[0]).toBe(before[0]);
+
+    stats().recordSwing('serve', true, 1);
+    values().forEach((v, i) => expect(v).not.toBe(started[i]));
+  });
+
   it('follow each swing: the day list, the streak, the achievements', async () => {
     const { store, stats, days } = await app();
     expect(days()).toEqual([
