@@ -46,7 +46,11 @@ async function app() {
 describe('the progress providers', () => {
   it('keep their values, the same objects, through seconds of play, and move on a swing', async () => {
     const { store, stats, platform } = await app();
-    const derived = [dailyStatsProvider, achievementsProvider, leaderboardProvider];
+    const derived: Atom<unknown>[] = [
+      dailyStatsProvider,
+      achievementsProvider,
+      leaderboardProvider,
+    ];
     const values = () => derived.map((a) => store.get(a) as unknown);
     const before = values();
     stats().startSession();
