@@ -2,7 +2,7 @@
 // service sends them and as the app caches them. Records are read leniently:
 // a malformed record is dropped on its own and never spoils its neighbours.
 
-import { isAbsoluteUri } from '../services/uri';
+import { isAbsoluteUri } from './uri';
 import { formatUtc, parseIsoDateTime } from './iso_date_time';
 
 /** How a section opens; each member's value is its name in JSON. */

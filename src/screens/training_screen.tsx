@@ -188,7 +188,7 @@ const TargetLabel = memo(function TargetLabel({ mode, color }: { mode: ShotMode;
   const tr = useTr();
   return (
     <Text style={[styles.target, { color }]}>
-      {tr('train_target', { mode: ShotMode.label(mode) })}
+      {tr('train_target', { mode: tr(ShotMode.labelKey(mode)) })}
     </Text>
   );
 });

@@ -7,10 +7,8 @@
 // answer is "no update" and the app starts normally. Nothing is logged.
 
 import { appVersion } from '../config';
+import { isAbsoluteUri } from '../models/uri';
 import { decodeUtf8Strict } from './strict_utf8';
-import { isAbsoluteUri } from './uri';
-
-export { decodeUtf8Strict, isAbsoluteUri };
 
 /** A newer version offered by the manifest. Frozen; never mutated. */
 export interface UpdateInfo {
