@@ -58,12 +58,12 @@ export function TrainingScreen({ showTrainerSettings = false }: { showTrainerSet
     <RunningView
       tolerance={settings.tolerance}
       mode={settings.shotMode}
-      onStop={() => session._stopSession()}
+      onStop={() => session.stopSession()}
     />
   ) : (
     <ReadyView
       calibrated={settings.isCalibrated}
-      onStart={() => session._startSession()}
+      onStart={() => session.startSession()}
       showTrainerSettings={showTrainerSettings}
     />
   );
