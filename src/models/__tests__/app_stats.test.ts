@@ -18,10 +18,10 @@ describe('ShotStats', () => {
   it('names a rank the catalogue has in every language', () => {
     const record = new ShotStats({ perfectHits: 3, totalSwings: 4 });
     try {
-      I18n.setActiveLanguage('ru');
+      I18n.setLanguageSource(() => 'ru');
       expect(tr(record.accuracyRank)).toBe('Продвинутый');
     } finally {
-      I18n.setActiveLanguage('en');
+      I18n.setLanguageSource(() => 'en');
     }
     expect(tr(record.accuracyRank)).toBe('Advanced');
   });

@@ -60,7 +60,7 @@ beforeEach(() => {
   seen.length = 0;
   hold = null;
 });
-afterEach(() => I18n.setActiveLanguage('en'));
+afterEach(() => I18n.setLanguageSource(() => 'en'));
 
 const tile = (id: string, title: string) => ({
   id,
