@@ -2,6 +2,7 @@
 // bring back: every profile's counters and days, versioned, and read back only
 // when the whole file is sound.
 import { DayStat } from '../models/day_stat';
+import { isJsonObject } from '../models/json';
 import { shotModes } from '../models/shot_mode';
 import { StatsKeys, userStatsPrefix } from '../models/stats_keys';
 import type { StorageService } from './storage_service';
@@ -99,7 +100,7 @@ export function readStatisticsFile(text: string): StatisticsFileReading {
   } catch {
     return { ok: false, problem: 'notJson' };
   }
-  if (!isObject(doc) || doc.format !== STATISTICS_FILE_FORMAT) {
+  if (!isJsonObject(doc) || doc.format !== STATISTICS_FILE_FORMAT) {
     return { ok: false, problem: 'foreign' };
   }
   if (typeof doc.version !== 'number' || !Number.isInteger(doc.version) || doc.version < 1) {
@@ -110,7 +111,7 @@ export function readStatisticsFile(text: string): StatisticsFileReading {
   const profiles: ProfileStatistics[] = [];
   const seen = new Set<string>();
   for (const p of doc.profiles) {
-    if (!isObject(p) || typeof p.name !== 'string' || !isObject(p.statistics)) {
+    if (!isJsonObject(p) || typeof p.name !== 'string' || !isJsonObject(p.statistics)) {
       return { ok: false, problem: 'damaged' };
     }
     const lower = p.name.toLowerCase();
@@ -198,8 +199,4 @@ function merged(
     }
   }
   return out;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
