@@ -9,6 +9,7 @@ import { I18n } from './i18n/i18n';
 import { createDevicePlatform } from './platform/device';
 import type { Platform } from './platform/types';
 import { platformProvider, storageProvider } from './providers/core_providers';
+import { readLanguageFrom } from './providers/settings_provider';
 import { createAppStore, provide, type AppStore } from './providers/store';
 import { repairProfiles } from './services/profile_store';
 import { StorageService } from './services/storage_service';
@@ -20,7 +21,12 @@ export async function main(platform: Platform): Promise<AppStore> {
   // Finishes a profile rename or removal that a kill cut short; never stops the start.
   await repairProfiles(storage).catch(() => {});
   I18n.setDeviceLanguageSource(() => platform.locale.primaryLanguageCode());
-  return createAppStore([provide(storageProvider, storage), provide(platformProvider, platform)]);
+  const store = createAppStore([
+    provide(storageProvider, storage),
+    provide(platformProvider, platform),
+  ]);
+  readLanguageFrom(store);
+  return store;
 }
 
 /** The registered root: blank until start-up has finished, then the app. */

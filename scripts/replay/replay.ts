@@ -6,6 +6,8 @@
 // Everything runs on the platform fakes: the fake accelerometer and gyroscope
 // feed the app's sensor services, as on a phone, and a fake clock moved to each
 // sample's time gives the swings the trace's own times.
+import { parseArgs as parseCommandLine, type ParseArgsConfig } from 'node:util';
+
 import { shotModes, type ShotMode } from '../../src/models/shot_mode';
 import { FakeAccelerometer, FakeClock, FakeGyroscope } from '../../src/platform/fakes';
 import { ClassicDetector } from '../../src/services/classic_detector';
@@ -451,7 +453,6 @@ const drillConstants: Readonly<Record<keyof DrillOptions, string>> = {
 /** `minPeakRate` as `--min-peak-rate`. */
 const optionName = (key: string) => '--' + key.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
 const drillOptionKeys = Object.keys(drillConstants) as (keyof DrillOptions)[];
-const drillOptionByName = new Map(drillOptionKeys.map((k) => [optionName(k), k]));
 
 export const usage =
   'usage: npm run -s replay -- TRACE.csv [--g] [--calibration DEG] [--tolerance DEG]\n' +
@@ -518,89 +519,86 @@ export interface ReplayArgs {
   options: ReplayOptions;
 }
 
+/** The value options, as `parseArgs` of node:util takes them; the drill constants by their option names. */
+const valueOptions = [
+  'calibration',
+  'tolerance',
+  'stroke',
+  'period-us',
+  'drill-period-us',
+  'detector',
+  ...drillOptionKeys.map((k) => optionName(k).slice(2)),
+] as const;
+
+const commandLine = {
+  allowPositionals: true,
+  strict: true,
+  options: {
+    g: { type: 'boolean' },
+    json: { type: 'boolean' },
+    compare: { type: 'boolean' },
+    ...Object.fromEntries(valueOptions.map((name) => [name, { type: 'string' }])),
+  },
+} as const satisfies Omit<ParseArgsConfig, 'args'>;
+
 export function parseArgs(argv: readonly string[]): ReplayArgs {
-  const options = { ...defaultReplayOptions, drill: { ...defaultDrillOptions } };
-  let file: string | null = null;
-  let g = false;
-  let json = false;
-  let compare = false;
-  let detectorGiven = false;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    const eq = arg.startsWith('--') ? arg.indexOf('=') : -1;
-    const name = eq < 0 ? arg : arg.slice(0, eq);
-    const value = (): string => {
-      const v = eq < 0 ? argv[++i] : arg.slice(eq + 1);
-      if (v === undefined) throw new UsageError(`${name} needs a value`);
-      return v;
-    };
-    const degrees = (): number => {
-      const v = value();
-      const n = numberIn(v.trim());
-      if (n === null) throw new UsageError(`${name} needs a number of degrees, not "${v}"`);
-      return n;
-    };
-    const positive = (): number => {
-      const v = value();
-      const n = numberIn(v.trim());
-      if (n === null || n <= 0) throw new UsageError(`${name} needs a positive number`);
-      return n;
-    };
-    const constant = drillOptionByName.get(name);
-    if (constant) {
-      const v = value();
-      const n = numberIn(v.trim());
-      if (n === null || n < 0) throw new UsageError(`${name} needs a number, 0 or more`);
-      options.drill[constant] = n;
-      continue;
-    }
-    switch (name) {
-      case '--g':
-        g = true;
-        break;
-      case '--json':
-        json = true;
-        break;
-      case '--calibration':
-        options.calibration = degrees();
-        break;
-      case '--tolerance':
-        options.tolerance = degrees();
-        break;
-      case '--stroke': {
-        const v = value();
-        const mode = shotModes.find((m) => m === v);
-        if (!mode) throw new UsageError(`--stroke must be one of ${shotModes.join(', ')}`);
-        options.stroke = mode;
-        break;
-      }
-      case '--period-us':
-        options.periodUs = positive();
-        break;
-      case '--drill-period-us':
-        options.drillPeriodUs = positive();
-        break;
-      case '--detector': {
-        const v = value();
-        if (v !== 'classic' && v !== 'drill') {
-          throw new UsageError('--detector must be classic or drill');
-        }
-        options.detector = v;
-        detectorGiven = true;
-        break;
-      }
-      case '--compare':
-        compare = true;
-        break;
-      default:
-        if (arg.startsWith('-')) throw new UsageError(`unknown option ${arg}`);
-        if (file !== null) throw new UsageError('give one trace file');
-        file = arg;
-    }
+  let parsed: { values: Record<string, string | boolean | undefined>; positionals: string[] };
+  try {
+    parsed = parseCommandLine({ ...commandLine, args: [...argv] });
+  } catch (e) {
+    // Unknown options, a missing value, a value that looks like an option.
+    throw new UsageError(e instanceof Error ? e.message : String(e));
   }
-  if (file === null) throw new UsageError('no trace file given');
-  if (compare && detectorGiven) throw new UsageError('give --compare or --detector, not both');
-  return { file, g, json, compare, options };
+  const { values, positionals } = parsed;
+  const text = (name: string): string | undefined => {
+    const v = values[name];
+    return typeof v === 'string' ? v : undefined;
+  };
+  const number = (name: string, accepts: (n: number) => boolean, needs: string) => {
+    const v = text(name);
+    if (v === undefined) return undefined;
+    const n = numberIn(v.trim());
+    if (n === null || !accepts(n)) throw new UsageError(`--${name} needs ${needs}`);
+    return n;
+  };
+  const degrees = (name: string) => number(name, () => true, 'a number of degrees');
+  const positive = (name: string) => number(name, (n) => n > 0, 'a positive number');
+
+  const options = { ...defaultReplayOptions, drill: { ...defaultDrillOptions } };
+  for (const key of drillOptionKeys) {
+    const n = number(optionName(key).slice(2), (v) => v >= 0, 'a number, 0 or more');
+    if (n !== undefined) options.drill[key] = n;
+  }
+  options.calibration = degrees('calibration') ?? options.calibration;
+  options.tolerance = degrees('tolerance') ?? options.tolerance;
+  options.periodUs = positive('period-us') ?? options.periodUs;
+  options.drillPeriodUs = positive('drill-period-us') ?? options.drillPeriodUs;
+  const stroke = text('stroke');
+  if (stroke !== undefined) {
+    const mode = shotModes.find((m) => m === stroke);
+    if (!mode) throw new UsageError(`--stroke must be one of ${shotModes.join(', ')}`);
+    options.stroke = mode;
+  }
+  const detector = text('detector');
+  if (detector !== undefined) {
+    if (detector !== 'classic' && detector !== 'drill') {
+      throw new UsageError('--detector must be classic or drill');
+    }
+    options.detector = detector;
+  }
+  const compare = values.compare === true;
+  if (positionals.length === 0) throw new UsageError('no trace file given');
+  if (positionals.length > 1) throw new UsageError('give one trace file');
+  if (compare && detector !== undefined) {
+    throw new UsageError('give --compare or --detector, not both');
+  }
+  return {
+    file: positionals[0]!,
+    g: values.g === true,
+    json: values.json === true,
+    compare,
+    options,
+  };
 }
 
 export interface ReplayIo {

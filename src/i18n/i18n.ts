@@ -6,12 +6,10 @@
 //   tr('set_profile_limit', { max: 10 })     -> 'Profile limit reached (10)'
 //   I18n.plural('news_min', 5)               -> '5 minutes ago'
 //
-// The active language is one process-wide code. It starts as 'en' and is
-// written by the settings layer, always with a result of `I18n.resolve`, once
-// the settings are loaded and again whenever the language setting changes.
-// Write it either with `I18n.setActiveLanguage(code)` or by assigning
-// `I18n.activeLanguage = code`; both do the same thing. Only the UI thread
-// reads or writes it.
+// The active language is not kept here: the app's store holds it, derived
+// from the language setting, and start-up installs it as the language source
+// with `I18n.setLanguageSource(fn)`, so every lookup reads the one value the
+// interface re-renders on. Until then lookups are in English.
 //
 // This module never touches the platform. Whoever starts the app hands it a
 // way to read the phone's language with `I18n.setDeviceLanguageSource(fn)`;
@@ -66,7 +64,7 @@ function primaryLanguage(locale: string): string {
   return own(CANONICAL_LANGUAGE, primary) ?? primary;
 }
 
-let active = 'en';
+let languageSource: () => string = () => 'en';
 let deviceLanguageSource: () => string = () => '';
 
 function supported(code: string): boolean {
@@ -93,12 +91,13 @@ function category(n: number, lang?: string): PluralCategory {
 }
 
 function translate(key: string, params?: PlaceholderValues): string {
-  const table = tableFor(active);
+  const table = tableFor(languageSource());
   const text = (table && own(table, key)) ?? own(englishFallback, key) ?? key;
   return params ? interp(text, params) : text;
 }
 
 function plural(base: PluralBase, n: number, params?: PlaceholderValues): string {
+  const active = languageSource();
   const form = category(n, active);
   const table = tableFor(active) ?? englishFallback;
   // Only the "_other" form is borrowed from English.
@@ -123,17 +122,14 @@ function resolve(setting: string | null | undefined): string {
 }
 
 export const I18n = {
-  /** The interface language every lookup reads; 'en' until first set. */
+  /** The interface language every lookup reads: the language source's; 'en' until one is installed. */
   get activeLanguage(): string {
-    return active;
-  },
-  set activeLanguage(code: string) {
-    active = code;
+    return languageSource();
   },
 
-  /** Same as assigning `activeLanguage`. Pass a result of `resolve`. */
-  setActiveLanguage(code: string): void {
-    active = code;
+  /** Installs the reader of the interface language; it returns results of `resolve`. */
+  setLanguageSource(fn: () => string): void {
+    languageSource = fn;
   },
 
   /**

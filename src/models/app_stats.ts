@@ -1,4 +1,4 @@
-import { tr, type CatalogueKey } from '../i18n/i18n';
+import type { CatalogueKey } from '../i18n/i18n';
 import type { ShotMode } from './shot_mode';
 
 export interface ShotStatsFields {
@@ -43,11 +43,11 @@ export class ShotStats implements ShotStatsFields {
     return this.totalSwings === 0 ? 0 : (this.perfectHits / this.totalSwings) * 100;
   }
 
-  /** The rank for `accuracy`, looked up when read so it follows the active language. */
-  get accuracyLabel(): string {
+  /** The catalogue key of the rank for `accuracy`. */
+  get accuracyRank(): CatalogueKey {
     const accuracy = this.accuracy;
     const rank = ranks.find(([lowest]) => accuracy >= lowest);
-    return tr(rank ? rank[1] : 'rank_novice');
+    return rank ? rank[1] : 'rank_novice';
   }
 
   copyWith(changes: Partial<ShotStatsFields>): ShotStats {

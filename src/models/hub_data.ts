@@ -2,18 +2,13 @@
 // service sends them and as the app caches them. Records are read leniently:
 // a malformed record is dropped on its own and never spoils its neighbours.
 
-import { isAbsoluteUri } from '../services/uri';
+import { isJsonObject, type JsonObject } from './json';
+import { isAbsoluteUri } from './uri';
 import { formatUtc, parseIsoDateTime } from './iso_date_time';
 
 /** How a section opens; each member's value is its name in JSON. */
 export const SectionKind = { news: 'news', webview: 'webview', external: 'external' } as const;
 export type SectionKind = (typeof SectionKind)[keyof typeof SectionKind];
-
-export type JsonObject = Readonly<Record<string, unknown>>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * A JSON value as text: a string as it is, a number or boolean in its usual

@@ -1,7 +1,4 @@
-import type { StorageService } from '../services/storage_service';
 import type { ShotStats } from './app_stats';
-import type { ShotMode } from './shot_mode';
-import { loadUserStats } from './user_stats';
 
 /** Swings over the chosen strokes a profile needs to be ranked among the qualified. */
 export const QUALIFYING_SWINGS = 20;
@@ -48,22 +45,8 @@ export function rankEntries(
   }));
 }
 
-/** Every profile of the registry read from the store and ranked over the chosen strokes. */
-export function rankProfiles(
-  storage: StorageService,
-  names: readonly string[],
-  activeName: string,
-  modes: Iterable<ShotMode>,
-): LeaderboardRow[] {
-  const chosen = [...modes];
-  return rankEntries(
-    names.map((name) => ({ name, stats: loadUserStats(storage, name).combined(chosen) })),
-    activeName,
-  );
-}
-
 /** The medal of a position: by position alone, qualified or not. */
-export function _medal(rank: number): string {
+export function medal(rank: number): string {
   switch (rank) {
     case 1:
       return '🥇';

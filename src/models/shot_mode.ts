@@ -1,4 +1,4 @@
-import { tr } from '../i18n/i18n';
+import type { CatalogueKey } from '../i18n/i18n';
 
 /** The five strokes, in their fixed order; the position is the stored setting. */
 export const shotModes = ['forehand', 'backhand', 'slice', 'serve', 'smash'] as const;
@@ -14,8 +14,8 @@ const emojis: Record<ShotMode, string> = {
 
 export const ShotMode = {
   values: shotModes,
-  /** The stroke's name in the active language. */
-  label: (mode: ShotMode): string => tr(`mode_${mode}`),
+  /** The catalogue key of the stroke's name. */
+  labelKey: (mode: ShotMode): CatalogueKey => `mode_${mode}`,
   emoji: (mode: ShotMode): string => emojis[mode],
   index: (mode: ShotMode): number => shotModes.indexOf(mode),
   /** The stroke at a stored position, clamped into range. */

@@ -6,9 +6,9 @@
 import { atom } from 'jotai/vanilla';
 
 import { evaluateAchievements } from '../models/achievement';
-import { rankProfiles } from '../models/leaderboard';
 import { trainingStreak } from '../models/training_streak';
 import { loadDailyStats } from '../services/daily_history';
+import { rankProfiles } from '../services/stored_stats';
 import { platformProvider, storageProvider } from './core_providers';
 import { selectedStatsModesProvider, statsRecordsProvider } from './stats_provider';
 import { named } from './store';

@@ -5,7 +5,7 @@ import { I18n } from '../i18n/i18n';
 import { ShotMode } from '../models/shot_mode';
 import { settingsTable, type StorageService } from '../services/storage_service';
 import { storageProvider } from './core_providers';
-import { named, Notifier, notifierProvider } from './store';
+import { named, Notifier, notifierProvider, type AppStore } from './store';
 
 export interface SettingsFields {
   calibrationAngle: number;
@@ -74,7 +74,6 @@ export class SettingsNotifier extends Notifier<SettingsState> {
       drillMode: storage.drillMode,
     });
     this.publish(loaded);
-    I18n.setActiveLanguage(I18n.resolve(loaded.language));
   }
 
   async setCalibration(angle: number): Promise<void> {
@@ -100,8 +99,6 @@ export class SettingsNotifier extends Notifier<SettingsState> {
 
   async setLanguage(code: string): Promise<void> {
     await this.storage.setLanguage(code);
-    // Switched before publishing, so the rebuilds it triggers already read the new language.
-    I18n.setActiveLanguage(I18n.resolve(code));
     this.publish(this.state.copyWith({ language: code }));
   }
 
@@ -128,3 +125,8 @@ export const activeLanguageProvider = named(
   'activeLanguageProvider',
   atom((get) => I18n.resolve(get(languageSettingProvider))),
 );
+
+/** Makes `store`'s active language the one every text lookup reads. */
+export function readLanguageFrom(store: AppStore): void {
+  I18n.setLanguageSource(() => store.get(activeLanguageProvider));
+}

@@ -5,14 +5,12 @@ import { AppStats, ShotStats } from '../models/app_stats';
 import { DayStat } from '../models/day_stat';
 import { shotModes, type ShotMode } from '../models/shot_mode';
 import { dayPrefix, modePrefix, StatsKeys, userStatsPrefix } from '../models/stats_keys';
-import { loadUserStats, storedCount } from '../models/user_stats';
 import type { Cancel, Clock } from '../platform/types';
 import type { StorageService, StoredEntry } from '../services/storage_service';
+import { loadUserStats, storedCount } from '../services/stored_stats';
 import { platformProvider, storageProvider } from './core_providers';
 import { named, Notifier, notifierProvider } from './store';
 import { currentUserProvider } from './users_provider';
-
-export { loadUserStats, userStatsPrefix };
 
 // Statistics write behind: a lost write is not worth interrupting training for,
 // and the next launch loads whatever the store kept.

@@ -48,7 +48,7 @@ export class TrainingSession {
     };
   }
 
-  _startSession(): void {
+  startSession(): void {
     // A second tap before the running view shows must not count another session.
     if (this._running || !this._store.get(settingsProvider).isCalibrated) return;
     this._running = true;
@@ -59,7 +59,7 @@ export class TrainingSession {
     this._changed();
   }
 
-  _suspend(): void {
+  private _suspend(): void {
     if (this._suspended) return;
     this._suspended = true;
     this._wakeLock(false);
@@ -67,7 +67,7 @@ export class TrainingSession {
     this._stats().pauseSession();
   }
 
-  _resume(): void {
+  private _resume(): void {
     if (!this._suspended) return;
     this._suspended = false;
     this._wakeLock(true);
@@ -75,7 +75,7 @@ export class TrainingSession {
     this._stats().resumeSession();
   }
 
-  _stopSession(): void {
+  stopSession(): void {
     this._suspend();
     this._running = false;
     this._suspended = false;

@@ -74,7 +74,7 @@ export function HubScreen() {
           accuracy={accuracy}
           hasRecord={today !== null}
           accuracyText={today ? formatPercentOf(today.perfect, today.swings, 0) + '%' : '—'}
-          strokeLabel={ShotMode.label(settings.shotMode)}
+          strokeLabel={tr(ShotMode.labelKey(settings.shotMode))}
           toleranceText={`±${formatFixed(settings.tolerance, 0)}°`}
           calibrated={settings.isCalibrated}
           onStart={_start}

@@ -5,7 +5,7 @@ import { AppSection, sectionTable } from '../providers/shell_provider';
 import { HubScreen } from './hub_screen';
 import { NewsScreen } from './news_screen';
 import { SettingsScreen } from './settings_screen';
-import { ProgressScreen } from './stats_screen';
+import { ProgressScreen } from './progress_screen';
 import { TrainingScreen } from './training_screen';
 
 const TrainerSection = () => <TrainingScreen showTrainerSettings />;

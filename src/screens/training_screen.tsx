@@ -59,12 +59,12 @@ export function TrainingScreen({ showTrainerSettings = false }: { showTrainerSet
     <RunningView
       tolerance={settings.tolerance}
       mode={settings.shotMode}
-      onStop={() => session._stopSession()}
+      onStop={() => session.stopSession()}
     />
   ) : (
     <ReadyView
       calibrated={settings.isCalibrated}
-      onStart={() => session._startSession()}
+      onStart={() => session.startSession()}
       showTrainerSettings={showTrainerSettings}
     />
   );
@@ -190,7 +190,7 @@ const TargetLabel = memo(function TargetLabel({ mode, color }: { mode: ShotMode;
   const tr = useTr();
   return (
     <Text style={[styles.target, { color }]}>
-      {tr('train_target', { mode: ShotMode.label(mode) })}
+      {tr('train_target', { mode: tr(ShotMode.labelKey(mode)) })}
     </Text>
   );
 });

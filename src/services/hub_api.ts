@@ -9,16 +9,11 @@
 // a status other than 200, malformed UTF-8 or JSON, or a top level that is not
 // an object all mean "no answer". Only the caller's cache write can fail.
 
-import {
-  HubData,
-  hasMoreFromJson,
-  isJsonObject,
-  newsFromJson,
-  sectionsFromJson,
-  type JsonObject,
-} from '../models/hub_data';
+import { HubData, hasMoreFromJson, newsFromJson, sectionsFromJson } from '../models/hub_data';
+import { isJsonObject, type JsonObject } from '../models/json';
 import { systemClock } from '../platform/clock';
 import type { Clock } from '../platform/types';
+import { stageLimitOr, withinStage } from './stage_limit';
 import { decodeUtf8Strict } from './strict_utf8';
 
 export interface HubApiOptions {
@@ -40,8 +35,6 @@ export type SaveHubCache = (document: string) => Promise<void>;
 const DEFAULT_STAGE_LIMIT_MS = 8000;
 const CACHE_KEY_PREFIX = 'hub::cache::';
 
-class StageTimeout extends Error {}
-
 /** The cache document: "sections", "news", "has_more", in this order, from the parsed records. */
 function cacheDocument(data: HubData): string {
   return JSON.stringify({
@@ -60,9 +53,7 @@ export class HubApi {
 
   constructor(baseUrl: string, options: HubApiOptions = {}) {
     this.baseUrl = baseUrl;
-    const ms = options.stageLimitMs;
-    this._stageLimitMs =
-      ms !== undefined && Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_STAGE_LIMIT_MS;
+    this._stageLimitMs = stageLimitOr(options.stageLimitMs, DEFAULT_STAGE_LIMIT_MS);
     this._fetch = options.fetch;
     this._clock = options.clock ?? systemClock;
   }
@@ -155,23 +146,7 @@ export class HubApi {
     }
   }
 
-  /** Waits for one stage; when its limit passes first, aborts the request and fails. */
   private _stage<T>(work: Promise<T>, controller: AbortController): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const cancel = this._clock.after(this._stageLimitMs, () => {
-        controller.abort();
-        reject(new StageTimeout());
-      });
-      work.then(
-        (value) => {
-          cancel();
-          resolve(value);
-        },
-        (error: unknown) => {
-          cancel();
-          reject(error);
-        },
-      );
-    });
+    return withinStage(work, this._stageLimitMs, controller, this._clock);
   }
 }

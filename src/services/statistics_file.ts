@@ -2,6 +2,7 @@
 // bring back: every profile's counters and days, versioned, and read back only
 // when the whole file is sound.
 import { DayStat } from '../models/day_stat';
+import { isJsonObject } from '../models/json';
 import { shotModes } from '../models/shot_mode';
 import { StatsKeys, userStatsPrefix } from '../models/stats_keys';
 import { normalizeUserName, sameUserName } from '../models/user_name';
@@ -139,7 +140,7 @@ export function readStatisticsFile(text: string): StatisticsFileReading {
   } catch {
     return { ok: false, problem: 'notJson' };
   }
-  if (!isObject(doc) || doc.format !== STATISTICS_FILE_FORMAT) {
+  if (!isJsonObject(doc) || doc.format !== STATISTICS_FILE_FORMAT) {
     return { ok: false, problem: 'foreign' };
   }
   if (typeof doc.version !== 'number' || !Number.isInteger(doc.version) || doc.version < 1) {
@@ -149,7 +150,7 @@ export function readStatisticsFile(text: string): StatisticsFileReading {
   if (!Array.isArray(doc.profiles)) return { ok: false, problem: 'damaged' };
   const profiles: ProfileStatistics[] = [];
   for (const p of doc.profiles) {
-    if (!isObject(p) || typeof p.name !== 'string' || !isObject(p.statistics)) {
+    if (!isJsonObject(p) || typeof p.name !== 'string' || !isJsonObject(p.statistics)) {
       return { ok: false, problem: 'damaged' };
     }
     // Named as the phone would store it, so the duplicate check sees what the player will.
@@ -241,8 +242,4 @@ function merged(
     }
   }
   return out;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

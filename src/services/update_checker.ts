@@ -7,10 +7,12 @@
 // answer is "no update" and the app starts normally. Nothing is logged.
 
 import { appVersion } from '../config';
+import { isJsonObject, type JsonObject } from '../models/json';
+import { isAbsoluteUri } from '../models/uri';
+import { systemClock } from '../platform/clock';
+import type { Clock } from '../platform/types';
+import { stageLimitOr, withinStage } from './stage_limit';
 import { decodeUtf8Strict } from './strict_utf8';
-import { isAbsoluteUri } from './uri';
-
-export { decodeUtf8Strict, isAbsoluteUri };
 
 /** A newer version offered by the manifest. Frozen; never mutated. */
 export interface UpdateInfo {
@@ -29,6 +31,8 @@ export interface UpdateInfo {
 export interface UpdateCheckerOptions {
   /** Time limit of each stage of the request (head, then body). Default 4000 ms. */
   stageTimeoutMs?: number;
+  /** Timers of the stage limits. */
+  clock?: Clock;
 }
 
 const DEFAULT_STAGE_TIMEOUT_MS = 4000;
@@ -78,12 +82,8 @@ export function compareVersions(offered: string, own: string = appVersion): -1 |
 // ---------------------------------------------------------------------------
 // Manifest
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Applies the manifest's reading rules; null unless it offers a newer version. */
-function readManifest(manifest: Record<string, unknown>): UpdateInfo | null {
+function readManifest(manifest: JsonObject): UpdateInfo | null {
   const { version, apk, force, size_mb: sizeMb, note } = manifest;
   if (typeof version !== 'string' || typeof apk !== 'string') return null;
   if (compareVersions(version) !== 1) return null;
@@ -97,40 +97,15 @@ function readManifest(manifest: Record<string, unknown>): UpdateInfo | null {
   });
 }
 
-class StageTimeout extends Error {}
-
-/**
- * Waits for one stage of the request; when the limit passes first, aborts the
- * request (tearing the connection down) and fails.
- */
-function withinStage<T>(work: Promise<T>, ms: number, controller: AbortController): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      controller.abort();
-      reject(new StageTimeout());
-    }, ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 export class UpdateChecker {
   readonly manifestUrl: string;
   private readonly _stageTimeoutMs: number;
+  private readonly _clock: Clock;
 
   constructor(manifestUrl: string, options: UpdateCheckerOptions = {}) {
     this.manifestUrl = manifestUrl;
-    const ms = options.stageTimeoutMs;
-    this._stageTimeoutMs =
-      ms !== undefined && Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_STAGE_TIMEOUT_MS;
+    this._stageTimeoutMs = stageLimitOr(options.stageTimeoutMs, DEFAULT_STAGE_TIMEOUT_MS);
+    this._clock = options.clock ?? systemClock;
   }
 
   /**
@@ -158,13 +133,19 @@ export class UpdateChecker {
         }),
         this._stageTimeoutMs,
         controller,
+        this._clock,
       );
       if (response.status !== 200) return null;
-      const body = await withinStage(response.arrayBuffer(), this._stageTimeoutMs, controller);
+      const body = await withinStage(
+        response.arrayBuffer(),
+        this._stageTimeoutMs,
+        controller,
+        this._clock,
+      );
       const text = decodeUtf8Strict(new Uint8Array(body));
       if (text === null) return null;
       const manifest: unknown = JSON.parse(text);
-      return isPlainObject(manifest) ? readManifest(manifest) : null;
+      return isJsonObject(manifest) ? readManifest(manifest) : null;
     } finally {
       // On every path: a finished request loses nothing, an unfinished one
       // (error status with a body still coming, a stall) is torn down.

@@ -2,6 +2,7 @@ import type { Atom } from 'jotai/vanilla';
 
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { platformProvider, storageProvider } from '../providers/core_providers';
+import { readLanguageFrom } from '../providers/settings_provider';
 import { createAppStore, provide, type AppStore } from '../providers/store';
 import { StorageService } from '../services/storage_service';
 
@@ -26,6 +27,7 @@ export async function createTestApp(
     provide(storageProvider, storage),
     provide(platformProvider, platform),
   ]);
+  readLanguageFrom(store);
   return { store, platform, storage };
 }
 

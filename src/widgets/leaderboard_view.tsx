@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../i18n/i18n';
-import { _medal, QUALIFYING_SWINGS, type LeaderboardRow } from '../models/leaderboard';
+import { medal, QUALIFYING_SWINGS, type LeaderboardRow } from '../models/leaderboard';
 import type { ShotMode } from '../models/shot_mode';
 import { formatPercentOf } from '../models/stat_format';
 import { AppTheme, withOpacity } from '../theme/app_theme';
@@ -39,7 +39,7 @@ export function _LeaderboardRow({ row }: { row: LeaderboardRow }) {
       style={[styles.row, row.active ? styles.rowActive : styles.rowPlain]}
       testID={`leaderboard-row-${row.rank}`}
     >
-      <Text style={styles.medal}>{_medal(row.rank)}</Text>
+      <Text style={styles.medal}>{medal(row.rank)}</Text>
       <View style={styles.texts}>
         <Text style={[styles.name, { color: row.active ? c.primary : c.text }]} numberOfLines={1}>
           {row.name}

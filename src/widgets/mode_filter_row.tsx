@@ -2,6 +2,7 @@
 // leaderboard combine. Both show a copy on the same choice.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { tr } from '../i18n/i18n';
 import { ShotMode, shotModes } from '../models/shot_mode';
 import { AppTheme, withOpacity } from '../theme/app_theme';
 import { CheckIcon } from './check_icon';
@@ -45,7 +46,7 @@ export function _ModeFilterRow({
           >
             {on && <CheckIcon size={14} color={c.primary} />}
             <Text style={[styles.label, on ? styles.labelOn : styles.labelOff]} numberOfLines={1}>
-              {`${ShotMode.emoji(mode)} ${ShotMode.label(mode)}`}
+              {`${ShotMode.emoji(mode)} ${tr(ShotMode.labelKey(mode))}`}
             </Text>
           </Pressable>
         );

@@ -3,6 +3,7 @@
 // settings have stored the stroke and published the new record.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { tr } from '../i18n/i18n';
 import { useTr } from '../providers/use_tr';
 import { ShotMode } from '../models/shot_mode';
 import { useAtomValue, useStore } from 'jotai/react';
@@ -56,7 +57,7 @@ export function _Chip({
     >
       <Text style={styles.emoji}>{ShotMode.emoji(mode)}</Text>
       <Text style={[styles.label, selected ? styles.labelSelected : styles.labelPlain]}>
-        {ShotMode.label(mode)}
+        {tr(ShotMode.labelKey(mode))}
       </Text>
     </Pressable>
   );

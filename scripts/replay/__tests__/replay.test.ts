@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { defaultDrillOptions } from '../../../src/services/drill_detector';
 import {
   main,
+  parseArgs,
   parseTrace,
   runReplay,
   STANDARD_GRAVITY,
@@ -283,6 +284,14 @@ describe('the gyroscope and the drill detector', () => {
     const run = capture({ 't.csv': '0,0,0,9.8\n' });
     expect(await main(argv, run.io)).toBe(2);
     expect(run.err()).toContain('usage: npm run -s replay');
+  });
+
+  it('reads values after the option or after "=", a negative one only after "="', () => {
+    const args = parseArgs(['t.csv', '--calibration=-30', '--min-peak-rate', '300', '--json']);
+    expect(args).toMatchObject({ file: 't.csv', json: true, compare: false, g: false });
+    expect(args.options.calibration).toBe(-30);
+    expect(args.options.drill.minPeakRate).toBe(300);
+    expect(() => parseArgs(['t.csv', '--calibration', '-30'])).toThrow("'--calibration=-XYZ'");
   });
 
   it('lists every drill constant in --help with its default', async () => {

@@ -14,7 +14,7 @@ function withEntries(table: Record<string, string>, entries: Record<string, stri
 }
 
 afterEach(() => {
-  I18n.setActiveLanguage('en');
+  I18n.setLanguageSource(() => 'en');
   I18n.setDeviceLanguageSource(() => '');
 });
 
@@ -28,11 +28,12 @@ describe('active language', () => {
     });
   });
 
-  it('can be set by method or by assignment', () => {
-    I18n.setActiveLanguage('ru');
+  it('is read from the language source at every lookup', () => {
+    let language = 'ru';
+    I18n.setLanguageSource(() => language);
     expect(I18n.activeLanguage).toBe('ru');
     expect(tr('cal_title')).toBe('Калибровка');
-    I18n.activeLanguage = 'th';
+    language = 'th';
     expect(tr('cal_title')).toBe('การปรับเทียบ');
   });
 
@@ -47,7 +48,7 @@ describe('active language', () => {
 
 describe('tr', () => {
   it.each(['en', 'ru', 'th', 'de'])('shows an unknown key as the key itself (%s)', (lang) => {
-    I18n.setActiveLanguage(lang);
+    I18n.setLanguageSource(() => lang);
     expect(tr(anyKey('no_such_key'))).toBe('no_such_key');
     expect(tr(anyKey('toString'))).toBe('toString');
   });
@@ -56,13 +57,13 @@ describe('tr', () => {
     const undo = withEntries(englishFallback, { zz_only_english: 'Only in English' });
     try {
       for (const lang of ['ru', 'th']) {
-        I18n.setActiveLanguage(lang);
+        I18n.setLanguageSource(() => lang);
         expect(tr(anyKey('zz_only_english'))).toBe('Only in English');
       }
     } finally {
       undo();
     }
-    I18n.setActiveLanguage('de');
+    I18n.setLanguageSource(() => 'de');
     expect(tr('cal_title')).toBe('Calibration');
   });
 
@@ -70,12 +71,12 @@ describe('tr', () => {
     expect(tr('set_profile_limit')).toBe('Profile limit reached ({max})');
     expect(tr('set_profile_limit', { max: 10 })).toBe('Profile limit reached (10)');
     expect(tr('stats_perfect_of', { hits: 3 })).toBe('3 / {total} perfect');
-    I18n.setActiveLanguage('ru');
+    I18n.setLanguageSource(() => 'ru');
     expect(tr('train_target', { mode: 'Подача' })).toBe('Цель: Подача');
   });
 
   it('is the same function as I18n.tr', () => {
-    I18n.setActiveLanguage('th');
+    I18n.setLanguageSource(() => 'th');
     expect(tr('chart_days', { n: 14 })).toBe(I18n.tr('chart_days', { n: 14 }));
   });
 });
@@ -123,12 +124,12 @@ describe('plural', () => {
     ['th', 'news_day', 1, '1 วันที่แล้ว'],
     ['de', 'n_swings', 1, '1 swing'],
   ])('%s %s(%d) = %j', (lang, base, n, text) => {
-    I18n.setActiveLanguage(lang);
+    I18n.setLanguageSource(() => lang);
     expect(I18n.plural(anyBase(base), n)).toBe(text);
   });
 
   it('gives the base key when no table has the family', () => {
-    I18n.setActiveLanguage('ru');
+    I18n.setLanguageSource(() => 'ru');
     expect(I18n.plural(anyBase('zz_nothing'), 5)).toBe('zz_nothing');
   });
 
@@ -142,7 +143,7 @@ describe('plural', () => {
       }),
     ];
     try {
-      I18n.setActiveLanguage('ru');
+      I18n.setLanguageSource(() => 'ru');
       expect(I18n.plural(anyBase('zz_a'), 1)).toBe('ru other 1');
       expect(I18n.plural(anyBase('zz_b'), 1)).toBe('en other 1');
     } finally {

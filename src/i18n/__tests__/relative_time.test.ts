@@ -8,7 +8,7 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 const ago = (ms: number) => new Date(NOW - ms);
 
-afterEach(() => I18n.setActiveLanguage('en'));
+afterEach(() => I18n.setLanguageSource(() => 'en'));
 
 describe('relativeTime', () => {
   test.each<[string, number, string]>([
@@ -64,7 +64,7 @@ describe('relativeTime', () => {
     ['en', 21 * MINUTE, '21 minutes ago'],
     ['en', 2 * DAY, '2 days ago'],
   ])('%s, %d ms ago', (language, ms, text) => {
-    I18n.setActiveLanguage(language);
+    I18n.setLanguageSource(() => language);
     expect(relativeTime(ago(ms), NOW)).toBe(text);
   });
 });

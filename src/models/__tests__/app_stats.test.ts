@@ -1,4 +1,4 @@
-import { I18n } from '../../i18n/i18n';
+import { I18n, tr } from '../../i18n/i18n';
 import { AppStats, ShotStats } from '../app_stats';
 import type { ShotMode } from '../shot_mode';
 
@@ -12,18 +12,18 @@ describe('ShotStats', () => {
     [3, 4, 'Advanced'],
     [9, 10, 'Master'],
   ])('%p PERFECT of %p swings ranks %p', (perfectHits, totalSwings, label) => {
-    expect(new ShotStats({ perfectHits, totalSwings }).accuracyLabel).toBe(label);
+    expect(tr(new ShotStats({ perfectHits, totalSwings }).accuracyRank)).toBe(label);
   });
 
-  it('looks the rank up in the language active when it is read', () => {
+  it('names a rank the catalogue has in every language', () => {
     const record = new ShotStats({ perfectHits: 3, totalSwings: 4 });
     try {
-      I18n.setActiveLanguage('ru');
-      expect(record.accuracyLabel).toBe('Продвинутый');
+      I18n.setLanguageSource(() => 'ru');
+      expect(tr(record.accuracyRank)).toBe('Продвинутый');
     } finally {
-      I18n.setActiveLanguage('en');
+      I18n.setLanguageSource(() => 'en');
     }
-    expect(record.accuracyLabel).toBe('Advanced');
+    expect(tr(record.accuracyRank)).toBe('Advanced');
   });
 
   it('combines strokes: sums, best of the best streaks, swing-weighted mean, no running streak', () => {

@@ -1,9 +1,5 @@
-import { AppStats, ShotStats } from '../app_stats';
-import { modePrefix, StatsKeys } from '../stats_keys';
-import { FakeKeyValueBackend } from '../../platform/fakes';
-import { StorageService } from '../../services/storage_service';
-import { _medal, compareEntries, rankEntries, rankProfiles } from '../leaderboard';
-import { loadUserStats } from '../user_stats';
+import { ShotStats } from '../app_stats';
+import { compareEntries, medal, rankEntries } from '../leaderboard';
 
 const entry = (name: string, totalSwings: number, perfectHits: number) => ({
   name,
@@ -59,55 +55,12 @@ describe('the ranking', () => {
       [entry('A', 5, 5), entry('B', 40, 20), entry('C', 3, 0), entry('D', 0, 0)],
       'C',
     );
-    expect(rows.map((r) => [_medal(r.rank), r.name, r.qualified, r.active])).toEqual([
+    expect(rows.map((r) => [medal(r.rank), r.name, r.qualified, r.active])).toEqual([
       ['🥇', 'B', true, false],
       ['🥈', 'A', false, false],
       ['🥉', 'C', false, true],
       ['#4', 'D', false, false],
     ]);
-    expect(_medal(10)).toBe('#10');
-  });
-});
-
-describe('rankProfiles', () => {
-  async function storeWith(counts: Record<string, Partial<Record<string, [number, number]>>>) {
-    const storage = new StorageService(new FakeKeyValueBackend());
-    await storage.init();
-    for (const [name, modes] of Object.entries(counts))
-      for (const [mode, [total, perfect]] of Object.entries(modes) as [
-        string,
-        [number, number],
-      ][]) {
-        const p = modePrefix(name, mode as never);
-        await storage.setInt(p + StatsKeys.totalSwings, total);
-        await storage.setInt(p + StatsKeys.perfectHits, perfect);
-      }
-    return storage;
-  }
-
-  it('reads every profile from the store and combines the chosen strokes only', async () => {
-    const storage = await storeWith({
-      Anna: { forehand: [100, 90] },
-      Ben: { serve: [25, 20], forehand: [10, 1] },
-    });
-    const rows = rankProfiles(storage, ['Anna', 'Ben'], 'Anna', ['serve']);
-    expect(rows.map((r) => [r.name, r.stats.totalSwings, r.qualified, r.active])).toEqual([
-      ['Ben', 25, true, false],
-      ['Anna', 0, false, true],
-    ]);
-    const all = rankProfiles(storage, ['Anna', 'Ben'], 'Anna', ['forehand', 'serve']);
-    expect(all.map((r) => [r.name, r.stats.totalSwings])).toEqual([
-      ['Anna', 100],
-      ['Ben', 35],
-    ]);
-  });
-
-  it('ranks nothing without profiles and an unknown profile as empty', async () => {
-    const storage = await storeWith({});
-    expect(rankProfiles(storage, [], '', ['serve'])).toEqual([]);
-    expect(rankProfiles(storage, ['Zoe'], 'Zoe', ['serve'])[0]!.stats).toEqual(
-      AppStats.empty.combined(['serve']),
-    );
-    expect(loadUserStats(storage, 'Zoe').forMode('smash').totalSwings).toBe(0);
+    expect(medal(10)).toBe('#10');
   });
 });

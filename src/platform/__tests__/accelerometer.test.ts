@@ -1,33 +1,12 @@
 import { Accelerometer as ExpoAccelerometer } from 'expo-sensors';
 
 import { deviceAccelerometer } from '../accelerometer';
+import type { MockSensor } from '../../test/expo_sensors_mock';
 import type { AccelerometerSample } from '../types';
 
-type MockMeasurement = { x: number; y: number; z: number; timestamp: number };
-type MockListener = (measurement: MockMeasurement) => void;
+jest.mock('expo-sensors', () => jest.requireActual('../../test/expo_sensors_mock'));
 
-jest.mock('expo-sensors', () => {
-  const listeners = new Set<MockListener>();
-  return {
-    Accelerometer: {
-      setUpdateInterval: jest.fn(),
-      addListener: (listener: MockListener) => {
-        listeners.add(listener);
-        return { remove: () => listeners.delete(listener) };
-      },
-      emit: (measurement: MockMeasurement) => listeners.forEach((l) => l(measurement)),
-      get listenerCount() {
-        return listeners.size;
-      },
-    },
-  };
-});
-
-const mock = ExpoAccelerometer as unknown as {
-  emit(m: MockMeasurement): void;
-  listenerCount: number;
-  setUpdateInterval: jest.Mock;
-};
+const mock = ExpoAccelerometer as unknown as MockSensor;
 
 /** A screen-up phone at 50 Hz for `ms`, from `fromS` seconds, with a little jitter. */
 function run(ms: number, fromS = 100) {

@@ -1,27 +1,12 @@
 import { Gyroscope as ExpoGyroscope } from 'expo-sensors';
 
 import { deviceGyroscope } from '../gyroscope';
+import type { MockMeasurement, MockSensor } from '../../test/expo_sensors_mock';
 import type { GyroscopeSample } from '../types';
 
-type MockMeasurement = { x: number; y: number; z: number; timestamp: number };
-type MockListener = (measurement: MockMeasurement) => void;
+jest.mock('expo-sensors', () => jest.requireActual('../../test/expo_sensors_mock'));
 
-jest.mock('expo-sensors', () => {
-  const listeners = new Set<MockListener>();
-  return {
-    Gyroscope: {
-      setUpdateInterval: jest.fn(),
-      addListener: (listener: MockListener) => {
-        listeners.add(listener);
-        return { remove: () => listeners.delete(listener) };
-      },
-      emit: (measurement: MockMeasurement) => listeners.forEach((l) => l(measurement)),
-    },
-  };
-});
-
-const emit = (m: MockMeasurement) =>
-  (ExpoGyroscope as unknown as { emit(m: MockMeasurement): void }).emit(m);
+const emit = (m: MockMeasurement) => (ExpoGyroscope as unknown as MockSensor).emit(m);
 
 describe('the native gyroscope', () => {
   it('asks for the period in ms and reports °/s and ms', () => {

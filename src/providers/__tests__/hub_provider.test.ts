@@ -3,13 +3,12 @@
 // The hub state over the real client, against a small local server on
 // 127.0.0.1 whose answers each test sets (and can hold back or withdraw).
 
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { runInThisContext } from 'node:vm';
 
 import { I18n } from '../../i18n/i18n';
 import { HubSection, NewsItem } from '../../models/hub_data';
 import { HubApi } from '../../services/hub_api';
+import { answeringServerForFile } from '../../test/answering_server';
 import { createTestApp } from '../../test/test_app';
 import {
   hubApiProvider,
@@ -28,39 +27,9 @@ import { currentTabProvider } from '../shell_provider';
 const nodeFetch = runInThisContext('fetch') as typeof fetch;
 const API = '/app/zentor/api';
 
-let server: Server;
-let base: string;
-/** Answers by path and query ("/hub?lang=en"); a missing one is a 500. */
-const answers = new Map<string, string>();
-/** While set, every answer waits for it. */
-let hold: Promise<void> | null = null;
-const seen: string[] = [];
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const path = (req.url ?? '').slice(API.length);
-    seen.push(path);
-    void (hold ?? Promise.resolve()).then(() => {
-      const body = answers.get(path);
-      res.writeHead(body === undefined ? 500 : 200, { 'Content-Type': 'application/json' });
-      res.end(body ?? '{}');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}${API}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-beforeEach(() => {
-  answers.clear();
-  seen.length = 0;
-  hold = null;
-});
-afterEach(() => I18n.setActiveLanguage('en'));
+const server = answeringServerForFile(API, 500);
+const { answers, seen } = server;
+afterEach(() => I18n.setLanguageSource(() => 'en'));
 
 const tile = (id: string, title: string) => ({
   id,
@@ -92,7 +61,7 @@ function cached(titles: string[]): string {
 
 async function app(entries: Record<string, string> = {}) {
   const made = await createTestApp({ entries });
-  made.store.set(hubApiProvider, new HubApi(base, { fetch: nodeFetch, stageLimitMs: 2000 }));
+  made.store.set(hubApiProvider, new HubApi(server.base, { fetch: nodeFetch, stageLimitMs: 2000 }));
   // Mounted, as the home and news screens keep it.
   made.store.sub(hubProvider, () => {});
   made.store.sub(serviceSectionsProvider, () => {});
@@ -200,7 +169,7 @@ describe('hubProvider', () => {
     await settled(store);
 
     let release!: () => void;
-    hold = new Promise((resolve) => (release = resolve));
+    server.hold = new Promise((resolve) => (release = resolve));
     await store.get(settingsProvider.notifier).setLanguage('ru');
     expect(store.get(hubProvider)).toMatchObject({ loading: true });
     expect(titles(store.get(serviceSectionsProvider))).toEqual(['Courts']);
@@ -219,7 +188,7 @@ describe('hubProvider', () => {
 
     answer('en', { sections: [tile('a', 'Second')] });
     let release!: () => void;
-    hold = new Promise((resolve) => (release = resolve));
+    server.hold = new Promise((resolve) => (release = resolve));
     const refreshed = refreshHub(store);
     expect(store.get(hubProvider)).toMatchObject({ loading: true });
     expect(titles(store.get(hubProvider).value!.sections)).toEqual(['First']);

@@ -1,5 +1,6 @@
 import { createTestApp, watch } from '../../test/test_app';
-import { loadUserStats, statsProvider } from '../stats_provider';
+import { loadUserStats } from '../../services/stored_stats';
+import { statsProvider } from '../stats_provider';
 import { userStatsPrefix } from '../../models/stats_keys';
 import {
   currentUserProvider,

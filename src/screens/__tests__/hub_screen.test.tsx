@@ -12,7 +12,7 @@ import { renderScreens } from '../../test/render';
 import { createTestApp } from '../../test/test_app';
 import { HubScreen, todaysRecord } from '../hub_screen';
 
-afterEach(() => I18n.setActiveLanguage('en'));
+afterEach(() => I18n.setLanguageSource(() => 'en'));
 
 const Params = ({ route }: { route: { name: string; params?: object } }) => (
   <Text testID="pushed">{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>

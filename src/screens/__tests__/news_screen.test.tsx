@@ -10,7 +10,7 @@ import { renderScreens } from '../../test/render';
 import { createTestApp } from '../../test/test_app';
 import { LOAD_MORE_DISTANCE, NewsScreen } from '../news_screen';
 
-afterEach(() => I18n.setActiveLanguage('en'));
+afterEach(() => I18n.setLanguageSource(() => 'en'));
 
 const Params = ({ route }: { route: { name: string; params?: object } }) => (
   <Text testID="pushed">{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>

@@ -9,7 +9,7 @@ import { StorageKeys } from '../../services/storage_service';
 import { renderScreens } from '../../test/render';
 import { createTestApp, type TestApp } from '../../test/test_app';
 import { sectionScreens } from '../section_screens';
-import { ProgressScreen } from '../stats_screen';
+import { ProgressScreen } from '../progress_screen';
 import { _toleranceLabel, TrainerSettingsScreen } from '../trainer_settings_screen';
 
 const glyph = (name: keyof typeof MaterialCommunityIcons.glyphMap) =>

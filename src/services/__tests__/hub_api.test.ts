@@ -3,13 +3,12 @@
 // The hub client against a small local server on 127.0.0.1 that answers each
 // path with the body a test gives it.
 
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { runInThisContext } from 'node:vm';
 
 import { HubData } from '../../models/hub_data';
 import { FakeKeyValueBackend } from '../../platform/fakes';
 import { HubApi } from '../hub_api';
+import { answeringServerForFile } from '../../test/answering_server';
 import { StorageService } from '../storage_service';
 
 // Jest-expo's global fetch is a stub; the client is handed Node's own.
@@ -25,35 +24,10 @@ const ARTICLE = {
   url: 'https://news.example.invalid/1',
 };
 
-let server: Server;
-let base: string;
-/** Body of the next answers by request path and query ("/hub?lang=en"); missing ones are 404. */
-const answers = new Map<string, string>();
-const seen: string[] = [];
+const server = answeringServerForFile(API, 404);
+const { answers, seen } = server;
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const path = (req.url ?? '').slice(API.length);
-    seen.push(path);
-    const body = answers.get(path);
-    res.writeHead(body === undefined ? 404 : 200, { 'Content-Type': 'application/json' });
-    res.end(body ?? '{}');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}${API}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-beforeEach(() => {
-  answers.clear();
-  seen.length = 0;
-});
-
-const api = () => new HubApi(base, { fetch: nodeFetch, stageLimitMs: 2000 });
+const api = () => new HubApi(server.base, { fetch: nodeFetch, stageLimitMs: 2000 });
 const answer = (path: string, json: unknown) => answers.set(path, JSON.stringify(json));
 
 /** A save operation that records what it stored. */

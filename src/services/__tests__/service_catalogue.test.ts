@@ -8,7 +8,7 @@ const glyphs: Record<string, number> = jest.requireActual(
   '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
 );
 
-afterEach(() => I18n.setActiveLanguage('en'));
+afterEach(() => I18n.setLanguageSource(() => 'en'));
 
 describe('fallbackSections', () => {
   test('the four built-in services in order, with the configured URLs', () => {
@@ -35,7 +35,7 @@ describe('fallbackSections', () => {
 
   test('is titled in the language active when it is built', () => {
     const english = fallbackSections();
-    I18n.setActiveLanguage('ru');
+    I18n.setLanguageSource(() => 'ru');
     expect(fallbackSections()[1]?.title).toBe('Забронировать корт');
     expect(english[1]?.title).toBe('Book a court');
   });

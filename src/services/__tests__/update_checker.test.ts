@@ -11,13 +11,9 @@ import {
   type MakerManifest,
   type MakerService,
 } from '../../../tools/maker_service/server';
-import {
-  UpdateChecker,
-  _parts,
-  compareVersions,
-  decodeUtf8Strict,
-  isAbsoluteUri,
-} from '../update_checker';
+import { isAbsoluteUri } from '../../models/uri';
+import { decodeUtf8Strict } from '../strict_utf8';
+import { UpdateChecker, _parts, compareVersions } from '../update_checker';
 
 const APK = 'https://example.invalid/zentor.apk';
 const UPDATE = { version: '2.2.0', apk: APK };

@@ -1,7 +1,9 @@
-import type { StorageService } from '../services/storage_service';
-import { AppStats, ShotStats } from './app_stats';
-import { shotModes, type ShotMode } from './shot_mode';
-import { modePrefix, StatsKeys, userStatsPrefix } from './stats_keys';
+// The profiles' statistics as the store holds them.
+import { AppStats, ShotStats } from '../models/app_stats';
+import { rankEntries, type LeaderboardRow } from '../models/leaderboard';
+import { shotModes, type ShotMode } from '../models/shot_mode';
+import { modePrefix, StatsKeys, userStatsPrefix } from '../models/stats_keys';
+import type { StorageService } from './storage_service';
 
 // Stored values are taken as they are, except ones no counter can hold: a
 // negative count or a mean that is negative or not finite reads as absent, so a
@@ -41,4 +43,18 @@ export function loadUserStats(storage: StorageService, name: string): AppStats {
     totalPlaySeconds: storedCount(storage, prefix + StatsKeys.totalPlaySeconds),
     firstSessionDate: firstMs < 0 ? null : new Date(firstMs),
   });
+}
+
+/** Every profile of the registry read from the store and ranked over the chosen strokes. */
+export function rankProfiles(
+  storage: StorageService,
+  names: readonly string[],
+  activeName: string,
+  modes: Iterable<ShotMode>,
+): LeaderboardRow[] {
+  const chosen = [...modes];
+  return rankEntries(
+    names.map((name) => ({ name, stats: loadUserStats(storage, name).combined(chosen) })),
+    activeName,
+  );
 }

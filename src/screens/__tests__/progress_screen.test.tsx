@@ -6,7 +6,7 @@ import { statsProvider } from '../../providers/stats_provider';
 import { renderScreens } from '../../test/render';
 import { createTestApp } from '../../test/test_app';
 import { AppTheme } from '../../theme/app_theme';
-import { _milestone, ProgressScreen } from '../stats_screen';
+import { _milestone, ProgressScreen } from '../progress_screen';
 
 const c = AppTheme.dark.colors;
 

@@ -200,7 +200,7 @@ function _AccuracyHero({ stats }: { stats: ShotStats }) {
             numberOfLines={1}
             testID="progress-rank"
           >
-            {stats.accuracyLabel}
+            {tr(stats.accuracyRank)}
           </Text>
         </View>
         <Text style={styles.perfectOf} numberOfLines={1}>
@@ -231,7 +231,7 @@ function _BreakdownRow({ mode, stats }: { mode: ShotMode; stats: ShotStats }) {
     <View style={styles.breakdownRow} testID={`breakdown-${mode}`}>
       <Text style={styles.breakdownEmoji}>{ShotMode.emoji(mode)}</Text>
       <View style={styles.breakdownTexts}>
-        <Text style={styles.breakdownLabel}>{ShotMode.label(mode)}</Text>
+        <Text style={styles.breakdownLabel}>{tr(ShotMode.labelKey(mode))}</Text>
         <Text style={styles.breakdownDetail}>
           {trained
             ? tr('stats_swings_streak', { n: stats.totalSwings, best: stats.bestStreak })
