@@ -2,7 +2,11 @@ import { shotModes } from '../../models/shot_mode';
 import { createTestApp, watch } from '../../test/test_app';
 import { userStatsPrefix } from '../../models/stats_keys';
 import { loadUserStats } from '../../services/stored_stats';
-import { selectedStatsModesProvider, statsProvider, swingNotSavedProvider } from '../stats_provider';
+import {
+  selectedStatsModesProvider,
+  statsProvider,
+  swingNotSavedProvider,
+} from '../stats_provider';
 import { usersProvider } from '../users_provider';
 
 const NOON_7_MARCH = new Date(2025, 2, 7, 12, 0).getTime();
