@@ -14,13 +14,55 @@ const require = createRequire(import.meta.url);
 const { startMakerService } = require('../tools/maker_service/server.js');
 
 export const root = resolve(fileURLToPath(import.meta.url), '../..');
-/** The e2e build's manifest and hub URLs point at this port. */
-export const MAKER_PORT = Number(process.env.E2E_MAKER_PORT ?? 18787);
 /**
- * The e2e build, one per maker's port: runs in one checkout with different
- * E2E_MAKER_PORT values must not serve each other's builds.
+ * Every server an end-to-end run starts takes its port from one base,
+ * E2E_PORT_BASE (default 18000), so that runs with different bases never collide:
+ *
+ *   base + 81, base + 88    `npm start` under test: the app, the maker's service
+ *   base + 700 + slot       the export's static server for the test file in that slot
+ *   base + 787 + slot       the maker's service for that slot (the build points at base + 787)
+ *
+ * The runner gives each file it runs at once a slot of its own (E2E_SLOT).
+ * E2E_MAKER_PORT, the older setting, names base + 787.
  */
-export const distDir = join(root, 'dist', `e2e-${MAKER_PORT}`);
+export const MAX_SLOTS = 12;
+const PORT_BASE = portBase(process.env);
+const SLOT = Number(process.env.E2E_SLOT ?? 0);
+if (!Number.isInteger(SLOT) || SLOT < 0 || SLOT >= MAX_SLOTS) {
+  throw new Error(`E2E_SLOT is ${process.env.E2E_SLOT}: a whole number from 0 to ${MAX_SLOTS - 1}`);
+}
+export const ports = {
+  base: PORT_BASE,
+  startApp: PORT_BASE + 81,
+  startMaker: PORT_BASE + 88,
+  app: PORT_BASE + 700 + SLOT,
+  maker: PORT_BASE + 787 + SLOT,
+  /** The maker's port the build's manifest and hub URLs name. */
+  buildMaker: PORT_BASE + 787,
+};
+/** This file's maker's service: the app served here reaches it. */
+export const MAKER_PORT = ports.maker;
+
+function portBase(env) {
+  const [name, base] =
+    env.E2E_PORT_BASE !== undefined
+      ? ['E2E_PORT_BASE', Number(env.E2E_PORT_BASE)]
+      : env.E2E_MAKER_PORT !== undefined
+        ? ['E2E_MAKER_PORT', Number(env.E2E_MAKER_PORT) - 787]
+        : ['', 18000];
+  if (!Number.isInteger(base) || base < 1024 || base > 65535 - 1000) {
+    throw new Error(
+      `${name} sets a port base of ${base}: it must be a whole number from 1024 to 64535`,
+    );
+  }
+  return base;
+}
+
+/**
+ * The e2e build, one per port base: runs in one checkout with different bases
+ * must not serve each other's builds.
+ */
+export const distDir = join(root, 'dist', `e2e-${PORT_BASE}`);
 
 const chromiumNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -72,8 +114,20 @@ const types = {
   '.ttf': 'font/ttf',
 };
 
+/**
+ * The build names the maker's service of slot 0; a file in another slot has its
+ * own, so its app is served with that service's address in place of the built one.
+ */
+function servedBody(file) {
+  const body = readFileSync(file);
+  if (ports.maker === ports.buildMaker || !/\.(html|js|json)$/.test(file)) return body;
+  return body
+    .toString('utf8')
+    .replaceAll(`//127.0.0.1:${ports.buildMaker}/`, `//127.0.0.1:${ports.maker}/`);
+}
+
 /** A static server for the export; unknown paths get index.html (single-page app). */
-export function serveStatic(dir = distDir, port = 0) {
+export function serveStatic(dir = distDir, port = ports.app) {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
     let file = join(dir, path);
@@ -81,10 +135,10 @@ export function serveStatic(dir = distDir, port = 0) {
       file = join(dir, 'index.html');
     }
     res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
+    res.end(servedBody(file));
   });
-  return new Promise((resolveServer) =>
-    server.listen(port, '127.0.0.1', () =>
+  return new Promise((resolveServer, reject) =>
+    server.once('error', reject).listen(port, '127.0.0.1', () =>
       resolveServer({
         url: `http://127.0.0.1:${server.address().port}`,
         close: () =>

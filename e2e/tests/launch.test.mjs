@@ -48,11 +48,15 @@ function watchHandover() {
   };
   const seen = { page: null, app: null, firstPage: null };
   window.__handover = seen;
+  // The first frames may come before the document has been parsed: the page's
+  // launch screen counts from the first frame that holds all of it.
   const frame = () => {
     const splash = document.getElementById('launch-splash');
-    if (!splash) return;
-    seen.page = pieces(splash);
-    seen.firstPage ??= seen.page;
+    const drawn = splash && pieces(splash);
+    if (drawn?.every(Boolean)) {
+      seen.page = drawn;
+      seen.firstPage ??= drawn;
+    } else if (seen.firstPage) return;
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -128,7 +132,7 @@ for (const [name, options] of [
   test(`the app's launch screen takes over without a jump: ${name}`, async () => {
     const { seen, close } = await openWatched(options);
     try {
-      // It starts as the spec's first frame: nothing drawn yet but the background.
+      // Its first frame draws nothing yet but the background.
       assert.ok(seen.firstPage.every((piece) => piece.opacity < 0.5));
       for (let i = 0; i < 4; i++) {
         const [from, to] = [seen.page[i], seen.app[i]];
