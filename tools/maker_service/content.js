@@ -81,8 +81,7 @@ function listLanguages(contentDir) {
  * subtag, any case: "ru-RU" gives ru), otherwise English, otherwise the first there is.
  * Null for a folder without languages.
  */
-function resolveLanguage(contentDir, requested) {
-  const languages = listLanguages(contentDir);
+function resolveLanguage(contentDir, requested, languages = listLanguages(contentDir)) {
   const primary = String(requested ?? '')
     .trim()
     .toLowerCase()
@@ -133,8 +132,8 @@ function relativeInside(contentDir, file) {
  */
 function realInside(contentDir, file) {
   try {
-    const root = fs.realpathSync(contentDir);
-    const relative = path.relative(root, fs.realpathSync(file));
+    const root = fs.realpathSync.native(contentDir);
+    const relative = path.relative(root, fs.realpathSync.native(file));
     return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
   } catch {
     return false;
@@ -218,7 +217,7 @@ function readSections(contentDir, lang, readers) {
  * A section as the app reads it, or { problem }. Its links are kept resolved ({ url } or
  * { file }) and become URLs per request (`withLinks`), since they follow the request's Host.
  */
-function sectionRecord(contentDir, entry) {
+function sectionRecord(contentDir, entry, resolve) {
   const { data } = entry;
   if (!isObject(data)) return { problem: 'not an object' };
   const id = text(data.id);
@@ -238,7 +237,7 @@ function sectionRecord(contentDir, entry) {
   if (kind === 'news') return { record };
   const link = text(data.url);
   if (link === '') return { problem: `a ${kind} section needs a "url"` };
-  const resolved = resolveLink(contentDir, entry.file, link);
+  const resolved = resolve(entry.file, link);
   if (resolved.problem !== undefined) return { problem: resolved.problem };
   return { record: { ...record, url: resolved } };
 }
@@ -280,13 +279,13 @@ function readNews(contentDir, lang, readers) {
 }
 
 /** A news item as the app reads it (keys in the app's order, links resolved), or { problem }. */
-function newsRecord(contentDir, entry) {
+function newsRecord(contentDir, entry, resolve) {
   const { data } = entry;
   const title = text(data.title);
   if (title === '') return { problem: 'no "title"' };
   const imageLink = text(data.image);
   if (imageLink === '') return { problem: 'no "image"' };
-  const image = resolveLink(contentDir, entry.file, imageLink);
+  const image = resolve(entry.file, imageLink);
   if (image.problem !== undefined) return { problem: `image: ${image.problem}` };
   const publishedAt = text(data.published_at);
   if (publishedAt !== '' && !DATE_TIME_PATTERN.test(publishedAt)) {
@@ -297,7 +296,7 @@ function newsRecord(contentDir, entry) {
   if (urlLink === '') {
     url = { file: relativeInside(contentDir, entry.file) };
   } else {
-    url = resolveLink(contentDir, entry.file, urlLink);
+    url = resolve(entry.file, urlLink);
     if (url.problem !== undefined) return { problem: `url: ${url.problem}` };
   }
   return {
@@ -361,9 +360,25 @@ function withLinks(record, links) {
 function buildLanguage(contentDir, lang, readers = DIRECT_READERS) {
   const sections = readSections(contentDir, lang, readers);
   const news = readNews(contentDir, lang, readers);
-  const goodSections = collect(sections.entries, (entry) => sectionRecord(contentDir, entry));
-  const goodNews = collect(news.entries, (entry) => newsRecord(contentDir, entry));
+  // Most items share their few images: each link is looked up on disk once per build.
+  const resolved = new Map();
+  const resolve = (fromFile, link) => {
+    const key = `${path.dirname(fromFile)}\n${link}`;
+    let result = resolved.get(key);
+    if (result === undefined) {
+      result = resolveLink(contentDir, fromFile, link);
+      resolved.set(key, result);
+    }
+    return result;
+  };
+  const goodSections = collect(sections.entries, (entry) =>
+    sectionRecord(contentDir, entry, resolve),
+  );
+  const goodNews = collect(news.entries, (entry) => newsRecord(contentDir, entry, resolve));
   return {
+    linkedFiles: [...resolved.values()]
+      .filter((link) => link.file !== undefined)
+      .map((link) => path.join(contentDir, link.file)),
     sections: goodSections.records,
     news: goodNews.records,
     problems: [

@@ -1,8 +1,8 @@
 // The content folder kept in memory, so that a request costs its own page and not the
 // folder: each language's records are built once and built again when the folder changes.
 //
-// Changes are found by modification times: at each request the language's folder, its
-// news folder and its sections.json are looked at (three stats); every file of the
+// Changes are found by modification times: at each request the language's news folder
+// and its sections.json are looked at (two stats); every file of the
 // language at most every `rescanMs`. A time too close to when it was read ("racy", as in
 // git's index) is not trusted, since a second change within the file system's clock tick
 // keeps the same time: such a folder is listed again, such a file read again.
@@ -139,9 +139,10 @@ function createContentStore(contentDir, { rescanMs = 1000, now = () => Date.now(
     entry: (file) => goodVersion(file, (bytes) => content.parseEntry(file, bytes.toString('utf8'))),
   };
 
+  // A news file added, removed or renamed moves its folder's time; sections.json has its own.
   function languageStamps(lang) {
     const dir = path.join(contentDir, lang);
-    return [dir, path.join(dir, 'news'), path.join(dir, 'sections.json')].map(statOrNull);
+    return [path.join(dir, 'news'), path.join(dir, 'sections.json')].map(statOrNull);
   }
 
   function newsNames(lang) {
@@ -155,50 +156,95 @@ function createContentStore(contentDir, { rescanMs = 1000, now = () => Date.now(
     }
   }
 
-  /** Whether what was built for the language may no longer be what its files say. */
-  function stale(state, stats, at) {
-    if (at - state.builtAt >= rescanMs) return true;
+  /** Whether the language needs a look at its files, from what three stats say. */
+  function mayHaveChanged(state, stats, at) {
+    if (at - state.lookedAt >= rescanMs) return true;
     if (stats.some((stat, i) => stampOf(stat) !== state.stamps[i])) return true;
     if (!state.racy) return false;
     // Times too fresh to trust: look at what they stand for.
     if (newsNames(state.lang) !== state.names) return true;
-    const sections = path.join(contentDir, state.lang, 'sections.json');
     try {
-      return readers.json(sections) !== state.sections;
+      return (
+        readers.json(path.join(contentDir, state.lang, 'sections.json')) !== state.sectionsFile
+      );
     } catch {
-      return state.sections !== undefined;
+      return state.sectionsFile !== undefined;
     }
+  }
+
+  /**
+   * The stamps of every file the language's records come from: its news files, its
+   * sections.json ("own") and the files its records link to ("linked"), and whether any
+   * of their times is too fresh to trust.
+   */
+  function signatureOf(lang, names, linkedFiles, at) {
+    const dir = path.join(contentDir, lang);
+    let racy = false;
+    const stamps = (files) =>
+      files
+        .map((file) => {
+          const stat = statOrNull(file);
+          if (stat !== null && isRacy(stat.mtimeMs, at)) racy = true;
+          return stampOf(stat);
+        })
+        .join('\n');
+    const own = stamps([
+      path.join(dir, 'sections.json'),
+      ...(names === '' ? [] : names.split('\n').map((name) => path.join(dir, 'news', name))),
+    ]);
+    const linked = stamps(linkedFiles);
+    return { own, linked, racy };
   }
 
   /** The language's records, built again when its files changed: { sections, news, version }. */
   function language(lang) {
     const at = now();
     const stats = languageStamps(lang);
-    let state = languages.get(lang);
-    if (state === undefined || stale(state, stats, at)) {
-      const names = newsNames(lang);
-      const built = content.buildLanguage(contentDir, lang, readers);
-      let sections;
-      try {
-        sections = readers.json(path.join(contentDir, lang, 'sections.json'));
-      } catch {
-        sections = undefined;
-      }
-      version++;
-      state = {
-        lang,
-        stamps: stats.map(stampOf),
-        racy: stats.some((stat) => stat !== null && isRacy(stat.mtimeMs, at)),
-        names,
-        sections,
-        builtAt: at,
-        built,
-        version,
-      };
-      languages.set(lang, state);
-      forgetRemoved(lang, names);
+    const known = languages.get(lang);
+    if (known !== undefined && !mayHaveChanged(known, stats, at)) return known;
+
+    const names = newsNames(lang);
+    const look = {
+      lang,
+      stamps: stats.map(stampOf),
+      racy: stats.some((stat) => stat !== null && isRacy(stat.mtimeMs, at)),
+      names,
+      lookedAt: at,
+    };
+    const before = signatureOf(lang, names, known === undefined ? [] : known.linkedFiles, at);
+    if (
+      known !== undefined &&
+      !known.racyFiles &&
+      before.own === known.signature.own &&
+      before.linked === known.signature.linked
+    ) {
+      const same = { ...known, ...look };
+      languages.set(lang, same);
+      return same;
     }
-    return { sections: state.built.sections, news: state.built.news, version: state.version };
+    const built = content.buildLanguage(contentDir, lang, readers);
+    let sections;
+    try {
+      sections = readers.json(path.join(contentDir, lang, 'sections.json'));
+    } catch {
+      sections = undefined;
+    }
+    // The files the build linked to are known only now; a file that moved while it was
+    // built makes the next look build again.
+    const after = signatureOf(lang, names, built.linkedFiles, at);
+    const next = {
+      ...look,
+      sections: built.sections,
+      news: built.news,
+      linkedFiles: built.linkedFiles,
+      signature: after,
+      racyFiles: before.racy || after.racy || after.own !== before.own,
+      sectionsFile: sections,
+      version: ++version,
+    };
+    languages.set(lang, next);
+    forgetRemoved(lang, names);
+    return next;
   }
 
   /** Drops the kept versions of the language's news files that are gone. */
@@ -262,7 +308,20 @@ function createContentStore(contentDir, { rescanMs = 1000, now = () => Date.now(
     }
   }
 
-  return { language, readers, fileBytes, manifestBytes };
+  let listed = null;
+  /** The folder's languages, listed again when the folder's stamp moved or was racy. */
+  function languageList() {
+    const stat = statOrNull(contentDir);
+    const at = now();
+    if (listed !== null && listed.stamp === stampOf(stat) && !isRacy(listed.mtimeMs, listed.at)) {
+      return listed.languages;
+    }
+    const languages = content.listLanguages(contentDir);
+    listed = { stamp: stampOf(stat), mtimeMs: stat === null ? 0 : stat.mtimeMs, at, languages };
+    return languages;
+  }
+
+  return { language, languageList, readers, fileBytes, manifestBytes };
 }
 
 module.exports = { createContentStore, looksWhole, RACY_MS };

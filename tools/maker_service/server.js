@@ -261,7 +261,7 @@ async function startMakerService({
   /** The answer for a page of the language's news (page 1 is the hub's, with the sections). */
   function listAnswer(req, url, page) {
     const requested = url.searchParams.get('lang');
-    const lang = content.resolveLanguage(folder, requested);
+    const lang = content.resolveLanguage(folder, requested, store.languageList());
     if (lang === null) {
       const empty = { news: [], has_more: false };
       return jsonAnswer(200, page === 0 ? { sections: [], ...empty } : empty, 'en');
@@ -324,7 +324,7 @@ async function startMakerService({
     const segments = segmentsAfter(url.pathname, `${base}/pages/`);
     const file = content.findContentFile(folder, segments, 'page');
     if (file === null) return notFound();
-    const languages = content.listLanguages(folder);
+    const languages = store.languageList();
     const lang = languages.includes(segments[0]) ? segments[0] : content.FALLBACK_LANGUAGE;
     const links = linksFor(req);
     const { record, body } = content.pageRecord(folder, file, links, store.readers);
