@@ -26,7 +26,8 @@ export const hubApiProvider = named(
 /**
  * One computation of the hub, as a promise. Recomputed when the language
  * changes; `store.set(hubFutureProvider)` computes it again (use `refreshHub`).
- * Rejects only when the cache write fails.
+ * The client never rejects (an answer it cannot cache is shown all the same),
+ * so only a fault in reading the store could make this fail.
  */
 export const hubFutureProvider = named(
   'hubFutureProvider',
@@ -71,7 +72,7 @@ export interface HubState {
   /** The last value delivered, kept while the hub is fetched again; null before the first. */
   readonly value: HubData | null;
   readonly loading: boolean;
-  /** The last computation failed (only a failed cache write can do that). */
+  /** The last computation failed (not the network nor a cache write: those never fail it). */
   readonly error: boolean;
 }
 

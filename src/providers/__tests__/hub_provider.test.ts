@@ -230,18 +230,25 @@ describe('hubProvider', () => {
     expect(titles(store.get(serviceSectionsProvider))).toEqual(['Fresh']);
   });
 
-  test('a failed cache write is an error; the sections of the last value stay', async () => {
-    answer('en', { sections: [tile('a', 'Courts'), NEWS] });
-    const { store, platform } = await app();
+  test('an answer that cannot be cached is shown all the same, and the old copy stays', async () => {
+    const key = HubApi.cacheKey('en');
+    const { store, platform } = await app({ [key]: cached(['Cached']) });
+    platform.keyValue.failWrites = new Error('storage is full');
+    answer('en', { sections: [tile('b', 'Fresh'), NEWS], news: [article('Big day')] });
     await settled(store);
+    expect(store.get(hubProvider)).toMatchObject({
+      loading: false,
+      error: false,
+      value: { offline: false },
+    });
+    expect(titles(store.get(serviceSectionsProvider))).toEqual(['Fresh']);
+    expect(store.get(hubProvider).value?.news.map((n) => n.title)).toEqual(['Big day']);
 
-    platform.keyValue.failWrites = new Error('disk full');
-    answer('en', { sections: [tile('b', 'Other')] });
+    platform.keyValue.failWrites = null;
+    answers.clear();
     await refreshHub(store);
     await settled(store);
-    expect(store.get(hubProvider)).toMatchObject({ loading: false, error: true });
-    expect(titles(store.get(serviceSectionsProvider))).toEqual(['Courts']);
-    expect(store.get(newsSectionProvider)?.id).toBe('news');
+    expect(titles(store.get(serviceSectionsProvider))).toEqual(['Cached']);
   });
 });
 
