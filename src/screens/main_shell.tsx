@@ -12,6 +12,7 @@ import {
 } from '../providers/shell_provider';
 import { AppTheme } from '../theme/app_theme';
 import { EndDrawer } from '../widgets/sections_drawer';
+import { LinkNote } from '../widgets/link_note';
 import { UpdateStrip } from '../widgets/update_strip';
 import { sectionScreens } from './section_screens';
 
@@ -49,6 +50,7 @@ export function MainShell() {
           ))}
         </View>
         <UpdateStrip />
+        <LinkNote />
       </EndDrawer>
     </View>
   );

@@ -19,6 +19,7 @@ import {
   openArticle,
   openSection,
   refreshHub,
+  refusedLinksProvider,
   serviceSectionsProvider,
   type WebPageNavigator,
 } from '../hub_provider';
@@ -319,10 +320,65 @@ describe('openSection and openArticle', () => {
   test.each([
     ['Tennis Daily', 'Tennis Daily'],
     ['', ''],
-  ])('an article opens inside, titled with its source %j', (source, title) => {
+  ])('an article opens inside, titled with its source %j', async (source, title) => {
+    const { store } = await createTestApp();
     const { pushed, navigation } = navigator();
     const item = NewsItem.fromJson({ ...article('Final'), source })!;
-    openArticle(navigation, item);
+    openArticle(navigation, store, item);
     expect(pushed).toEqual([['WebPage', { url: item.url, title }]]);
+  });
+
+  const hostile = [
+    'javascript:alert(document.domain)',
+    ' JavaScript:alert(1)',
+    'java\tscript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'intent://scan#Intent;scheme=zxing;end',
+    'mailto:someone@example.invalid',
+  ];
+
+  test.each(hostile)(
+    'a tile or an article linking to %j opens nothing, with a note',
+    async (url) => {
+      const { store, platform } = await createTestApp();
+      const { pushed, navigation } = navigator();
+      const before = store.get(refusedLinksProvider);
+      // Built directly: the parser drops some of these already; the router refuses them all.
+      const tileOf = (kind: 'webview' | 'external') =>
+        new HubSection({ id: 'x', kind, title: 'X', subtitle: '', icon: '', tint: '', url });
+      openSection(navigation, store, tileOf('webview'));
+      openSection(navigation, store, tileOf('external'));
+      const item = new NewsItem({
+        title: 'Final',
+        excerpt: '',
+        image: 'https://img.example.invalid/1.jpg',
+        source: '',
+        publishedAt: null,
+        url,
+      });
+      openArticle(navigation, store, item);
+      expect([pushed, platform.links.opened]).toEqual([[], []]);
+      expect(store.get(refusedLinksProvider)).toBe(before + 3);
+    },
+  );
+
+  test('Telegram links open in Telegram, from a tile, an outside tile or an article', async () => {
+    const { store, platform } = await createTestApp();
+    const { pushed, navigation } = navigator();
+    openSection(navigation, store, section('webview', 'tg://resolve?domain=zentor_app'));
+    openSection(navigation, store, section('external', 'TG://resolve?domain=zentor_app'));
+    openArticle(
+      navigation,
+      store,
+      NewsItem.fromJson({ ...article('Final'), url: 'tg://resolve?domain=news' })!,
+    );
+    expect(pushed).toEqual([]);
+    expect(platform.links.opened.map((o) => o.url)).toEqual([
+      'tg://resolve?domain=zentor_app',
+      'TG://resolve?domain=zentor_app',
+      'tg://resolve?domain=news',
+    ]);
+    expect(store.get(refusedLinksProvider)).toBe(0);
   });
 });
