@@ -27,7 +27,8 @@ export const hubApiProvider = named(
 /**
  * One computation of the hub, as a promise. Recomputed when the language
  * changes; `store.set(hubFutureProvider)` computes it again (use `refreshHub`).
- * Rejects only when the cache write fails.
+ * The client never rejects (an answer it cannot cache is shown all the same),
+ * so only a fault in reading the store could make this fail.
  */
 export const hubFutureProvider = named(
   'hubFutureProvider',
@@ -71,7 +72,7 @@ export interface HubState {
   /** The last value delivered, kept while the hub is fetched again; null before the first. */
   readonly value: HubData | null;
   readonly loading: boolean;
-  /** The last computation failed (only a failed cache write can do that). */
+  /** The last computation failed (not the network nor a cache write: those never fail it). */
   readonly error: boolean;
 }
 
@@ -114,6 +115,23 @@ export const serviceSectionsProvider = named(
   }),
 );
 
+/**
+ * How many links the router refused so far (a scheme the app does not open);
+ * each refusal moves it, and the shell shows a short note for it.
+ */
+export const refusedLinksProvider = named('refusedLinksProvider', atom(0));
+
+function refuse(store: AppStore): void {
+  store.set(refusedLinksProvider, (count) => count + 1);
+}
+
+function launch(store: AppStore, url: string): void {
+  store
+    .get(platformProvider)
+    .links.openExternal(url)
+    .catch(() => {});
+}
+
 /** What the section router needs of the calling screen's navigation. */
 export interface WebPageNavigator {
   navigate(route: 'WebPage', params: { url: string; title: string }): void;
@@ -122,7 +140,8 @@ export interface WebPageNavigator {
 /**
  * Opens a section as its kind says: news switches the shell to its news
  * section, a web service pushes the in-app page, an outside link goes to the
- * launcher (not awaited; its outcome is not checked).
+ * launcher (not awaited; its outcome is not checked). A link of a scheme the
+ * app does not open is not followed, and the player gets a short note.
  */
 export function openSection(
   navigation: WebPageNavigator,
@@ -138,18 +157,34 @@ export function openSection(
       navigation.navigate('WebPage', { url: action.url, title: action.title });
       return;
     case 'openOutside':
-      store
-        .get(platformProvider)
-        .links.openExternal(action.url)
-        .catch(() => {});
+      launch(store, action.url);
+      return;
+    case 'refused':
+      refuse(store);
       return;
     case 'none':
       return;
   }
 }
 
-/** Opens an article in the in-app page, titled with its source (the URL's host when empty). */
-export function openArticle(navigation: WebPageNavigator, item: NewsItem): void {
+/**
+ * Opens an article in the in-app page, titled with its source (the URL's host
+ * when empty); a Telegram link goes to the launcher, a refused one gets the note.
+ */
+export function openArticle(navigation: WebPageNavigator, store: AppStore, item: NewsItem): void {
   const action = articleAction(item);
-  navigation.navigate('WebPage', { url: action.url, title: action.title });
+  switch (action.kind) {
+    case 'openInside':
+      navigation.navigate('WebPage', { url: action.url, title: action.title });
+      return;
+    case 'openOutside':
+      launch(store, action.url);
+      return;
+    case 'refused':
+      refuse(store);
+      return;
+    case 'showNews':
+    case 'none':
+      return;
+  }
 }

@@ -13,6 +13,7 @@ import {
 import { AppTheme } from '../theme/app_theme';
 import { SectionShownContext } from '../widgets/section_shown';
 import { EndDrawer } from '../widgets/sections_drawer';
+import { LinkNote } from '../widgets/link_note';
 import { UpdateStrip } from '../widgets/update_strip';
 import { sectionScreens } from './section_screens';
 
@@ -52,6 +53,7 @@ export function MainShell() {
           ))}
         </View>
         <UpdateStrip />
+        <LinkNote />
       </EndDrawer>
     </View>
   );

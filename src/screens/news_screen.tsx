@@ -150,7 +150,10 @@ export function NewsScreen() {
     }
   }, [store, update]);
 
-  const open = useCallback((item: NewsItem) => openArticle(navigation, item), [navigation]);
+  const open = useCallback(
+    (item: NewsItem) => openArticle(navigation, store, item),
+    [navigation, store],
+  );
   const renderItem: ListRenderItem<NewsItem> = ({ item }) => (
     <NewsCard item={item} meta={meta(item)} onPress={open} />
   );

@@ -16,6 +16,7 @@ import type { PageViewHandle } from '../platform/page_view_types';
 import { useTr } from '../providers/use_tr';
 import { decideNavigation } from '../services/web_navigation_policy';
 import { AppTheme } from '../theme/app_theme';
+import { LinkNote } from '../widgets/link_note';
 import { EndDrawer } from '../widgets/sections_drawer';
 import { openOutside, pageTitle, WebPageBar } from '../widgets/web_page_bar';
 
@@ -135,6 +136,7 @@ export function WebPageScreen() {
           {/* Over the view rather than instead of it, so its history survives a retry. */}
           {failed && <_Failed onRetry={retry} onOpenExternal={() => void _openExternally()} />}
         </View>
+        <LinkNote />
       </View>
     </EndDrawer>
   );

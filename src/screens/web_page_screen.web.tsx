@@ -14,6 +14,7 @@ import { useAppNavigation, type RootStackParams } from '../navigation';
 import { PageView } from '../platform/page_view';
 import { useTr } from '../providers/use_tr';
 import { AppTheme } from '../theme/app_theme';
+import { LinkNote } from '../widgets/link_note';
 import { EndDrawer } from '../widgets/sections_drawer';
 import { openOutside, pageTitle, WebPageBar } from '../widgets/web_page_bar';
 
@@ -70,6 +71,7 @@ export function WebPageScreen() {
             testID="web-page-view"
           />
         </View>
+        <LinkNote />
       </View>
     </EndDrawer>
   );

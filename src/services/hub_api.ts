@@ -6,8 +6,9 @@
 //   GET {baseUrl}/news?lang=en&page=2  {"news": [...], "has_more": false}
 //
 // Nothing here ever fails on the network: a refused connection, a time limit,
-// a status other than 200, malformed UTF-8 or JSON, or a top level that is not
-// an object all mean "no answer". Only the caller's cache write can fail.
+// a status other than 200, a body past its size limit, malformed UTF-8 or JSON,
+// or a top level that is not an object all mean "no answer". An answer that
+// arrived and parsed is returned even when the caller cannot cache it.
 
 import { HubData, hasMoreFromJson, newsFromJson, sectionsFromJson } from '../models/hub_data';
 import { isJsonObject, type JsonObject } from '../models/json';
@@ -29,11 +30,54 @@ export interface HubApiOptions {
   clock?: Clock;
 }
 
-/** Stores a new cache document (the caller's write; its failure ends `hub` with it). */
+/** Stores a new cache document (the caller's write; when it fails, the old copy stays). */
 export type SaveHubCache = (document: string) => Promise<void>;
+
+/**
+ * The most a hub answer or a news page may carry, in bytes: well above any real
+ * answer, and a body that keeps coming past it is cut off there, not held in memory.
+ */
+export const HUB_BODY_LIMIT_BYTES = 3 * 1024 * 1024;
+export const NEWS_BODY_LIMIT_BYTES = 1024 * 1024;
 
 const DEFAULT_STAGE_LIMIT_MS = 8000;
 const CACHE_KEY_PREFIX = 'hub::cache::';
+
+/**
+ * The whole body, or null once it is known to exceed `limit` bytes: a declared
+ * length over it is refused unread, and a streamed body is read no further
+ * than the limit (where the platform's fetch streams; elsewhere it is read
+ * whole, then measured).
+ */
+async function readLimited(response: Response, limit: number): Promise<Uint8Array | null> {
+  const declared = Number(response.headers?.get('content-length') ?? NaN);
+  if (Number.isFinite(declared) && declared > limit) return null;
+  const stream = response.body;
+  if (stream === null || stream === undefined || typeof stream.getReader !== 'function') {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    return whole.byteLength > limit ? null : whole;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      reader.cancel().catch(() => {});
+      return null;
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}
 
 /** The cache document: "sections", "news", "has_more", in this order, from the parsed records. */
 function cacheDocument(data: HubData): string {
@@ -85,15 +129,17 @@ export class HubApi {
   /**
    * The hub for a language. With an answer, returns it fresh and, when at
    * least one section in it is valid, saves it as the new cache document and
-   * waits for the save. Without an answer, returns the cached copy given in
-   * `cached`, or an empty offline record. Rejects only when `save` does.
+   * waits for the save. A save that fails (the store full, the document over
+   * its bound) leaves the old copy and the answer is shown all the same.
+   * Without an answer, returns the cached copy given in `cached`, or an empty
+   * offline record. Never rejects.
    */
   async hub(
     language: string,
     cached: string | null | undefined,
     save: SaveHubCache,
   ): Promise<HubData> {
-    const json = await this._get(`${this.baseUrl}/hub?lang=${language}`);
+    const json = await this._get(`${this.baseUrl}/hub?lang=${language}`, HUB_BODY_LIMIT_BYTES);
     if (json === null) return HubApi.fromCache(cached) ?? HubData.empty(true);
     const data = new HubData(
       sectionsFromJson(json.sections),
@@ -102,7 +148,13 @@ export class HubApi {
       false,
     );
     // A sectionless answer would leave nothing to show offline: keep the old copy.
-    if (data.sections.length > 0) await save(cacheDocument(data));
+    if (data.sections.length > 0) {
+      try {
+        await save(cacheDocument(data));
+      } catch {
+        // Not cached: the previous copy stays for offline use, and this answer is shown.
+      }
+    }
     return data;
   }
 
@@ -111,13 +163,16 @@ export class HubApi {
    * answer, an empty record that is not offline, which ends the paging.
    */
   async newsPage(language: string, page: number): Promise<HubData> {
-    const json = await this._get(`${this.baseUrl}/news?lang=${language}&page=${Math.trunc(page)}`);
+    const json = await this._get(
+      `${this.baseUrl}/news?lang=${language}&page=${Math.trunc(page)}`,
+      NEWS_BODY_LIMIT_BYTES,
+    );
     if (json === null) return HubData.empty(false);
     return new HubData([], newsFromJson(json.news), hasMoreFromJson(json.has_more), false);
   }
 
-  /** The decoded JSON object at the URL, or null on any failure. */
-  private async _get(url: string): Promise<JsonObject | null> {
+  /** The decoded JSON object at the URL, or null on any failure or a body over `limit` bytes. */
+  private async _get(url: string, limit: number): Promise<JsonObject | null> {
     const controller = new AbortController();
     try {
       const fetchFn = this._fetch ?? fetch;
@@ -132,8 +187,9 @@ export class HubApi {
         controller,
       );
       if (response.status !== 200) return null;
-      const body = await this._stage(response.arrayBuffer(), controller);
-      const text = decodeUtf8Strict(new Uint8Array(body));
+      const body = await this._stage(readLimited(response, limit), controller);
+      if (body === null) return null;
+      const text = decodeUtf8Strict(body);
       if (text === null) return null;
       const json: unknown = JSON.parse(text);
       return isJsonObject(json) ? json : null;

@@ -36,7 +36,7 @@ export function HubNews({ section, items }: { section: HubSection; items: readon
   if (lead === undefined) return null;
   const rows = rest.slice(0, HUB_NEWS_ROWS);
   const all = () => openSection(navigation, store, section);
-  const open = (item: NewsItem) => openArticle(navigation, item);
+  const open = (item: NewsItem) => openArticle(navigation, store, item);
 
   return (
     <View style={styles.block} testID="hub-news">

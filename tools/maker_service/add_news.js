@@ -9,6 +9,7 @@
 
 'use strict';
 
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const util = require('node:util');
@@ -47,6 +48,29 @@ function freeStem(dir, stem, extensions) {
   let candidate = stem;
   for (let n = 2; taken(candidate); n++) candidate = `${stem}-${n}`;
   return candidate;
+}
+
+/**
+ * Writes a new file whole: into a hidden temporary file beside it (the service ignores
+ * names that start with a dot), then linked under its name, which fails with EEXIST rather
+ * than replace a file. A reader sees no file or the whole one, never part of it.
+ */
+function writeNewFile(file, write) {
+  const temporary = path.join(
+    path.dirname(file),
+    `.${path.basename(file)}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`,
+  );
+  write(temporary);
+  try {
+    fs.linkSync(temporary, file);
+  } catch (error) {
+    if (error.code === 'EEXIST' || fs.existsSync(file)) throw error;
+    // A file system without hard links: a rename, which the check above keeps from replacing.
+    fs.renameSync(temporary, file);
+    return;
+  } finally {
+    fs.rmSync(temporary, { force: true });
+  }
 }
 
 /** The front-matter file's text for the item's keys and body. */
@@ -115,8 +139,10 @@ function addNews(
 
   const file = path.join(newsDir, `${stem}.md`);
   fs.mkdirSync(newsDir, { recursive: true });
-  if (imageCopy !== undefined) fs.copyFileSync(imageCopy.from, imageCopy.to);
-  fs.writeFileSync(file, newsFileText(data, body ?? ''), { flag: 'wx' });
+  if (imageCopy !== undefined) {
+    writeNewFile(imageCopy.to, (temporary) => fs.copyFileSync(imageCopy.from, temporary));
+  }
+  writeNewFile(file, (temporary) => fs.writeFileSync(temporary, newsFileText(data, body ?? '')));
 
   // Read it back as the service would, so a bad item is caught here, not at serving time.
   const links = {

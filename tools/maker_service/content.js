@@ -13,7 +13,8 @@
 // Markdown and news files become HTML pages, other files are served as they are.
 // A news item without "url" links to its own page.
 //
-// Everything is read from disk at each call: an edit shows at the next request.
+// The functions here read the disk at each call; the service keeps what they read in
+// memory (content_store.js).
 
 'use strict';
 
@@ -80,8 +81,7 @@ function listLanguages(contentDir) {
  * subtag, any case: "ru-RU" gives ru), otherwise English, otherwise the first there is.
  * Null for a folder without languages.
  */
-function resolveLanguage(contentDir, requested) {
-  const languages = listLanguages(contentDir);
+function resolveLanguage(contentDir, requested, languages = listLanguages(contentDir)) {
   const primary = String(requested ?? '')
     .trim()
     .toLowerCase()
@@ -100,9 +100,8 @@ function parseFrontMatter(source) {
   return { data, body: source.slice(match[0].length) };
 }
 
-/** The keys and body of a news or page file (.md with front matter, or .json). */
-function readEntryFile(file) {
-  const source = fs.readFileSync(file, 'utf8');
+/** The keys and body of a news or page file's text (.md with front matter, or .json). */
+function parseEntry(file, source) {
   if (file.endsWith('.json')) {
     const data = JSON.parse(source);
     if (!isObject(data)) throw new Error('the file is not a JSON object');
@@ -110,6 +109,15 @@ function readEntryFile(file) {
   }
   return parseFrontMatter(source);
 }
+
+/**
+ * How files are read: straight from disk here; the service passes readers that keep the
+ * last good version of each file (see content_store.js).
+ */
+const DIRECT_READERS = {
+  json: (file) => JSON.parse(fs.readFileSync(file, 'utf8')),
+  entry: (file) => parseEntry(file, fs.readFileSync(file, 'utf8')),
+};
 
 /** A folder-relative path ("en/news/x.md") for a file inside the content folder, else null. */
 function relativeInside(contentDir, file) {
@@ -124,8 +132,8 @@ function relativeInside(contentDir, file) {
  */
 function realInside(contentDir, file) {
   try {
-    const root = fs.realpathSync(contentDir);
-    const relative = path.relative(root, fs.realpathSync(file));
+    const root = fs.realpathSync.native(contentDir);
+    const relative = path.relative(root, fs.realpathSync.native(file));
     return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
   } catch {
     return false;
@@ -176,7 +184,7 @@ function linkUrl(resolved, links) {
     : links.file(resolved.file);
 }
 
-function readSections(contentDir, lang) {
+function readSections(contentDir, lang, readers) {
   const file = path.join(contentDir, lang, 'sections.json');
   const where = `${lang}/sections.json`;
   if (fs.existsSync(file) && !realInside(contentDir, file)) {
@@ -191,7 +199,7 @@ function readSections(contentDir, lang) {
   }
   let value;
   try {
-    value = JSON.parse(fs.readFileSync(file, 'utf8'));
+    value = readers.json(file);
   } catch (error) {
     return { entries: [], problems: [`${where}: ${error.message}`] };
   }
@@ -205,8 +213,11 @@ function readSections(contentDir, lang) {
   };
 }
 
-/** A section as the app reads it, or { problem }. */
-function sectionRecord(contentDir, entry, links) {
+/**
+ * A section as the app reads it, or { problem }. Its links are kept resolved ({ url } or
+ * { file }) and become URLs per request (`withLinks`), since they follow the request's Host.
+ */
+function sectionRecord(contentDir, entry, resolve) {
   const { data } = entry;
   if (!isObject(data)) return { problem: 'not an object' };
   const id = text(data.id);
@@ -226,9 +237,9 @@ function sectionRecord(contentDir, entry, links) {
   if (kind === 'news') return { record };
   const link = text(data.url);
   if (link === '') return { problem: `a ${kind} section needs a "url"` };
-  const resolved = resolveLink(contentDir, entry.file, link);
+  const resolved = resolve(entry.file, link);
   if (resolved.problem !== undefined) return { problem: resolved.problem };
-  return { record: { ...record, url: linkUrl(resolved, links) } };
+  return { record: { ...record, url: resolved } };
 }
 
 /** Time in milliseconds for ordering; undated items sort last. */
@@ -239,7 +250,7 @@ function sortTime(publishedAt) {
 }
 
 /** The news files of a language, newest first (undated last, then by file name). */
-function readNews(contentDir, lang) {
+function readNews(contentDir, lang, readers) {
   const dir = path.join(contentDir, lang, 'news');
   let names;
   try {
@@ -257,7 +268,7 @@ function readNews(contentDir, lang) {
       continue;
     }
     try {
-      const { data, body } = readEntryFile(file);
+      const { data, body } = readers.entry(file);
       entries.push({ data, body, file, where, time: sortTime(text(data.published_at)) });
     } catch (error) {
       problems.push(`${where}: ${error.message}`);
@@ -267,14 +278,14 @@ function readNews(contentDir, lang) {
   return { entries, problems };
 }
 
-/** A news item as the app reads it (keys in the app's order), or { problem }. */
-function newsRecord(contentDir, entry, links) {
+/** A news item as the app reads it (keys in the app's order, links resolved), or { problem }. */
+function newsRecord(contentDir, entry, resolve) {
   const { data } = entry;
   const title = text(data.title);
   if (title === '') return { problem: 'no "title"' };
   const imageLink = text(data.image);
   if (imageLink === '') return { problem: 'no "image"' };
-  const image = resolveLink(contentDir, entry.file, imageLink);
+  const image = resolve(entry.file, imageLink);
   if (image.problem !== undefined) return { problem: `image: ${image.problem}` };
   const publishedAt = text(data.published_at);
   if (publishedAt !== '' && !DATE_TIME_PATTERN.test(publishedAt)) {
@@ -283,17 +294,16 @@ function newsRecord(contentDir, entry, links) {
   const urlLink = text(data.url);
   let url;
   if (urlLink === '') {
-    url = links.page(relativeInside(contentDir, entry.file));
+    url = { file: relativeInside(contentDir, entry.file) };
   } else {
-    const resolved = resolveLink(contentDir, entry.file, urlLink);
-    if (resolved.problem !== undefined) return { problem: `url: ${resolved.problem}` };
-    url = linkUrl(resolved, links);
+    url = resolve(entry.file, urlLink);
+    if (url.problem !== undefined) return { problem: `url: ${url.problem}` };
   }
   return {
     record: {
       title,
       excerpt: text(data.excerpt),
-      image: linkUrl(image, links),
+      image,
       source: text(data.source),
       published_at: publishedAt === '' ? null : publishedAt,
       url,
@@ -305,8 +315,8 @@ function newsRecord(contentDir, entry, links) {
  * What the HTML page of a news or page file shows: { record: { title, excerpt, image,
  * source, published_at }, body }. Lenient: a page shows even when its item is incomplete.
  */
-function pageRecord(contentDir, file, links) {
-  const { data, body } = readEntryFile(file);
+function pageRecord(contentDir, file, links, readers = DIRECT_READERS) {
+  const { data, body } = readers.entry(file);
   const imageLink = text(data.image);
   const image = imageLink === '' ? {} : resolveLink(contentDir, file, imageLink);
   const publishedAt = text(data.published_at);
@@ -334,18 +344,41 @@ function collect(entries, toRecord) {
   return { records, problems };
 }
 
+/** The record with its resolved links ({ url } or { file }) turned into URLs by `links`. */
+function withLinks(record, links) {
+  const out = {};
+  for (const [key, value] of Object.entries(record)) {
+    out[key] = isObject(value) ? linkUrl(value, links) : value;
+  }
+  return out;
+}
+
 /**
- * A language's sections and news as records of the wire format, with links made
- * absolute by `links`. Bad files and records are left out and listed in `problems`.
+ * A language's sections and news as records of the wire format with their links still
+ * resolved (see `withLinks`). Bad files and records are left out and listed in `problems`.
  */
-function loadLanguage(contentDir, lang, links) {
-  const sections = readSections(contentDir, lang);
-  const news = readNews(contentDir, lang);
+function buildLanguage(contentDir, lang, readers = DIRECT_READERS) {
+  const sections = readSections(contentDir, lang, readers);
+  const news = readNews(contentDir, lang, readers);
+  // Most items share their few images: each link is looked up on disk once per build.
+  const resolved = new Map();
+  const resolve = (fromFile, link) => {
+    const key = `${path.dirname(fromFile)}\n${link}`;
+    let result = resolved.get(key);
+    if (result === undefined) {
+      result = resolveLink(contentDir, fromFile, link);
+      resolved.set(key, result);
+    }
+    return result;
+  };
   const goodSections = collect(sections.entries, (entry) =>
-    sectionRecord(contentDir, entry, links),
+    sectionRecord(contentDir, entry, resolve),
   );
-  const goodNews = collect(news.entries, (entry) => newsRecord(contentDir, entry, links));
+  const goodNews = collect(news.entries, (entry) => newsRecord(contentDir, entry, resolve));
   return {
+    linkedFiles: [...resolved.values()]
+      .filter((link) => link.file !== undefined)
+      .map((link) => path.join(contentDir, link.file)),
     sections: goodSections.records,
     news: goodNews.records,
     problems: [
@@ -356,15 +389,21 @@ function loadLanguage(contentDir, lang, links) {
   };
 }
 
+/** A language's sections and news as the service serves them, with links made by `links`. */
+function loadLanguage(contentDir, lang, links) {
+  const built = buildLanguage(contentDir, lang);
+  return {
+    sections: built.sections.map((record) => withLinks(record, links)),
+    news: built.news.map((record) => withLinks(record, links)),
+    problems: built.problems,
+  };
+}
+
 /** Every problem in the folder, for every language (an empty list for a sound folder). */
 function checkContent(contentDir) {
-  const links = {
-    file: (p) => `http://check.invalid/files/${p}`,
-    page: (p) => `http://check.invalid/pages/${p}`,
-  };
   const languages = listLanguages(contentDir);
   if (languages.length === 0) return [`${contentDir}: no language folders (such as en/)`];
-  return languages.flatMap((lang) => loadLanguage(contentDir, lang, links).problems);
+  return languages.flatMap((lang) => buildLanguage(contentDir, lang).problems);
 }
 
 /**
@@ -421,6 +460,10 @@ module.exports = {
   resolveLanguage,
   resolveLink,
   loadLanguage,
+  buildLanguage,
+  withLinks,
+  parseEntry,
+  realInside,
   pageRecord,
   checkContent,
   findContentFile,

@@ -88,6 +88,11 @@ export interface MakerServiceOptions {
   pageSize?: number;
   /** max-age of cacheable answers in seconds; default 0, "Cache-Control: no-cache". */
   cacheSeconds?: number;
+  /**
+   * At most how long, in ms, a file edited in place goes unnoticed (default 1000; 0 looks
+   * at every file at every request). Added, removed and renamed files show at once.
+   */
+  rescanMs?: number;
   /** Build links from X-Forwarded-Host and X-Forwarded-Proto; default false. */
   trustProxy?: boolean;
   /**

@@ -25,6 +25,7 @@ const path = require('node:path');
 const util = require('node:util');
 
 const content = require('./content');
+const { createContentStore } = require('./content_store');
 const faults = require('./faults');
 const { renderPage } = require('./pages');
 
@@ -39,6 +40,8 @@ const DEFAULT_MANIFEST = Object.freeze({
 
 // Requests remembered for lastRequest()/requests(); older ones are forgotten.
 const LOG_LIMIT = 500;
+// Hub and news answers kept ready (per Host, language and page).
+const ANSWER_CACHE_LIMIT = 2000;
 const JSON_TYPE = 'application/json; charset=utf-8';
 const HOST_PATTERN = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -147,6 +150,7 @@ async function startMakerService({
   basePath = BASE_PATH,
   pageSize = DEFAULT_PAGE_SIZE,
   cacheSeconds = 0,
+  rescanMs = 1000,
   trustProxy = false,
   control = isLoopback(host),
   controlToken = crypto.randomBytes(24).toString('base64url'),
@@ -156,6 +160,8 @@ async function startMakerService({
   const base = checkBasePath(basePath);
   checkWhole('pageSize', pageSize, 1, 1000);
   checkWhole('cacheSeconds', cacheSeconds, 0, 31536000);
+  checkWhole('rescanMs', rescanMs, 0, 3600000);
+  const store = createContentStore(folder, { rescanMs });
   const cacheControl = cacheSeconds === 0 ? 'no-cache' : `public, max-age=${cacheSeconds}`;
 
   // The manifest set by the caller or through /__control; undefined serves the folder's.
@@ -175,7 +181,7 @@ async function startMakerService({
 
   function currentManifest() {
     if (explicitManifest !== undefined) return explicitManifest;
-    const fromFolder = content.readManifest(folder);
+    const fromFolder = store.manifestBytes();
     return fromFolder !== undefined ? toManifest(fromFolder) : toManifest(DEFAULT_MANIFEST);
   }
 
@@ -249,30 +255,50 @@ async function startMakerService({
     return { status: 200, body: current.raw, type: JSON_TYPE, object };
   }
 
-  function languageContent(req, url) {
-    const lang = content.resolveLanguage(folder, url.searchParams.get('lang'));
-    if (lang === null) return { lang: content.FALLBACK_LANGUAGE, sections: [], news: [] };
-    return { lang, ...content.loadLanguage(folder, lang, linksFor(req)) };
-  }
+  // Hub and news answers, by origin, language and page, for the content version they show.
+  const answers = new Map();
 
-  function newsPage(news, page) {
-    return {
-      news: news.slice((page - 1) * pageSize, page * pageSize),
-      has_more: page * pageSize < news.length,
-    };
+  /** The answer for a page of the language's news (page 1 is the hub's, with the sections). */
+  function listAnswer(req, url, page) {
+    const requested = url.searchParams.get('lang');
+    const lang = content.resolveLanguage(folder, requested, store.languageList());
+    if (lang === null) {
+      const empty = { news: [], has_more: false };
+      return jsonAnswer(200, page === 0 ? { sections: [], ...empty } : empty, 'en');
+    }
+    const current = store.language(lang);
+    const origin = originOf(req);
+    const key = `${origin}\n${lang}\n${page}`;
+    const known = answers.get(key);
+    if (known !== undefined && known.version === current.version) return known.answer;
+
+    const links = linksFor(req);
+    const number = Math.max(page, 1);
+    const news = current.news
+      .slice((number - 1) * pageSize, number * pageSize)
+      .map((record) => content.withLinks(record, links));
+    const body = { news, has_more: number * pageSize < current.news.length };
+    const value =
+      page === 0
+        ? { sections: current.sections.map((record) => content.withLinks(record, links)), ...body }
+        : body;
+    const answer = jsonAnswer(200, value, lang);
+    answer.readyEtag = etagOf(answer.body);
+    // Hosts are the client's to choose: the map is emptied rather than let grow.
+    if (answers.size >= ANSWER_CACHE_LIMIT) answers.clear();
+    answers.set(key, { version: current.version, answer });
+    return answer;
   }
 
   function hubAnswer(req, url) {
-    const { lang, sections, news } = languageContent(req, url);
-    return jsonAnswer(200, { sections, ...newsPage(news, 1) }, lang);
+    return listAnswer(req, url, 0);
   }
 
   function newsAnswer(req, url) {
     const pageText = url.searchParams.get('page') ?? '';
     const page = /^\d{1,9}$/.test(pageText) ? Number(pageText) : 0;
     if (page < 1) return jsonAnswer(400, { error: 'page must be a whole number from 1' });
-    const { lang, news } = languageContent(req, url);
-    return jsonAnswer(200, newsPage(news, page), lang);
+    return listAnswer(req, url, page);
   }
 
   function segmentsAfter(pathname, prefix) {
@@ -289,18 +315,19 @@ async function startMakerService({
       segmentsAfter(url.pathname, `${base}/files/`),
       'file',
     );
-    if (file === null) return notFound();
-    return { status: 200, body: fs.readFileSync(file), type: content.fileType(file) };
+    const bytes = file === null ? null : store.fileBytes(file);
+    if (bytes === null) return notFound();
+    return { status: 200, body: bytes, type: content.fileType(file) };
   }
 
   function pageAnswer(req, url) {
     const segments = segmentsAfter(url.pathname, `${base}/pages/`);
     const file = content.findContentFile(folder, segments, 'page');
     if (file === null) return notFound();
-    const languages = content.listLanguages(folder);
+    const languages = store.languageList();
     const lang = languages.includes(segments[0]) ? segments[0] : content.FALLBACK_LANGUAGE;
     const links = linksFor(req);
-    const { record, body } = content.pageRecord(folder, file, links);
+    const { record, body } = content.pageRecord(folder, file, links, store.readers);
     return htmlAnswer(
       200,
       renderPage({ lang, record, body, contentDir: folder, file, links }),
@@ -417,7 +444,7 @@ async function startMakerService({
       send(req, res, answer, 'no-store');
       return;
     }
-    const etag = etagOf(answer.body);
+    const etag = answer.readyEtag ?? etagOf(answer.body);
     const fresh = matchesEtag(req.headers['if-none-match'], etag);
     send(req, res, { ...answer, etag, status: fresh ? 304 : 200 }, cacheControl);
   }

@@ -18,6 +18,7 @@ import {
   openArticle,
   openSection,
   refreshHub,
+  refusedLinksProvider,
   serviceSectionsProvider,
   type WebPageNavigator,
 } from '../hub_provider';
@@ -210,18 +211,25 @@ describe('hubProvider', () => {
     expect(titles(store.get(serviceSectionsProvider))).toEqual(['Fresh']);
   });
 
-  test('a failed cache write is an error; the sections of the last value stay', async () => {
-    answer('en', { sections: [tile('a', 'Courts'), NEWS] });
-    const { store, platform } = await app();
+  test('an answer that cannot be cached is shown all the same, and the old copy stays', async () => {
+    const key = HubApi.cacheKey('en');
+    const { store, platform } = await app({ [key]: cached(['Cached']) });
+    platform.keyValue.failWrites = new Error('storage is full');
+    answer('en', { sections: [tile('b', 'Fresh'), NEWS], news: [article('Big day')] });
     await settled(store);
+    expect(store.get(hubProvider)).toMatchObject({
+      loading: false,
+      error: false,
+      value: { offline: false },
+    });
+    expect(titles(store.get(serviceSectionsProvider))).toEqual(['Fresh']);
+    expect(store.get(hubProvider).value?.news.map((n) => n.title)).toEqual(['Big day']);
 
-    platform.keyValue.failWrites = new Error('disk full');
-    answer('en', { sections: [tile('b', 'Other')] });
+    platform.keyValue.failWrites = null;
+    answers.clear();
     await refreshHub(store);
     await settled(store);
-    expect(store.get(hubProvider)).toMatchObject({ loading: false, error: true });
-    expect(titles(store.get(serviceSectionsProvider))).toEqual(['Courts']);
-    expect(store.get(newsSectionProvider)?.id).toBe('news');
+    expect(titles(store.get(serviceSectionsProvider))).toEqual(['Cached']);
   });
 });
 
@@ -292,10 +300,65 @@ describe('openSection and openArticle', () => {
   test.each([
     ['Tennis Daily', 'Tennis Daily'],
     ['', ''],
-  ])('an article opens inside, titled with its source %j', (source, title) => {
+  ])('an article opens inside, titled with its source %j', async (source, title) => {
+    const { store } = await createTestApp();
     const { pushed, navigation } = navigator();
     const item = NewsItem.fromJson({ ...article('Final'), source })!;
-    openArticle(navigation, item);
+    openArticle(navigation, store, item);
     expect(pushed).toEqual([['WebPage', { url: item.url, title }]]);
+  });
+
+  const hostile = [
+    'javascript:alert(document.domain)',
+    ' JavaScript:alert(1)',
+    'java\tscript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'intent://scan#Intent;scheme=zxing;end',
+    'mailto:someone@example.invalid',
+  ];
+
+  test.each(hostile)(
+    'a tile or an article linking to %j opens nothing, with a note',
+    async (url) => {
+      const { store, platform } = await createTestApp();
+      const { pushed, navigation } = navigator();
+      const before = store.get(refusedLinksProvider);
+      // Built directly: the parser drops some of these already; the router refuses them all.
+      const tileOf = (kind: 'webview' | 'external') =>
+        new HubSection({ id: 'x', kind, title: 'X', subtitle: '', icon: '', tint: '', url });
+      openSection(navigation, store, tileOf('webview'));
+      openSection(navigation, store, tileOf('external'));
+      const item = new NewsItem({
+        title: 'Final',
+        excerpt: '',
+        image: 'https://img.example.invalid/1.jpg',
+        source: '',
+        publishedAt: null,
+        url,
+      });
+      openArticle(navigation, store, item);
+      expect([pushed, platform.links.opened]).toEqual([[], []]);
+      expect(store.get(refusedLinksProvider)).toBe(before + 3);
+    },
+  );
+
+  test('Telegram links open in Telegram, from a tile, an outside tile or an article', async () => {
+    const { store, platform } = await createTestApp();
+    const { pushed, navigation } = navigator();
+    openSection(navigation, store, section('webview', 'tg://resolve?domain=zentor_app'));
+    openSection(navigation, store, section('external', 'TG://resolve?domain=zentor_app'));
+    openArticle(
+      navigation,
+      store,
+      NewsItem.fromJson({ ...article('Final'), url: 'tg://resolve?domain=news' })!,
+    );
+    expect(pushed).toEqual([]);
+    expect(platform.links.opened.map((o) => o.url)).toEqual([
+      'tg://resolve?domain=zentor_app',
+      'TG://resolve?domain=zentor_app',
+      'tg://resolve?domain=news',
+    ]);
+    expect(store.get(refusedLinksProvider)).toBe(0);
   });
 });

@@ -113,7 +113,7 @@ describe('hub, server answered', () => {
     expect(saved).toEqual([]);
   });
 
-  test('completes only after the save, and fails when the save fails', async () => {
+  test('completes only after the save; an answer that cannot be saved is returned all the same', async () => {
     answer('/hub?lang=en', { sections: [SECTION] });
     let finishSave = () => {};
     const saving = new Promise<void>((resolve) => (finishSave = resolve));
@@ -127,8 +127,10 @@ describe('hub, server answered', () => {
     await request;
     expect(done).toBe(true);
 
-    const failure = new Error('disk full');
-    await expect(api().hub('en', null, () => Promise.reject(failure))).rejects.toBe(failure);
+    const unsaved = await api().hub('en', 'the previous copy', () =>
+      Promise.reject(new Error('storage is full')),
+    );
+    expect(unsaved).toMatchObject({ offline: false, sections: [{ id: SECTION.id }] });
   });
 
   test('an answer with a top-level array is no answer', async () => {

@@ -5,7 +5,8 @@
 // large answer, as a normal one) within its stage limit, and leaves no socket
 // open on the service's side.
 
-import { createServer } from 'node:net';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
 import { runInThisContext } from 'node:vm';
 
 import {
@@ -15,7 +16,7 @@ import {
 } from '../../../tools/maker_service/server';
 import { HubData } from '../../models/hub_data';
 import { FakeClock } from '../../platform/fakes';
-import { HubApi } from '../hub_api';
+import { HUB_BODY_LIMIT_BYTES, HubApi, NEWS_BODY_LIMIT_BYTES } from '../hub_api';
 
 // Jest-expo's global fetch is a stub; the client is handed Node's own.
 const nodeFetch = runInThisContext('fetch') as typeof fetch;
@@ -140,6 +141,52 @@ test('a 3 MB answer is read whole within the limits', async () => {
   expect(data).toEqual(plain);
   expect(saved).toHaveLength(1);
   await expectSocketsClosed();
+});
+
+describe('body size limits', () => {
+  test('a hub answer past its limit is no answer; one at the limit is read', async () => {
+    service.setFault({ size: HUB_BODY_LIMIT_BYTES + 1 }, '/app/zentor/api/hub');
+    const saved: string[] = [];
+    const over = await api().hub('en', CACHED, async (text) => void saved.push(text));
+    expect(over).toEqual(HubApi.fromCache(CACHED));
+    expect(saved).toEqual([]);
+    service.setFault({ size: HUB_BODY_LIMIT_BYTES }, '/app/zentor/api/hub');
+    const big = new HubApi(service.baseUrl, { fetch: nodeFetch, stageLimitMs: 2000 });
+    expect((await big.hub('en', CACHED, async () => {})).offline).toBe(false);
+    await expectSocketsClosed();
+  });
+
+  test('a news page past its limit is an empty page', async () => {
+    service.setFault({ size: NEWS_BODY_LIMIT_BYTES + 1 }, '/app/zentor/api/news');
+    expect(await api().newsPage('en', 2)).toEqual(HubData.empty(false));
+    service.setFault({ size: NEWS_BODY_LIMIT_BYTES }, '/app/zentor/api/news');
+    expect((await api().newsPage('en', 2)).news.length).toBeGreaterThan(0);
+  });
+
+  test('an endless body without a length is cut off at the limit, long before the time limit', async () => {
+    let sent = 0;
+    const endless = createHttpServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"sections": [], "padding": "');
+      const chunk = Buffer.alloc(64 * 1024, 'x');
+      const more = () => {
+        while (!res.destroyed && res.write(chunk)) sent += chunk.length;
+        if (!res.destroyed) res.once('drain', more);
+      };
+      more();
+    });
+    await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
+    try {
+      const base = `http://127.0.0.1:${(endless.address() as AddressInfo).port}/app/zentor/api`;
+      // The time limit alone would take a minute; the test's own limit is far shorter.
+      const client = new HubApi(base, { fetch: nodeFetch, stageLimitMs: 60000 });
+      expect(await client.hub('en', CACHED, async () => {})).toEqual(HubApi.fromCache(CACHED));
+      expect(sent).toBeLessThan(HUB_BODY_LIMIT_BYTES * 4);
+    } finally {
+      endless.closeAllConnections();
+      await new Promise((resolve) => endless.close(resolve));
+    }
+  });
 });
 
 describe('the real limits: 8 seconds per stage', () => {

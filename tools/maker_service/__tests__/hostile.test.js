@@ -175,3 +175,106 @@ describe('symbolic links', () => {
     ]);
   });
 });
+
+describe('files rewritten in place', () => {
+  const fs = require('node:fs');
+  const path = require('node:path');
+  const { newsFile, SAMPLE_IMAGE } = require('../__fixtures__/support');
+  let dir;
+  let service;
+  const sections = [{ id: 'news', kind: 'news', title: 'News' }];
+  const item = (title) => newsFile({ title, image: '/images/default.png' }, 'Body.');
+
+  beforeAll(async () => {
+    dir = makeFolder({
+      'en/sections.json': sections,
+      'en/news/a.md': item('First'),
+      'version.json': { version: '2.2.0', apk: 'https://dl.test/z.apk' },
+    });
+    // Every request looks at every file: what is kept is the last good version, not a stale one.
+    service = await startMakerService({ contentDir: dir, rescanMs: 0 });
+  });
+  afterAll(async () => {
+    await service.close();
+    removeFolder(dir);
+  });
+
+  const hub = async () => (await request(`${service.url}${HUB}?lang=en`)).json();
+  const rewrite = (name, data) => fs.writeFileSync(path.join(dir, name), data);
+
+  test('half a sections.json or news file keeps the last good answer, ETag and all', async () => {
+    const before = await request(`${service.url}${HUB}?lang=en`);
+    const whole = JSON.stringify(sections);
+    for (const cut of ['', whole.slice(0, whole.length / 2)]) {
+      rewrite('en/sections.json', cut);
+      const during = await request(`${service.url}${HUB}?lang=en`);
+      expect(during.json().sections).toHaveLength(1);
+      expect(during.headers.etag).toBe(before.headers.etag);
+    }
+    rewrite('en/news/a.md', '---\ntitle: Sec');
+    expect((await hub()).news.map((n) => n.title)).toEqual(['First']);
+    rewrite('en/news/a.md', item('Second'));
+    rewrite(
+      'en/sections.json',
+      JSON.stringify([...sections, { id: 'x', title: 'X', url: 'https://x.test/' }]),
+    );
+    const after = await hub();
+    expect(after.news.map((n) => n.title)).toEqual(['Second']);
+    expect(after.sections).toHaveLength(2);
+  });
+
+  test('an image cut short is served whole as it was', async () => {
+    const image = fs.readFileSync(SAMPLE_IMAGE);
+    const url = `${service.baseUrl}/files/images/default.png`;
+    expect((await request(url)).body.equals(image)).toBe(true);
+    rewrite('images/default.png', image.subarray(0, image.length / 2));
+    expect((await request(url)).body.equals(image)).toBe(true);
+  });
+
+  test('a broken version.json keeps the last good manifest', async () => {
+    expect((await request(service.manifestUrl)).json().version).toBe('2.2.0');
+    rewrite('version.json', '{"version": "2.3');
+    expect((await request(service.manifestUrl)).json().version).toBe('2.2.0');
+  });
+
+  test('an article page rewritten half keeps its last good version', async () => {
+    const url = `${service.baseUrl}/pages/en/news/a`;
+    rewrite('en/news/a.md', item('Third'));
+    expect((await request(url)).text).toContain('<h1>Third</h1>');
+    rewrite('en/news/a.md', '---\ntitle: Fo');
+    expect((await request(url)).text).toContain('<h1>Third</h1>');
+  });
+});
+
+test('once read, a hub or news request opens no news file while none changed', async () => {
+  const fs = require('node:fs');
+  const { newsFile } = require('../__fixtures__/support');
+  const files = { 'en/sections.json': [{ id: 'news', kind: 'news', title: 'News' }] };
+  for (let i = 0; i < 50; i++) {
+    files[`en/news/${i}.md`] = newsFile({ title: `Item ${i}`, image: '/images/default.png' });
+  }
+  const dir = makeFolder(files);
+  const service = await startMakerService({ contentDir: dir, rescanMs: 60000 });
+  const opened = [];
+  const open = fs.openSync;
+  const readFile = fs.readFileSync;
+  try {
+    await request(`${service.url}${HUB}?lang=en`);
+    fs.openSync = (file, ...rest) => {
+      opened.push(String(file));
+      return open(file, ...rest);
+    };
+    fs.readFileSync = (file, ...rest) => {
+      if (typeof file === 'string') opened.push(file);
+      return readFile(file, ...rest);
+    };
+    await request(`${service.url}${HUB}?lang=en`, { headers: { Host: 'other.test' } });
+    await request(`${service.url}${BASE_PATH}/news?lang=en&page=3`);
+    expect(opened.filter((file) => file.includes('/news/'))).toEqual([]);
+  } finally {
+    fs.openSync = open;
+    fs.readFileSync = readFile;
+    await service.close();
+    removeFolder(dir);
+  }
+});

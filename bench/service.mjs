@@ -1,0 +1,205 @@
+// The maker's service under load: N clients at once (default 1,000), each on its own
+// kept-alive connection asking again as soon as it has its answer, against a folder of
+// 1,000+ news in each of three languages. Hub answers and news pages in equal shares,
+// over every page of the feed and the three languages.
+//
+//   npm run bench:service                       1,000 clients, 1,030 news, 15 s
+//   npm run bench:service -- --clients 200 --news 5000 --seconds 30
+//
+// The service runs in a process of its own, the clients in worker threads, so neither
+// measures the other's work. Prints requests per second, latency percentiles and errors
+// (any status but 200, a reset, or no answer within 10 s) and fails when p99 is over
+// 200 ms or any request failed.
+import { spawn } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const LANGS = ['en', 'ru', 'th'];
+const PAGE_SIZE = 10;
+const P99_BUDGET_MS = 200;
+const GIVE_UP_MS = 10000;
+
+function percentile(sorted, p) {
+  return sorted.length === 0
+    ? NaN
+    : sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}
+
+/** A content folder of `count` news per language, each with its own image reference. */
+function makeFolder(count) {
+  const dir = mkdtempSync(join(tmpdir(), 'maker-bench-'));
+  mkdirSync(join(dir, 'images'));
+  copyFileSync(
+    join(root, 'tools/maker_service/content/images/default.png'),
+    join(dir, 'images/default.png'),
+  );
+  for (const lang of LANGS) {
+    mkdirSync(join(dir, lang, 'news'), { recursive: true });
+    writeFileSync(
+      join(dir, lang, 'sections.json'),
+      JSON.stringify([
+        { id: 'news', kind: 'news', title: 'News', icon: 'news', tint: '#30D158' },
+        {
+          id: 'telegram',
+          kind: 'external',
+          title: 'Telegram',
+          icon: 'telegram',
+          url: 'https://t.me/zentor_app',
+        },
+      ]),
+    );
+    for (let i = 0; i < count; i++) {
+      const day = new Date(Date.UTC(2024, 0, 1) + i * 3600_000)
+        .toISOString()
+        .replace(/\.\d+Z$/, 'Z');
+      writeFileSync(
+        join(dir, lang, 'news', `${String(i).padStart(5, '0')}.md`),
+        `---\ntitle: "Item ${i} (${lang})"\nexcerpt: "A line about item ${i}, long enough to look like one."\n` +
+          `image: /images/default.png\nsource: Bench Weekly\npublished_at: ${day}\n---\n\nBody of item ${i}.\n`,
+      );
+    }
+  }
+  return dir;
+}
+
+function startService(dir, port) {
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/c18/prof'] : []),
+      join(root, 'tools/maker_service/server.js'),
+      '--port',
+      String(port),
+      '--content',
+      dir,
+      '--page-size',
+      String(PAGE_SIZE),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    let printed = '';
+    child.stdout.on('data', (chunk) => {
+      printed += chunk;
+      const url = /service at (http:\/\/\S+)/.exec(printed);
+      if (url !== null) resolve({ url: url[1], stop: () => child.kill('SIGTERM') });
+    });
+    child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
+  });
+}
+
+/** One worker's share of the clients; posts { latencies, errors, done } at the end. */
+async function runClients({ url, clients, seconds, pages, seed }) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+  const latencies = [];
+  let errors = 0;
+  let rand = seed;
+  const next = () => {
+    rand = (rand * 1103515245 + 12345) & 0x7fffffff;
+    return rand;
+  };
+  const target = () => {
+    const lang = LANGS[next() % LANGS.length];
+    if (next() % 2 === 0) return `${url}/app/zentor/api/hub?lang=${lang}`;
+    return `${url}/app/zentor/api/news?lang=${lang}&page=${2 + (next() % (pages - 1))}`;
+  };
+  const get = (target) =>
+    new Promise((resolve) => {
+      const started = performance.now();
+      const req = http.get(target, { agent, timeout: GIVE_UP_MS }, (res) => {
+        res.on('data', () => {});
+        res.on('end', () =>
+          resolve({ ok: res.statusCode === 200, ms: performance.now() - started }),
+        );
+        res.on('error', () => resolve({ ok: false, ms: performance.now() - started }));
+      });
+      req.on('timeout', () => req.destroy(new Error('timeout')));
+      req.on('error', () => resolve({ ok: false, ms: performance.now() - started }));
+    });
+  const end = performance.now() + seconds * 1000;
+  const warm = performance.now() + 1000; // connections open during the first second
+  const client = async () => {
+    while (performance.now() < end) {
+      const at = performance.now();
+      const { ok, ms } = await get(target());
+      if (at < warm) continue;
+      if (ok) latencies.push(ms);
+      else errors++;
+    }
+  };
+  await Promise.all(Array.from({ length: clients }, client));
+  agent.destroy();
+  return { latencies, errors };
+}
+
+if (!isMainThread) {
+  parentPort.postMessage(await runClients(workerData));
+} else {
+  const { values } = parseArgs({
+    options: {
+      clients: { type: 'string', default: '1000' },
+      news: { type: 'string', default: '1030' },
+      seconds: { type: 'string', default: '15' },
+      workers: { type: 'string', default: '8' },
+      port: { type: 'string', default: process.env.BENCH_SERVICE_PORT ?? '0' },
+    },
+  });
+  const clients = Number(values.clients);
+  const news = Number(values.news);
+  const seconds = Number(values.seconds);
+  const workers = Math.min(Number(values.workers), clients);
+  const pages = Math.ceil(news / PAGE_SIZE) + 1;
+
+  const dir = makeFolder(news);
+  // Times this fresh are not trusted by the service (it reads such files again): the
+  // folder of a real service was not written the moment before its load.
+  await new Promise((resolve) => setTimeout(resolve, 2500));
+  const service = await startService(dir, Number(values.port));
+  try {
+    console.log(
+      `${clients} clients for ${seconds} s, ${news} news in each of ${LANGS.join(', ')}, ${service.url}`,
+    );
+    const shares = Array.from(
+      { length: workers },
+      (_, i) => Math.floor(clients / workers) + (i < clients % workers ? 1 : 0),
+    );
+    const results = await Promise.all(
+      shares.map(
+        (share, i) =>
+          new Promise((resolve, reject) => {
+            const worker = new Worker(fileURLToPath(import.meta.url), {
+              workerData: { url: service.url, clients: share, seconds, pages, seed: i + 1 },
+            });
+            worker.once('message', resolve);
+            worker.once('error', reject);
+          }),
+      ),
+    );
+    const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    const errors = results.reduce((sum, r) => sum + r.errors, 0);
+    const measured = seconds - 1;
+    const ms = (p) => `${percentile(latencies, p).toFixed(1)} ms`;
+    const p99 = percentile(latencies, 0.99);
+    console.log(
+      `  requests:  ${latencies.length + errors} in ${measured} s after the first (${Math.round((latencies.length + errors) / measured)} req/s)`,
+    );
+    console.log(`  latency:   median ${ms(0.5)}  p95 ${ms(0.95)}  p99 ${ms(0.99)}  max ${ms(1)}`);
+    console.log(`  errors:    ${errors}`);
+    const pass = p99 <= P99_BUDGET_MS && errors === 0;
+    console.log(
+      pass
+        ? `  within budget (p99 ≤ ${P99_BUDGET_MS} ms, no error)`
+        : `  OVER BUDGET (p99 ≤ ${P99_BUDGET_MS} ms, no error)`,
+    );
+    process.exitCode = pass ? 0 : 1;
+  } finally {
+    service.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
