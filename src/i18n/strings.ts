@@ -327,6 +327,8 @@ export const en = {
   data_problem_blank_name: 'A profile in this file has no name. Nothing was changed.',
   data_problem_same_name:
     'Two profiles in this file have the same name, {name}. Nothing was changed.',
+  data_problem_no_room:
+    'There is not enough room on this phone: this import needs {need} MB free, and {free} MB is free. Nothing was changed.',
   data_import_failed:
     'The import could not be finished. Profiles that were not reached are unchanged.',
   data_import_done: 'Imported: {names}',
@@ -677,6 +679,8 @@ export const ru = {
     'Файл повреждён: часть значений не похожа на статистику Zentor. Ничего не изменено.',
   data_problem_blank_name: 'У одного из профилей в файле нет имени. Ничего не изменено.',
   data_problem_same_name: 'У двух профилей в файле одно и то же имя: {name}. Ничего не изменено.',
+  data_problem_no_room:
+    'На телефоне не хватает места: для импорта нужно {need} МБ, свободно {free} МБ. Ничего не изменено.',
   data_import_failed: 'Импорт не завершён. Профили, до которых он не дошёл, не изменены.',
   data_import_done: 'Импортировано: {names}',
   data_import_skipped: 'Нет места для: {names} (не больше 10 профилей)',
@@ -1005,6 +1009,8 @@ export const th = {
   data_problem_damaged: 'ไฟล์นี้เสียหาย: มีค่าบางอย่างที่ไม่ใช่สถิติของ Zentor ไม่มีอะไรเปลี่ยนแปลง',
   data_problem_blank_name: 'มีโปรไฟล์หนึ่งในไฟล์นี้ที่ไม่มีชื่อ ไม่มีอะไรเปลี่ยนแปลง',
   data_problem_same_name: 'มีสองโปรไฟล์ในไฟล์นี้ที่ใช้ชื่อเดียวกัน คือ {name} ไม่มีอะไรเปลี่ยนแปลง',
+  data_problem_no_room:
+    'พื้นที่ในโทรศัพท์ไม่พอ: การนำเข้านี้ต้องการพื้นที่ว่าง {need} MB แต่ว่างอยู่ {free} MB ไม่มีอะไรเปลี่ยนแปลง',
   data_import_failed: 'นำเข้าไม่สำเร็จ โปรไฟล์ที่ยังไม่ถึงคิวไม่ได้เปลี่ยนแปลง',
   data_import_done: 'นำเข้าแล้ว: {names}',
   data_import_skipped: 'ไม่มีที่ว่างสำหรับ: {names} (สูงสุด 10 โปรไฟล์)',

@@ -9,6 +9,7 @@ import { deviceLifecycle } from './lifecycle';
 import { deviceLinks } from './links';
 import { deviceLocale } from './locale';
 import { deviceSounds } from './sound';
+import { storeCapacity } from './store_capacity';
 import type { Platform } from './types';
 import { deviceWakeLock } from './wake_lock';
 
@@ -27,5 +28,6 @@ export function createDevicePlatform(): Platform {
     links: deviceLinks,
     clock: systemClock,
     files: deviceDataFiles,
+    storeCapacity,
   };
 }

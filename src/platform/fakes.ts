@@ -359,6 +359,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     links: new FakeLinks(),
     clock: new FakeClock(),
     files: new FakeDataFiles(),
+    storeCapacity: null,
     ...overrides,
   };
 }

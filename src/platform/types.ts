@@ -102,6 +102,8 @@ export interface Platform {
   links: LinkLauncher;
   clock: Clock;
   files: DataFiles;
+  /** Bytes the key-value store holds at most (as `storedBytes` counts them), null when it sets no known limit. */
+  storeCapacity: number | null;
 }
 
 /**

@@ -1,9 +1,12 @@
 // Export and import of every profile's statistics, as the trainer settings offer them.
 import { config } from '../config';
 import { DayStat } from '../models/day_stat';
+import { sameUserName } from '../models/user_name';
+import { pacer, type Pace } from '../services/pacing';
+import { importRoom, journalParts, type ProfileImport } from '../services/profile_store';
 import {
   collectStatistics,
-  importProfileStatistics,
+  planProfileImport,
   STATISTICS_FILE_TYPE,
   writeStatisticsFile,
   type ImportMode,
@@ -12,8 +15,8 @@ import {
 import { platformProvider, storageProvider } from './core_providers';
 import { statsReloadProvider } from './stats_provider';
 import type { AppStore } from './store';
-import { sameUserName } from '../models/user_name';
-import { usersProvider } from './users_provider';
+import type { StorageService } from '../services/storage_service';
+import { MAX_PROFILES, usersProvider } from './users_provider';
 
 /** Offers every profile's statistics as one file. */
 export async function exportStatistics(store: AppStore): Promise<void> {
@@ -27,17 +30,26 @@ export async function exportStatistics(store: AppStore): Promise<void> {
   await files.share(`zentor-statistics-${DayStat.keyFor(now)}.json`, text, STATISTICS_FILE_TYPE);
 }
 
-export interface ImportOutcome {
-  /** The profiles that came in, under their names on this phone. */
-  readonly imported: readonly string[];
-  /** Profiles of the file that found no room (10 profiles already). */
-  readonly skipped: readonly string[];
-}
+/** What an import did: the profiles that came in, or why nothing was written. */
+export type ImportOutcome =
+  | {
+      /** The profiles that came in, under their names on this phone. */
+      readonly imported: readonly string[];
+      /** Profiles of the file that found no place (10 profiles already). */
+      readonly skipped: readonly string[];
+    }
+  | {
+      /** The store cannot take it all: nothing was written. */
+      readonly needBytes: number;
+      readonly freeBytes: number;
+    };
 
 /**
  * Brings in the chosen profiles of a file that was read whole. A profile of the
  * same name (in any letter case) takes the statistics; one missing is added.
- * No other profile is touched, and the active one stays active.
+ * Each profile comes in whole or not at all, and when the store's room cannot
+ * take them all, nothing is written. No other profile is touched, and the
+ * active one stays active.
  */
 export async function importStatistics(
   store: AppStore,
@@ -46,32 +58,69 @@ export async function importStatistics(
   mode: ImportMode,
 ): Promise<ImportOutcome> {
   const storage = store.get(storageProvider);
+  const { clock, storeCapacity } = store.get(platformProvider);
   const users = store.get(usersProvider.notifier);
-  const active = store.get(usersProvider).currentName;
-  const imported: string[] = [];
+  const before = store.get(usersProvider);
+  const pace = pacer(clock);
+  const ticked = new Set(chosen);
+  const plans: { plan: ProfileImport; parts: string[] }[] = [];
   const skipped: string[] = [];
-  try {
-    for (const profile of file.profiles) {
-      if (!chosen.includes(profile.name)) continue;
-      // Names come normalised from the reading, as the phone stores them.
-      const name = profile.name;
-      let local = store.get(usersProvider).names.find((n) => sameUserName(n, name));
-      if (local === undefined) {
-        if ((await users.addUser(name)) !== 'ok') {
-          skipped.push(profile.name);
-          continue;
-        }
-        local = name;
+  let listed = before.names.length;
+  for (const profile of file.profiles) {
+    if (!ticked.has(profile.name)) continue;
+    // Names come normalised from the reading, as the phone stores them.
+    const local = before.names.find((n) => sameUserName(n, profile.name));
+    if (local === undefined) {
+      if (listed >= MAX_PROFILES) {
+        skipped.push(profile.name);
+        continue;
       }
-      await importProfileStatistics(storage, local, profile, mode);
-      imported.push(local);
+      listed += 1;
+    }
+    const plan = planProfileImport(storage, local ?? profile.name, profile, mode);
+    plans.push({ plan, parts: journalParts(plan) });
+    await pace();
+  }
+  if (storeCapacity !== null) {
+    const room = await roomFor(storage, plans, pace);
+    const freeBytes = Math.max(0, storeCapacity - room.used);
+    if (room.need > freeBytes) return { needBytes: room.need, freeBytes };
+  }
+  const imported: string[] = [];
+  try {
+    for (const { plan, parts } of plans) {
+      await users.importProfile(plan, parts, pace);
+      imported.push(plan.name);
     }
   } finally {
     // With no profile before, the first one that came in is the active one.
-    const keep = active !== '' ? active : imported[0];
+    const keep = before.currentName !== '' ? before.currentName : imported[0];
     if (keep !== undefined) await users.selectUser(keep);
     // The active profile's notifier re-reads what was written under it.
     store.set(statsReloadProvider, (n) => n + 1);
   }
   return { imported, skipped };
+}
+
+// Profiles come in one after another and each journal is gone before the next
+// begins: the room needed is every profile's growth plus the largest journal.
+async function roomFor(
+  storage: StorageService,
+  plans: readonly { plan: ProfileImport; parts: readonly string[] }[],
+  pace: Pace,
+) {
+  let grows = 0;
+  let journal = 0;
+  for (const { plan, parts } of plans) {
+    const room = importRoom(storage, plan, parts);
+    grows += Math.max(0, room.grows);
+    journal = Math.max(journal, room.journal);
+    await pace();
+  }
+  let used = 0;
+  for (const key of storage.keysWithPrefix('')) {
+    used += storage.entrySize(key);
+    await pace();
+  }
+  return { need: grows + journal, used };
 }

@@ -1,10 +1,13 @@
 import { selectAtom } from 'jotai/vanilla/utils';
 
+import type { Pace } from '../services/pacing';
 import {
+  importProfile,
   readProfiles,
   removeProfile,
   renameProfile,
   repairProfiles,
+  type ProfileImport,
 } from '../services/profile_store';
 import { StorageKeys, type StorageService } from '../services/storage_service';
 import { MAX_NAME_LENGTH, normalizeUserName, sameUserName } from '../models/user_name';
@@ -114,6 +117,16 @@ export class UsersNotifier extends Notifier<UsersState> {
       throw error;
     }
     this.publish(new UsersState(readProfiles(this.storage)));
+  }
+
+  /**
+   * Brings a profile's statistics in, all or nothing, listing the profile when it
+   * is not; the caller has checked the name and the room. The active profile stays.
+   */
+  importProfile(plan: ProfileImport, parts: readonly string[], pace: Pace): Promise<void> {
+    return this._serial(() =>
+      this._journaled(() => importProfile(this.storage, plan, parts, pace)),
+    );
   }
 
   /** Makes a listed profile active; the active one or an unknown name changes nothing. */

@@ -43,7 +43,13 @@ type Step =
   | { kind: 'idle' }
   | { kind: 'problem'; key: CatalogueKey; params?: Readonly<Record<string, string>> }
   | { kind: 'chosen'; file: StatisticsFile; ticked: ReadonlySet<string>; confirming: boolean }
-  | { kind: 'done'; outcome: ImportOutcome };
+  | { kind: 'done'; outcome: Extract<ImportOutcome, { imported: unknown }> };
+
+/** Megabytes with one decimal, rounded `up` (what is needed) or down (what is free). */
+function megabytes(bytes: number, up: boolean): string {
+  const tenths = (up ? Math.ceil : Math.floor)(bytes / 100_000);
+  return (tenths / 10).toFixed(1);
+}
 
 export function DataScreen() {
   const tr = useTr();
@@ -90,7 +96,13 @@ export function DataScreen() {
   const onImport = (file: StatisticsFile, ticked: ReadonlySet<string>) =>
     run(async () => {
       const outcome = await importStatistics(store, file, [...ticked], mode).catch(() => null);
-      setStep(outcome ? { kind: 'done', outcome } : { kind: 'problem', key: 'data_import_failed' });
+      if (!outcome) return setStep({ kind: 'problem', key: 'data_import_failed' });
+      if ('needBytes' in outcome) {
+        const need = megabytes(outcome.needBytes, true);
+        const free = megabytes(outcome.freeBytes, false);
+        return setStep({ kind: 'problem', key: 'data_problem_no_room', params: { need, free } });
+      }
+      setStep({ kind: 'done', outcome });
     });
 
   return (

@@ -6,6 +6,7 @@ import { isJsonObject } from '../models/json';
 import { shotModes } from '../models/shot_mode';
 import { StatsKeys, userStatsPrefix } from '../models/stats_keys';
 import { normalizeUserName, sameUserName } from '../models/user_name';
+import type { ProfileImport } from './profile_store';
 import type { StorageService } from './storage_service';
 
 export const STATISTICS_FILE_FORMAT = 'zentor-statistics';
@@ -195,20 +196,21 @@ export function profileSummary(p: ProfileStatistics): { swings: number; days: nu
  */
 export type ImportMode = 'merge' | 'replace';
 
-export async function importProfileStatistics(
+/** What one profile's import writes under `name` (the phone's name for it). */
+export function planProfileImport(
   storage: StorageService,
   name: string,
   incoming: ProfileStatistics,
   mode: ImportMode,
-): Promise<void> {
+): ProfileImport {
   const prefix = userStatsPrefix(name);
   const values = mode === 'replace' ? incoming.values : merged(storage, prefix, incoming.values);
-  if (mode === 'replace') await storage.removeNamespace(prefix);
+  const ints: Record<string, number> = {};
+  const doubles: Record<string, number> = {};
   for (const [key, value] of Object.entries(values)) {
-    const kind = kindOf(key)!;
-    if (kind === 'mean') await storage.setDouble(prefix + key, value);
-    else await storage.setInt(prefix + key, value);
+    (kindOf(key) === 'mean' ? doubles : ints)[key] = value;
   }
+  return { name, replace: mode === 'replace', ints, doubles };
 }
 
 function merged(

@@ -35,6 +35,11 @@ export function encodeStored(e: Entry): string {
   }
 }
 
+/** The bytes a key and its stored text take: the web store counts two per UTF-16 unit. */
+export function storedBytes(key: string, text: string): number {
+  return 2 * (key.length + text.length);
+}
+
 /** The entry a stored text holds, or null when it holds none. */
 export function decodeStored(text: string): Entry | null {
   const body = text.slice(2);
@@ -133,6 +138,12 @@ export class StorageService {
   // General reads: an absent key, or one of another kind, gives the default.
   has(key: string): boolean {
     return this.prefs().has(key);
+  }
+
+  /** What `key` and its value take in the store, in bytes as `storedBytes` counts them; 0 when absent. */
+  entrySize(key: string): number {
+    const e = this.entry(key);
+    return e ? storedBytes(key, encodeStored(e)) : 0;
   }
 
   getString(key: string): string | undefined {

@@ -1,7 +1,9 @@
 import * as fc from 'fast-check';
 
 import { userStatsPrefix } from '../../models/stats_keys';
+import { FakeKeyValueBackend } from '../../platform/fakes';
 import { readStatisticsFile } from '../../services/statistics_file';
+import { storedBytes } from '../../services/storage_service';
 import { createTestApp } from '../../test/test_app';
 import { statsProvider } from '../stats_provider';
 import { exportStatistics, importStatistics } from '../statistics_transfer';
@@ -148,6 +150,59 @@ describe('statistics export and import', () => {
 
 const fileOf = (...profiles: { name: string; statistics: Record<string, number> }[]) =>
   JSON.stringify({ format: 'zentor-statistics', version: 1, profiles });
+
+/** A store that refuses any write taking it past `capacity` bytes, as a browser's quota does. */
+class QuotaBackend extends FakeKeyValueBackend {
+  refused = 0;
+  constructor(
+    readonly capacity: number,
+    initial: Record<string, string> = {},
+  ) {
+    super(initial);
+  }
+  get used() {
+    let sum = 0;
+    for (const [k, v] of this.entries) sum += storedBytes(k, v);
+    return sum;
+  }
+  override set(key: string, value: string) {
+    const old = this.entries.get(key);
+    const grows = storedBytes(key, value) - (old === undefined ? 0 : storedBytes(key, old));
+    if (this.used + grows > this.capacity) {
+      this.refused += 1;
+      return Promise.reject(new Error('QuotaExceededError'));
+    }
+    return super.set(key, value);
+  }
+}
+
+describe('room in the store', () => {
+  it('refuses an import that cannot fit before writing anything, saying how much room it needs', async () => {
+    const { shared } = await exported();
+    const reading = readStatisticsFile(shared.text);
+    if (!reading.ok) throw new Error(reading.problem);
+    const seed = { user_names: 'l:["Cleo"]', current_user_name: 's:Cleo' };
+    const probe = new QuotaBackend(Infinity, seed);
+    const used = probe.used;
+    const tight = new QuotaBackend(used + 600, seed);
+    const app = await createTestApp({ platform: { keyValue: tight, storeCapacity: used + 600 } });
+    const before = new Map(tight.entries);
+    const outcome = await importStatistics(app.store, reading.file, ['Anna', 'Ben'], 'replace');
+    if (!('needBytes' in outcome)) throw new Error('imported');
+    expect(outcome.freeBytes).toBe(600);
+    expect(outcome.needBytes).toBeGreaterThan(600);
+    expect(tight.entries).toEqual(before);
+    expect(tight.refused).toBe(0);
+
+    // Given exactly the room it asked for, the same import goes through without one refused write.
+    const capacity = used + outcome.needBytes;
+    const enough = new QuotaBackend(capacity, seed);
+    const roomy = await createTestApp({ platform: { keyValue: enough, storeCapacity: capacity } });
+    const done = await importStatistics(roomy.store, reading.file, ['Anna', 'Ben'], 'replace');
+    expect(done).toEqual({ imported: ['Anna', 'Ben'], skipped: [] });
+    expect(enough.refused).toBe(0);
+  });
+});
 
 describe('values and names a file may bring', () => {
   it.each([

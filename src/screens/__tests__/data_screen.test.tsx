@@ -50,6 +50,43 @@ describe('DataScreen', () => {
     expect(app.platform.keyValue.entries).toEqual(before);
   });
 
+  it.each([
+    ['a blank name', [{ name: ' \u200b', statistics: {} }], /A profile in this file has no name/],
+    [
+      'two names that are one',
+      [
+        { name: 'Cleo', statistics: {} },
+        { name: 'Cleo\u00a0', statistics: {} },
+      ],
+      /Two profiles in this file have the same name, Cleo\./,
+    ],
+  ])('refuses a file with %s, saying so', async (_, profiles, message) => {
+    const text = JSON.stringify({ format: 'zentor-statistics', version: 1, profiles });
+    app.platform.files.nextPick = { name: 'x.json', text };
+    await press('Choose a file');
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('says how much room an import needs when the phone lacks it, and changes nothing', async () => {
+    screen.unmount();
+    app = await createTestApp({
+      entries: { user_names: 'l:["Anna"]', current_user_name: 's:Anna' },
+      platform: { storeCapacity: 200 },
+    });
+    renderScreens(app.store, { Data: DataScreen });
+    const before = new Map(app.platform.keyValue.entries);
+    app.platform.files.nextPick = { name: 'z.json', text: file };
+    await press('Choose a file');
+    await press('Import the ticked profiles');
+    await press('Import');
+    expect(
+      screen.getByText(
+        /There is not enough room on this phone: this import needs \d+\.\d MB free, and 0\.0 MB is free\./,
+      ),
+    ).toBeTruthy();
+    expect(app.platform.keyValue.entries).toEqual(before);
+  });
+
   it('shows what the file holds and imports only the ticked profiles after a confirmation', async () => {
     app.platform.files.nextPick = { name: 'z.json', text: file };
     await press('Choose a file');

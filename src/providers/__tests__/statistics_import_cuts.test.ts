@@ -1,0 +1,166 @@
+// An import cut at every one of its writes, by a store that fails there (the
+// app goes on) or dies there (nothing later lands; the app starts again): each
+// profile must come out with its old statistics or its new ones, never a mix.
+import { userStatsPrefix } from '../../models/stats_keys';
+import { FakeKeyValueBackend } from '../../platform/fakes';
+import { journalParts, importProfile, repairProfiles } from '../../services/profile_store';
+import {
+  planProfileImport,
+  readStatisticsFile,
+  type ImportMode,
+  type StatisticsFile,
+} from '../../services/statistics_file';
+import { StorageService } from '../../services/storage_service';
+import { createTestApp } from '../../test/test_app';
+import { importStatistics } from '../statistics_transfer';
+
+type Cut = 'fail' | 'die';
+
+/** Counts writes and removals; at write `cutAt` it fails that one (fail) or it and every later one (die). */
+class CutBackend extends FakeKeyValueBackend {
+  writes = 0;
+  cutAt = Infinity;
+  cut: Cut = 'die';
+  override set(key: string, value: string) {
+    return this.cuts() ? Promise.reject(new Error('cut')) : super.set(key, value);
+  }
+  override remove(key: string) {
+    return this.cuts() ? Promise.reject(new Error('cut')) : super.remove(key);
+  }
+  private cuts(): boolean {
+    this.writes += 1;
+    return this.writes === this.cutAt || (this.cut === 'die' && this.writes > this.cutAt);
+  }
+}
+
+const stored = (values: Record<string, string>, name: string) =>
+  Object.fromEntries(Object.entries(values).map(([k, v]) => [userStatsPrefix(name) + k, v]));
+
+// Anna is on the phone with keys the file lacks and keys it shares; Cleo is new.
+const phoneEntries = {
+  user_names: 'l:["Anna","Ben"]',
+  current_user_name: 's:Ben',
+  ...stored(
+    {
+      'forehand::total_swings': 'i:30',
+      'forehand::perfect_hits': 'i:20',
+      'forehand::avg_deviation': 'd:6.5',
+      'slice::total_swings': 'i:4',
+      'day::2025-03-06::swings': 'i:4',
+      'day::2025-03-07::swings': 'i:30',
+      'day::2025-03-07::perfect': 'i:20',
+      session_count: 'i:2',
+    },
+    'Anna',
+  ),
+  ...stored({ 'serve::total_swings': 'i:4' }, 'Ben'),
+};
+
+const file = readStatisticsFile(
+  JSON.stringify({
+    format: 'zentor-statistics',
+    version: 1,
+    profiles: [
+      {
+        name: 'Anna',
+        statistics: {
+          'forehand::total_swings': 10,
+          'forehand::perfect_hits': 6,
+          'forehand::avg_deviation': 2.5,
+          'day::2025-03-07::swings': 10,
+          'day::2025-03-08::swings': 3,
+          session_count: 3,
+          first_session_ms: 1741345200000,
+        },
+      },
+      { name: 'Cleo', statistics: { 'backhand::total_swings': 5, 'day::2025-03-08::swings': 5 } },
+    ],
+  }),
+);
+if (!file.ok) throw new Error(file.problem);
+
+/** What a profile is on a phone: whether it is listed, and every key under its prefix. */
+function profileOf(entries: Map<string, string>, name: string) {
+  const names = JSON.parse((entries.get('user_names') ?? 'l:[]').slice(2)) as string[];
+  const keys = [...entries].filter(([k]) => k.startsWith(userStatsPrefix(name))).sort();
+  return JSON.stringify({ listed: names.includes(name), keys });
+}
+
+/** The entries after the app starts again over what the store kept. */
+async function restarted(entries: Map<string, string>) {
+  const backend = new FakeKeyValueBackend(Object.fromEntries(entries));
+  const storage = new StorageService(backend);
+  await storage.init();
+  await repairProfiles(storage);
+  return backend.entries;
+}
+
+async function importWith(backend: CutBackend, statistics: StatisticsFile, mode: ImportMode) {
+  const app = await createTestApp({ platform: { keyValue: backend } });
+  backend.writes = 0;
+  await importStatistics(app.store, statistics, ['Anna', 'Cleo'], mode).catch(() => {});
+  return backend.writes;
+}
+
+describe.each<[ImportMode, Cut]>([
+  ['replace', 'die'],
+  ['replace', 'fail'],
+  ['merge', 'die'],
+  ['merge', 'fail'],
+])('an import (%s) cut at every write (the store %ss there)', (mode, cut) => {
+  it('leaves every profile with its old statistics or its new ones', async () => {
+    const clean = new CutBackend(phoneEntries);
+    const writes = await importWith(clean, file.file, mode);
+    const old = new Map(Object.entries(phoneEntries));
+    const done = await restarted(clean.entries);
+    expect(profileOf(done, 'Anna')).not.toBe(profileOf(old, 'Anna'));
+    expect(profileOf(done, 'Cleo')).not.toBe(profileOf(old, 'Cleo'));
+
+    const outcomes: string[] = [];
+    for (let k = 1; k <= writes; k++) {
+      const backend = new CutBackend(phoneEntries);
+      backend.cutAt = k;
+      backend.cut = cut;
+      await importWith(backend, file.file, mode);
+      const after = await restarted(backend.entries);
+      const seen = ['Anna', 'Cleo'].map((name) => {
+        const now = profileOf(after, name);
+        if (now === profileOf(old, name)) return 'old';
+        return now === profileOf(done, name) ? 'new' : 'MIXED';
+      });
+      // Ben was never chosen, and no journal outlives the start.
+      expect(profileOf(after, 'Ben')).toBe(profileOf(old, 'Ben'));
+      expect([...after.keys()].filter((key) => key.startsWith('profile_operation'))).toEqual([]);
+      outcomes.push(`${k}:${seen.join('/')}`);
+    }
+    if (process.env.CUT_FIGURES) console.log(mode, cut, writes, outcomes.join(' '));
+    expect(outcomes.filter((o) => o.includes('MIXED'))).toEqual([]);
+    // Both ends are reached: cut early, nothing came in; cut at the last write, all did.
+    expect(outcomes[0]).toBe('1:old/old');
+    expect(outcomes.some((o) => o.endsWith(':new/new'))).toBe(true);
+    // For the record of how many cut points were tried.
+    expect(writes).toBeGreaterThan(10);
+  });
+});
+
+it('a journal in several parts is finished whole wherever it is cut', async () => {
+  const base = new CutBackend(phoneEntries);
+  const storage = new StorageService(base);
+  await storage.init();
+  const plan = planProfileImport(storage, 'Anna', file.file.profiles[0]!, 'replace');
+  const parts = journalParts(plan, 2);
+  expect(parts.length).toBeGreaterThan(2);
+  base.writes = 0;
+  await importProfile(storage, plan, parts);
+  const done = profileOf(await restarted(base.entries), 'Anna');
+  const old = profileOf(new Map(Object.entries(phoneEntries)), 'Anna');
+  for (let k = 1; k <= base.writes; k++) {
+    const backend = new CutBackend(phoneEntries);
+    const s = new StorageService(backend);
+    await s.init();
+    backend.writes = 0;
+    backend.cutAt = k;
+    await importProfile(s, plan, parts).catch(() => {});
+    expect([old, done]).toContain(profileOf(await restarted(backend.entries), 'Anna'));
+  }
+});
