@@ -155,7 +155,7 @@ const fileOf = (...profiles: { name: string; statistics: Record<string, number> 
 class QuotaBackend extends FakeKeyValueBackend {
   refused = 0;
   constructor(
-    readonly capacity: number,
+    override readonly capacity: number,
     initial: Record<string, string> = {},
   ) {
     super(initial);
