@@ -98,6 +98,11 @@ export class FaceFilter {
     return Math.acos(c > 1 ? 1 : c < -1 ? -1 : c) * DEG;
   }
 
+  /** Up, the direction opposite to gravity, as a unit vector in the phone's frame. */
+  get up(): readonly [number, number, number] {
+    return [this._ux, this._uy, this._uz];
+  }
+
   /** True once a sample with gravity in it has set the direction. */
   get hasValue(): boolean {
     return this._hasValue;

@@ -1,0 +1,199 @@
+// What is kept of every scored swing, and what a session of them adds up to.
+//
+// A session is what lies between Start and Stop on the trainer (a pause belongs
+// to its session). Each swing keeps the signed deviation of the face from the
+// target at the moment it was scored (negative short of perpendicular, the face
+// open; positive beyond it, closed), what the drill detector knew of its speed,
+// and the face's deviation through the swing, a few dozen points to draw it.
+import { shotModes, type ShotMode } from './shot_mode';
+
+export type SwingResult = 'perfect' | 'good' | 'miss';
+export type DetectorKind = 'classic' | 'drill';
+
+/** The face's signed deviation through a swing, sampled evenly in time. */
+export interface SwingTrace {
+  /** Time of the first point relative to the scoring moment, ms (≤ 0). */
+  readonly startMs: number;
+  /** Time between two points, ms. */
+  readonly stepMs: number;
+  /** Signed deviation, degrees, one decimal. */
+  readonly points: readonly number[];
+}
+
+export interface StoredSwing {
+  /** Wall-clock time of the scoring, ms since the epoch. */
+  readonly atMs: number;
+  readonly mode: ShotMode;
+  readonly detector: DetectorKind;
+  readonly result: SwingResult;
+  /** Signed deviation when scored, degrees: negative short of perpendicular. */
+  readonly deviation: number;
+  /** Drill detector: peak angular speed, °/s. */
+  readonly peakRate: number | null;
+  /** Speed of the string bed at the peak, km/h, when it could be measured. */
+  readonly speedKmh: number | null;
+  /** Drill detector: the gyroscope clipped during the swing. */
+  readonly saturated: boolean;
+  readonly trace: SwingTrace | null;
+}
+
+export interface SessionHeader {
+  /** The session's id: its start time in ms, as text. */
+  readonly id: string;
+  readonly startMs: number;
+  /** The latest swing's or the stop's time; the start while nothing happened. */
+  readonly endMs: number;
+  /** Swings kept (the oldest beyond the bound are dropped). */
+  readonly count: number;
+  /** How many chunks of swings are stored. */
+  readonly chunks: number;
+  readonly finished: boolean;
+}
+
+export interface StoredSession {
+  readonly header: SessionHeader;
+  readonly swings: readonly StoredSwing[];
+}
+
+/** Within this many degrees of the target, on average, the face counts as square. */
+export const SQUARE_WITHIN = 1;
+
+export type Tendency =
+  | { readonly kind: 'open'; readonly degrees: number }
+  | { readonly kind: 'closed'; readonly degrees: number }
+  | { readonly kind: 'square' };
+
+export interface Tally {
+  readonly swings: number;
+  readonly perfect: number;
+  readonly good: number;
+  readonly miss: number;
+  /** PERFECT ÷ swings × 100, 0 without swings. */
+  readonly accuracy: number;
+}
+
+export interface SessionSummaryFigures {
+  readonly tally: Tally;
+  readonly durationMs: number;
+  /** Mean signed deviation, degrees; null without swings. */
+  readonly meanDeviation: number | null;
+  readonly tendency: Tendency | null;
+  /** Standard deviation of the signed deviations, degrees; null below two swings. */
+  readonly spread: number | null;
+  readonly meanSpeedKmh: number | null;
+  readonly bestSpeedKmh: number | null;
+  /** The strokes played, in stroke order. */
+  readonly modes: readonly ShotMode[];
+}
+
+export function tallyOf(swings: readonly StoredSwing[]): Tally {
+  let perfect = 0;
+  let good = 0;
+  for (const s of swings) {
+    if (s.result === 'perfect') perfect++;
+    else if (s.result === 'good') good++;
+  }
+  const n = swings.length;
+  return {
+    swings: n,
+    perfect,
+    good,
+    miss: n - perfect - good,
+    accuracy: n ? (perfect / n) * 100 : 0,
+  };
+}
+
+export function tendencyOf(meanDeviation: number): Tendency {
+  if (Math.abs(meanDeviation) <= SQUARE_WITHIN) return { kind: 'square' };
+  const degrees = Math.abs(meanDeviation);
+  return meanDeviation < 0 ? { kind: 'open', degrees } : { kind: 'closed', degrees };
+}
+
+export function summarise(session: StoredSession): SessionSummaryFigures {
+  const { swings, header } = session;
+  const n = swings.length;
+  let sum = 0;
+  for (const s of swings) sum += s.deviation;
+  const mean = n ? sum / n : null;
+  let spread: number | null = null;
+  if (mean !== null && n >= 2) {
+    let sq = 0;
+    for (const s of swings) sq += (s.deviation - mean) ** 2;
+    spread = Math.sqrt(sq / (n - 1));
+  }
+  const speeds = swings.map((s) => s.speedKmh).filter((v): v is number => v !== null);
+  const played = new Set(swings.map((s) => s.mode));
+  return {
+    tally: tallyOf(swings),
+    durationMs: Math.max(0, header.endMs - header.startMs),
+    meanDeviation: mean,
+    tendency: mean === null ? null : tendencyOf(mean),
+    spread,
+    meanSpeedKmh: speeds.length ? speeds.reduce((a, b) => a + b, 0) / speeds.length : null,
+    bestSpeedKmh: speeds.length ? Math.max(...speeds) : null,
+    modes: shotModes.filter((m) => played.has(m)),
+  };
+}
+
+/** The session's swings of the given strokes only. */
+export function withModes(session: StoredSession, modes: ReadonlySet<ShotMode>): StoredSession {
+  if (session.swings.every((s) => modes.has(s.mode))) return session;
+  return { header: session.header, swings: session.swings.filter((s) => modes.has(s.mode)) };
+}
+
+// Stored form: short keys, since a profile keeps thousands of swings.
+const resultCodes: Record<SwingResult, string> = { perfect: 'p', good: 'g', miss: 'f' };
+const resultOf: Record<string, SwingResult> = { p: 'perfect', g: 'good', f: 'miss' };
+
+const round1 = (v: number) => Math.round(v * 10) / 10;
+
+export function encodeSwing(s: StoredSwing): Record<string, unknown> {
+  const o: Record<string, unknown> = {
+    t: s.atMs,
+    m: shotModes.indexOf(s.mode),
+    r: resultCodes[s.result],
+    v: round1(s.deviation),
+  };
+  if (s.detector === 'drill') o.k = 'd';
+  if (s.peakRate !== null) o.w = Math.round(s.peakRate);
+  if (s.speedKmh !== null) o.s = round1(s.speedKmh);
+  if (s.saturated) o.x = 1;
+  if (s.trace) o.a = [s.trace.startMs, s.trace.stepMs, ...s.trace.points.map(round1)];
+  return o;
+}
+
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The swing a stored object holds, or null when it holds none the app could have made. */
+export function decodeSwing(o: unknown): StoredSwing | null {
+  if (typeof o !== 'object' || o === null || Array.isArray(o)) return null;
+  const r = o as Record<string, unknown>;
+  const mode = isNum(r.m) ? shotModes[r.m] : undefined;
+  const result = typeof r.r === 'string' ? resultOf[r.r] : undefined;
+  if (!isNum(r.t) || !mode || !result || !isNum(r.v) || Math.abs(r.v) > 180) return null;
+  const optional = (v: unknown, max: number) => (isNum(v) && v >= 0 && v <= max ? v : null);
+  let trace: SwingTrace | null = null;
+  if (
+    Array.isArray(r.a) &&
+    r.a.length >= 3 &&
+    r.a.length <= 2 + MAX_TRACE_POINTS &&
+    r.a.every(isNum)
+  ) {
+    const [startMs, stepMs, ...points] = r.a as number[];
+    if (stepMs! > 0 && startMs! <= 0) trace = { startMs: startMs!, stepMs: stepMs!, points };
+  }
+  return {
+    atMs: r.t,
+    mode,
+    detector: r.k === 'd' ? 'drill' : 'classic',
+    result,
+    deviation: r.v,
+    peakRate: optional(r.w, 100_000),
+    speedKmh: optional(r.s, 1_000),
+    saturated: r.x === 1,
+    trace,
+  };
+}
+
+/** At most this many points of the face through one swing are kept. */
+export const MAX_TRACE_POINTS = 24;

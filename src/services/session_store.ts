@@ -1,0 +1,298 @@
+// The sessions of one profile, swing by swing, in the key-value store.
+//
+// They live inside the profile's statistics namespace, so a rename carries
+// them, and a removal or a Reset erases them, through the same crash-safe
+// namespace operations as the counters. A session is a header entry and its
+// swings in chunks of a fixed size: a swing rewrites only the latest chunk and
+// the header, so the cost of storing one stays small however long the session.
+// Storage is bounded: the oldest sessions go first, and a session that grows
+// too long drops its oldest chunk. The counters are never touched by this.
+import { userStatsPrefix } from '../models/stats_keys';
+import {
+  decodeSwing,
+  encodeSwing,
+  type SessionHeader,
+  type StoredSession,
+  type StoredSwing,
+} from '../models/swing_story';
+import type { StorageService } from './storage_service';
+
+export const SESSION_LIMITS = Object.freeze({
+  /** Sessions kept per profile. */
+  sessions: 200,
+  /** Swings kept per session. */
+  swingsPerSession: 1000,
+  /** Swings kept per profile across its sessions. */
+  swingsInAll: 5000,
+  chunkSize: 50,
+});
+
+export type SessionLimits = typeof SESSION_LIMITS;
+
+const SEGMENT = 'session::';
+
+export function sessionPrefix(name: string): string {
+  return userStatsPrefix(name) + SEGMENT;
+}
+
+function headerKey(name: string, id: string): string {
+  return sessionPrefix(name) + id;
+}
+
+function chunkKey(name: string, id: string, index: number): string {
+  return headerKey(name, id) + '::' + index;
+}
+
+/** Ids are the start time in ms, zero-padded, so they sort as the sessions began. */
+export function sessionId(startMs: number): string {
+  return String(Math.max(0, Math.trunc(startMs))).padStart(15, '0');
+}
+
+interface HeaderRecord {
+  startMs: number;
+  endMs: number;
+  /** Index of the first chunk still kept. */
+  first: number;
+  /** Index of the chunk being filled. */
+  last: number;
+  count: number;
+  finished: boolean;
+}
+
+function readHeader(storage: StorageService, name: string, id: string): HeaderRecord | null {
+  const text = storage.getString(headerKey(name, id));
+  if (text === undefined) return null;
+  try {
+    const o = JSON.parse(text) as Record<string, unknown>;
+    const ints = [o.startMs, o.endMs, o.first, o.last, o.count];
+    if (!ints.every((v) => Number.isSafeInteger(v) && (v as number) >= 0)) return null;
+    if ((o.first as number) > (o.last as number)) return null;
+    return {
+      startMs: o.startMs as number,
+      endMs: o.endMs as number,
+      first: o.first as number,
+      last: o.last as number,
+      count: o.count as number,
+      finished: o.finished === true,
+    };
+  } catch {
+    return null;
+  }
+}
+
+function readChunk(
+  storage: StorageService,
+  name: string,
+  id: string,
+  index: number,
+): StoredSwing[] {
+  const text = storage.getString(chunkKey(name, id, index));
+  if (text === undefined) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return [];
+    const swings: StoredSwing[] = [];
+    // A damaged swing is skipped; its neighbours stay.
+    for (const o of list) {
+      const s = decodeSwing(o);
+      if (s) swings.push(s);
+    }
+    return swings;
+  } catch {
+    return [];
+  }
+}
+
+function toHeader(id: string, h: HeaderRecord): SessionHeader {
+  return {
+    id,
+    startMs: h.startMs,
+    endMs: h.endMs,
+    count: h.count,
+    chunks: h.last - h.first + 1,
+    finished: h.finished,
+  };
+}
+
+/**
+ * One profile's sessions. Writes change the store's memory at once and persist
+ * behind; each returns its completion so a caller can tell the player when a
+ * swing could not be kept.
+ */
+export class SessionStore {
+  // Per open session, its header and the swings of the chunk being filled, so a
+  // swing costs one encode of at most a chunk and never a read back.
+  private readonly _open = new Map<string, { record: HeaderRecord; tail: StoredSwing[] }>();
+
+  constructor(
+    private readonly storage: StorageService,
+    readonly name: string,
+    private readonly limits: SessionLimits = SESSION_LIMITS,
+  ) {}
+
+  /** Every kept session's id, oldest first. */
+  ids(): string[] {
+    const prefix = sessionPrefix(this.name);
+    const ids: string[] = [];
+    for (const key of this.storage.keysWithPrefix(prefix)) {
+      const rest = key.slice(prefix.length);
+      if (!rest.includes('::')) ids.push(rest);
+    }
+    return ids.sort();
+  }
+
+  /** Every kept session's header, newest first. */
+  list(): SessionHeader[] {
+    const headers: SessionHeader[] = [];
+    for (const id of this.ids().reverse()) {
+      const h = readHeader(this.storage, this.name, id);
+      if (h && h.count > 0) headers.push(toHeader(id, h));
+    }
+    return headers;
+  }
+
+  header(id: string): SessionHeader | null {
+    const h = readHeader(this.storage, this.name, id);
+    return h ? toHeader(id, h) : null;
+  }
+
+  read(id: string): StoredSession | null {
+    const h = readHeader(this.storage, this.name, id);
+    if (!h) return null;
+    const swings: StoredSwing[] = [];
+    for (let i = h.first; i <= h.last; i++)
+      swings.push(...readChunk(this.storage, this.name, id, i));
+    return { header: toHeader(id, h), swings };
+  }
+
+  /** Opens a session starting now; the oldest sessions beyond the bound go. */
+  begin(startMs: number): { id: string; written: Promise<void> } {
+    let id = sessionId(startMs);
+    // Two sessions started within the same millisecond keep apart.
+    while (readHeader(this.storage, this.name, id)) id = sessionId(Number(id) + 1);
+    const record: HeaderRecord = {
+      startMs,
+      endMs: startMs,
+      first: 0,
+      last: 0,
+      count: 0,
+      finished: false,
+    };
+    this._open.set(id, { record, tail: [] });
+    const written = Promise.all([this._writeHeader(id, record), this._trim(id)]).then(() => {});
+    return { id, written };
+  }
+
+  /**
+   * Adds one swing to a session: the chunk being filled and the header. When the
+   * chunk cannot be written the swing is forgotten, so it never turns up later
+   * with the next swing's write.
+   */
+  append(id: string, swing: StoredSwing): Promise<void> {
+    const open = this._open.get(id) ?? this._reopen(id);
+    if (!open) return Promise.reject(new Error('no such session'));
+    const h = open.record;
+    const next = {
+      ...h,
+      endMs: Math.max(h.endMs, swing.atMs),
+      count: h.count + 1,
+      finished: false,
+    };
+    let tail = open.tail;
+    if (tail.length >= this.limits.chunkSize) {
+      next.last = h.last + 1;
+      tail = [];
+    }
+    tail = [...tail, swing];
+    const removals: Promise<void>[] = [];
+    // Over the bound, the oldest chunk goes whole.
+    while (next.count > this.limits.swingsPerSession && next.first < next.last) {
+      next.count -= readChunk(this.storage, this.name, id, next.first).length;
+      removals.push(this.storage.remove(chunkKey(this.name, id, next.first)));
+      next.first += 1;
+    }
+    const state = { record: next, tail };
+    this._open.set(id, state);
+    const chunk = this.storage
+      .setString(chunkKey(this.name, id, next.last), JSON.stringify(tail.map(encodeSwing)))
+      .catch((error: unknown) => {
+        state.tail = state.tail.filter((s) => s !== swing);
+        state.record = { ...state.record, count: state.record.count - 1 };
+        void this._writeHeader(id, state.record).catch(() => {});
+        throw error;
+      });
+    return Promise.all([chunk, this._writeHeader(id, next), ...removals]).then(() => {});
+  }
+
+  /** Marks a session finished at `endMs`; a session without a swing is not kept. */
+  async finish(id: string, endMs: number): Promise<void> {
+    const h = this._open.get(id)?.record ?? readHeader(this.storage, this.name, id);
+    this._open.delete(id);
+    if (!h) return;
+    if (h.count === 0) return this.remove(id);
+    await this._writeHeader(id, { ...h, endMs: Math.max(h.endMs, endMs), finished: true });
+    await this._trim(id);
+  }
+
+  private _reopen(id: string): { record: HeaderRecord; tail: StoredSwing[] } | null {
+    const record = readHeader(this.storage, this.name, id);
+    if (!record) return null;
+    const state = { record, tail: readChunk(this.storage, this.name, id, record.last) };
+    this._open.set(id, state);
+    return state;
+  }
+
+  /** Adds a finished session whole (an import); the session of the same start is replaced. */
+  async add(session: StoredSession): Promise<void> {
+    const id = sessionId(session.header.startMs);
+    await this.remove(id);
+    const swings = session.swings.slice(-this.limits.swingsPerSession);
+    const size = this.limits.chunkSize;
+    const chunks = Math.max(1, Math.ceil(swings.length / size));
+    for (let i = 0; i < chunks; i++) {
+      const part = swings.slice(i * size, (i + 1) * size);
+      await this.storage.setString(
+        chunkKey(this.name, id, i),
+        JSON.stringify(part.map(encodeSwing)),
+      );
+    }
+    await this._writeHeader(id, {
+      startMs: session.header.startMs,
+      endMs: Math.max(session.header.startMs, session.header.endMs),
+      first: 0,
+      last: chunks - 1,
+      count: swings.length,
+      finished: true,
+    });
+    await this._trim(id);
+  }
+
+  async remove(id: string): Promise<void> {
+    this._open.delete(id);
+    const key = headerKey(this.name, id);
+    const keys = [...this.storage.keysWithPrefix(key + '::')];
+    // The header goes first: a session cut short of its chunks is then no session at all.
+    await this.storage.remove(key);
+    for (const k of keys) await this.storage.remove(k);
+  }
+
+  private _writeHeader(id: string, h: HeaderRecord): Promise<void> {
+    return this.storage.setString(headerKey(this.name, id), JSON.stringify(h));
+  }
+
+  /** Drops the oldest sessions beyond the bounds; `keep` is never dropped. */
+  private async _trim(keep: string): Promise<void> {
+    const ids = this.ids();
+    let total = 0;
+    const counts = ids.map((id) => readHeader(this.storage, this.name, id)?.count ?? 0);
+    for (const c of counts) total += c;
+    let sessions = ids.length;
+    for (let i = 0; i < ids.length; i++) {
+      if (sessions <= this.limits.sessions && total <= this.limits.swingsInAll) break;
+      if (ids[i] === keep) continue;
+      sessions -= 1;
+      total -= counts[i]!;
+      await this.remove(ids[i]!);
+    }
+  }
+}
