@@ -48,6 +48,8 @@ export interface SessionHeader {
   /** How many chunks of swings are stored. */
   readonly chunks: number;
   readonly finished: boolean;
+  /** The tolerance the session was scored against, degrees. */
+  readonly tolerance: number;
 }
 
 export interface StoredSession {

@@ -17,7 +17,14 @@ import {
 } from '../models/swing_story';
 import type { StorageService } from './storage_service';
 
-export const SESSION_LIMITS = Object.freeze({
+export interface SessionLimits {
+  readonly sessions: number;
+  readonly swingsPerSession: number;
+  readonly swingsInAll: number;
+  readonly chunkSize: number;
+}
+
+export const SESSION_LIMITS: SessionLimits = Object.freeze({
   /** Sessions kept per profile. */
   sessions: 200,
   /** Swings kept per session. */
@@ -26,8 +33,6 @@ export const SESSION_LIMITS = Object.freeze({
   swingsInAll: 5000,
   chunkSize: 50,
 });
-
-export type SessionLimits = typeof SESSION_LIMITS;
 
 const SEGMENT = 'session::';
 
@@ -57,6 +62,8 @@ interface HeaderRecord {
   last: number;
   count: number;
   finished: boolean;
+  /** The tolerance the session was scored against, degrees. */
+  tolerance: number;
 }
 
 function readHeader(storage: StorageService, name: string, id: string): HeaderRecord | null {
@@ -74,6 +81,7 @@ function readHeader(storage: StorageService, name: string, id: string): HeaderRe
       last: o.last as number,
       count: o.count as number,
       finished: o.finished === true,
+      tolerance: typeof o.tolerance === 'number' && o.tolerance > 0 && o.tolerance <= 90 ? o.tolerance : 5,
     };
   } catch {
     return null;
@@ -111,6 +119,7 @@ function toHeader(id: string, h: HeaderRecord): SessionHeader {
     count: h.count,
     chunks: h.last - h.first + 1,
     finished: h.finished,
+    tolerance: h.tolerance,
   };
 }
 
@@ -166,7 +175,7 @@ export class SessionStore {
   }
 
   /** Opens a session starting now; the oldest sessions beyond the bound go. */
-  begin(startMs: number): { id: string; written: Promise<void> } {
+  begin(startMs: number, tolerance: number): { id: string; written: Promise<void> } {
     let id = sessionId(startMs);
     // Two sessions started within the same millisecond keep apart.
     while (readHeader(this.storage, this.name, id)) id = sessionId(Number(id) + 1);
@@ -177,6 +186,7 @@ export class SessionStore {
       last: 0,
       count: 0,
       finished: false,
+      tolerance,
     };
     this._open.set(id, { record, tail: [] });
     const written = Promise.all([this._writeHeader(id, record), this._trim(id)]).then(() => {});
@@ -263,6 +273,7 @@ export class SessionStore {
       last: chunks - 1,
       count: swings.length,
       finished: true,
+      tolerance: session.header.tolerance,
     });
     await this._trim(id);
   }

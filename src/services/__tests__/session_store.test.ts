@@ -37,11 +37,11 @@ describe('SessionStore', () => {
   it('keeps every swing across chunks and a restart, newest session first', async () => {
     const { backend, storage } = await open();
     const sessions = new SessionStore(storage, 'Anna', small);
-    const first = sessions.begin(1_000);
+    const first = sessions.begin(1_000, 5);
     await first.written;
     for (let i = 0; i < 5; i++) await sessions.append(first.id, swing(2_000 + i, i - 2));
     await sessions.finish(first.id, 9_000);
-    const second = sessions.begin(10_000);
+    const second = sessions.begin(10_000, 5);
     await sessions.append(second.id, swing(11_000));
 
     // A reload in the middle of the second session: what was written is there.
@@ -63,13 +63,13 @@ describe('SessionStore', () => {
     const { storage } = await open();
     await storage.setInt('stats::Anna::forehand::total_swings', 42);
     const sessions = new SessionStore(storage, 'Anna', small);
-    const long = sessions.begin(1_000);
+    const long = sessions.begin(1_000, 5);
     for (let i = 0; i < 10; i++) await sessions.append(long.id, swing(2_000 + i, i));
     // 7 kept at most, whole chunks of 3 dropped: 10 → 7.
     expect(sessions.read(long.id)!.swings.map((s) => s.deviation)).toEqual([3, 4, 5, 6, 7, 8, 9]);
     await sessions.finish(long.id, 3_000);
     for (const start of [4_000, 5_000, 6_000]) {
-      const s = sessions.begin(start);
+      const s = sessions.begin(start, 5);
       await sessions.append(s.id, swing(start + 1));
       await sessions.finish(s.id, start + 2);
     }
@@ -81,7 +81,7 @@ describe('SessionStore', () => {
   it('forgets a swing the store refused, and a session without swings', async () => {
     const { backend, storage } = await open();
     const sessions = new SessionStore(storage, 'Anna', small);
-    const s = sessions.begin(1_000);
+    const s = sessions.begin(1_000, 5);
     await sessions.append(s.id, swing(2_000, 1));
     backend.failWrites = new Error('full');
     await expect(sessions.append(s.id, swing(3_000, 2))).rejects.toThrow('full');
@@ -89,7 +89,7 @@ describe('SessionStore', () => {
     await sessions.append(s.id, swing(4_000, 3));
     expect(sessions.read(s.id)!.swings.map((w) => w.deviation)).toEqual([1, 3]);
 
-    const empty = sessions.begin(5_000);
+    const empty = sessions.begin(5_000, 5);
     await sessions.finish(empty.id, 6_000);
     expect(sessions.list().map((h) => h.startMs)).toEqual([1_000]);
   });
@@ -98,7 +98,7 @@ describe('SessionStore', () => {
     const { storage } = await open();
     await storage.setStringList(StorageKeys.userNames, ['Anna', 'Ben']);
     await storage.setString(StorageKeys.currentUserName, 'Anna');
-    const s = new SessionStore(storage, 'Anna').begin(1_000);
+    const s = new SessionStore(storage, 'Anna').begin(1_000, 5);
     await new SessionStore(storage, 'Anna').append(s.id, swing(2_000));
     await renameProfile(storage, 'Anna', 'Anya');
     expect(new SessionStore(storage, 'Anna').list()).toEqual([]);
@@ -110,7 +110,7 @@ describe('SessionStore', () => {
   it('skips a damaged stored swing and keeps its neighbours', async () => {
     const { storage } = await open();
     const sessions = new SessionStore(storage, 'Anna', small);
-    const s = sessions.begin(1_000);
+    const s = sessions.begin(1_000, 5);
     await sessions.append(s.id, swing(2_000, 1));
     const key = `stats::Anna::session::${s.id}::0`;
     const list = JSON.parse(storage.getString(key)!) as unknown[];

@@ -1,0 +1,204 @@
+// The two charts of a session, as plain shapes: the app draws them with
+// react-native-svg, the coach's report writes them out as SVG markup. Both
+// read the face's signed deviation against the tolerance band: within the
+// tolerance green, within twice it orange, beyond it red.
+import type { StoredSwing, SwingResult } from './swing_story';
+
+export const chartColours = {
+  perfect: '#30D158',
+  good: '#FF9F0A',
+  miss: '#FF453A',
+  grid: '#3A3A3C',
+  text: '#8E8E93',
+  ink: '#FFFFFF',
+  background: '#2C2C2E',
+} as const;
+
+const resultColour: Record<SwingResult, string> = {
+  perfect: chartColours.perfect,
+  good: chartColours.good,
+  miss: chartColours.miss,
+};
+
+export type Shape =
+  | { kind: 'rect'; x: number; y: number; w: number; h: number; fill: string; opacity: number }
+  | { kind: 'line'; x1: number; y1: number; x2: number; y2: number; stroke: string; dash: boolean }
+  | { kind: 'path'; d: string; stroke: string }
+  | { kind: 'dot'; x: number; y: number; r: number; fill: string }
+  | {
+      kind: 'text';
+      x: number;
+      y: number;
+      text: string;
+      anchor: 'start' | 'middle' | 'end';
+      fill: string;
+    };
+
+export interface Chart {
+  readonly width: number;
+  readonly height: number;
+  readonly shapes: readonly Shape[];
+}
+
+export interface ChartLabels {
+  /** The zero line's label ("target"). */
+  readonly target: string;
+  /** Under the x axis. */
+  readonly axis: string;
+}
+
+const W = 320;
+const H = 180;
+const LEFT = 34;
+const RIGHT = 8;
+const TOP = 10;
+const BOTTOM = 24;
+
+const r1 = (v: number) => Math.round(v * 10) / 10;
+
+/** Degrees shown above and below the target: the band's edges and the data, rounded up. */
+function yRange(values: readonly number[], tolerance: number): number {
+  let m = 2.5 * tolerance;
+  for (const v of values) if (Math.abs(v) > m) m = Math.abs(v);
+  const step = m <= 10 ? 2 : m <= 30 ? 5 : 15;
+  return Math.min(90, Math.ceil(m / step) * step);
+}
+
+function frame(range: number, tolerance: number, labels: ChartLabels) {
+  const plotH = H - TOP - BOTTOM;
+  const y = (deg: number) =>
+    r1(TOP + plotH / 2 - (Math.max(-range, Math.min(range, deg)) / range) * (plotH / 2));
+  const shapes: Shape[] = [];
+  const band = (from: number, to: number, fill: string) =>
+    shapes.push({
+      kind: 'rect',
+      x: LEFT,
+      y: y(to),
+      w: W - LEFT - RIGHT,
+      h: r1(y(from) - y(to)),
+      fill,
+      opacity: 0.18,
+    });
+  band(-2 * tolerance, 2 * tolerance, chartColours.good);
+  band(-tolerance, tolerance, chartColours.perfect);
+  shapes.push({
+    kind: 'line',
+    x1: LEFT,
+    y1: y(0),
+    x2: W - RIGHT,
+    y2: y(0),
+    stroke: chartColours.ink,
+    dash: false,
+  });
+  for (const deg of [range, -range, 2 * tolerance, -2 * tolerance]) {
+    const sign = deg > 0 ? '+' : '−';
+    shapes.push({
+      kind: 'text',
+      x: LEFT - 4,
+      y: y(deg) + 4,
+      text: `${sign}${r1(Math.abs(deg))}°`,
+      anchor: 'end',
+      fill: chartColours.text,
+    });
+  }
+  shapes.push({
+    kind: 'text',
+    x: W - RIGHT,
+    y: y(0) - 4,
+    text: labels.target,
+    anchor: 'end',
+    fill: chartColours.ink,
+  });
+  shapes.push({
+    kind: 'text',
+    x: (LEFT + W - RIGHT) / 2,
+    y: H - 6,
+    text: labels.axis,
+    anchor: 'middle',
+    fill: chartColours.text,
+  });
+  return { shapes, y };
+}
+
+/** Every swing's signed deviation through the session, in the colour of its result. */
+export function deviationChart(
+  swings: readonly StoredSwing[],
+  tolerance: number,
+  labels: ChartLabels,
+): Chart {
+  const range = yRange(
+    swings.map((s) => s.deviation),
+    tolerance,
+  );
+  const { shapes, y } = frame(range, tolerance, labels);
+  const n = swings.length;
+  const plotW = W - LEFT - RIGHT - 8;
+  const x = (i: number) => r1(LEFT + 4 + (n <= 1 ? plotW / 2 : (i / (n - 1)) * plotW));
+  // Dots shrink as the session grows, so a thousand swings still read as a cloud.
+  const r = n > 300 ? 1.2 : n > 60 ? 2 : 3.5;
+  swings.forEach((s, i) =>
+    shapes.push({ kind: 'dot', x: x(i), y: y(s.deviation), r, fill: resultColour[s.result] }),
+  );
+  return { width: W, height: H, shapes };
+}
+
+/** One swing's face through time, with the moment it was scored marked. */
+export function faceTraceChart(swing: StoredSwing, tolerance: number, labels: ChartLabels): Chart {
+  const trace = swing.trace;
+  const points = trace?.points ?? [swing.deviation];
+  const range = yRange(points, tolerance);
+  const { shapes, y } = frame(range, tolerance, labels);
+  const startMs = trace?.startMs ?? 0;
+  const stepMs = trace?.stepMs ?? 1;
+  const endMs = Math.max(startMs + stepMs * (points.length - 1), 0);
+  const span = Math.max(endMs - startMs, 1);
+  const x = (ms: number) => r1(LEFT + 4 + ((ms - startMs) / span) * (W - LEFT - RIGHT - 8));
+  const d = points
+    .map((p, i) => `${i === 0 ? 'M' : 'L'}${x(startMs + i * stepMs)} ${y(p)}`)
+    .join(' ');
+  shapes.push({ kind: 'path', d, stroke: chartColours.ink });
+  shapes.push({
+    kind: 'line',
+    x1: x(0),
+    y1: TOP,
+    x2: x(0),
+    y2: H - BOTTOM,
+    stroke: resultColour[swing.result],
+    dash: true,
+  });
+  shapes.push({
+    kind: 'dot',
+    x: x(0),
+    y: y(swing.deviation),
+    r: 4.5,
+    fill: resultColour[swing.result],
+  });
+  return { width: W, height: H, shapes };
+}
+
+const escapeXml = (s: string) =>
+  s.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+/** The chart as standalone SVG markup. */
+export function chartSvg(chart: Chart, title: string): string {
+  const body = chart.shapes
+    .map((s) => {
+      switch (s.kind) {
+        case 'rect':
+          return `<rect x="${s.x}" y="${s.y}" width="${s.w}" height="${s.h}" fill="${s.fill}" fill-opacity="${s.opacity}"/>`;
+        case 'line':
+          return `<line x1="${s.x1}" y1="${s.y1}" x2="${s.x2}" y2="${s.y2}" stroke="${s.stroke}" stroke-width="1"${s.dash ? ' stroke-dasharray="4 3"' : ''}/>`;
+        case 'path':
+          return `<path d="${s.d}" fill="none" stroke="${s.stroke}" stroke-width="2"/>`;
+        case 'dot':
+          return `<circle cx="${s.x}" cy="${s.y}" r="${s.r}" fill="${s.fill}"/>`;
+        case 'text':
+          return `<text x="${s.x}" y="${s.y}" font-size="10" text-anchor="${s.anchor}" fill="${s.fill}">${escapeXml(s.text)}</text>`;
+      }
+    })
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${chart.width} ${chart.height}" role="img" aria-label="${escapeXml(title)}"><rect width="${chart.width}" height="${chart.height}" fill="${chartColours.background}"/>${body}</svg>`;
+}

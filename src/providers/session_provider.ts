@@ -1,0 +1,122 @@
+// The sessions of the active profile: the one being trained, the summary shown
+// when it stops, and the history the progress page lists.
+import { type SessionHeader, type StoredSession, type StoredSwing } from '../models/swing_story';
+import type { Clock } from '../platform/types';
+import { SessionStore, sessionPrefix } from '../services/session_store';
+import type { StorageService } from '../services/storage_service';
+import { platformProvider, storageProvider } from './core_providers';
+import { Notifier, notifierProvider } from './store';
+import { currentUserProvider } from './users_provider';
+
+export interface SessionsState {
+  /** Every kept session with at least one swing, newest first. */
+  readonly list: readonly SessionHeader[];
+  /** The session being trained, if any. */
+  readonly openId: string | null;
+  /** The summary to show over the trainer: the session just stopped. */
+  readonly finished: StoredSession | null;
+  /** The latest swing's speed, km/h, while its result is new. */
+  readonly lastSpeedKmh: number | null;
+}
+
+export class SessionNotifier extends Notifier<SessionsState> {
+  private readonly _sessions: SessionStore;
+  private readonly _unwatch: () => void;
+  private _listQueued = false;
+
+  constructor(
+    private readonly storage: StorageService,
+    readonly name: string,
+    private readonly clock: Clock,
+  ) {
+    const sessions = new SessionStore(storage, name);
+    super({ list: sessions.list(), openId: null, finished: null, lastSpeedKmh: null });
+    this._sessions = sessions;
+    // Imports and resets change the sessions from outside: the list follows.
+    const prefix = sessionPrefix(name);
+    this._unwatch = storage.onChange((key) => {
+      if (key.startsWith(prefix)) this._queueList();
+    });
+  }
+
+  /** Opens a session; one left open by a reload or a crash counts as finished. */
+  begin(tolerance: number): void {
+    if (this.disposed || this.state.openId) return;
+    for (const h of this._sessions.list()) {
+      if (!h.finished) void this._sessions.finish(h.id, h.endMs).catch(() => {});
+    }
+    const { id, written } = this._sessions.begin(this.clock.now(), tolerance);
+    written.catch(() => {});
+    this.publish({ ...this.state, openId: id, finished: null, lastSpeedKmh: null });
+  }
+
+  /** Keeps one scored swing; resolves false when the store could not. */
+  record(swing: StoredSwing): Promise<boolean> {
+    const id = this.state.openId;
+    if (this.disposed || !id) return Promise.resolve(false);
+    this.publish({ ...this.state, lastSpeedKmh: swing.speedKmh });
+    return this._sessions.append(id, swing).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  /** Closes the open session; its summary is shown when it has a swing. */
+  finish(): void {
+    const id = this.state.openId;
+    if (this.disposed || !id) return;
+    const end = this.clock.now();
+    const session = this._sessions.read(id);
+    void this._sessions.finish(id, end).catch(() => {});
+    const finished =
+      session && session.swings.length > 0
+        ? {
+            ...session,
+            header: {
+              ...session.header,
+              endMs: Math.max(session.header.endMs, end),
+              finished: true,
+            },
+          }
+        : null;
+    this.publish({ list: this._sessions.list(), openId: null, finished, lastSpeedKmh: null });
+  }
+
+  closeSummary(): void {
+    if (this.state.finished) this.publish({ ...this.state, finished: null });
+  }
+
+  read(id: string): StoredSession | null {
+    return this._sessions.read(id);
+  }
+
+  override dispose(): void {
+    this._unwatch();
+    super.dispose();
+  }
+
+  // A swing changes two keys; the list is read again once, after both.
+  private _queueList(): void {
+    if (this._listQueued) return;
+    this._listQueued = true;
+    queueMicrotask(() => {
+      this._listQueued = false;
+      if (this.disposed) return;
+      const list = this._sessions.list();
+      const finished = this.state.finished;
+      // A summary of a session that is gone (a reset) goes with it.
+      const still = finished && list.some((h) => h.id === finished.header.id) ? finished : null;
+      this.publish({ ...this.state, list, finished: still });
+    });
+  }
+}
+
+export const sessionsProvider = notifierProvider(
+  'sessionsProvider',
+  (get) =>
+    new SessionNotifier(
+      get(storageProvider),
+      get(currentUserProvider),
+      get(platformProvider).clock,
+    ),
+);

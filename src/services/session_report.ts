@@ -1,0 +1,91 @@
+// The report a player hands a coach: one HTML file that stands alone, with
+// inline styles and SVG, no script and nothing fetched, in the interface
+// language.
+import { tr } from '../i18n/i18n';
+import { chartSvg, deviationChart, faceTraceChart } from '../models/session_charts';
+import { summarise, type StoredSession } from '../models/swing_story';
+import { sessionTimeText, summaryRows, tendencyText } from './session_texts';
+
+const escapeHtml = (s: string) =>
+  s.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+export const SESSION_REPORT_TYPE = 'text/html';
+
+export function sessionReportFileName(session: StoredSession): string {
+  const stamp = sessionTimeText(session.header.startMs).replace(' ', '_').replace(':', '-');
+  return `zentor-session-${stamp}.html`;
+}
+
+export function sessionReport(
+  session: StoredSession,
+  player: string,
+  language: string,
+  strokeLabel: (mode: StoredSession['swings'][number]['mode']) => string,
+): string {
+  const f = summarise(session);
+  const tolerance = session.header.tolerance;
+  const swingsChart = chartSvg(
+    deviationChart(session.swings, tolerance, {
+      target: tr('sum_target'),
+      axis: tr('sum_axis_swings'),
+    }),
+    tr('sum_chart_swings'),
+  );
+  const last = session.swings[session.swings.length - 1];
+  const lastChart = last
+    ? chartSvg(
+        faceTraceChart(last, tolerance, { target: tr('sum_target'), axis: tr('sum_axis_time') }),
+        tr('sum_chart_last'),
+      )
+    : '';
+  const rows = [
+    { label: tr('sum_report_player'), value: player },
+    { label: tr('sum_report_date'), value: sessionTimeText(session.header.startMs) },
+    { label: tr('sum_report_strokes'), value: f.modes.map(strokeLabel).join(', ') },
+    ...summaryRows(f),
+    { label: tr('result_perfect'), value: String(f.tally.perfect) },
+    { label: tr('result_good'), value: String(f.tally.good) },
+    { label: tr('result_fail'), value: String(f.tally.miss) },
+  ];
+  const table = rows
+    .map((r) => `<tr><th>${escapeHtml(r.label)}</th><td>${escapeHtml(r.value)}</td></tr>`)
+    .join('');
+  const tendency = f.tendency
+    ? `<p class="tendency">${escapeHtml(tendencyText(f.tendency))}</p><p class="hint">${escapeHtml(tr('sum_face_hint'))}</p>`
+    : '';
+  const figure = (title: string, svg: string) =>
+    svg ? `<figure><figcaption>${escapeHtml(title)}</figcaption>${svg}</figure>` : '';
+  return `<!doctype html>
+<html lang="${escapeHtml(language)}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(tr('sum_report_title'))} · ${escapeHtml(player)}</title>
+<style>
+body{margin:0;padding:24px;background:#1C1C1E;color:#fff;font:16px/1.4 system-ui,-apple-system,"Segoe UI",Roboto,"Noto Sans Thai",sans-serif}
+main{max-width:640px;margin:0 auto}
+h1{font-size:22px;margin:0 0 16px}
+table{border-collapse:collapse;width:100%;margin-bottom:16px}
+th,td{padding:6px 0;border-bottom:1px solid #3A3A3C;text-align:left}
+td{text-align:right;font-weight:600}
+th{font-weight:400;color:#AEAEB2}
+.tendency{font-size:18px;font-weight:700;margin:16px 0 4px}
+.hint{color:#AEAEB2;font-size:14px;margin:0 0 16px}
+figure{margin:0 0 20px}
+figcaption{color:#AEAEB2;margin-bottom:6px}
+svg{width:100%;height:auto;border-radius:12px}
+</style>
+</head>
+<body><main>
+<h1>${escapeHtml(tr('sum_report_title'))}</h1>
+<table>${table}</table>
+${tendency}
+${figure(tr('sum_chart_swings'), swingsChart)}
+${figure(tr('sum_chart_last'), lastChart)}
+</main></body>
+</html>
+`;
+}
