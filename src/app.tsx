@@ -18,6 +18,7 @@ import { MainShell } from './screens/main_shell';
 import { NameEntryScreen } from './screens/name_entry_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { SessionSummaryScreen } from './screens/session_summary_screen';
 import { TrainerSettingsScreen } from './screens/trainer_settings_screen';
 import { UpdateRequiredScreen } from './screens/update_required_screen';
 import { WebPageScreen } from './screens/web_page_screen';
@@ -101,6 +102,7 @@ export function ZentorApp() {
           <Stack.Screen name="Data" component={DataScreen} />
           <Stack.Screen name="WebPage" component={WebPageScreen} />
           <Stack.Screen name="TrainerSettings" component={TrainerSettingsScreen} />
+          <Stack.Screen name="SessionSummary" component={SessionSummaryScreen} />
         </Stack.Navigator>
       </NavigationContainer>
       <SimulatedRacket />

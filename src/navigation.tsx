@@ -24,6 +24,8 @@ export type RootStackParams = {
   /** Export and import of every profile's statistics. */
   Data: undefined;
   TrainerSettings: undefined;
+  /** A kept training session's summary, by its id. */
+  SessionSummary: { id: string };
   /** An article or web service inside the app; an empty title shows the URL's host. */
   WebPage: { url: string; title: string };
 };

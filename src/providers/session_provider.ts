@@ -1,15 +1,23 @@
 // The sessions of the active profile: the one being trained, the summary shown
 // when it stops, and the history the progress page lists.
 import { type SessionHeader, type StoredSession, type StoredSwing } from '../models/swing_story';
+import { tr } from '../i18n/i18n';
+import { ShotMode } from '../models/shot_mode';
 import type { Clock } from '../platform/types';
+import {
+  SESSION_REPORT_TYPE,
+  sessionReport,
+  sessionReportFileName,
+} from '../services/session_report';
+import { interfaceLanguage } from '../services/session_texts';
 import { SessionStore, sessionPrefix } from '../services/session_store';
 import type { StorageService } from '../services/storage_service';
 import { platformProvider, storageProvider } from './core_providers';
-import { Notifier, notifierProvider } from './store';
+import { Notifier, notifierProvider, type AppStore } from './store';
 import { currentUserProvider } from './users_provider';
 
 export interface SessionsState {
-  /** Every kept session with at least one swing, newest first. */
+  /** Every kept session with at least one swing, newest first; the one being trained is not among them. */
   readonly list: readonly SessionHeader[];
   /** The session being trained, if any. */
   readonly openId: string | null;
@@ -48,6 +56,7 @@ export class SessionNotifier extends Notifier<SessionsState> {
     const { id, written } = this._sessions.begin(this.clock.now(), tolerance);
     written.catch(() => {});
     this.publish({ ...this.state, openId: id, finished: null, lastSpeedKmh: null });
+    this._queueList();
   }
 
   /** Keeps one scored swing; resolves false when the store could not. */
@@ -79,7 +88,7 @@ export class SessionNotifier extends Notifier<SessionsState> {
             },
           }
         : null;
-    this.publish({ list: this._sessions.list(), openId: null, finished, lastSpeedKmh: null });
+    this.publish({ list: this._listed(null), openId: null, finished, lastSpeedKmh: null });
   }
 
   closeSummary(): void {
@@ -95,6 +104,10 @@ export class SessionNotifier extends Notifier<SessionsState> {
     super.dispose();
   }
 
+  private _listed(openId: string | null): SessionHeader[] {
+    return this._sessions.list().filter((h) => h.id !== openId);
+  }
+
   // A swing changes two keys; the list is read again once, after both.
   private _queueList(): void {
     if (this._listQueued) return;
@@ -102,10 +115,12 @@ export class SessionNotifier extends Notifier<SessionsState> {
     queueMicrotask(() => {
       this._listQueued = false;
       if (this.disposed) return;
-      const list = this._sessions.list();
+      const list = this._listed(this.state.openId);
       const finished = this.state.finished;
       // A summary of a session that is gone (a reset) goes with it.
       const still = finished && list.some((h) => h.id === finished.header.id) ? finished : null;
+      // A swing of the open session changes nothing listed: the list keeps its identity.
+      if (still === finished && sameList(list, this.state.list)) return;
       this.publish({ ...this.state, list, finished: still });
     });
   }
@@ -120,3 +135,24 @@ export const sessionsProvider = notifierProvider(
       get(platformProvider).clock,
     ),
 );
+
+function sameList(a: readonly SessionHeader[], b: readonly SessionHeader[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((h, i) => {
+      const o = b[i]!;
+      return (
+        h.id === o.id && h.count === o.count && h.endMs === o.endMs && h.finished === o.finished
+      );
+    })
+  );
+}
+
+/** Offers a session's report for a coach: the share sheet on a phone, a download in a browser. */
+export async function shareSessionReport(store: AppStore, session: StoredSession): Promise<void> {
+  const { files } = store.get(platformProvider);
+  const html = sessionReport(session, store.get(currentUserProvider), interfaceLanguage(), (mode) =>
+    tr(ShotMode.labelKey(mode)),
+  );
+  await files.share(sessionReportFileName(session), html, SESSION_REPORT_TYPE);
+}

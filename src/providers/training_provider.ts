@@ -10,6 +10,7 @@
 // (the simulated racket on a computer appears only once training has run a
 // moment).
 import type { ShotMode } from '../models/shot_mode';
+import type { StoredSwing, SwingTrace } from '../models/swing_story';
 import type { Cancel, Clock, Haptics, ImpactStyle } from '../platform/types';
 import { ClassicDetector, type SwingPhase } from '../services/classic_detector';
 import { DrillDetector, type DrillOptions, type MotionSample } from '../services/drill_detector';
@@ -17,6 +18,8 @@ import type { TrainingRecorder } from '../services/motion_recorder';
 import type { MotionService } from '../services/motion_service';
 import type { SensorService } from '../services/sensor_service';
 import type { SwingTone } from '../services/sound_service';
+import { SwingSpeedMeter } from '../services/swing_speed';
+import { SwingTraceRing, TRACE_LEAD_MS } from '../services/swing_trace';
 import {
   deviationOf,
   scoreSwing,
@@ -31,6 +34,7 @@ import {
   sensorServiceProvider,
   soundServiceProvider,
 } from './service_providers';
+import { sessionsProvider } from './session_provider';
 import { settingsProvider, type SettingsState } from './settings_provider';
 import { statsProvider } from './stats_provider';
 import { Notifier, notifierProvider } from './store';
@@ -101,6 +105,14 @@ export interface ScoredSwing {
   readonly peakMs?: number;
   /** Drill mode: the gyroscope clipped, so the face was taken from before the swing. */
   readonly saturated?: boolean;
+  /** The deviation scored, with its sign: negative short of perpendicular, positive beyond. */
+  readonly signedDeviation: number;
+  /** Drill mode: the peak angular speed, °/s. */
+  readonly peakRate: number | null;
+  /** The string bed's speed at the peak, km/h, where the sensors could tell it. */
+  readonly speedKmh: number | null;
+  /** The face's deviation through the swing. */
+  readonly trace: SwingTrace | null;
 }
 
 /** What the trainer works with; the provider wires the app's own. */
@@ -138,6 +150,9 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   /** Drill mode's detector, made at its first start; its learnt gyroscope bias lasts across starts. */
   private _drill: DrillDetector | null = null;
   private _drillShownMs = -Infinity;
+  private _speed: SwingSpeedMeter | null = null;
+  /** The face's recent deviation, on the clock, for each swing's trace. */
+  private readonly _trace = new SwingTraceRing();
 
   constructor(private readonly _parts: TrainingParts) {
     super(new TrainingState());
@@ -167,10 +182,13 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     if (this.disposed || this._detector) return;
     // First, so a sample reaches the recording before a swing it completes.
     this._parts.recorder?.begin();
+    this._trace.clear();
     const motion = this._parts.motion;
     if (motion && this._parts.settings().drillMode) {
       this._drill ??= new DrillDetector(this._parts.drillOptions);
       this._drill.reset();
+      this._speed ??= new SwingSpeedMeter();
+      this._speed.reset();
       this._drillShownMs = -Infinity;
       this._detector = 'drill';
       this._motionHeard = false;
@@ -235,11 +253,12 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   /** Once per smoothed angle `a`. */
   _onAngle(a: number): void {
     const settings = this._parts.settings();
+    const d = deviationOf(a, settings.calibrationAngle);
+    this._trace.push(this._clock.now(), d);
     const swing = this._classic.push(a, settings.calibrationAngle);
     if (swing) this._onSwingComplete(settings.shotMode, swing, settings.tolerance);
     // Read after scoring, so a result just set stays.
     const s = this.state;
-    const d = deviationOf(a, settings.calibrationAngle);
     this.publish(new TrainingState(d, a, s.lastShotResult, s.isActive));
   }
 
@@ -250,16 +269,22 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     if (!this._motionHeard) this._heardMotion();
     const settings = this._parts.settings();
     const swing = drill.push(sample, settings.calibrationAngle);
+    this._speed?.push(sample);
     if (!drill.hasValue) return;
     const a = drill.faceAngle;
+    const d = deviationOf(a, settings.calibrationAngle);
+    this._trace.push(this._clock.now(), d);
     if (swing) {
-      this._onSwingComplete(settings.shotMode, swing, settings.tolerance);
+      const speed = this._speed?.measure(swing.peakMs).speedKmh ?? null;
+      this._onSwingComplete(settings.shotMode, swing, settings.tolerance, {
+        peakRate: swing.peakRate,
+        speedKmh: speed,
+      });
     } else if (sample.timeMs - this._drillShownMs < DRILL_LIVE_PERIOD_MS) {
       return;
     }
     this._drillShownMs = sample.timeMs;
     const s = this.state;
-    const d = deviationOf(a, settings.calibrationAngle);
     this.publish(new TrainingState(d, a, s.lastShotResult, s.isActive));
   }
 
@@ -276,7 +301,12 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   }
 
   /** Scores a detected swing by its deviation from the target, and hands it on. */
-  _onSwingComplete(mode: ShotMode, detected: DetectedSwing, tolerance: number): void {
+  _onSwingComplete(
+    mode: ShotMode,
+    detected: DetectedSwing,
+    tolerance: number,
+    drill: { peakRate: number; speedKmh: number | null } | null = null,
+  ): void {
     const result = scoreSwing(detected.deviation, tolerance);
     this.publish(this.state.copyWith({ lastShotResult: result }));
     // Restarted before the outside calls, so a failing one cannot leave the result on show.
@@ -289,12 +319,17 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     const now = this._clock.now();
     // Times already on the clock (the classic detector's) are kept exact.
     const onClock = (ms: number) => (detected.endMs === now ? ms : now - (detected.endMs - ms));
+    const startMs = onClock(detected.startMs);
     const swing: ScoredSwing = {
       detector: this._detector ?? 'classic',
       mode,
       result,
       deviation: detected.deviation,
-      startMs: onClock(detected.startMs),
+      signedDeviation: detected.signedDeviation,
+      peakRate: drill?.peakRate ?? null,
+      speedKmh: drill?.speedKmh ?? null,
+      trace: this._trace.trace(startMs - TRACE_LEAD_MS, now, onClock(detected.scoredMs)),
+      startMs,
       endMs: now,
       ...(detected.peakMs === undefined
         ? {}
@@ -315,6 +350,21 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   };
 }
 
+/** What a session keeps of a scored swing. */
+export function storedSwingOf(swing: ScoredSwing): StoredSwing {
+  return {
+    atMs: swing.endMs,
+    mode: swing.mode,
+    detector: swing.detector,
+    result: swing.result,
+    deviation: swing.signedDeviation,
+    peakRate: swing.peakRate,
+    speedKmh: swing.speedKmh,
+    saturated: swing.saturated ?? false,
+    trace: swing.trace,
+  };
+}
+
 export const trainingProvider = notifierProvider('trainingProvider', (get, store) => {
   const platform = get(platformProvider);
   return new TrainingNotifier({
@@ -326,10 +376,12 @@ export const trainingProvider = notifierProvider('trainingProvider', (get, store
     sound: { play: (tone) => store.get(soundServiceProvider).play(tone) },
     settings: () => store.get(settingsProvider),
     // Read at the swing, so it goes to the profile active when it is scored.
-    recordSwing: (swing) =>
+    recordSwing: (swing) => {
       store
         .get(statsProvider.notifier)
-        .recordSwing(swing.mode, swing.result === 'perfect', swing.deviation),
+        .recordSwing(swing.mode, swing.result === 'perfect', swing.deviation);
+      void store.get(sessionsProvider.notifier).record(storedSwingOf(swing));
+    },
     recorder: get(motionRecorderProvider.notifier),
   });
 });

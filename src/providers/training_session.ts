@@ -4,6 +4,7 @@
 // or swing is counted that the player did not train.
 import type { Cancel } from '../platform/types';
 import { platformProvider } from './core_providers';
+import { sessionsProvider } from './session_provider';
 import { settingsProvider } from './settings_provider';
 import { AppSection, currentTabProvider } from './shell_provider';
 import { statsProvider } from './stats_provider';
@@ -56,6 +57,7 @@ export class TrainingSession {
     this._wakeLock(true);
     this._trainer().startTraining();
     this._stats().startSession();
+    this._sessions().begin(this._store.get(settingsProvider).tolerance);
     this._changed();
   }
 
@@ -77,6 +79,7 @@ export class TrainingSession {
 
   stopSession(): void {
     this._suspend();
+    this._sessions().finish();
     this._running = false;
     this._suspended = false;
     this._changed();
@@ -91,6 +94,10 @@ export class TrainingSession {
   // Read at each step: the statistics notifier is replaced when the profile changes.
   private _trainer() {
     return this._store.get(trainingProvider.notifier);
+  }
+
+  private _sessions() {
+    return this._store.get(sessionsProvider.notifier);
   }
 
   private _stats() {

@@ -26,6 +26,7 @@ import { AchievementGrid } from '../widgets/achievement_grid';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { DailyChart } from '../widgets/daily_chart';
 import { LeaderboardBoard } from '../widgets/leaderboard_board';
+import { SessionList } from '../widgets/session_list';
 import { _ModeFilterRow } from '../widgets/mode_filter_row';
 import { SectionHeader, TrainerTabs, UserChip } from '../widgets/section_pieces';
 import { useValueWhileShown } from '../widgets/section_shown';
@@ -131,6 +132,7 @@ export function ProgressScreen() {
         <AchievementGrid achievements={achievements} />
         <Text style={styles.sectionTitle}>{tr('lb_title')}</Text>
         <LeaderboardBoard />
+        <SessionList />
       </ScrollView>
       <ConfirmDialog
         visible={resetName !== null}

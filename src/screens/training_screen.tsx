@@ -22,15 +22,18 @@ import type { CatalogueKey } from '../i18n/i18n';
 import type { ShotStats } from '../models/app_stats';
 import { ShotMode } from '../models/shot_mode';
 import { useAppNavigation } from '../navigation';
+import { sessionsProvider, shareSessionReport } from '../providers/session_provider';
 import { settingsProvider } from '../providers/settings_provider';
 import { statsProvider, swingNotSavedProvider } from '../providers/stats_provider';
 import { trainingProvider } from '../providers/training_provider';
 import type { ShotResult } from '../services/swing_detector';
 import { TrainingSession } from '../providers/training_session';
+import { speedText } from '../services/session_texts';
 import { AppTheme } from '../theme/app_theme';
 import type { FloodInk } from '../widgets/flood_look';
 import { LiveDeviation, LiveFlood } from '../widgets/live_flood';
 import { PrimaryButton } from '../widgets/primary_button';
+import { SessionSummaryOverlay } from '../widgets/session_summary';
 import { SectionHeader, TrainerTabs, UserChip } from '../widgets/section_pieces';
 import { ShotPicker } from '../widgets/shot_picker';
 import { StreakBadge } from '../widgets/streak_badge';
@@ -62,10 +65,31 @@ export function TrainingScreen({ showTrainerSettings = false }: { showTrainerSet
       onStop={() => session.stopSession()}
     />
   ) : (
-    <ReadyView
-      calibrated={settings.isCalibrated}
-      onStart={() => session.startSession()}
-      showTrainerSettings={showTrainerSettings}
+    <View style={styles.page}>
+      <ReadyView
+        calibrated={settings.isCalibrated}
+        onStart={() => session.startSession()}
+        showTrainerSettings={showTrainerSettings}
+      />
+      <FinishedSummary />
+    </View>
+  );
+}
+
+const finishedProvider = selectAtom(sessionsProvider, (s) => s.finished);
+
+/** The summary of the session just stopped, over the ready view until a tap closes it. */
+function FinishedSummary() {
+  const store = useStore();
+  const insets = useSafeAreaInsets();
+  const finished = useAtomValue(finishedProvider);
+  if (!finished) return null;
+  return (
+    <SessionSummaryOverlay
+      session={finished}
+      bottomInset={insets.bottom}
+      onShare={() => void shareSessionReport(store, finished).catch(() => {})}
+      onClose={() => store.get(sessionsProvider.notifier).closeSummary()}
     />
   );
 }
@@ -204,11 +228,13 @@ const resultLook: Readonly<
 };
 
 const lastResultProvider = selectAtom(trainingProvider, (s) => s.lastShotResult);
+const lastSpeedProvider = selectAtom(sessionsProvider, (s) => s.lastSpeedKmh);
 
 /** Always 36 high, so a result coming and going does not move the layout. */
 const ResultLabel = memo(function ResultLabel({ ink }: { ink: FloodInk }) {
   const tr = useTr();
   const result = useAtomValue(lastResultProvider);
+  const speed = useAtomValue(lastSpeedProvider);
   const look = result === 'none' ? null : resultLook[result];
   return (
     <View style={styles.resultBox}>
@@ -218,7 +244,7 @@ const ResultLabel = memo(function ResultLabel({ ink }: { ink: FloodInk }) {
           numberOfLines={1}
           testID="result-label"
         >
-          {tr(look.key)}
+          {speed === null ? tr(look.key) : `${tr(look.key)} · ${speedText(speed)}`}
         </Text>
       )}
     </View>

@@ -27,6 +27,9 @@ export class ClassicDetector implements SwingDetector<number> {
   private _baseline = 0.0;
   /** The smallest |deviation| of the current swing. */
   private _minimum = Infinity;
+  /** The deviation with its sign at the smallest |deviation|, and when. */
+  private _signedAtMinimum = 0;
+  private _minimumMs = 0;
   private _settleCount = 0;
   private _warmUpCount = 0;
   private _startMs = 0;
@@ -71,9 +74,10 @@ export class ClassicDetector implements SwingDetector<number> {
     }
     if (this._phase === 'idle') this._baseline = 0.97 * this._baseline + 0.03 * a;
     const motion = Math.abs(a - this._baseline);
-    const e = Math.abs(deviationOf(a, calibrationAngle));
+    const d = deviationOf(a, calibrationAngle);
+    const e = Math.abs(d);
     if (this._phase === 'swinging') {
-      if (e < this._minimum) this._minimum = e;
+      if (e < this._minimum) this._closest(e, d);
       if (motion >= REST_MOTION) {
         this._settleCount = 0;
         return null;
@@ -84,14 +88,26 @@ export class ClassicDetector implements SwingDetector<number> {
       // leave the detector stuck past its count.
       this._phase = 'idle';
       this._settleCount = 0;
-      return { startMs: this._startMs, endMs: this._clock.now(), deviation: this._minimum };
+      return {
+        startMs: this._startMs,
+        endMs: this._clock.now(),
+        deviation: this._minimum,
+        signedDeviation: this._signedAtMinimum,
+        scoredMs: this._minimumMs,
+      };
     }
     if (motion > SWING_START_MOTION) {
       this._phase = 'swinging';
-      this._minimum = e;
       this._settleCount = 0;
       this._startMs = this._clock.now();
+      this._closest(e, d);
     }
     return null;
+  }
+
+  private _closest(e: number, d: number): void {
+    this._minimum = e;
+    this._signedAtMinimum = d;
+    this._minimumMs = this._clock.now();
   }
 }

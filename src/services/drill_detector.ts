@@ -240,6 +240,8 @@ export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
       startMs: b.startMs,
       endMs: entry.timeMs,
       deviation: Math.abs(deviationOf(faceAngle, calibrationAngle)),
+      signedDeviation: deviationOf(faceAngle, calibrationAngle),
+      scoredMs: b.peak.timeMs,
       peakMs: b.peak.timeMs,
       faceAngle,
       saturated: b.clipped,

@@ -81,7 +81,8 @@ function readHeader(storage: StorageService, name: string, id: string): HeaderRe
       last: o.last as number,
       count: o.count as number,
       finished: o.finished === true,
-      tolerance: typeof o.tolerance === 'number' && o.tolerance > 0 && o.tolerance <= 90 ? o.tolerance : 5,
+      tolerance:
+        typeof o.tolerance === 'number' && o.tolerance > 0 && o.tolerance <= 90 ? o.tolerance : 5,
     };
   } catch {
     return null;

@@ -34,6 +34,10 @@ export interface DetectedSwing {
   readonly endMs: number;
   /** The |deviation| from the target the swing is scored by, degrees. */
   readonly deviation: number;
+  /** The same deviation with its sign: negative short of perpendicular, positive beyond. */
+  readonly signedDeviation: number;
+  /** The sample the swing is scored at (its closest approach, or its peak). */
+  readonly scoredMs: number;
   /** The moment of the swing's peak angular speed, when the detector knows it. */
   readonly peakMs?: number;
   /** The gyroscope clipped, so the face was taken from before the swing. */

@@ -17,7 +17,13 @@ const WARM_UP = times(60, 0);
 const swingThrough = (...through: number[]) => [100, ...through];
 const REST = times(5, 0);
 /** A detected swing `deviation` from the target. */
-const swingOff = (deviation: number) => ({ startMs: 0, endMs: 0, deviation });
+const swingOff = (deviation: number) => ({
+  startMs: 0,
+  endMs: 0,
+  deviation,
+  signedDeviation: -deviation,
+  scoredMs: 0,
+});
 
 async function trainer({ calibration = 0, tolerance = 5 } = {}) {
   const app = await createTestApp();

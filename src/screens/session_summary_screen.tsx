@@ -1,0 +1,49 @@
+// One kept session's summary, opened from the progress page's history.
+import { useAtomValue, useStore } from 'jotai/react';
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppNavigation } from '../navigation';
+import { sessionsProvider, shareSessionReport } from '../providers/session_provider';
+import { useTr } from '../providers/use_tr';
+import { AppTheme } from '../theme/app_theme';
+import { AppBar } from '../widgets/app_bar';
+import { SessionSummary } from '../widgets/session_summary';
+
+const c = AppTheme.dark.colors;
+
+export function SessionSummaryScreen({ route }: { route: { params: { id: string } } }) {
+  const tr = useTr();
+  const store = useStore();
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const { list } = useAtomValue(sessionsProvider);
+  const id = route.params.id;
+  // Read again when the list changes: a reset or a removal takes the session away.
+  const session = useMemo(
+    () => (list.some((h) => h.id === id) ? store.get(sessionsProvider.notifier).read(id) : null),
+    [list, id, store],
+  );
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <AppBar title={tr('sum_title')} onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}>
+        {session ? (
+          <SessionSummary
+            session={session}
+            onShare={() => void shareSessionReport(store, session).catch(() => {})}
+          />
+        ) : (
+          <Text style={styles.gone}>{tr('sessions_empty')}</Text>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: c.background },
+  content: { padding: 20, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  gone: { color: c.secondaryText, fontSize: 15 },
+});
