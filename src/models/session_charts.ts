@@ -196,7 +196,7 @@ export function chartSvg(chart: Chart, title: string): string {
         case 'dot':
           return `<circle cx="${s.x}" cy="${s.y}" r="${s.r}" fill="${s.fill}"/>`;
         case 'text':
-          return `<text x="${s.x}" y="${s.y}" font-size="10" text-anchor="${s.anchor}" fill="${s.fill}">${escapeXml(s.text)}</text>`;
+          return `<text x="${s.x}" y="${s.y}" font-size="10" font-family="system-ui, sans-serif" text-anchor="${s.anchor}" fill="${s.fill}">${escapeXml(s.text)}</text>`;
       }
     })
     .join('');

@@ -56,7 +56,15 @@ export const ChartView = memo(function ChartView({
             return <Circle key={i} cx={s.x} cy={s.y} r={s.r} fill={s.fill} />;
           case 'text':
             return (
-              <SvgText key={i} x={s.x} y={s.y} fontSize={10} textAnchor={s.anchor} fill={s.fill}>
+              <SvgText
+                key={i}
+                x={s.x}
+                y={s.y}
+                fontSize={10}
+                fontFamily="sans-serif"
+                textAnchor={s.anchor}
+                fill={s.fill}
+              >
                 {s.text}
               </SvgText>
             );
