@@ -56,10 +56,10 @@ async function app(entries?: Record<string, string>) {
 describe('training sessions, swing by swing', () => {
   it('shows the summary of a stopped session: counts, the open face and every swing', async () => {
     const { platform, session, sessions } = await app();
-    session._startSession();
+    session.startSession();
     // The face stops 8° short of perpendicular: open, GOOD within twice the tolerance.
     await drive(platform, strokes(3, 82));
-    session._stopSession();
+    session.stopSession();
     const finished = sessions().finished!;
     expect(finished.swings.map((s) => [s.result, s.detector, s.deviation])).toEqual([
       ['good', 'drill', -8],
@@ -72,15 +72,15 @@ describe('training sessions, swing by swing', () => {
 
     platform.clock.set(START + 60_000);
     // A session without a swing shows nothing and is not kept.
-    session._startSession();
-    session._stopSession();
+    session.startSession();
+    session.stopSession();
     expect(sessions().finished).toBeNull();
     expect(sessions().list).toHaveLength(1);
   });
 
   it('keeps every swing shown across a reload mid-session, and Reset erases them', async () => {
     const first = await app();
-    first.session._startSession();
+    first.session.startSession();
     await drive(first.platform, strokes(2, 95));
     await flush();
     // The page goes away without a stop.
