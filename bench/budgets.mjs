@@ -24,4 +24,6 @@ export const budgets = {
   statsPublishMs: FRAME_MS / 8,
   // A news page arrives while the player scrolls; more than 50 ms in one go is a long task they can feel.
   newsReadMs: 50,
+  // A stopped session's summary shows within two frames at 4× CPU; measured on Node unthrottled, a quarter of that.
+  sessionSummaryNodeMs: (2 * FRAME_MS) / 4,
 };

@@ -16,6 +16,7 @@ import { printTable } from './figures.mjs';
 import { bundleSize, measureLaunch } from './launch.mjs';
 import { measureLatency } from './latency.mjs';
 import { measureNews, measureStoreOpen } from './in_page.mjs';
+import { measureSessions, printSessions } from './sessions.mjs';
 import { measureStats, printStats } from './stats.mjs';
 import { startBenchWorld } from './world.mjs';
 
@@ -33,6 +34,8 @@ if (!process.argv.includes('--no-build')) {
 const stats = await measureStats();
 printStats(stats);
 const largeStats = stats[stats.length - 1];
+const sessions = await measureSessions();
+printSessions(sessions);
 
 const world = await startBenchWorld();
 const launch = {};
@@ -115,6 +118,12 @@ const figures = [
     budgets.statsPublishMs,
   ),
   ms4(`news page, ${news[4].items} articles, median, 4×`, news[4].read.median, budgets.newsReadMs),
+  ms4('session: store a swing, p95', sessions.append.p95, budgets.statsPublishMs),
+  ms4(
+    `session summary, ${sessions.swings} swings, median, Node`,
+    sessions.summary.median,
+    budgets.sessionSummaryNodeMs,
+  ),
 ];
 
 console.log('\nFigures against their budgets (ratio above 1: over budget)\n');
@@ -123,5 +132,6 @@ console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s)`);
 mkdirSync(resultsDir, { recursive: true });
 writeFileSync(
   join(resultsDir, 'latest.json'),
-  JSON.stringify({ figures, launch, latency, store, news, stats, bundle }, null, 2) + '\n',
+  JSON.stringify({ figures, launch, latency, store, news, stats, sessions, bundle }, null, 2) +
+    '\n',
 );
