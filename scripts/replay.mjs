@@ -3,7 +3,7 @@
 // The tool runs the app's own TypeScript sources. Rather than a build step or a
 // further dependency, each .ts file is compiled as it is loaded with the
 // project's TypeScript compiler, syntax only: `npx tsc` checks the types.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import { registerTypeScript } from './ts_loader.mjs';
@@ -21,6 +21,8 @@ main(process.argv.slice(2), {
   out: (text) => process.stdout.write(text),
   err: (text) => process.stderr.write(text),
   readFile: (path) => readFileSync(path, 'utf8'),
+  writeFile: (path, text) => writeFileSync(path, text),
+  now: () => Date.now(),
 }).then(
   (status) => {
     process.exitCode = status;

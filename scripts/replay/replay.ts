@@ -6,6 +6,7 @@
 // Everything runs on the platform fakes: the fake accelerometer and gyroscope
 // feed the app's sensor services, as on a phone, and a fake clock moved to each
 // sample's time gives the swings the trace's own times.
+import { basename } from 'node:path';
 import { parseArgs as parseCommandLine, type ParseArgsConfig } from 'node:util';
 
 import { shotModes, type ShotMode } from '../../src/models/shot_mode';
@@ -18,7 +19,17 @@ import {
 } from '../../src/services/drill_detector';
 import { MOTION_PERIOD_MICROS, MotionService } from '../../src/services/motion_service';
 import { SENSOR_PERIOD_MICROS, SensorService } from '../../src/services/sensor_service';
-import { scoreSwing, type DetectedSwing, type SwingScore } from '../../src/services/swing_detector';
+import { sessionReport } from '../../src/services/session_report';
+import {
+  deviationOf,
+  scoreSwing,
+  type DetectedSwing,
+  type SwingScore,
+} from '../../src/services/swing_detector';
+import { SwingSpeedMeter } from '../../src/services/swing_speed';
+import { SwingTraceRing, TRACE_LEAD_MS } from '../../src/services/swing_trace';
+import { tr } from '../../src/i18n/i18n';
+import type { StoredSession, SwingTrace } from '../../src/models/swing_story';
 import { STANDARD_GRAVITY } from '../../src/platform/gravity';
 
 export { STANDARD_GRAVITY };
@@ -232,6 +243,12 @@ export interface ReplayedSwing {
    * drill detector, its distance from the target at the peak.
    */
   minDeviation: number;
+  /** The same deviation with its sign: negative short of perpendicular, positive beyond. */
+  deviation: number;
+  /** Drill detector: the string bed's speed at the peak, km/h; null when it cannot be told. */
+  speedKmh?: number | null;
+  /** The face through the swing, for the report. */
+  trace: SwingTrace | null;
 }
 
 export interface ReplayReport {
@@ -241,6 +258,9 @@ export interface ReplayReport {
   swings: ReplayedSwing[];
   /** A swing had started but not come to rest when the trace ended: it is not scored. */
   unfinished: boolean;
+  /** The times of the trace's first and last samples, ms. */
+  firstMs: number;
+  lastMs: number;
 }
 
 /** Lets the sensor's queued angles (and whatever they set off) run. */
@@ -266,6 +286,8 @@ export async function runReplay(
   const accelerometer = new FakeAccelerometer();
   const gyroscope = new FakeGyroscope();
   const swings: ReplayedSwing[] = [];
+  const faces = new SwingTraceRing();
+  const speed = drill ? new SwingSpeedMeter() : null;
   const score = (swing: DetectedSwing | null) => {
     if (!swing) return;
     swings.push({
@@ -275,6 +297,11 @@ export async function runReplay(
       ...(swing.saturated === undefined ? {} : { saturated: swing.saturated }),
       result: shown[scoreSwing(swing.deviation, o.tolerance)],
       minDeviation: swing.deviation,
+      deviation: swing.signedDeviation,
+      ...(speed && swing.peakMs !== undefined
+        ? { speedKmh: speed.measure(swing.peakMs).speedKmh }
+        : {}),
+      trace: faces.trace(swing.startMs - TRACE_LEAD_MS, swing.endMs, swing.scoredMs),
     });
   };
 
@@ -285,12 +312,18 @@ export async function runReplay(
     // As in the trainer, a swing counts once the face has a value to show.
     stop = new MotionService(accelerometer, gyroscope).listen((sample) => {
       const swing = detector.push(sample, o.calibration);
-      if (detector.hasValue) score(swing);
+      speed!.push(sample);
+      if (!detector.hasValue) return;
+      faces.push(sample.timeMs, deviationOf(detector.faceAngle, o.calibration));
+      score(swing);
     });
   } else {
     const sensor = new SensorService(accelerometer);
     const release = sensor.acquire();
-    const cancel = sensor.angleStream.listen((angle) => score(classic.push(angle, o.calibration)));
+    const cancel = sensor.angleStream.listen((angle) => {
+      faces.push(clock.now(), deviationOf(angle, o.calibration));
+      score(classic.push(angle, o.calibration));
+    });
     stop = () => {
       cancel();
       release();
@@ -309,6 +342,8 @@ export async function runReplay(
     delivered: delivered.length,
     swings,
     unfinished: !drill && classic.phase === 'swinging',
+    firstMs: samples[0]?.timeMs ?? 0,
+    lastMs: samples[samples.length - 1]?.timeMs ?? 0,
   };
 }
 
@@ -347,9 +382,14 @@ const ms = (v: number) => (Number.isInteger(v) ? String(v) : v.toFixed(1));
 /** One swing: classic `start – end ms  RESULT  dev°`; drill with its peak, and whether clipped. */
 function swingText(s: ReplayedSwing): string {
   const peak = s.peakMs === undefined ? '' : `  peak ${ms(s.peakMs).padStart(8)}`;
+  const signed = `${s.deviation > 0 ? '+' : ''}${fixed1(s.deviation)}`;
+  const speed =
+    s.speedKmh === undefined
+      ? ''
+      : `  ${s.speedKmh === null ? '    ?' : fixed1(s.speedKmh).padStart(5)} km/h`;
   return (
     `${ms(s.startMs).padStart(8)} – ${ms(s.endMs).padStart(8)} ms${peak}  ${s.result.padEnd(7)}  ` +
-    `${fixed1(s.minDeviation).padStart(5)}°${s.saturated ? '  clipped' : ''}`
+    `${signed.padStart(6)}°${speed}${s.saturated ? '  clipped' : ''}`
   );
 }
 
@@ -414,11 +454,56 @@ function jsonOf(report: ReplayReport) {
     samples: report.samples,
     delivered: report.delivered,
     unfinished: report.unfinished,
-    swings: report.swings.map((s) => ({ ...s, minDeviation: round1(s.minDeviation) })),
+    swings: report.swings.map(({ trace: _trace, ...s }) => ({
+      ...s,
+      minDeviation: round1(s.minDeviation),
+      deviation: round1(s.deviation),
+      ...(s.speedKmh === undefined
+        ? {}
+        : { speedKmh: s.speedKmh === null ? null : round1(s.speedKmh) }),
+    })),
     summary: {
       ...m,
       meanMinDeviation: m.meanMinDeviation === null ? null : round1(m.meanMinDeviation),
     },
+  };
+}
+
+/**
+ * The replayed swings as one session, for the coach's report: `endMs` is when
+ * the trace ended (the trace's own times have no date), the swings as far
+ * before it as the trace says.
+ */
+export function sessionOf(
+  report: ReplayReport,
+  stroke: ShotMode,
+  tolerance: number,
+  endMs: number,
+): StoredSession {
+  const last = report.lastMs;
+  const at = (ms: number) => Math.round(endMs - (last - ms));
+  const startMs = at(report.firstMs);
+  return {
+    header: {
+      id: String(startMs),
+      startMs,
+      endMs,
+      count: report.swings.length,
+      chunks: 1,
+      finished: true,
+      tolerance,
+    },
+    swings: report.swings.map((s) => ({
+      atMs: at(s.endMs),
+      mode: stroke,
+      detector: report.detector,
+      result: s.result === 'PERFECT' ? 'perfect' : s.result === 'GOOD' ? 'good' : 'miss',
+      deviation: s.deviation,
+      peakRate: null,
+      speedKmh: s.speedKmh ?? null,
+      saturated: s.saturated ?? false,
+      trace: s.trace,
+    })),
   };
 }
 
@@ -458,6 +543,7 @@ export const usage =
   'usage: npm run -s replay -- TRACE.csv [--g] [--calibration DEG] [--tolerance DEG]\n' +
   `         [--stroke ${shotModes.join('|')}] [--json] [--period-us ${SENSOR_PERIOD_MICROS}]\n` +
   `         [--detector classic|drill | --compare] [--drill-period-us ${MOTION_PERIOD_MICROS}]\n` +
+  '         [--report OUT.html [--player NAME]]\n' +
   '         [--window-ms N --min-peak-rate N ... (the drill constants, see --help)]\n';
 
 const drillHelp = drillOptionKeys
@@ -495,14 +581,20 @@ starting with # are skipped; times must not go backwards.
   --drill-period-us N  the drill detector's sensor period (default ${MOTION_PERIOD_MICROS}, 50 Hz)
   --json             the report as one JSON object on stdout, and nothing else there
                      (with --compare: { "classic": …, "drill": … })
+  --report OUT.html  also write the session as the app's report for a coach: one
+                     HTML file with its numbers and charts, no script, no network
+  --player NAME      the player the report names (default: the trace's file name)
 
 The drill detector's constants:
 ${drillHelp}
 
 Each swing is printed with the times of the samples that started and ended it,
-its result and the closest the racket face came to the target. The drill
+its result and the deviation of the racket face from the target, signed:
+negative short of perpendicular (the face open), positive beyond it (closed),
+at the closest the face came to the target. The drill
 detector's swings also give the time of their peak angular speed, the face's
-distance from the target there, and "clipped" where the gyroscope reached its
+deviation there, the speed of the string bed at the peak in km/h ("?" where the
+sensors cannot tell it; speedKmh null in --json), and "clipped" where the gyroscope reached its
 full scale and the face was taken from the calmest moment before the swing.
 With -s, npm prints none of its own lines, so the output pipes.
 `;
@@ -516,6 +608,10 @@ export interface ReplayArgs {
   g: boolean;
   json: boolean;
   compare: boolean;
+  /** Where to write the coach's report, when asked. */
+  report: string | undefined;
+  /** The player named in the report. */
+  player: string;
   options: ReplayOptions;
 }
 
@@ -527,6 +623,8 @@ const valueOptions = [
   'period-us',
   'drill-period-us',
   'detector',
+  'report',
+  'player',
   ...drillOptionKeys.map((k) => optionName(k).slice(2)),
 ] as const;
 
@@ -592,11 +690,17 @@ export function parseArgs(argv: readonly string[]): ReplayArgs {
   if (compare && detector !== undefined) {
     throw new UsageError('give --compare or --detector, not both');
   }
+  const report = text('report');
+  if (compare && report !== undefined)
+    throw new UsageError('--report takes one detector, not --compare');
+  const file = positionals[0]!;
   return {
-    file: positionals[0]!,
+    file,
     g: values.g === true,
     json: values.json === true,
     compare,
+    report,
+    player: text('player') ?? basename(file).replace(/\.[^.]*$/, ''),
     options,
   };
 }
@@ -605,6 +709,9 @@ export interface ReplayIo {
   out(text: string): void;
   err(text: string): void;
   readFile(path: string): string;
+  writeFile(path: string, text: string): void;
+  /** The time now, ms since the epoch: the report's date. */
+  now(): number;
 }
 
 /** The command line: returns the exit status (0 done, 1 unreadable trace, 2 usage). */
@@ -640,6 +747,18 @@ export async function main(argv: readonly string[], io: ReplayIo): Promise<numbe
     } else {
       const report = await runReplay(samples, args.options);
       io.out(args.json ? formatJson(report) : formatText(report));
+      if (args.report !== undefined) {
+        const session = sessionOf(report, args.options.stroke, args.options.tolerance, io.now());
+        const html = sessionReport(session, args.player, 'en', (m) => tr(`mode_${m}`));
+        try {
+          io.writeFile(args.report, html);
+        } catch (e) {
+          io.err(
+            `replay: cannot write ${args.report}: ${e instanceof Error ? e.message : String(e)}\n`,
+          );
+          return 1;
+        }
+      }
     }
   } catch (e) {
     if (!(e instanceof TraceError)) throw e;

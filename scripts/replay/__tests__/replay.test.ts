@@ -33,7 +33,10 @@ const evenly = (stepMs: number, seconds: number): TraceSample[] =>
 function capture(files: Record<string, string> = {}) {
   const out: string[] = [];
   const err: string[] = [];
+  const written = new Map<string, string>();
   const io: ReplayIo = {
+    writeFile: (p, text) => written.set(p, text),
+    now: () => Date.UTC(2026, 11, 20, 18, 30),
     out: (t) => out.push(t),
     err: (t) => err.push(t),
     readFile: (p) => {
@@ -42,7 +45,7 @@ function capture(files: Record<string, string> = {}) {
       return text;
     },
   };
-  return { io, out: () => out.join(''), err: () => err.join('') };
+  return { io, written, out: () => out.join(''), err: () => err.join('') };
 }
 
 describe('the shipped traces', () => {
@@ -186,7 +189,7 @@ describe('main', () => {
     expect(await main(['p.csv', '--stroke=serve'], run.io)).toBe(0);
     const lines = run.out().trimEnd().split('\n');
     expect(lines).toHaveLength(2);
-    expect(lines[0]).toMatch(/^ +\d+ – +\d+ ms {2}PERFECT +\d+\.\d°$/);
+    expect(lines[0]).toMatch(/^ +\d+ – +\d+ ms {2}PERFECT +[-+]?\d+\.\d°$/);
     expect(lines[1]).toMatch(
       /^swings 1 {2}PERFECT 1 {2}GOOD 0 {2}FAIL 0 {2}mean minimum deviation \d+\.\d°/,
     );
@@ -260,7 +263,7 @@ describe('the gyroscope and the drill detector', () => {
     expect(rows).toHaveLength(8);
     for (const row of rows) {
       expect(row).toMatch(
-        /^ +\d+ – +\d+ ms {2}\w+ +\d+\.\d° +\| +\d+ – +\d+ ms {2}peak +\d+ {2}\w+ +\d+\.\d°$/,
+        /^ +\d+ – +\d+ ms {2}\w+ +[-+]?\d+\.\d° +\| +\d+ – +\d+ ms {2}peak +\d+ {2}\w+ +[-+]?\d+\.\d° +(\?|\d+\.\d) km\/h$/,
       );
     }
     expect(lines.at(-2)).toMatch(/^classic: swings 8 /);
@@ -274,12 +277,40 @@ describe('the gyroscope and the drill detector', () => {
     expect(both.drill.summary.swings).toBe(0);
   });
 
+  it('gives each drill swing its signed deviation and speed, and writes the report for a coach', async () => {
+    const run = capture({ 'd.csv': readFileSync(join(traces, 'drill_fast.csv'), 'utf8') });
+    const argv = [
+      'd.csv',
+      '--detector',
+      'drill',
+      '--json',
+      '--report',
+      'out.html',
+      '--player',
+      'Anna',
+    ];
+    expect(await main(argv, run.io)).toBe(0);
+    const { swings } = JSON.parse(run.out());
+    expect(swings.length).toBeGreaterThan(0);
+    for (const s of swings) {
+      expect(Math.abs(s.deviation)).toBeCloseTo(s.minDeviation, 1);
+      expect(s.speedKmh === null || (s.speedKmh > 0 && s.speedKmh < 300)).toBe(true);
+      expect(s).not.toHaveProperty('trace');
+    }
+    const html = run.written.get('out.html')!;
+    expect(html).toContain('Zentor session report');
+    expect(html).toContain('Anna');
+    expect(html.match(/<svg/g)).toHaveLength(2);
+    expect(html).not.toMatch(/<script/);
+  });
+
   it.each([
     [['t.csv', '--detector', 'fast']],
     [['t.csv', '--compare', '--detector', 'drill']],
     [['t.csv', '--window-ms', 'wide']],
     [['t.csv', '--min-net-rotation', '-5']],
     [['t.csv', '--drill-period-us', '0']],
+    [['t.csv', '--compare', '--report', 'r.html']],
   ])('rejects %p with the usage', async (argv) => {
     const run = capture({ 't.csv': '0,0,0,9.8\n' });
     expect(await main(argv, run.io)).toBe(2);
