@@ -97,6 +97,9 @@ test('with "Continuous drills" switched on, five bursts score five swings, recor
   assert.equal(await page.getByTestId('simulated-racket').count(), 0);
   await page.getByTestId('training-running').getByText('Stop').click();
   await startButton(page).waitFor();
+  const summary = page.getByTestId('session-summary-overlay');
+  await summary.getByRole('button', { name: 'Close' }).click();
+  await summary.waitFor({ state: 'detached' });
 
   const again = await openTrainerSettings(page);
   const share = again.getByRole('button', { name: /Share the recording/ });

@@ -119,6 +119,10 @@ test('two players: the progress page, the leaderboard, the shared chips and a re
   await page.getByText('PERFECT!').waitFor({ timeout: 5000 });
   await trainer.getByText('Stop').click();
   await trainer.getByText('Start training').waitFor();
+  // The session's summary comes up over the ready view; a tap closes it.
+  const summary = page.getByTestId('session-summary-overlay');
+  await summary.getByRole('button', { name: 'Close' }).click();
+  await summary.waitFor({ state: 'detached' });
   await trainer.getByRole('tab', { name: 'Progress' }).click();
   await page.getByTestId('progress-screen').waitFor();
   await page.waitForTimeout(400);
