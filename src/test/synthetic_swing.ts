@@ -156,3 +156,62 @@ export function randomStroke(
     random,
   });
 }
+
+/** How the phone is taped: a rotation from the racket's frame into the phone's. */
+export type Mounting = (v: Vec) => Vec;
+
+export const mountings: Record<string, Mounting> = {
+  usual: (v) => v,
+  // Turned over on the strings: the screen faces the other side.
+  flipped: ([x, y, z]) => [-x, y, -z],
+  // Turned a quarter about the screen's normal.
+  rotated: ([x, y, z]) => [-y, x, z],
+};
+
+/**
+ * The taught strokes as turns of the racket (x across the face, y up the
+ * handle, z out of the strings): a forehand and a backhand turn about the
+ * vertical in opposite senses, a serve over the top in a vertical plane, a
+ * slice about an axis tilted between them.
+ */
+const strokeShapes = {
+  forehand: { axis: [1, 0, 0], up: [1, 0, 0.25] },
+  backhand: { axis: [-1, 0, 0], up: [1, 0, -0.25] },
+  serve: { axis: [0, 0, 1], up: [0, -0.3, 1] },
+  slice: { axis: [0.7, 0, 0.7], up: [1, 0.3, 0] },
+} as const satisfies Record<string, { axis: Vec; up: Vec }>;
+
+export type SyntheticStroke = keyof typeof strokeShapes;
+
+/** One stroke of `kind` as a player plays it, a little different every time, in `mounting`. */
+export function strokeSwing(
+  kind: SyntheticStroke,
+  mounting: Mounting,
+  random: () => number,
+): SyntheticSwing {
+  const unit = (v: Vec): Vec => {
+    const m = Math.hypot(...v);
+    return [v[0] / m, v[1] / m, v[2] / m];
+  };
+  const jitter = (v: Vec, amount: number): Vec =>
+    unit([
+      v[0] + amount * (random() * 2 - 1),
+      v[1] + amount * (random() * 2 - 1),
+      v[2] + amount * (random() * 2 - 1),
+    ]);
+  const shape = strokeShapes[kind];
+  return syntheticSwing({
+    axis: mounting(jitter(shape.axis as Vec, 0.2)),
+    offset: mounting([0, 0.45 + 0.15 * random(), 0]),
+    up: mounting(jitter(unit(shape.up as Vec), 0.25)),
+    peakRate: 600 + 900 * random(),
+    widthMs: 60 + 50 * random(),
+    accelRange: 16 * G,
+    gyroRange: 2000,
+    accelNoise: 0.3,
+    gyroNoise: 4,
+    rateHz: 50,
+    stillMs: 700,
+    random,
+  });
+}
