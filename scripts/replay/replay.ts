@@ -26,6 +26,17 @@ import {
   type DetectedSwing,
   type SwingScore,
 } from '../../src/services/swing_detector';
+import {
+  MIN_EXAMPLES,
+  MotionHistory,
+  decodeStrokeModel,
+  emptyStrokeModel,
+  encodeStrokeModel,
+  recognise,
+  taughtStrokes,
+  withExample,
+  type StrokeModel,
+} from '../../src/services/stroke_recognition';
 import { SwingSpeedMeter } from '../../src/services/swing_speed';
 import { SwingTraceRing, TRACE_LEAD_MS } from '../../src/services/swing_trace';
 import { tr } from '../../src/i18n/i18n';
@@ -209,6 +220,8 @@ export interface ReplayOptions {
   drillPeriodUs: number;
   /** The drill detector's constants. */
   drill: DrillOptions;
+  /** Taught strokes: each drill swing is given the one its motion matches. */
+  strokes?: StrokeModel;
 }
 
 export const defaultReplayOptions: Readonly<ReplayOptions> = {
@@ -249,6 +262,11 @@ export interface ReplayedSwing {
   speedKmh?: number | null;
   /** The face through the swing, for the report. */
   trace: SwingTrace | null;
+  /** Drill detector: the motion around the peak, as strokes are taught by it. */
+  features?: number[] | null;
+  /** With taught strokes: the one recognised (null when none matched well enough), and how surely. */
+  stroke?: ShotMode | null;
+  confidence?: number;
 }
 
 export interface ReplayReport {
@@ -288,6 +306,12 @@ export async function runReplay(
   const swings: ReplayedSwing[] = [];
   const faces = new SwingTraceRing();
   const speed = drill ? new SwingSpeedMeter() : null;
+  const history = drill ? new MotionHistory() : null;
+  const strokeOf = (features: number[] | null) => {
+    if (!o.strokes) return { features };
+    const r = features ? recognise(o.strokes, features) : null;
+    return { features, stroke: r?.stroke ?? null, ...(r ? { confidence: r.confidence } : {}) };
+  };
   const score = (swing: DetectedSwing | null) => {
     if (!swing) return;
     swings.push({
@@ -302,6 +326,7 @@ export async function runReplay(
         ? { speedKmh: speed.measure(swing.peakMs).speedKmh }
         : {}),
       trace: faces.trace(swing.startMs - TRACE_LEAD_MS, swing.endMs, swing.scoredMs),
+      ...(history && swing.peakMs !== undefined ? strokeOf(history.features(swing.peakMs)) : {}),
     });
   };
 
@@ -313,6 +338,7 @@ export async function runReplay(
     stop = new MotionService(accelerometer, gyroscope).listen((sample) => {
       const swing = detector.push(sample, o.calibration);
       speed!.push(sample);
+      history!.push(sample);
       if (!detector.hasValue) return;
       faces.push(sample.timeMs, deviationOf(detector.faceAngle, o.calibration));
       score(swing);
@@ -389,7 +415,8 @@ function swingText(s: ReplayedSwing): string {
       : `  ${s.speedKmh === null ? '    ?' : fixed1(s.speedKmh).padStart(5)} km/h`;
   return (
     `${ms(s.startMs).padStart(8)} – ${ms(s.endMs).padStart(8)} ms${peak}  ${s.result.padEnd(7)}  ` +
-    `${signed.padStart(6)}°${speed}${s.saturated ? '  clipped' : ''}`
+    `${signed.padStart(6)}°${speed}${s.saturated ? '  clipped' : ''}` +
+    (s.stroke === undefined ? '' : `  ${s.stroke ?? 'unrecognised'}`)
   );
 }
 
@@ -454,13 +481,14 @@ function jsonOf(report: ReplayReport) {
     samples: report.samples,
     delivered: report.delivered,
     unfinished: report.unfinished,
-    swings: report.swings.map(({ trace: _trace, ...s }) => ({
+    swings: report.swings.map(({ trace: _trace, features: _features, ...s }) => ({
       ...s,
       minDeviation: round1(s.minDeviation),
       deviation: round1(s.deviation),
       ...(s.speedKmh === undefined
         ? {}
         : { speedKmh: s.speedKmh === null ? null : round1(s.speedKmh) }),
+      ...(s.confidence === undefined ? {} : { confidence: Math.round(s.confidence * 100) / 100 }),
     })),
     summary: {
       ...m,
@@ -543,7 +571,8 @@ export const usage =
   'usage: npm run -s replay -- TRACE.csv [--g] [--calibration DEG] [--tolerance DEG]\n' +
   `         [--stroke ${shotModes.join('|')}] [--json] [--period-us ${SENSOR_PERIOD_MICROS}]\n` +
   `         [--detector classic|drill | --compare] [--drill-period-us ${MOTION_PERIOD_MICROS}]\n` +
-  '         [--report OUT.html [--player NAME]]\n' +
+  '         [--report OUT.html [--player NAME]] [--strokes MODEL.json]\n' +
+  '       npm run -s replay -- --learn-strokes STROKE=TRACE.csv STROKE=TRACE.csv ... --out MODEL.json\n' +
   '         [--window-ms N --min-peak-rate N ... (the drill constants, see --help)]\n';
 
 const drillHelp = drillOptionKeys
@@ -584,6 +613,13 @@ starting with # are skipped; times must not go backwards.
   --report OUT.html  also write the session as the app's report for a coach: one
                      HTML file with its numbers and charts, no script, no network
   --player NAME      the player the report names (default: the trace's file name)
+  --strokes MODEL.json  with --detector drill: give each swing the taught stroke its
+                     motion matches (stroke and confidence in --json; "unrecognised"
+                     when it matches none well enough)
+  --learn-strokes STROKE=TRACE.csv ... --out MODEL.json
+                     teach instead of replaying: every swing the drill detector finds
+                     in each trace is an example of that trace's stroke (two strokes
+                     or more, ${MIN_EXAMPLES} swings each at least); writes the model the app keeps
 
 The drill detector's constants:
 ${drillHelp}
@@ -612,6 +648,10 @@ export interface ReplayArgs {
   report: string | undefined;
   /** The player named in the report. */
   player: string;
+  /** A taught-strokes model to read, for the drill detector's swings. */
+  strokes: string | undefined;
+  /** Teaching instead of replaying: each stroke's trace, and where the model goes. */
+  learn: { pairs: [ShotMode, string][]; out: string } | null;
   options: ReplayOptions;
 }
 
@@ -625,6 +665,8 @@ const valueOptions = [
   'detector',
   'report',
   'player',
+  'strokes',
+  'out',
   ...drillOptionKeys.map((k) => optionName(k).slice(2)),
 ] as const;
 
@@ -635,6 +677,7 @@ const commandLine = {
     g: { type: 'boolean' },
     json: { type: 'boolean' },
     compare: { type: 'boolean' },
+    'learn-strokes': { type: 'boolean' },
     ...Object.fromEntries(valueOptions.map((name) => [name, { type: 'string' }])),
   },
 } as const satisfies Omit<ParseArgsConfig, 'args'>;
@@ -685,6 +728,39 @@ export function parseArgs(argv: readonly string[]): ReplayArgs {
     options.detector = detector;
   }
   const compare = values.compare === true;
+  const strokes = text('strokes');
+  const out = text('out');
+  if (values['learn-strokes'] === true) {
+    if (out === undefined) throw new UsageError('--learn-strokes needs --out MODEL.json');
+    const pairs = positionals.map((p): [ShotMode, string] => {
+      const eq = p.indexOf('=');
+      const mode = shotModes.find((m) => m === p.slice(0, eq));
+      if (eq < 0 || !mode || eq === p.length - 1) {
+        throw new UsageError(
+          `--learn-strokes takes STROKE=TRACE.csv, one of ${shotModes.join(', ')}`,
+        );
+      }
+      return [mode, p.slice(eq + 1)];
+    });
+    if (new Set(pairs.map(([m]) => m)).size < 2) {
+      throw new UsageError('--learn-strokes needs the traces of two strokes or more');
+    }
+    return {
+      file: '',
+      g: values.g === true,
+      json: false,
+      compare: false,
+      report: undefined,
+      player: '',
+      strokes: undefined,
+      learn: { pairs, out },
+      options: { ...options, detector: 'drill' },
+    };
+  }
+  if (out !== undefined) throw new UsageError('--out goes with --learn-strokes');
+  if (strokes !== undefined && (compare || options.detector !== 'drill')) {
+    throw new UsageError('--strokes needs --detector drill');
+  }
   if (positionals.length === 0) throw new UsageError('no trace file given');
   if (positionals.length > 1) throw new UsageError('give one trace file');
   if (compare && detector !== undefined) {
@@ -701,6 +777,8 @@ export function parseArgs(argv: readonly string[]): ReplayArgs {
     compare,
     report,
     player: text('player') ?? basename(file).replace(/\.[^.]*$/, ''),
+    strokes,
+    learn: null,
     options,
   };
 }
@@ -728,13 +806,27 @@ export async function main(argv: readonly string[], io: ReplayIo): Promise<numbe
     io.err(`replay: ${e.message}\n${usage}(--help tells what the trace must hold)\n`);
     return 2;
   }
-  let text: string;
-  try {
-    text = io.readFile(args.file);
-  } catch (e) {
-    io.err(`replay: cannot read ${args.file}: ${e instanceof Error ? e.message : String(e)}\n`);
-    return 1;
+  const read = (path: string): string | null => {
+    try {
+      return io.readFile(path);
+    } catch (e) {
+      io.err(`replay: cannot read ${path}: ${e instanceof Error ? e.message : String(e)}\n`);
+      return null;
+    }
+  };
+  if (args.learn) return learnStrokes(args, args.learn, io, read);
+  if (args.strokes !== undefined) {
+    const modelText = read(args.strokes);
+    if (modelText === null) return 1;
+    const model = decodeStrokeModel(modelText);
+    if (!model) {
+      io.err(`replay: ${args.strokes} is not a model of taught strokes\n`);
+      return 1;
+    }
+    args.options.strokes = model;
   }
+  const text = read(args.file);
+  if (text === null) return 1;
   try {
     const samples = parseTrace(text, { g: args.g });
     if (args.compare) {
@@ -765,5 +857,48 @@ export async function main(argv: readonly string[], io: ReplayIo): Promise<numbe
     io.err(`replay: ${args.file}: ${e.message}\n`);
     return 1;
   }
+  return 0;
+}
+
+/** Teaches every swing the drill detector finds in each stroke's trace, and writes the model. */
+async function learnStrokes(
+  args: ReplayArgs,
+  learn: NonNullable<ReplayArgs['learn']>,
+  io: ReplayIo,
+  read: (path: string) => string | null,
+): Promise<number> {
+  let model = emptyStrokeModel;
+  for (const [stroke, file] of learn.pairs) {
+    const text = read(file);
+    if (text === null) return 1;
+    let found = 0;
+    try {
+      const report = await runReplay(parseTrace(text, { g: args.g }), args.options);
+      for (const swing of report.swings) {
+        if (!swing.features) continue;
+        model = withExample(model, stroke, swing.features);
+        found++;
+      }
+    } catch (e) {
+      if (!(e instanceof TraceError)) throw e;
+      io.err(`replay: ${file}: ${e.message}\n`);
+      return 1;
+    }
+    io.out(`${stroke}: ${found} swings from ${file}\n`);
+  }
+  const taught = taughtStrokes(model);
+  if (taught.length < 2) {
+    io.err(
+      `replay: two strokes need ${MIN_EXAMPLES} swings or more each; only ${taught.join(', ') || 'none'} had them\n`,
+    );
+    return 1;
+  }
+  try {
+    io.writeFile(learn.out, encodeStrokeModel(model) + '\n');
+  } catch (e) {
+    io.err(`replay: cannot write ${learn.out}: ${e instanceof Error ? e.message : String(e)}\n`);
+    return 1;
+  }
+  io.out(`taught ${taught.join(', ')}: ${learn.out}\n`);
   return 0;
 }

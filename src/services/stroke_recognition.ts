@@ -3,8 +3,9 @@
 //
 // A swing's motion is read around its peak angular speed, in the phone's own
 // frame, so it works however the phone is taped: the examples come from the
-// same mounting. The window runs from 240 ms before the peak to 160 ms after
-// it, resampled every 20 ms: the turn rate scaled by its peak (so a slow and a
+// same mounting. The window runs from 380 ms before the peak to 20 ms after
+// it (the drill detector tells of a swing one sample past its peak, and the
+// result must not wait), resampled every 20 ms: the turn rate scaled by its peak (so a slow and a
 // fast forehand look alike, while the axis and the sense of the turn tell a
 // forehand from a backhand or a serve), and the accelerometer's
 // direction, which carries the racket's attitude and its pull through the stroke. A swing is given the
@@ -14,8 +15,8 @@
 import { shotModes, type ShotMode } from '../models/shot_mode';
 import type { MotionSample } from './face_filter';
 
-const BEFORE_MS = 240;
-const AFTER_MS = 160;
+const BEFORE_MS = 380;
+const AFTER_MS = 20;
 const STEP_MS = 20;
 const POINTS = (BEFORE_MS + AFTER_MS) / STEP_MS + 1;
 /** Feature length: six channels per point. */

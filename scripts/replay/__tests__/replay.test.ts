@@ -5,6 +5,12 @@ import { join } from 'node:path';
 
 import { defaultDrillOptions } from '../../../src/services/drill_detector';
 import {
+  mountings,
+  seededRandom,
+  strokeSwing,
+  type SyntheticStroke,
+} from '../../../src/test/synthetic_swing';
+import {
   main,
   parseArgs,
   parseTrace,
@@ -304,6 +310,50 @@ describe('the gyroscope and the drill detector', () => {
     expect(html).not.toMatch(/<script/);
   });
 
+  it('learns strokes from their traces, then gives each swing of a mixed one its stroke', async () => {
+    const random = seededRandom(9);
+    // Strokes one after another, as a recording of a drill holds them.
+    const traceOf = (kinds: SyntheticStroke[]) => {
+      const lines = ['time_ms,x,y,z,gx,gy,gz'];
+      let offset = 0;
+      for (const kind of kinds) {
+        const swing = strokeSwing(kind, mountings.flipped!, random);
+        for (const s of swing.samples) {
+          lines.push([s.timeMs + offset, s.ax, s.ay, s.az, s.gx, s.gy, s.gz].join(','));
+        }
+        offset += swing.samples[swing.samples.length - 1]!.timeMs + 20;
+      }
+      return lines.join('\n');
+    };
+    const mixed: SyntheticStroke[] = ['forehand', 'backhand', 'backhand', 'forehand', 'serve'];
+    const run = capture({
+      'f.csv': traceOf(Array(6).fill('forehand')),
+      'b.csv': traceOf(Array(6).fill('backhand')),
+      'mixed.csv': traceOf(mixed),
+    });
+    const learn = ['--learn-strokes', 'forehand=f.csv', 'backhand=b.csv', '--out', 'model.json'];
+    expect([await main(learn, run.io), run.err()]).toEqual([0, ""]);
+    expect(run.out()).toMatch(/forehand: 6 swings from f\.csv/);
+    expect(run.written.has('model.json')).toBe(true);
+
+    const files = capture({
+      'mixed.csv': traceOf(mixed),
+      'model.json': run.written.get('model.json')!,
+    });
+    const argv = ['mixed.csv', '--detector', 'drill', '--strokes', 'model.json', '--json'];
+    expect(await main(argv, files.io)).toBe(0);
+    const { swings } = JSON.parse(files.out());
+    // The serve was never taught: it matches neither well enough.
+    expect(swings.map((s: { stroke: string | null }) => s.stroke)).toEqual([
+      'forehand',
+      'backhand',
+      'backhand',
+      'forehand',
+      null,
+    ]);
+    expect(swings[0].confidence).toBeGreaterThan(0.5);
+  });
+
   it.each([
     [['t.csv', '--detector', 'fast']],
     [['t.csv', '--compare', '--detector', 'drill']],
@@ -311,6 +361,10 @@ describe('the gyroscope and the drill detector', () => {
     [['t.csv', '--min-net-rotation', '-5']],
     [['t.csv', '--drill-period-us', '0']],
     [['t.csv', '--compare', '--report', 'r.html']],
+    [['--learn-strokes', 'forehand=f.csv', '--out', 'm.json']],
+    [['--learn-strokes', 'lob=f.csv', 'forehand=g.csv', '--out', 'm.json']],
+    [['--learn-strokes', 'forehand=f.csv', 'backhand=b.csv']],
+    [['t.csv', '--strokes', 'm.json']],
   ])('rejects %p with the usage', async (argv) => {
     const run = capture({ 't.csv': '0,0,0,9.8\n' });
     expect(await main(argv, run.io)).toBe(2);
