@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 
 import { Root } from './src/main';
+import { createDevicePlatform } from './src/platform/device';
 
-registerRootComponent(Root);
+registerRootComponent(() => createElement(Root, { createPlatform: createDevicePlatform }));

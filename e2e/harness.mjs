@@ -20,12 +20,13 @@ export const root = resolve(fileURLToPath(import.meta.url), '../..');
  *
  *   base + 81, base + 88    `npm start` under test: the app, the maker's service
  *   base + 700 + slot       the export's static server for the test file in that slot
+ *   base + 710 + slot       a second static server that file may start
  *   base + 787 + slot       the maker's service for that slot (the build points at base + 787)
  *
  * The runner gives each file it runs at once a slot of its own (E2E_SLOT).
  * E2E_MAKER_PORT, the older setting, names base + 787.
  */
-export const MAX_SLOTS = 12;
+export const MAX_SLOTS = 10;
 const PORT_BASE = portBase(process.env);
 const SLOT = Number(process.env.E2E_SLOT ?? 0);
 if (!Number.isInteger(SLOT) || SLOT < 0 || SLOT >= MAX_SLOTS) {
@@ -36,6 +37,7 @@ export const ports = {
   startApp: PORT_BASE + 81,
   startMaker: PORT_BASE + 88,
   app: PORT_BASE + 700 + SLOT,
+  secondApp: PORT_BASE + 710 + SLOT,
   maker: PORT_BASE + 787 + SLOT,
   /** The maker's port the build's manifest and hub URLs name. */
   buildMaker: PORT_BASE + 787,
@@ -115,19 +117,17 @@ const types = {
 };
 
 /**
- * The build names the maker's service of slot 0; a file in another slot has its
- * own, so its app is served with that service's address in place of the built one.
+ * A static server for the export; unknown paths get index.html (single-page app).
+ * With `makerPort`, the build's maker's service address in the page and its
+ * scripts is served as that port's instead.
  */
-function servedBody(file) {
-  const body = readFileSync(file);
-  if (ports.maker === ports.buildMaker || !/\.(html|js|json)$/.test(file)) return body;
-  return body
-    .toString('utf8')
-    .replaceAll(`//127.0.0.1:${ports.buildMaker}/`, `//127.0.0.1:${ports.maker}/`);
-}
-
-/** A static server for the export; unknown paths get index.html (single-page app). */
-export function serveStatic(dir = distDir, port = ports.app) {
+export function serveStatic(dir = distDir, { port = 0, makerPort = ports.buildMaker } = {}) {
+  const from = `//127.0.0.1:${ports.buildMaker}/`;
+  const to = `//127.0.0.1:${makerPort}/`;
+  const servedBody = (file) =>
+    from === to || !/\.(html|js|json)$/.test(file)
+      ? readFileSync(file)
+      : readFileSync(file, 'utf8').replaceAll(from, to);
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
     let file = join(dir, path);
@@ -178,7 +178,8 @@ export async function startWorld({ manifest } = {}) {
   };
   let app, maker, browser;
   try {
-    app = await serveStatic();
+    // The build names the maker's service of slot 0; a file in another slot has its own.
+    app = await serveStatic(distDir, { port: ports.app, makerPort: ports.maker });
     started.push(app.close);
     maker = await startMakerService({ port: MAKER_PORT, manifest });
     started.push(maker.close);

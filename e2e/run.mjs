@@ -25,15 +25,23 @@ try {
   process.exit(1);
 }
 
-const { values, positionals } = parseArgs({
-  allowPositionals: true,
-  options: {
-    check: { type: 'boolean', default: false },
-    'no-build': { type: 'boolean', default: false },
-    'build-only': { type: 'boolean', default: false },
-    jobs: { type: 'string' },
-  },
-});
+let values, positionals;
+try {
+  ({ values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: {
+      check: { type: 'boolean', default: false },
+      'no-build': { type: 'boolean', default: false },
+      'build-only': { type: 'boolean', default: false },
+      jobs: { type: 'string' },
+    },
+  }));
+} catch (error) {
+  console.error(
+    `${error.message}\nusage: npm run test:e2e -- [--no-build | --build-only] [--jobs N] [FILE…]`,
+  );
+  process.exit(2);
+}
 if (values.check) process.exit(0);
 
 // A browser and its page keep about two cores busy while a file runs.

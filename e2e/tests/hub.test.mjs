@@ -66,11 +66,20 @@ const tileTitles = (page) =>
     .getByTestId('hub-tile')
     .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));
 
-/** Waits until every image inside the locator has loaded (or failed). */
+/**
+ * Waits until every image of the locator that is on screen has loaded (or
+ * failed). Images further down load lazily, when the browser sees fit (how far
+ * ahead depends on its guess at the network's speed), so they are not waited for.
+ */
 async function imagesSettled(page, testId) {
   await page.waitForFunction(
     (id) =>
-      [...document.querySelectorAll(`[data-testid="${id}"] img`)].every((img) => img.complete),
+      [...document.querySelectorAll(`[data-testid="${id}"] img`)]
+        .filter((img) => {
+          const box = img.getBoundingClientRect();
+          return box.bottom > 0 && box.top < innerHeight;
+        })
+        .every((img) => img.complete),
     testId,
     { timeout: 10000 },
   );

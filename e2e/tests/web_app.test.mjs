@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 import { chromium } from 'playwright-core';
 
 import { writeServiceWorker } from '../../scripts/service_worker.mjs';
-import { distDir, findChromium, serveStatic, startWorld } from '../harness.mjs';
+import { distDir, findChromium, ports, serveStatic, startWorld } from '../harness.mjs';
 import { readyPlayer } from '../stored_entries.mjs';
 
 let world;
@@ -131,7 +131,7 @@ test('a new export waits while the app is open and takes over at the next start'
   // A copy of the export to build a second one from, served on its own.
   const dir = mkdtempSync(join(tmpdir(), 'zentor-export-'));
   cpSync(distDir, dir, { recursive: true });
-  const served = await serveStatic(dir);
+  const served = await serveStatic(dir, { port: ports.secondApp, makerPort: ports.maker });
   const browser = world.browser;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {

@@ -73,6 +73,10 @@ export const en = {
   web_frame_note:
     'Some sites do not show inside the app. If the page stays blank, open it in the browser.',
   link_refused: 'Zentor does not open this kind of link',
+  // Start-up when the data on this device cannot be opened
+  start_failed_title: 'Your data could not be opened',
+  start_failed_body:
+    'Zentor could not open the profiles and progress kept on this device. Nothing has been changed.',
   // Wordmark and slogan
   app_name_line1: 'Zen',
   app_name_line2: 'tor!',
@@ -451,6 +455,10 @@ export const ru = {
   web_frame_note:
     'Некоторые сайты не показываются внутри приложения. Если страница пустая, откройте её в браузере.',
   link_refused: 'Zentor не открывает такие ссылки',
+  // Start-up when the data on this device cannot be opened
+  start_failed_title: 'Не удалось открыть ваши данные',
+  start_failed_body:
+    'Zentor не смог открыть профили и прогресс, сохранённые на этом устройстве. Ничего не изменилось.',
   // Wordmark and slogan
   app_name_line1: 'Zen',
   app_name_line2: 'tor!',
@@ -824,6 +832,9 @@ export const th = {
   web_failed: 'เปิดหน้านี้ไม่ได้ ตรวจสอบการเชื่อมต่อของคุณ',
   web_frame_note: 'บางเว็บไซต์ไม่แสดงภายในแอป หากหน้านี้ว่างเปล่า ให้เปิดในเบราว์เซอร์',
   link_refused: 'Zentor ไม่เปิดลิงก์ประเภทนี้',
+  // Start-up when the data on this device cannot be opened
+  start_failed_title: 'เปิดข้อมูลของคุณไม่ได้',
+  start_failed_body: 'Zentor เปิดโปรไฟล์และความคืบหน้าที่เก็บไว้ในอุปกรณ์นี้ไม่ได้ ไม่มีสิ่งใดถูกเปลี่ยนแปลง',
   // Wordmark and slogan
   app_name_line1: 'Zen',
   app_name_line2: 'tor!',

@@ -45,7 +45,11 @@ export class FakeKeyValueBackend implements KeyValueBackend {
     for (const [k, v] of Object.entries(initial)) this.entries.set(k, v);
   }
 
+  /** When set, opening the store (loadAll) fails with it. */
+  loadError: Error | null = null;
+
   async loadAll() {
+    if (this.loadError) throw this.loadError;
     return [...this.entries.entries()];
   }
 
