@@ -1,10 +1,17 @@
 // The root of the interface: dark theme whatever the phone's setting, the
 // title, and the screens. Texts follow the interface language because every
 // screen that shows text watches it.
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  type NavigationState,
+  StackActions,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FadeIn, fadeScreenOptions, navigationRef, type RootStackParams } from './navigation';
@@ -23,6 +30,7 @@ import { TrainerSettingsScreen } from './screens/trainer_settings_screen';
 import { UpdateRequiredScreen } from './screens/update_required_screen';
 import { WebPageScreen } from './screens/web_page_screen';
 import { AppTheme } from './theme/app_theme';
+import { webLinking } from './web_address';
 import { SimulatedRacket } from './widgets/simulated_racket';
 
 const c = AppTheme.dark.colors;
@@ -65,12 +73,30 @@ const FadingShell = fading(MainShell);
 export function ZentorApp() {
   const language = useAtomValue(activeLanguageProvider);
   useEffect(() => declarePageLanguage(language), [language]);
+  // The browser's history follows the stack from the moment the shell stands alone.
+  const [linked, setLinked] = useState(false);
+  const linking = useMemo(() => webLinking(linked), [linked]);
+  const onStateChange = (state: NavigationState | undefined) => {
+    if (Platform.OS === 'web' && !linked && state?.routes.length === 1) {
+      if (state.routes[0]!.name === 'Shell') setLinked(true);
+    }
+  };
+  // Runs after the linking has recorded the shell, so each screen of the
+  // opening address is an entry of its own above it.
+  useEffect(() => {
+    if (!linked) return;
+    const shell = navigationRef.getRootState()?.routes[0];
+    const reopen = (shell?.params as RootStackParams['Shell'])?.reopen ?? [];
+    for (const { name, params } of reopen) navigationRef.dispatch(StackActions.push(name, params));
+  }, [linked]);
   return (
     <SafeAreaProvider>
       <NavigationContainer
         ref={navigationRef}
         theme={navigationTheme}
         documentTitle={{ formatter: () => 'Zentor!' }}
+        linking={Platform.OS === 'web' ? linking : undefined}
+        onStateChange={onStateChange}
       >
         <StatusBar style="light" />
         <Stack.Navigator

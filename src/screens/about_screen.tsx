@@ -26,7 +26,7 @@ export function AboutScreen() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]}>
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="about-screen">
       <AppBar title={tr('about_title')} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 32 }]}>
         <Text style={styles.emoji}>🎾</Text>

@@ -7,6 +7,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useTr } from '../providers/use_tr';
 import { fadeReplace, useAppNavigation, type AppNavigation } from '../navigation';
 import { launchSplashElapsedMs, releaseLaunchSplash } from '../platform/launch_splash';
+import { openingAddress } from '../platform/page_address';
 import { platformProvider } from '../providers/core_providers';
 import { useStore } from 'jotai/react';
 import type { AppStore } from '../providers/store';
@@ -15,6 +16,7 @@ import { updateCheckFutureProvider } from '../providers/update_provider';
 import { usersProvider } from '../providers/users_provider';
 import type { UpdateInfo } from '../services/update_checker';
 import { AppTheme } from '../theme/app_theme';
+import { readAddress } from '../web_address';
 
 const c = AppTheme.dark.colors;
 
@@ -49,6 +51,11 @@ export function goTo(navigation: AppNavigation, destination: LaunchDestination) 
       return fadeReplace(navigation, 'NameEntry', { addMode: false });
     case 'Calibration':
       return fadeReplace(navigation, 'Calibration', { firstRun: true });
+    case 'Shell': {
+      // On the web, the section and screens of the address the page was opened at.
+      const { section, screens } = readAddress(openingAddress() ?? '/');
+      return fadeReplace(navigation, 'Shell', { section, reopen: screens });
+    }
     default:
       return fadeReplace(navigation, destination.route);
   }
