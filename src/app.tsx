@@ -31,6 +31,7 @@ import { UpdateRequiredScreen } from './screens/update_required_screen';
 import { WebPageScreen } from './screens/web_page_screen';
 import { AppTheme } from './theme/app_theme';
 import { webLinking } from './web_address';
+import { inPageColumn } from './widgets/page_column';
 import { SimulatedRacket } from './widgets/simulated_racket';
 
 const c = AppTheme.dark.colors;
@@ -64,11 +65,14 @@ function fading<P extends object>(Screen: ComponentType<P>) {
   return Fading;
 }
 
-const FadingUpdateRequired = fading(UpdateRequiredScreen);
-const FadingNameEntry = fading(NameEntryScreen);
-const FadingOnboarding = fading(OnboardingScreen);
-const FadingCalibration = fading(CalibrationScreen);
+const FadingUpdateRequired = fading(inPageColumn(UpdateRequiredScreen));
+const FadingNameEntry = fading(inPageColumn(NameEntryScreen));
+const FadingOnboarding = fading(inPageColumn(OnboardingScreen));
+const FadingCalibration = fading(inPageColumn(CalibrationScreen));
 const FadingShell = fading(MainShell);
+const About = inPageColumn(AboutScreen);
+const Data = inPageColumn(DataScreen);
+const TrainerSettings = inPageColumn(TrainerSettingsScreen);
 
 export function ZentorApp() {
   const language = useAtomValue(activeLanguageProvider);
@@ -124,10 +128,10 @@ export function ZentorApp() {
             options={fadeScreenOptions}
           />
           <Stack.Screen name="Shell" component={FadingShell} options={fadeScreenOptions} />
-          <Stack.Screen name="About" component={AboutScreen} />
-          <Stack.Screen name="Data" component={DataScreen} />
+          <Stack.Screen name="About" component={About} />
+          <Stack.Screen name="Data" component={Data} />
           <Stack.Screen name="WebPage" component={WebPageScreen} />
-          <Stack.Screen name="TrainerSettings" component={TrainerSettingsScreen} />
+          <Stack.Screen name="TrainerSettings" component={TrainerSettings} />
           <Stack.Screen name="SessionSummary" component={SessionSummaryScreen} />
         </Stack.Navigator>
       </NavigationContainer>

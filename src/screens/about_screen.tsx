@@ -49,7 +49,7 @@ function _StepCard({ icon, title, body }: { icon: StepIcon; title: string; body:
   return (
     <View style={styles.card}>
       <View style={styles.iconBox}>
-        <MaterialCommunityIcons name={icon} size={24} color={c.primary} />
+        <MaterialCommunityIcons aria-hidden name={icon} size={24} color={c.primary} />
       </View>
       <View style={styles.cardText}>
         <Text style={styles.cardTitle}>{title}</Text>

@@ -49,7 +49,7 @@ export function WebPageScreen() {
           onMenu={() => setDrawerOpen(true)}
         />
         <View style={styles.note} testID="web-page-frame-note">
-          <MaterialIcons name="info-outline" size={18} color={c.secondaryText} />
+          <MaterialIcons aria-hidden name="info-outline" size={18} color={c.secondaryText} />
           <Text style={styles.noteText}>{tr('web_frame_note')}</Text>
           <Pressable accessibilityRole="button" onPress={open} style={styles.noteButton}>
             <Text style={styles.noteButtonLabel} numberOfLines={1}>

@@ -80,7 +80,7 @@ function IconButton({
       onPress={onPress}
       style={styles.icon}
     >
-      <MaterialIcons name={icon} size={24} color={c.text} />
+      <MaterialIcons aria-hidden name={icon} size={24} color={c.text} />
     </Pressable>
   );
 }
