@@ -70,8 +70,6 @@ export const en = {
   // Web page
   web_open_external: 'Open in browser',
   web_failed: 'The page did not open. Check your connection.',
-  web_frame_note:
-    'Some sites do not show inside the app. If the page stays blank, open it in the browser.',
   link_refused: 'Zentor does not open this kind of link',
   // Wordmark and slogan
   app_name_line1: 'Zen',
@@ -452,8 +450,6 @@ export const ru = {
   // Web page
   web_open_external: 'Открыть в браузере',
   web_failed: 'Страница не открылась. Проверьте подключение.',
-  web_frame_note:
-    'Некоторые сайты не показываются внутри приложения. Если страница пустая, откройте её в браузере.',
   link_refused: 'Zentor не открывает такие ссылки',
   // Wordmark and slogan
   app_name_line1: 'Zen',
@@ -830,7 +826,6 @@ export const th = {
   // Web page
   web_open_external: 'เปิดในเบราว์เซอร์',
   web_failed: 'เปิดหน้านี้ไม่ได้ ตรวจสอบการเชื่อมต่อของคุณ',
-  web_frame_note: 'บางเว็บไซต์ไม่แสดงภายในแอป หากหน้านี้ว่างเปล่า ให้เปิดในเบราว์เซอร์',
   link_refused: 'Zentor ไม่เปิดลิงก์ประเภทนี้',
   // Wordmark and slogan
   app_name_line1: 'Zen',
