@@ -46,7 +46,10 @@ export function WebPageScreen() {
           onMenu={() => setDrawerOpen(true)}
           openLabelled
         />
-        <View style={styles.body}>
+        {/* The frame is drawn apart from the page (the browser composites a
+            sandboxed frame on its own), so the drawer's scrim does not reach it:
+            while the drawer is open the frame dims itself. */}
+        <View style={[styles.body, drawerOpen && styles.dimmed]}>
           <PageView
             url={url}
             backgroundColor={c.background}
@@ -69,4 +72,5 @@ export function WebPageScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: c.surface },
   body: { flex: 1, backgroundColor: c.background },
+  dimmed: { opacity: 0.5 },
 });
