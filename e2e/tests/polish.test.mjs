@@ -232,7 +232,7 @@ const PRIVATE_USE = /[\uE000-\uF8FF]|[\u{F0000}-\u{10FFFF}]/u;
 /**
  * Walks every screen in the page's language, calling `stop(name)` at each:
  * home, the drawer, trainer, progress (top, middle, end), news, settings,
- * trainer settings, data, about and a web page.
+ * trainer settings, data, about, a web page and the drawer over it.
  */
 async function tour(page, language, stop) {
   const t = { ...catalogue.en, ...catalogue[language] };
@@ -291,6 +291,10 @@ async function tour(page, language, stop) {
   await page.getByTestId('hub-tile').first().click();
   await page.getByTestId('web-page').waitFor();
   await stop('web-page');
+  await page.getByTestId('web-page').getByRole('button', { name: t.a11y_menu }).click();
+  await drawer.waitFor();
+  await page.waitForTimeout(300);
+  await stop('web-page-drawer');
 }
 
 for (const [language, locale] of [

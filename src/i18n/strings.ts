@@ -889,7 +889,7 @@ export const th = {
   stat_sessions: 'รอบการฝึก',
   stat_total_time: 'เวลารวม',
   stat_time_minutes: '{m} นาที',
-  stat_time_hours: '{h} ชม. {m} นาที',
+  stat_time_hours: '{h} ชม. {m} น.',
   progress_swings: 'สวิง',
   progress_streak: 'ติดต่อกัน',
   progress_sessions: 'รอบการฝึก',

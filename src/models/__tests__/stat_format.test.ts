@@ -78,7 +78,7 @@ describe('_formatTime', () => {
     ['ru', 60, '1 мин'],
     ['ru', 43_320, '12 ч 2 мин'],
     ['th', 60, '1 นาที'],
-    ['th', 43_320, '12 ชม. 2 นาที'],
+    ['th', 43_320, '12 ชม. 2 น.'],
   ])('in %s, %p s reads %p', (language, seconds, text) => {
     I18n.setLanguageSource(() => language);
     try {
