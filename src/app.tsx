@@ -73,6 +73,7 @@ const FadingShell = fading(MainShell);
 const About = inPageColumn(AboutScreen);
 const Data = inPageColumn(DataScreen);
 const TrainerSettings = inPageColumn(TrainerSettingsScreen);
+const SessionSummary = inPageColumn(SessionSummaryScreen);
 
 export function ZentorApp() {
   const language = useAtomValue(activeLanguageProvider);
@@ -132,7 +133,7 @@ export function ZentorApp() {
           <Stack.Screen name="Data" component={Data} />
           <Stack.Screen name="WebPage" component={WebPageScreen} />
           <Stack.Screen name="TrainerSettings" component={TrainerSettings} />
-          <Stack.Screen name="SessionSummary" component={SessionSummaryScreen} />
+          <Stack.Screen name="SessionSummary" component={SessionSummary} />
         </Stack.Navigator>
       </NavigationContainer>
       <SimulatedRacket />

@@ -25,6 +25,8 @@ const screenSegments = {
   // The page's URL stays out of the address: an address anyone can write must
   // not open any site inside the app's frame. A reload returns to the section.
   WebPage: { segment: 'page', params: null },
+  // A session's summary is opened from the session that just ended or from the list.
+  SessionSummary: { segment: 'session', params: null },
 } as const satisfies Partial<
   Record<RouteName, { segment: string; params: object | null | undefined }>
 >;

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import { AppTheme } from '../theme/app_theme';
 
-export function inPageColumn<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+export function inPageColumn<P extends object>(Screen: ComponentType<P>) {
   function InPageColumn(props: P) {
     return (
       <View style={AppTheme.dark.column}>
