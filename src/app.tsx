@@ -1,10 +1,17 @@
 // The root of the interface: dark theme whatever the phone's setting, the
 // title, and the screens. Texts follow the interface language because every
 // screen that shows text watches it.
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  type NavigationState,
+  StackActions,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FadeIn, fadeScreenOptions, navigationRef, type RootStackParams } from './navigation';
@@ -23,6 +30,8 @@ import { TrainerSettingsScreen } from './screens/trainer_settings_screen';
 import { UpdateRequiredScreen } from './screens/update_required_screen';
 import { WebPageScreen } from './screens/web_page_screen';
 import { AppTheme } from './theme/app_theme';
+import { webLinking } from './web_address';
+import { inPageColumn } from './widgets/page_column';
 import { SimulatedRacket } from './widgets/simulated_racket';
 
 const c = AppTheme.dark.colors;
@@ -56,21 +65,43 @@ function fading<P extends object>(Screen: ComponentType<P>) {
   return Fading;
 }
 
-const FadingUpdateRequired = fading(UpdateRequiredScreen);
-const FadingNameEntry = fading(NameEntryScreen);
-const FadingOnboarding = fading(OnboardingScreen);
-const FadingCalibration = fading(CalibrationScreen);
+const FadingUpdateRequired = fading(inPageColumn(UpdateRequiredScreen));
+const FadingNameEntry = fading(inPageColumn(NameEntryScreen));
+const FadingOnboarding = fading(inPageColumn(OnboardingScreen));
+const FadingCalibration = fading(inPageColumn(CalibrationScreen));
 const FadingShell = fading(MainShell);
+const About = inPageColumn(AboutScreen);
+const Data = inPageColumn(DataScreen);
+const TrainerSettings = inPageColumn(TrainerSettingsScreen);
+const SessionSummary = inPageColumn(SessionSummaryScreen);
 
 export function ZentorApp() {
   const language = useAtomValue(activeLanguageProvider);
   useEffect(() => declarePageLanguage(language), [language]);
+  // The browser's history follows the stack from the moment the shell stands alone.
+  const [linked, setLinked] = useState(false);
+  const linking = useMemo(() => webLinking(linked), [linked]);
+  const onStateChange = (state: NavigationState | undefined) => {
+    if (Platform.OS === 'web' && !linked && state?.routes.length === 1) {
+      if (state.routes[0]!.name === 'Shell') setLinked(true);
+    }
+  };
+  // Runs after the linking has recorded the shell, so each screen of the
+  // opening address is an entry of its own above it.
+  useEffect(() => {
+    if (!linked) return;
+    const shell = navigationRef.getRootState()?.routes[0];
+    const reopen = (shell?.params as RootStackParams['Shell'])?.reopen ?? [];
+    for (const { name, params } of reopen) navigationRef.dispatch(StackActions.push(name, params));
+  }, [linked]);
   return (
     <SafeAreaProvider>
       <NavigationContainer
         ref={navigationRef}
         theme={navigationTheme}
         documentTitle={{ formatter: () => 'Zentor!' }}
+        linking={Platform.OS === 'web' ? linking : undefined}
+        onStateChange={onStateChange}
       >
         <StatusBar style="light" />
         <Stack.Navigator
@@ -98,11 +129,11 @@ export function ZentorApp() {
             options={fadeScreenOptions}
           />
           <Stack.Screen name="Shell" component={FadingShell} options={fadeScreenOptions} />
-          <Stack.Screen name="About" component={AboutScreen} />
-          <Stack.Screen name="Data" component={DataScreen} />
+          <Stack.Screen name="About" component={About} />
+          <Stack.Screen name="Data" component={Data} />
           <Stack.Screen name="WebPage" component={WebPageScreen} />
-          <Stack.Screen name="TrainerSettings" component={TrainerSettingsScreen} />
-          <Stack.Screen name="SessionSummary" component={SessionSummaryScreen} />
+          <Stack.Screen name="TrainerSettings" component={TrainerSettings} />
+          <Stack.Screen name="SessionSummary" component={SessionSummary} />
         </Stack.Navigator>
       </NavigationContainer>
       <SimulatedRacket />

@@ -11,6 +11,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
+import type { AppSection } from './providers/shell_provider';
 import type { UpdateInfo } from './services/update_checker';
 
 export type RootStackParams = {
@@ -19,7 +20,18 @@ export type RootStackParams = {
   NameEntry: { addMode: boolean; fade?: boolean };
   Onboarding: { fade?: boolean } | undefined;
   Calibration: { firstRun: boolean; fade?: boolean };
-  Shell: { fade?: boolean } | undefined;
+  /**
+   * `section`: the section the shell shows, kept in step with the current
+   * section on the web (its address). `reopen`: screens to push above it once
+   * it stands alone, those of the address the page was opened at.
+   */
+  Shell:
+    | {
+        fade?: boolean;
+        section?: AppSection;
+        reopen?: readonly { name: RouteName; params: object | undefined }[];
+      }
+    | undefined;
   About: undefined;
   /** Export and import of every profile's statistics. */
   Data: undefined;

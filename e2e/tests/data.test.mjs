@@ -64,7 +64,7 @@ test('a player exports every profile to a file and brings one of them into anoth
   await chooser.setFiles(file);
   await other.getByText(/12 swings · 1 day · new profile/).waitFor();
   await other.getByRole('switch', { name: 'Ben' }).click();
-  await other.getByText('Import the ticked profiles').click();
+  await other.getByText('Import the chosen profiles').click();
   await other.getByText("Add the file's statistics to Anna?").waitFor();
   // Nothing has changed before the confirmation.
   assert.equal(await storedValue(other, 'stats::Anna::forehand::total_swings'), null);

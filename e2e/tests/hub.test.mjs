@@ -152,7 +152,7 @@ test('a tile opens its web page; the back button returns home', async () => {
   await webPage.waitFor();
   assert.equal(await page.getByTestId('web-page-title').innerText(), 'Tournaments');
   assert.equal(await webPage.locator('iframe').getAttribute('src'), tournaments.url);
-  await page.getByTestId('web-page-frame-note').getByText('Open in browser').waitFor();
+  await page.getByTestId('web-page-open').getByText('Open in browser').waitFor();
   // The service's page shows inside the frame.
   const frame = page.frameLocator('[data-testid="web-page"] iframe');
   await frame.locator('body').waitFor();
@@ -161,7 +161,7 @@ test('a tile opens its web page; the back button returns home', async () => {
 
   // "Open in browser" hands the page to a new tab.
   const popup = page.waitForEvent('popup');
-  await page.getByTestId('web-page-frame-note').getByText('Open in browser').click();
+  await page.getByTestId('web-page-open').click();
   assert.equal((await popup).url(), tournaments.url);
 
   await webPage.getByTestId('back-button').click();

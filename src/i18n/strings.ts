@@ -70,8 +70,6 @@ export const en = {
   // Web page
   web_open_external: 'Open in browser',
   web_failed: 'The page did not open. Check your connection.',
-  web_frame_note:
-    'Some sites do not show inside the app. If the page stays blank, open it in the browser.',
   link_refused: 'Zentor does not open this kind of link',
   // Start-up when the data on this device cannot be opened
   start_failed_title: 'Your data could not be opened',
@@ -140,6 +138,8 @@ export const en = {
   stat_avg_deviation: 'AVG DEVIATION',
   stat_sessions: 'SESSIONS',
   stat_total_time: 'TOTAL TIME',
+  stat_time_minutes: '{m}m',
+  stat_time_hours: '{h}h {m}m',
   progress_swings: 'Swings',
   progress_streak: 'Streak',
   progress_sessions: 'Sessions',
@@ -222,7 +222,7 @@ export const en = {
   common_save: 'Save',
   common_ok: 'OK',
   common_close: 'Close',
-  common_more: 'More options',
+  prof_more: 'More options for {name}',
   // About and onboarding
   about_title: 'About',
   about_head: 'How Zentor! works',
@@ -345,6 +345,8 @@ export const en = {
     "Save every profile's statistics and training days to one file you can keep, or move to another phone.",
   data_export_cta: 'Export to a file',
   data_export_failed: 'The file could not be saved. Nothing was changed.',
+  data_export_saved: 'Saved to your downloads: {file}',
+  data_export_shared: 'Handed to the share sheet: {file}',
   data_import_title: 'Import statistics',
   data_import_body:
     'Bring statistics back from a file Zentor exported. You choose which profiles come in, and nothing changes until you confirm.',
@@ -378,7 +380,7 @@ export const en = {
     "Replace the statistics of {names} on this phone with the file's? This cannot be undone.",
   data_cancel: 'Cancel',
   data_confirm: 'Import',
-  data_import_cta: 'Import the ticked profiles',
+  data_import_cta: 'Import the chosen profiles',
   sec_data: 'YOUR DATA',
   set_data: 'Your data',
   set_data_sub: "Export or import every profile's statistics",
@@ -452,8 +454,6 @@ export const ru = {
   // Web page
   web_open_external: 'Открыть в браузере',
   web_failed: 'Страница не открылась. Проверьте подключение.',
-  web_frame_note:
-    'Некоторые сайты не показываются внутри приложения. Если страница пустая, откройте её в браузере.',
   link_refused: 'Zentor не открывает такие ссылки',
   // Start-up when the data on this device cannot be opened
   start_failed_title: 'Не удалось открыть ваши данные',
@@ -523,6 +523,8 @@ export const ru = {
   stat_avg_deviation: 'СРЕДНЕЕ ОТКЛОНЕНИЕ',
   stat_sessions: 'ТРЕНИРОВКИ',
   stat_total_time: 'ОБЩЕЕ ВРЕМЯ',
+  stat_time_minutes: '{m} мин',
+  stat_time_hours: '{h} ч {m} мин',
   progress_swings: 'Удары',
   progress_streak: 'Серия',
   progress_sessions: 'Тренировки',
@@ -606,7 +608,7 @@ export const ru = {
   common_save: 'Сохранить',
   common_ok: 'ОК',
   common_close: 'Закрыть',
-  common_more: 'Другие действия',
+  prof_more: 'Другие действия: {name}',
   // About and onboarding
   about_title: 'О приложении',
   about_head: 'Как работает Zentor!',
@@ -678,7 +680,7 @@ export const ru = {
   lb_row_progress: '{n} / {min} ударов — продолжайте',
   // Achievements
   ach_title: 'Достижения',
-  ach_locked: 'Закрыто',
+  ach_locked: 'Ещё не получено',
   ach_progress: '{n} / {total}',
   ach_none: 'Пока ничего не открыто — берите ракетку!',
   ach_first_swing: 'Первый удар',
@@ -731,6 +733,8 @@ export const ru = {
     'Сохраните статистику и дни тренировок всех профилей в один файл, чтобы хранить его или перенести на другой телефон.',
   data_export_cta: 'Экспорт в файл',
   data_export_failed: 'Не удалось сохранить файл. Ничего не изменено.',
+  data_export_saved: 'Сохранено в загрузки: {file}',
+  data_export_shared: 'Передано для отправки: {file}',
   data_import_title: 'Импорт статистики',
   data_import_body:
     'Верните статистику из файла, экспортированного Zentor. Вы выбираете профили, и ничего не меняется, пока вы не подтвердите.',
@@ -763,7 +767,7 @@ export const ru = {
     'Заменить статистику профилей {names} на этом телефоне данными из файла? Это нельзя отменить.',
   data_cancel: 'Отмена',
   data_confirm: 'Импортировать',
-  data_import_cta: 'Импортировать отмеченные',
+  data_import_cta: 'Импортировать выбранные',
   sec_data: 'ВАШИ ДАННЫЕ',
   set_data: 'Ваши данные',
   set_data_sub: 'Экспорт и импорт статистики всех профилей',
@@ -830,7 +834,6 @@ export const th = {
   // Web page
   web_open_external: 'เปิดในเบราว์เซอร์',
   web_failed: 'เปิดหน้านี้ไม่ได้ ตรวจสอบการเชื่อมต่อของคุณ',
-  web_frame_note: 'บางเว็บไซต์ไม่แสดงภายในแอป หากหน้านี้ว่างเปล่า ให้เปิดในเบราว์เซอร์',
   link_refused: 'Zentor ไม่เปิดลิงก์ประเภทนี้',
   // Start-up when the data on this device cannot be opened
   start_failed_title: 'เปิดข้อมูลของคุณไม่ได้',
@@ -896,6 +899,8 @@ export const th = {
   stat_avg_deviation: 'ค่าเบี่ยงเบนเฉลี่ย',
   stat_sessions: 'รอบการฝึก',
   stat_total_time: 'เวลารวม',
+  stat_time_minutes: '{m} นาที',
+  stat_time_hours: '{h} ชม. {m} น.',
   progress_swings: 'สวิง',
   progress_streak: 'ติดต่อกัน',
   progress_sessions: 'รอบการฝึก',
@@ -974,7 +979,7 @@ export const th = {
   common_save: 'บันทึก',
   common_ok: 'ตกลง',
   common_close: 'ปิด',
-  common_more: 'ตัวเลือกเพิ่มเติม',
+  prof_more: 'ตัวเลือกเพิ่มเติมของ {name}',
   // About and onboarding
   about_title: 'เกี่ยวกับ',
   about_head: 'Zentor! ทำงานอย่างไร',
@@ -1093,6 +1098,8 @@ export const th = {
   data_export_body: 'บันทึกสถิติและวันฝึกของทุกโปรไฟล์ไว้ในไฟล์เดียว เก็บไว้หรือย้ายไปโทรศัพท์เครื่องอื่นได้',
   data_export_cta: 'ส่งออกเป็นไฟล์',
   data_export_failed: 'บันทึกไฟล์ไม่สำเร็จ ไม่มีอะไรเปลี่ยนแปลง',
+  data_export_saved: 'บันทึกไว้ในดาวน์โหลดแล้ว: {file}',
+  data_export_shared: 'ส่งไปยังหน้าแชร์แล้ว: {file}',
   data_import_title: 'นำเข้าสถิติ',
   data_import_body:
     'นำสถิติกลับมาจากไฟล์ที่ Zentor ส่งออก คุณเลือกได้ว่าจะนำโปรไฟล์ใดเข้ามา และจะไม่มีอะไรเปลี่ยนจนกว่าคุณจะยืนยัน',

@@ -7,6 +7,8 @@
 // rounded from their shortest decimal spelling, the number as it prints: 1.005
 // shows as 1.01 with two decimals, although the stored double is a hair below.
 
+import { tr } from '../i18n/i18n';
+
 /** `scaled` ÷ 10^decimals written with exactly `decimals` decimals. */
 function fixedText(scaled: bigint, decimals: number): string {
   const negative = scaled < 0n;
@@ -51,9 +53,14 @@ export function formatFixed(value: number, decimals: number): string {
   return fixedText(scaled, decimals);
 }
 
-/** Play time: "59m" below an hour, then "1h 0m", "12h 5m"; seconds are dropped. */
+/**
+ * Play time in the active language: "59m" below an hour, then "1h 0m",
+ * "12h 5m" ("12 ч 5 мин" in Russian); seconds are dropped.
+ */
 export function _formatTime(seconds: number): string {
   const hours = Math.floor(seconds / 3600);
   const minutes = Math.floor((seconds % 3600) / 60);
-  return hours === 0 ? `${minutes}m` : `${hours}h ${minutes}m`;
+  return hours === 0
+    ? tr('stat_time_minutes', { m: minutes })
+    : tr('stat_time_hours', { h: hours, m: minutes });
 }

@@ -11,6 +11,7 @@ export const deviceDataFiles: DataFiles = {
     const file = new File(Paths.cache, fileName);
     file.write(text);
     await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: fileName });
+    return 'shared';
   },
   async pick(mimeTypes) {
     const result = await DocumentPicker.getDocumentAsync({

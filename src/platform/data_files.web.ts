@@ -12,6 +12,7 @@ export const deviceDataFiles: DataFiles = {
     link.remove();
     // Revoked later: some browsers start the download only after the click returns.
     setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    return 'downloaded';
   },
   pick(mimeTypes) {
     return new Promise((resolve, reject) => {

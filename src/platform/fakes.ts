@@ -20,6 +20,7 @@ import type {
   SystemChrome,
   WakeLock,
   DataFiles,
+  FileHandOver,
 } from './types';
 import { gravityForTilt } from './gravity';
 
@@ -340,8 +341,12 @@ export class FakeDataFiles implements DataFiles {
   /** What the next pick answers; null is a cancelled picker. */
   nextPick: { name: string; text: string } | null = null;
 
+  /** Where a shared file goes: 'shared' as natively unless set. */
+  handOver: FileHandOver = 'shared';
+
   async share(fileName: string, text: string, mimeType: string) {
     this.shared.push({ fileName, text, mimeType });
+    return this.handOver;
   }
 
   async pick() {

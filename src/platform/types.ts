@@ -127,10 +127,16 @@ export interface Gyroscope {
   subscribe(periodMicros: number, onSample: (sample: GyroscopeSample) => void): () => void;
 }
 
+/** Where a file offered by `DataFiles.share` went: the downloads, or the share sheet. */
+export type FileHandOver = 'downloaded' | 'shared';
+
 /** Files the player takes out of the app or brings into it. */
 export interface DataFiles {
-  /** Offers `text` as a file: the share sheet natively, a download on the web. */
-  share(fileName: string, text: string, mimeType: string): Promise<void>;
+  /**
+   * Offers `text` as a file: the share sheet natively (settled once the sheet
+   * closes), a download on the web.
+   */
+  share(fileName: string, text: string, mimeType: string): Promise<FileHandOver>;
   /** Lets the player choose a file; its name and text, or null when they cancel. */
   pick(mimeTypes: readonly string[]): Promise<{ name: string; text: string } | null>;
 }

@@ -6,7 +6,7 @@
 // in memory too and gone with the app, and a switch left on by mistake must not
 // go on recording (and holding up to 30 minutes of samples) session after session.
 import { DayStat } from '../models/day_stat';
-import type { Clock, DataFiles } from '../platform/types';
+import type { Clock, DataFiles, FileHandOver } from '../platform/types';
 import {
   MotionRecorder,
   RECORDING_MIME_TYPE,
@@ -83,7 +83,7 @@ export class MotionRecorderNotifier
   }
 
   /** Offers the recording as a CSV file: the share sheet natively, a download on the web. */
-  share(): Promise<void> {
+  share(): Promise<FileHandOver> {
     const d = new Date(this._clock.now());
     const name =
       `zentor-motion-${DayStat.keyFor(d)}-${pad(d.getHours())}${pad(d.getMinutes())}` +

@@ -1,5 +1,6 @@
 // Export and import of every profile's statistics, as the trainer settings offer them.
 import { config } from '../config';
+import type { FileHandOver } from '../platform/types';
 import { DayStat } from '../models/day_stat';
 import { sameUserName } from '../models/user_name';
 import { pacer, type Pace } from '../services/pacing';
@@ -19,7 +20,10 @@ import type { StorageService } from '../services/storage_service';
 import { MAX_PROFILES, usersProvider } from './users_provider';
 
 /** Offers every profile's statistics as one file. */
-export async function exportStatistics(store: AppStore): Promise<void> {
+/** Writes every profile's statistics to one file and offers it; its name and where it went. */
+export async function exportStatistics(
+  store: AppStore,
+): Promise<{ fileName: string; handOver: FileHandOver }> {
   const { clock, files } = store.get(platformProvider);
   const now = new Date(clock.now());
   const text = writeStatisticsFile({
@@ -27,7 +31,8 @@ export async function exportStatistics(store: AppStore): Promise<void> {
     appVersion: config.appVersion,
     profiles: collectStatistics(store.get(storageProvider), store.get(usersProvider).names),
   });
-  await files.share(`zentor-statistics-${DayStat.keyFor(now)}.json`, text, STATISTICS_FILE_TYPE);
+  const fileName = `zentor-statistics-${DayStat.keyFor(now)}.json`;
+  return { fileName, handOver: await files.share(fileName, text, STATISTICS_FILE_TYPE) };
 }
 
 /** What an import did: the profiles that came in, or why nothing was written. */

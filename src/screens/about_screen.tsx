@@ -26,7 +26,7 @@ export function AboutScreen() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]}>
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="about-screen">
       <AppBar title={tr('about_title')} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 32 }]}>
         <Text style={styles.emoji}>🎾</Text>
@@ -49,7 +49,7 @@ function _StepCard({ icon, title, body }: { icon: StepIcon; title: string; body:
   return (
     <View style={styles.card}>
       <View style={styles.iconBox}>
-        <MaterialCommunityIcons name={icon} size={24} color={c.primary} />
+        <MaterialCommunityIcons aria-hidden name={icon} size={24} color={c.primary} />
       </View>
       <View style={styles.cardText}>
         <Text style={styles.cardTitle}>{title}</Text>

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTr } from '../providers/use_tr';
+import { useLetterSpacing, useTr } from '../providers/use_tr';
 import { useAppNavigation, type RootStackParams } from '../navigation';
 import { platformProvider } from '../providers/core_providers';
 import { useAtomValue, useStore } from 'jotai/react';
@@ -47,6 +47,7 @@ export function formatAngle(angle: number): string {
 
 export function CalibrationScreen() {
   const tr = useTr();
+  const currentSpacing = useLetterSpacing(AppTheme.dark.text.label.letterSpacing);
   const store = useStore();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
@@ -174,7 +175,7 @@ export function CalibrationScreen() {
           <Text style={styles.body}>{tr('cal_body')}</Text>
           {firstRun && <Text style={styles.note}>{tr('cal_first_run_note')}</Text>}
         </View>
-        <Text style={styles.current}>{tr('cal_current')}</Text>
+        <Text style={[styles.current, currentSpacing]}>{tr('cal_current')}</Text>
         <Text testID="calibration-angle" style={[styles.angle, { color: angleColor(angle) }]}>
           {formatAngle(angle)}
         </Text>
@@ -203,7 +204,7 @@ export function CalibrationScreen() {
         )}
         {done && (
           <View style={styles.donePanel}>
-            <MaterialIcons name="check" size={22} color={c.secondary} />
+            <MaterialIcons aria-hidden name="check" size={22} color={c.secondary} />
             <Text style={styles.doneText}>{tr('cal_done')}</Text>
           </View>
         )}

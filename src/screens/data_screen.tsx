@@ -1,13 +1,14 @@
 // The players' own data: every profile's statistics out to one file, and back
 // in from one. A file is read whole before anything is shown; only the profiles
-// the player ticks are touched, and only after they confirm.
+// the player switches on are touched, and only after they confirm.
 import { useStore } from 'jotai/react';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { I18n, type CatalogueKey } from '../i18n/i18n';
 import { useAppNavigation } from '../navigation';
+import type { FileHandOver } from '../platform/types';
 import { platformProvider } from '../providers/core_providers';
 import {
   exportStatistics,
@@ -27,6 +28,7 @@ import {
 import { AppTheme, withOpacity } from '../theme/app_theme';
 import { AppBar } from '../widgets/app_bar';
 import { PrimaryButton } from '../widgets/primary_button';
+import { SettingSwitch } from '../widgets/settings_pieces';
 
 const c = AppTheme.dark.colors;
 
@@ -60,6 +62,9 @@ export function DataScreen() {
   const [mode, setMode] = useState<ImportMode>('merge');
   const [busy, setBusy] = useState(false);
   const [exportFailed, setExportFailed] = useState(false);
+  const [exported, setExported] = useState<{ fileName: string; handOver: FileHandOver } | null>(
+    null,
+  );
 
   const run = async (work: () => Promise<void>) => {
     if (busy) return;
@@ -74,7 +79,8 @@ export function DataScreen() {
   const onExport = () =>
     run(async () => {
       setExportFailed(false);
-      await exportStatistics(store).catch(() => setExportFailed(true));
+      setExported(null);
+      await exportStatistics(store).then(setExported, () => setExportFailed(true));
     });
 
   const onChoose = () =>
@@ -106,7 +112,7 @@ export function DataScreen() {
     });
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]}>
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="data-screen">
       <AppBar title={tr('data_title')} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         <View style={styles.card}>
@@ -119,6 +125,13 @@ export function DataScreen() {
             style={styles.button}
           />
           {exportFailed && <Text style={styles.problem}>{tr('data_export_failed')}</Text>}
+          {exported && (
+            <Text style={styles.done} accessibilityLiveRegion="polite" testID="data-exported">
+              {tr(exported.handOver === 'downloaded' ? 'data_export_saved' : 'data_export_shared', {
+                file: exported.fileName,
+              })}
+            </Text>
+          )}
         </View>
 
         <View style={styles.card}>
@@ -222,11 +235,10 @@ function Chosen({
                 {tr(exists ? 'data_profile_here' : 'data_profile_new')}
               </Text>
             </View>
-            <Switch
+            <SettingSwitch
               value={ticked.has(p.name)}
-              onValueChange={(on) => onTick(p.name, on)}
-              accessibilityLabel={p.name}
-              trackColor={{ true: c.primary, false: c.inactiveTrack }}
+              onChange={(on) => onTick(p.name, on)}
+              label={p.name}
             />
           </View>
         );

@@ -104,7 +104,7 @@ export function HubHeader() {
           </Defs>
           <Rect width={34} height={34} rx={9} fill="url(#hubLogo)" />
         </Svg>
-        <MaterialCommunityIcons name="tennis" size={22} color={c.darkInk} />
+        <MaterialCommunityIcons aria-hidden name="tennis" size={22} color={c.darkInk} />
       </View>
       <Text style={styles.wordmark} numberOfLines={1}>
         <Text style={styles.wordLight}>{tr('app_name_line1') + ' '}</Text>
@@ -124,7 +124,7 @@ function _Greeting({ name, streak }: { name: string; streak: number }) {
       </Text>
       {streak > 0 && (
         <View style={styles.pill} testID="hub-streak">
-          <MaterialCommunityIcons name="fire" size={16} color={c.orange} />
+          <MaterialCommunityIcons aria-hidden name="fire" size={16} color={c.orange} />
           <Text style={styles.pillText} numberOfLines={1}>
             {I18n.plural('hub_streak', streak)}
           </Text>
@@ -177,7 +177,7 @@ function _TrainerCard({
           android_ripple={{ color: withOpacity(c.primary, 0.2) }}
           style={styles.startButton}
         >
-          <MaterialIcons name="play-arrow" size={22} color={c.primary} />
+          <MaterialIcons aria-hidden name="play-arrow" size={22} color={c.primary} />
           <Text style={styles.startLabel} numberOfLines={1}>
             {tr(calibrated ? 'train_start' : 'train_calibrate_cta')}
           </Text>
@@ -270,13 +270,18 @@ const _ServiceTile = memo(function _ServiceTile({
       testID="hub-tile"
     >
       <View style={[styles.tileIcon, { backgroundColor: withOpacity(tint, 0.16) }]}>
-        <MaterialCommunityIcons name={iconForKey(section.icon)} size={24} color={tint} />
+        <MaterialCommunityIcons
+          aria-hidden
+          name={iconForKey(section.icon)}
+          size={24}
+          color={tint}
+        />
       </View>
       <View>
-        <Text style={styles.tileTitle} numberOfLines={1}>
+        <Text style={styles.tileTitle} numberOfLines={2}>
           {section.title}
         </Text>
-        <Text style={styles.tileSubtitle} numberOfLines={1}>
+        <Text style={styles.tileSubtitle} numberOfLines={2}>
           {section.subtitle}
         </Text>
       </View>
@@ -351,7 +356,9 @@ const styles = StyleSheet.create({
   gridRow: { flexDirection: 'row', gap: TILE_GAP },
   tile: {
     flex: 1,
-    height: 112,
+    // Grows to a second line of title or subtitle; the row's tiles grow together.
+    minHeight: 112,
+    gap: 10,
     padding: 14,
     borderRadius: AppTheme.dark.cardRadius,
     backgroundColor: c.surface,

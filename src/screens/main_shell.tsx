@@ -1,11 +1,15 @@
 // The shell: five sections side by side, all alive, one visible; the update
 // strip below them and the sections drawer at the end edge.
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useEffect, useLayoutEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { type RootStackParams, useAppNavigation } from '../navigation';
 
 import { platformProvider } from '../providers/core_providers';
 import { useAtomValue, useStore } from 'jotai/react';
 import {
+  type AppSection,
   currentTabProvider,
   shellDrawerOpenProvider,
   shellMountedProvider,
@@ -18,11 +22,26 @@ import { UpdateStrip } from '../widgets/update_strip';
 import { sectionScreens } from './section_screens';
 
 const c = AppTheme.dark.colors;
+const onTheWeb = Platform.OS === 'web';
 
 export function MainShell() {
   const store = useStore();
   const current = useAtomValue(currentTabProvider);
   const drawerOpen = useAtomValue(shellDrawerOpenProvider);
+  const navigation = useAppNavigation();
+  const addressed = useRoute<RouteProp<RootStackParams, 'Shell'>>().params?.section;
+
+  // On the web the section is part of the address. A section the address
+  // names (opening, Back, Forward) is shown before the frame is drawn …
+  useLayoutEffect(() => {
+    if (addressed !== undefined && onTheWeb) store.set(currentTabProvider, addressed);
+  }, [addressed, store]);
+  // … and a switch of section writes the address. The store, not this
+  // render's value, so an address that just arrived is not written over.
+  useEffect(() => {
+    const now = store.get(currentTabProvider) as AppSection;
+    if (onTheWeb && now !== addressed) navigation.setParams({ section: now });
+  }, [current, addressed, navigation, store]);
 
   useEffect(() => {
     const { chrome } = store.get(platformProvider);

@@ -49,7 +49,12 @@ export function NameEntryScreen() {
   return (
     <View style={styles.page}>
       {addMode && (
-        <BackButton shape="chevron" onPress={() => navigation.goBack()} style={styles.back} />
+        <BackButton
+          shape="chevron"
+          size={20}
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+        />
       )}
       <View style={styles.column}>
         <Text style={styles.emoji}>🎾</Text>

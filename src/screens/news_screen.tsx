@@ -203,7 +203,7 @@ const Gap = () => <View style={styles.gap} />;
 function _OfflineNote() {
   return (
     <View style={styles.offline} testID="news-offline">
-      <MaterialIcons name="cloud-off" size={18} color={c.onColor} />
+      <MaterialIcons aria-hidden name="cloud-off" size={18} color={c.onColor} />
       <Text style={styles.offlineText}>{tr('news_offline')}</Text>
     </View>
   );
@@ -221,7 +221,12 @@ function _Placeholder() {
 function _Empty({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.centre} testID="news-empty">
-      <MaterialCommunityIcons name="newspaper-variant-outline" size={56} color={c.secondaryText} />
+      <MaterialCommunityIcons
+        aria-hidden
+        name="newspaper-variant-outline"
+        size={56}
+        color={c.secondaryText}
+      />
       <Text style={styles.emptyText}>{tr('news_empty')}</Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
         <Text style={styles.retryLabel}>{tr('news_retry')}</Text>

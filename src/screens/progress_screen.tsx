@@ -3,7 +3,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue, useSetAtom, useStore } from 'jotai/react';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, type CatalogueKey } from '../i18n/i18n';
@@ -45,12 +45,16 @@ const SESSION_MILESTONES = [7, 30, 100, 365];
 const percent = (s: ShotStats, decimals: number) =>
   formatPercentOf(s.perfectHits, s.totalSwings, decimals);
 
+const WIDE_WINDOW = 560;
+
 export function ProgressScreen() {
   // Every piece below reads the catalogue as the page re-renders in a new language.
   useTr();
   const store = useStore();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
+  // Past a phone's width the column holds three cards a row, so none grows tall.
+  const wide = useWindowDimensions().width >= WIDE_WINDOW;
   const stats = useAtomValue(statsRecordsProvider);
   const selected = useAtomValue(selectedStatsModesProvider);
   const select = useSetAtom(selectedStatsModesProvider);
@@ -81,21 +85,25 @@ export function ProgressScreen() {
         alwaysBounceVertical
         overScrollMode="always"
       >
-        <SectionHeader
-          title={tr('nav_trainer')}
-          actions={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={tr('set_trainer_title')}
-              hitSlop={8}
-              style={styles.settingsButton}
-              onPress={() => navigation.navigate('TrainerSettings')}
-            >
-              <MaterialCommunityIcons name="tune-variant" size={22} color={c.text} />
-            </Pressable>
-          }
-        />
-        <TrainerTabs />
+        {/* Header and tabs without the list's gap between them, so the tabs
+            stand exactly where the trainer's do and a switch does not move them. */}
+        <View>
+          <SectionHeader
+            title={tr('nav_trainer')}
+            actions={
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={tr('set_trainer_title')}
+                hitSlop={8}
+                style={styles.settingsButton}
+                onPress={() => navigation.navigate('TrainerSettings')}
+              >
+                <MaterialCommunityIcons aria-hidden name="tune-variant" size={22} color={c.text} />
+              </Pressable>
+            }
+          />
+          <TrainerTabs />
+        </View>
         <View style={styles.userRow}>
           <UserChip />
           <Pressable
@@ -118,19 +126,23 @@ export function ProgressScreen() {
               label={tr(key)}
               value={value}
               color={color}
-              style={styles.card}
+              style={[styles.card, wide && styles.cardOfThree]}
               testID={key}
             />
           ))}
-          <PlayTimeCard />
+          <PlayTimeCard wide={wide} />
         </View>
         <_BreakdownSection stats={stats} />
-        <Text style={styles.sectionTitle}>{tr('chart_title')}</Text>
+        <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+          {tr('chart_title')}
+        </Text>
         <DailyChart days={days} dayCount={CHART_DAYS} today={new Date(clock.now())} />
         <_ProgressSection sel={sel} sessions={stats.sessionCount} />
         <View style={styles.gap} />
         <AchievementGrid achievements={achievements} />
-        <Text style={styles.sectionTitle}>{tr('lb_title')}</Text>
+        <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+          {tr('lb_title')}
+        </Text>
         <LeaderboardBoard />
         <SessionList />
       </ScrollView>
@@ -161,13 +173,13 @@ export function ProgressScreen() {
 }
 
 /** The time played: it changes every second of training, so it is followed only while on show. */
-function PlayTimeCard() {
+function PlayTimeCard({ wide }: { wide: boolean }) {
   const seconds = useValueWhileShown(playSecondsProvider);
   return (
     <StatCard
       label={tr('stat_total_time')}
       value={_formatTime(seconds)}
-      style={styles.card}
+      style={[styles.card, wide && styles.cardOfThree]}
       testID="stat_total_time"
     />
   );
@@ -217,7 +229,9 @@ function _AccuracyHero({ stats }: { stats: ShotStats }) {
 function _BreakdownSection({ stats }: { stats: AppStats }) {
   return (
     <View style={styles.block}>
-      <Text style={styles.sectionTitleInBlock}>{tr('stats_by_shot')}</Text>
+      <Text style={styles.sectionTitleInBlock} role="heading" aria-level={2}>
+        {tr('stats_by_shot')}
+      </Text>
       <View style={styles.breakdown}>
         {shotModes.map((mode) => (
           <_BreakdownRow key={mode} mode={mode} stats={stats.forMode(mode)} />
@@ -266,7 +280,9 @@ export function _milestone(
 function _ProgressSection({ sel, sessions }: { sel: ShotStats; sessions: number }) {
   return (
     <View style={styles.block}>
-      <Text style={styles.sectionTitleInBlock}>{tr('stats_progress')}</Text>
+      <Text style={styles.sectionTitleInBlock} role="heading" aria-level={2}>
+        {tr('stats_progress')}
+      </Text>
       <View style={styles.milestones}>
         <_ProgressRow
           id="swings"
@@ -361,6 +377,7 @@ const styles = StyleSheet.create({
   cards: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginHorizontal: 16 },
   // Two columns, each card 1.4 times as wide as high.
   card: { width: '48%', flexGrow: 1, aspectRatio: 1.4 },
+  cardOfThree: { width: '31%' },
   sectionTitle: {
     color: c.text,
     fontSize: 18,

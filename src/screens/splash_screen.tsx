@@ -4,9 +4,10 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { useTr } from '../providers/use_tr';
+import { useLetterSpacing, useTr } from '../providers/use_tr';
 import { fadeReplace, useAppNavigation, type AppNavigation } from '../navigation';
 import { launchSplashElapsedMs, releaseLaunchSplash } from '../platform/launch_splash';
+import { openingAddress } from '../platform/page_address';
 import { platformProvider } from '../providers/core_providers';
 import { useStore } from 'jotai/react';
 import type { AppStore } from '../providers/store';
@@ -15,6 +16,7 @@ import { updateCheckFutureProvider } from '../providers/update_provider';
 import { usersProvider } from '../providers/users_provider';
 import type { UpdateInfo } from '../services/update_checker';
 import { AppTheme } from '../theme/app_theme';
+import { readAddress } from '../web_address';
 
 const c = AppTheme.dark.colors;
 
@@ -49,6 +51,11 @@ export function goTo(navigation: AppNavigation, destination: LaunchDestination) 
       return fadeReplace(navigation, 'NameEntry', { addMode: false });
     case 'Calibration':
       return fadeReplace(navigation, 'Calibration', { firstRun: true });
+    case 'Shell': {
+      // On the web, the section and screens of the address the page was opened at.
+      const { section, screens } = readAddress(openingAddress() ?? '/');
+      return fadeReplace(navigation, 'Shell', { section, reopen: screens });
+    }
     default:
       return fadeReplace(navigation, destination.route);
   }
@@ -59,6 +66,7 @@ export function SplashScreen() {
   const store = useStore();
   const navigation = useAppNavigation();
   const clock = useRef(new Animated.Value(0)).current;
+  const sloganSpacing = useLetterSpacing(3);
 
   // Before the first paint: on the web the page has drawn the first frames
   // itself, and the clock goes on from where that animation stands.
@@ -119,7 +127,7 @@ export function SplashScreen() {
         <Text style={styles.zen}>{tr('app_name_line1')}</Text>
         <Text style={styles.tor}>{tr('app_name_line2')}</Text>
       </Animated.View>
-      <Animated.Text style={[styles.slogan, { opacity: clamp01(slogan) }]}>
+      <Animated.Text style={[styles.slogan, sloganSpacing, { opacity: clamp01(slogan) }]}>
         {tr('app_slogan')}
       </Animated.Text>
     </View>
@@ -155,7 +163,6 @@ const styles = StyleSheet.create({
     marginTop: 14,
     marginHorizontal: 32,
     fontSize: 15,
-    letterSpacing: 3,
     color: c.secondaryText,
     textAlign: 'center',
   },

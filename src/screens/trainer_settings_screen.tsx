@@ -3,8 +3,8 @@
 // profiles.
 import Slider from '@react-native-community/slider';
 import { useAtomValue, useStore } from 'jotai/react';
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr as translate } from '../i18n/i18n';
@@ -16,7 +16,14 @@ import { useTr } from '../providers/use_tr';
 import { AppTheme, withOpacity } from '../theme/app_theme';
 import { BackButton } from '../widgets/back_button';
 import { ProfilesSection } from '../widgets/profiles_section';
-import { _Card, _SectionHeader, Icon, RowDivider, SettingsRow } from '../widgets/settings_pieces';
+import {
+  _Card,
+  _SectionHeader,
+  Icon,
+  RowDivider,
+  SettingsRow,
+  SettingSwitch,
+} from '../widgets/settings_pieces';
 
 const c = AppTheme.dark.colors;
 
@@ -31,32 +38,6 @@ export function _toleranceLabel(x: number): string {
 function recordingLength(ms: number): string {
   const seconds = Math.round(ms / 1000);
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
-}
-
-/** A settings switch: blue when on. */
-function SettingSwitch({
-  value,
-  onChange,
-  label,
-  testID,
-}: {
-  value: boolean;
-  onChange: (on: boolean) => void;
-  label: string;
-  testID: string;
-}) {
-  return (
-    <Switch
-      value={value}
-      onValueChange={onChange}
-      thumbColor={value ? c.primary : '#E5E5EA'}
-      // The web build takes the thumb's colour when on from a prop of its own.
-      {...({ activeThumbColor: c.primary } as object)}
-      trackColor={{ true: withOpacity(c.primary, 0.45), false: c.inactiveTrack }}
-      accessibilityLabel={label}
-      testID={testID}
-    />
-  );
 }
 
 /** Continuous drills, and recording motion to share. */
@@ -137,6 +118,28 @@ function DrillsCard() {
   );
 }
 
+/**
+ * Where a key moves the tolerance from `value`: one degree per arrow, to an
+ * end with Home and End; null for any other key.
+ */
+export function _keyStep(key: string, value: number): number | null {
+  const clamp = (v: number) => Math.min(TOLERANCE_MAX, Math.max(TOLERANCE_MIN, v));
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return clamp(value + 1);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return clamp(value - 1);
+    case 'Home':
+      return TOLERANCE_MIN;
+    case 'End':
+      return TOLERANCE_MAX;
+    default:
+      return null;
+  }
+}
+
 export function TrainerSettingsScreen() {
   const tr = useTr();
   const store = useStore();
@@ -147,12 +150,38 @@ export function TrainerSettingsScreen() {
   // Follows the finger; the store hears only the value a drag ends on.
   const [opened] = useState(settings.tolerance);
   const [tolerance, setTolerance] = useState(opened);
+  // What the thumb is told to show: the value it opened at, then each key's step.
+  const [thumbAt, setThumbAt] = useState(opened);
+  const shown = useRef(opened);
+  shown.current = tolerance;
+  const storeTolerance = (value: number) => {
+    if (value !== store.get(settingsProvider).tolerance) void notifier().setTolerance(value);
+  };
+  // On the web the slider is a focusable element moved by the arrow keys; the
+  // store hears the value once the key is let go, as it hears a drag's end.
+  const keyboard =
+    Platform.OS === 'web'
+      ? {
+          focusable: true,
+          onKeyDown: (event: KeyboardEvent) => {
+            const next = _keyStep(event.key, shown.current);
+            if (next === null) return;
+            event.preventDefault();
+            shown.current = next;
+            setTolerance(next);
+            setThumbAt(next);
+          },
+          onKeyUp: (event: KeyboardEvent) => {
+            if (_keyStep(event.key, shown.current) !== null) storeTolerance(shown.current);
+          },
+        }
+      : {};
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="trainer-settings-screen">
       <View style={styles.bar}>
         <BackButton shape="chevron" size={20} onPress={() => navigation.goBack()} />
-        <Text style={styles.barTitle} numberOfLines={1} accessibilityRole="header">
+        <Text style={styles.barTitle} numberOfLines={1} role="heading" aria-level={1}>
           {tr('set_trainer_title')}
         </Text>
       </View>
@@ -193,18 +222,24 @@ export function TrainerSettingsScreen() {
           <Slider
             testID="tolerance-slider"
             accessibilityLabel={tr('set_tolerance')}
+            aria-valuemin={TOLERANCE_MIN}
+            aria-valuemax={TOLERANCE_MAX}
+            aria-valuenow={tolerance}
+            aria-valuetext={`±${formatFixed(tolerance, 0)}°`}
+            {...(keyboard as object)}
             style={styles.slider}
             minimumValue={TOLERANCE_MIN}
             maximumValue={TOLERANCE_MAX}
             step={1}
-            value={opened}
+            value={thumbAt}
             minimumTrackTintColor={c.primary}
             maximumTrackTintColor={c.inactiveTrack}
             thumbTintColor={c.primary}
             onValueChange={setTolerance}
             onSlidingComplete={(value) => {
               setTolerance(value);
-              void notifier().setTolerance(value);
+              setThumbAt(value);
+              storeTolerance(value);
             }}
           />
           <View style={styles.ends}>
@@ -227,14 +262,10 @@ export function TrainerSettingsScreen() {
             titleStyle={styles.strong}
             subtitle={tr(settings.soundOn ? 'set_sound_on' : 'set_sound_off')}
             trailing={
-              <Switch
+              <SettingSwitch
                 value={settings.soundOn}
-                onValueChange={(on) => void notifier().setSoundOn(on)}
-                thumbColor={settings.soundOn ? c.primary : '#E5E5EA'}
-                // The web build takes the thumb's colour when on from a prop of its own.
-                {...({ activeThumbColor: c.primary } as object)}
-                trackColor={{ true: withOpacity(c.primary, 0.45), false: c.inactiveTrack }}
-                accessibilityLabel={tr('set_sound')}
+                onChange={(on) => void notifier().setSoundOn(on)}
+                label={tr('set_sound')}
                 testID="sound-switch"
               />
             }

@@ -17,7 +17,7 @@ import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTr } from '../providers/use_tr';
+import { useLetterSpacing, useTr } from '../providers/use_tr';
 import type { CatalogueKey } from '../i18n/i18n';
 import type { ShotStats } from '../models/app_stats';
 import { ShotMode } from '../models/shot_mode';
@@ -108,7 +108,11 @@ function ReadyView({
   const insets = useSafeAreaInsets();
   return (
     <View
-      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      style={[
+        styles.page,
+        AppTheme.dark.column,
+        { paddingTop: insets.top, paddingBottom: insets.bottom },
+      ]}
       testID="training-ready"
     >
       <SectionHeader
@@ -124,7 +128,7 @@ function ReadyView({
                 style={styles.iconButton}
                 onPress={() => navigation.navigate('TrainerSettings')}
               >
-                <MaterialIcons name="tune" size={22} color={WHITE} />
+                <MaterialIcons aria-hidden name="tune" size={22} color={WHITE} />
               </Pressable>
             )}
           </>
@@ -203,7 +207,7 @@ const TopBar = memo(function TopBar({ ink, onStop }: { ink: FloodInk; onStop: ()
         hitSlop={6}
         style={[styles.stop, { backgroundColor: ink.inkVeil }]}
       >
-        <MaterialIcons name="stop" size={18} color={ink.ink} />
+        <MaterialIcons aria-hidden name="stop" size={18} color={ink.ink} />
         <Text style={[styles.stopLabel, { color: ink.ink }]}>{tr('train_stop')}</Text>
       </Pressable>
     </View>
@@ -233,6 +237,7 @@ const lastSpeedProvider = selectAtom(sessionsProvider, (s) => s.lastSpeedKmh);
 /** Always 36 high, so a result coming and going does not move the layout. */
 const ResultLabel = memo(function ResultLabel({ ink }: { ink: FloodInk }) {
   const tr = useTr();
+  const resultSpacing = useLetterSpacing(2);
   const result = useAtomValue(lastResultProvider);
   const speed = useAtomValue(lastSpeedProvider);
   const look = result === 'none' ? null : resultLook[result];
@@ -240,7 +245,7 @@ const ResultLabel = memo(function ResultLabel({ ink }: { ink: FloodInk }) {
     <View style={styles.resultBox}>
       {look && (
         <Text
-          style={[styles.result, { color: ink.over(look.colour) }]}
+          style={[styles.result, resultSpacing, { color: ink.over(look.colour) }]}
           numberOfLines={1}
           testID="result-label"
         >
@@ -376,7 +381,7 @@ const styles = StyleSheet.create({
   deviation: { ...AppTheme.dark.text.displayLarge, fontVariant: ['tabular-nums'] },
   target: { fontSize: 16, fontWeight: '500', marginTop: 8 },
   resultBox: { height: 36, marginTop: 32, justifyContent: 'center' },
-  result: { fontSize: 32, lineHeight: 36, fontWeight: '800', letterSpacing: 2 },
+  result: { fontSize: 32, lineHeight: 36, fontWeight: '800' },
   notSaved: { fontSize: 15, fontWeight: '600', marginTop: 12, textAlign: 'center' },
   streak: { marginTop: 48 },
   counters: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 20 },

@@ -145,7 +145,7 @@ export function WebPageScreen() {
 function _Failed({ onRetry, onOpenExternal }: { onRetry: () => void; onOpenExternal: () => void }) {
   return (
     <View style={styles.failed} testID="web-page-failed">
-      <MaterialIcons name="wifi-off" size={56} color={c.secondaryText} />
+      <MaterialIcons aria-hidden name="wifi-off" size={56} color={c.secondaryText} />
       <Text style={styles.failedText}>{tr('web_failed')}</Text>
       <View style={styles.actions}>
         <Pressable accessibilityRole="button" onPress={onRetry} style={styles.outlined}>

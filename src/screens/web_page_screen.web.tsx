@@ -2,17 +2,15 @@
 // the page's navigations, cannot tell a page that refuses to be framed from a
 // loaded one, reports no progress and keeps its history to itself. So the page
 // is shown in a frame where the site allows it, "Open in browser" is offered
-// plainly in every case, and back leaves the page at once.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+// in words in the bar in every case, and back leaves the page at once.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useStore } from 'jotai/react';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation, type RootStackParams } from '../navigation';
 import { PageView } from '../platform/page_view';
-import { useTr } from '../providers/use_tr';
 import { AppTheme } from '../theme/app_theme';
 import { LinkNote } from '../widgets/link_note';
 import { EndDrawer } from '../widgets/sections_drawer';
@@ -27,7 +25,6 @@ export function WebPageScreen() {
   const { url, title } = useRoute<RouteProp<RootStackParams, 'WebPage'>>().params;
   const navigation = useAppNavigation();
   const store = useStore();
-  const tr = useTr();
   const insets = useSafeAreaInsets();
   const [progress, setProgress] = useState(LOADING);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -47,17 +44,12 @@ export function WebPageScreen() {
           }}
           onOpenExternal={open}
           onMenu={() => setDrawerOpen(true)}
+          openLabelled
         />
-        <View style={styles.note} testID="web-page-frame-note">
-          <MaterialIcons name="info-outline" size={18} color={c.secondaryText} />
-          <Text style={styles.noteText}>{tr('web_frame_note')}</Text>
-          <Pressable accessibilityRole="button" onPress={open} style={styles.noteButton}>
-            <Text style={styles.noteButtonLabel} numberOfLines={1}>
-              {tr('web_open_external')}
-            </Text>
-          </Pressable>
-        </View>
-        <View style={styles.body}>
+        {/* The frame is drawn apart from the page (the browser composites a
+            sandboxed frame on its own), so the drawer's scrim does not reach it:
+            while the drawer is open the frame dims itself. */}
+        <View style={[styles.body, drawerOpen && styles.dimmed]}>
           <PageView
             url={url}
             backgroundColor={c.background}
@@ -79,25 +71,6 @@ export function WebPageScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: c.surface },
-  note: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    backgroundColor: c.background,
-    borderBottomWidth: 1,
-    borderBottomColor: c.divider,
-  },
-  noteText: { ...AppTheme.dark.text.bodySecondary, flex: 1, fontSize: 13 },
-  noteButton: {
-    borderWidth: 1,
-    borderColor: c.primary,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    flexShrink: 0,
-  },
-  noteButtonLabel: { color: c.primary, fontSize: 14, fontWeight: '600' },
   body: { flex: 1, backgroundColor: c.background },
+  dimmed: { opacity: 0.5 },
 });

@@ -62,6 +62,8 @@ export class MotionRecorder {
   /** The latest sample's recording time and the clock's time when it came. */
   private _lastAtMs = 0;
   private _lastClockMs = 0;
+  /** Each later run's first recording time and the pause before it, oldest first. */
+  private _pauses: { atMs: number; ms: number }[] = [];
 
   constructor(
     private readonly _motion: MotionService,
@@ -83,11 +85,14 @@ export class MotionRecorder {
     return this._swings.length;
   }
 
-  /** From the first sample kept to the latest, ms. */
+  /** The time recorded, ms: from the first sample kept to the latest, less the pauses between runs. */
   get durationMs(): number {
     if (this._count === 0 || !this._data) return 0;
     const last = (this._first + this._count - 1) % this._capacity;
-    return this._data[last * WIDTH]! - this._data[this._first * WIDTH]!;
+    const firstMs = this._data[this._first * WIDTH]!;
+    let paused = 0;
+    for (const pause of this._pauses) if (pause.atMs > firstMs) paused += pause.ms;
+    return this._data[last * WIDTH]! - firstMs - paused;
   }
 
   /** Starts a run: from now on every motion sample is kept. */
@@ -108,6 +113,7 @@ export class MotionRecorder {
     this._first = 0;
     this._count = 0;
     this._swings = [];
+    this._pauses = [];
     this._run = null;
     this._lastAtMs = 0;
   }
@@ -163,6 +169,7 @@ export class MotionRecorder {
     if (!this._run) {
       // A later run starts after a gap as long as the pause, so times never go back.
       atMs = this._count === 0 ? 0 : this._lastAtMs + Math.max(PERIOD_MS, now - this._lastClockMs);
+      if (this._count > 0) this._pauses.push({ atMs, ms: atMs - this._lastAtMs });
       this._run = { sensorMs: s.timeMs, atMs };
     } else {
       atMs = Math.max(this._lastAtMs, this._run.atMs + (s.timeMs - this._run.sensorMs));
@@ -186,6 +193,7 @@ export class MotionRecorder {
       let drop = 0;
       while (drop < this._swings.length && this._swings[drop]!.atMs < firstMs) drop++;
       if (drop > 0) this._swings.splice(0, drop);
+      while (this._pauses.length > 0 && this._pauses[0]!.atMs <= firstMs) this._pauses.shift();
     }
     const i = slot * WIDTH;
     data[i] = atMs;

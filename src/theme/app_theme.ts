@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 /** The app's one theme: dark, with colours that mean the same on every screen. */
 const colors = {
@@ -41,6 +41,11 @@ export const AppTheme = {
     cardRadius: 16,
     dividerWidth: 0.5,
     button: { height: 56, radius: 14, color: colors.primary },
+    /**
+     * A page's content past a phone's width: a centred column on the app's
+     * background, so nothing is stretched across a laptop's window.
+     */
+    column: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center' } satisfies ViewStyle,
   },
 } as const;
 

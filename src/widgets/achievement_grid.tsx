@@ -20,7 +20,9 @@ export function AchievementGrid({ achievements }: { achievements: readonly Achie
   return (
     <View style={styles.grid} testID="achievement-grid">
       <View style={styles.header}>
-        <Text style={styles.title}>{tr('ach_title')}</Text>
+        <Text style={styles.title} role="heading" aria-level={2}>
+          {tr('ach_title')}
+        </Text>
         <Text style={styles.count} testID="achievement-count">
           {tr('ach_progress', { n: unlocked, total: achievements.length })}
         </Text>
@@ -58,7 +60,7 @@ export function _AchievementRow({ achievement: a }: { achievement: Achievement }
       {a.unlocked ? (
         <CheckIcon size={22} color={c.secondary} circled />
       ) : (
-        <Text style={styles.state}>
+        <Text style={[styles.state, a.target >= 2 && styles.stateCount]}>
           {a.target < 2 ? tr('ach_locked') : `${a.current} / ${a.target}`}
         </Text>
       )}
@@ -98,5 +100,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { height: 4, borderRadius: 2, backgroundColor: c.primary },
-  state: { color: c.secondaryText, fontSize: 13 },
+  state: { color: c.secondaryText, fontSize: 13, maxWidth: 96, textAlign: 'right' },
+  // One width for every count up to "1000 / 1000", so the bars beside them end together.
+  stateCount: { width: 84, fontVariant: ['tabular-nums'] },
 });

@@ -8,7 +8,12 @@ export function AppBar({ title, onBack }: { title: string; onBack?: () => void }
   return (
     <View style={styles.bar}>
       {onBack && <BackButton onPress={onBack} />}
-      <Text style={[styles.title, !onBack && styles.titleAlone]} numberOfLines={1}>
+      <Text
+        style={[styles.title, !onBack && styles.titleAlone]}
+        numberOfLines={1}
+        role="heading"
+        aria-level={1}
+      >
         {title}
       </Text>
     </View>

@@ -32,7 +32,7 @@ export function BackButton({
       style={[styles.target, style]}
       testID="back-button"
     >
-      <MaterialIcons name={glyphs[shape]} size={size} color={color} />
+      <MaterialIcons aria-hidden name={glyphs[shape]} size={size} color={color} />
     </Pressable>
   );
 }

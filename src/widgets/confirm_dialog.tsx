@@ -1,7 +1,7 @@
 // A centred question over a dimmed page: a title, its content and its answers
 // at the right. Tapping beside it or the back key dismisses it.
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../theme/app_theme';
 
@@ -19,12 +19,20 @@ export function DialogCard({
   children,
   actions,
   onDismiss,
+  focusAction = true,
 }: {
   title: string;
   children: ReactNode;
   actions: readonly DialogAction[];
   onDismiss: () => void;
+  /** Whether the keyboard's focus starts on the first answer; off when the content takes it. */
+  focusAction?: boolean;
 }) {
+  const first = useRef<View>(null);
+  // On the web the focus would otherwise stay behind the dialog or land on its backdrop.
+  useEffect(() => {
+    if (focusAction && Platform.OS === 'web') first.current?.focus();
+  }, [focusAction]);
   return (
     <View style={styles.layer}>
       <Pressable
@@ -37,9 +45,10 @@ export function DialogCard({
         <Text style={styles.title}>{title}</Text>
         <View style={styles.content}>{children}</View>
         <View style={styles.actions}>
-          {actions.map(({ label, color, onPress }) => (
+          {actions.map(({ label, color, onPress }, i) => (
             <Pressable
               key={label}
+              ref={i === 0 ? first : undefined}
               accessibilityRole="button"
               onPress={onPress}
               style={({ pressed }) => [styles.action, pressed && styles.pressed]}

@@ -11,7 +11,7 @@ import type { HubSection, NewsItem } from '../models/hub_data';
 import { useAppNavigation } from '../navigation';
 import { platformProvider } from '../providers/core_providers';
 import { openArticle, openSection } from '../providers/hub_provider';
-import { useTr } from '../providers/use_tr';
+import { useLetterSpacing, useTr } from '../providers/use_tr';
 import { AppTheme, withOpacity } from '../theme/app_theme';
 import { NetImage } from './net_image';
 
@@ -29,6 +29,7 @@ export function useArticleMeta(): (item: NewsItem) => string {
 
 export function HubNews({ section, items }: { section: HubSection; items: readonly NewsItem[] }) {
   const tr = useTr();
+  const freshSpacing = useLetterSpacing(AppTheme.dark.text.label.letterSpacing);
   const store = useStore();
   const navigation = useAppNavigation();
   const meta = useArticleMeta();
@@ -41,7 +42,7 @@ export function HubNews({ section, items }: { section: HubSection; items: readon
   return (
     <View style={styles.block} testID="hub-news">
       <View style={styles.header}>
-        <Text style={styles.fresh} numberOfLines={1}>
+        <Text style={[styles.fresh, freshSpacing]} numberOfLines={1} role="heading" aria-level={2}>
           {tr('hub_fresh')}
         </Text>
         <Pressable accessibilityRole="button" hitSlop={10} onPress={all}>
@@ -65,7 +66,7 @@ export function HubNews({ section, items }: { section: HubSection; items: readon
         <Text style={styles.moreLabel} numberOfLines={1}>
           {tr('hub_more_news')}
         </Text>
-        <MaterialIcons name="arrow-forward" size={18} color={c.primary} />
+        <MaterialIcons aria-hidden name="arrow-forward" size={18} color={c.primary} />
       </Pressable>
     </View>
   );

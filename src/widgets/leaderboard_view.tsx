@@ -77,7 +77,9 @@ const styles = StyleSheet.create({
   rowPlain: { backgroundColor: c.surface, borderColor: 'transparent' },
   medal: { width: 36, textAlign: 'center', color: c.text, fontSize: 20, fontWeight: '700' },
   texts: { flex: 1, gap: 2 },
-  name: { fontSize: 16, fontWeight: '700' },
-  detail: { color: c.secondaryText, fontSize: 12 },
+  // Line heights of their own: Thai glyphs reach higher and lower than Latin
+  // ones, and would make a row with Thai in it taller than the rest.
+  name: { fontSize: 16, lineHeight: 21, fontWeight: '700' },
+  detail: { color: c.secondaryText, fontSize: 12, lineHeight: 16 },
   value: { fontSize: 22, fontWeight: '700' },
 });

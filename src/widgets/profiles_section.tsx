@@ -173,7 +173,7 @@ function ProfileRow({
       <Pressable
         ref={more}
         accessibilityRole="button"
-        accessibilityLabel={tr('common_more')}
+        accessibilityLabel={tr('prof_more', { name })}
         hitSlop={4}
         style={styles.more}
         onPress={() => {
@@ -250,6 +250,7 @@ function RenameDialog({ name, onClose }: { name: string; onClose: () => void }) 
     <DialogCard
       title={tr('dlg_rename_title')}
       onDismiss={onClose}
+      focusAction={false}
       actions={[
         { label: tr('common_cancel'), color: c.secondaryText, onPress: onClose },
         { label: tr('common_save'), color: c.primary, onPress: () => void save() },

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTr } from '../providers/use_tr';
+import { useLetterSpacing, useTr } from '../providers/use_tr';
 import { useAtomValue, useStore } from 'jotai/react';
 import {
   AppSection,
@@ -31,7 +31,7 @@ export function SectionsButton() {
         if (store.get(shellMountedProvider)) store.set(shellDrawerOpenProvider, true);
       }}
     >
-      <MaterialIcons name="menu" size={26} color={c.text} />
+      <MaterialIcons aria-hidden name="menu" size={26} color={c.text} />
     </Pressable>
   );
 }
@@ -39,6 +39,7 @@ export function SectionsButton() {
 /** A section's header row: back to home, the title, extra controls, the sections button. */
 export function SectionHeader({ title, actions }: { title: string; actions?: ReactNode }) {
   const store = useStore();
+  const titleSpacing = useLetterSpacing(-0.2);
   return (
     <View style={styles.header}>
       <BackButton
@@ -46,7 +47,7 @@ export function SectionHeader({ title, actions }: { title: string; actions?: Rea
         size={20}
         onPress={() => store.set(currentTabProvider, AppSection.hub)}
       />
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={[styles.title, titleSpacing]} numberOfLines={1} role="heading" aria-level={1}>
         {title}
       </Text>
       {actions}
@@ -68,7 +69,7 @@ export function UserChip({ color = c.secondaryText, veil }: { color?: string; ve
       style={[styles.chip, { backgroundColor: veil ?? withOpacity(color, 0.12) }]}
       testID="user-chip"
     >
-      <MaterialIcons name="person" size={14} color={color} />
+      <MaterialIcons aria-hidden name="person" size={14} color={color} />
       <Text style={[styles.chipName, { color }]} numberOfLines={1}>
         {name}
       </Text>
@@ -146,7 +147,7 @@ function Tab({
 
 const styles = StyleSheet.create({
   header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 4 },
-  title: { flex: 1, color: c.text, fontSize: 24, fontWeight: '500', letterSpacing: -0.2 },
+  title: { flex: 1, color: c.text, fontSize: 24, fontWeight: '500' },
   menu: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   chip: {
     flexDirection: 'row',

@@ -211,7 +211,7 @@ export function SectionsDrawer() {
   return (
     <>
       <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <Text style={styles.title} role="heading" aria-level={2} numberOfLines={1}>
           {tr('drawer_title')}
         </Text>
         <Pressable
@@ -223,7 +223,7 @@ export function SectionsDrawer() {
           style={styles.close}
           testID="drawer-close"
         >
-          <MaterialCommunityIcons name="close" size={24} color={c.secondaryText} />
+          <MaterialCommunityIcons aria-hidden name="close" size={24} color={c.secondaryText} />
         </Pressable>
       </View>
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
@@ -323,7 +323,7 @@ function SectionRow({
   return (
     <Pressable role="tab" aria-selected={selected} onPress={onPress} style={styles.sectionPress}>
       <Animated.View style={[styles.sectionRow, { backgroundColor }]}>
-        <MaterialCommunityIcons name={icon} size={24} color={color} />
+        <MaterialCommunityIcons aria-hidden name={icon} size={24} color={color} />
         <Text style={[styles.label, { color: selected ? c.primary : c.text }]} numberOfLines={1}>
           {label}
         </Text>
@@ -347,7 +347,7 @@ function PlainRow({
       onPress={onPress}
       style={({ pressed }) => [styles.plainRow, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={24} color={c.secondaryText} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={24} color={c.secondaryText} />
       <Text style={styles.label} numberOfLines={1}>
         {label}
       </Text>
@@ -365,6 +365,7 @@ function _ServiceRow({ section, onPress }: { section: HubSection; onPress: () =>
       testID={`drawer-service-${section.id}`}
     >
       <MaterialCommunityIcons
+        aria-hidden
         name={iconForKey(section.icon)}
         size={24}
         color={tintFromHex(section.tint)}
@@ -380,6 +381,7 @@ function _ServiceRow({ section, onPress }: { section: HubSection; onPress: () =>
         )}
       </View>
       <MaterialCommunityIcons
+        aria-hidden
         name={external ? 'open-in-new' : 'chevron-right'}
         size={external ? 18 : 22}
         color={c.secondaryText}

@@ -67,7 +67,7 @@ export const SessionList = memo(function SessionList() {
                   <Text style={styles.rowBody}>{tendencyText(figures.tendency)}</Text>
                 )}
               </View>
-              <MaterialIcons name="chevron-right" size={22} color={c.secondaryText} />
+              <MaterialIcons aria-hidden name="chevron-right" size={22} color={c.secondaryText} />
             </Pressable>
           ))}
         </View>

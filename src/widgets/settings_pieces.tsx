@@ -5,6 +5,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
+  Switch,
   Text,
   View,
   type StyleProp,
@@ -12,7 +13,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppTheme } from '../theme/app_theme';
+import { useLetterSpacing } from '../providers/use_tr';
+import { AppTheme, withOpacity } from '../theme/app_theme';
 
 const c = AppTheme.dark.colors;
 
@@ -25,8 +27,13 @@ export function _Card({ children, padded = false }: { children: ReactNode; padde
 
 /** The short upper-case caption above a card. */
 export function _SectionHeader({ title }: { title: string }) {
+  return <Caption title={title} />;
+}
+
+function Caption({ title }: { title: string }) {
+  const spacing = useLetterSpacing(1.2);
   return (
-    <Text style={styles.caption} accessibilityRole="header">
+    <Text style={[styles.caption, spacing]} role="heading" aria-level={2}>
       {title}
     </Text>
   );
@@ -48,7 +55,9 @@ export function Icon({
   size?: number;
   testID?: string;
 }) {
-  return <MaterialCommunityIcons name={name} size={size} color={color} testID={testID} />;
+  return (
+    <MaterialCommunityIcons aria-hidden name={name} size={size} color={color} testID={testID} />
+  );
 }
 
 /**
@@ -108,6 +117,8 @@ export function SettingsRow({
   return (
     <Pressable
       role={role}
+      // Title and subtitle as two phrases; the icons are left out of the name.
+      aria-label={role === 'button' && subtitle ? `${title}, ${subtitle}` : undefined}
       aria-checked={role === 'button' ? undefined : checked}
       onPress={onPress}
       testID={testID}
@@ -118,6 +129,32 @@ export function SettingsRow({
   );
 }
 
+/** The app's switch: blue when on, on every screen. */
+export function SettingSwitch({
+  value,
+  onChange,
+  label,
+  testID,
+}: {
+  value: boolean;
+  onChange: (on: boolean) => void;
+  label: string;
+  testID?: string;
+}) {
+  return (
+    <Switch
+      value={value}
+      onValueChange={onChange}
+      thumbColor={value ? c.primary : '#E5E5EA'}
+      // The web build takes the thumb's colour when on from a prop of its own.
+      {...({ activeThumbColor: c.primary } as object)}
+      trackColor={{ true: withOpacity(c.primary, 0.45), false: c.inactiveTrack }}
+      accessibilityLabel={label}
+      testID={testID}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   card: { backgroundColor: c.surface, borderRadius: 20, overflow: 'hidden' },
   padded: { padding: 20 },
@@ -125,7 +162,6 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: '600',
     color: c.secondaryText,
-    letterSpacing: 1.2,
     marginTop: 24,
     marginBottom: 12,
   },

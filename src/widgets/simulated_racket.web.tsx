@@ -262,6 +262,7 @@ function SimulatorCard({ clock }: { clock: Clock }) {
               testID="simulated-racket-toggle"
             >
               <MaterialIcons
+                aria-hidden
                 name={expanded ? 'expand-more' : 'expand-less'}
                 size={22}
                 color={c.text}

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useLetterSpacing } from '../providers/use_tr';
 import { AppTheme } from '../theme/app_theme';
 
 const c = AppTheme.dark.colors;
@@ -18,9 +19,10 @@ export function StatCard({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const labelSpacing = useLetterSpacing(0.4);
   return (
     <View style={[styles.card, style]} testID={testID}>
-      <Text style={styles.label} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={[styles.label, labelSpacing]} numberOfLines={1} ellipsizeMode="tail">
         {label}
       </Text>
       <Text style={[styles.value, { color }]} numberOfLines={1} adjustsFontSizeToFit>
@@ -37,6 +39,6 @@ const styles = StyleSheet.create({
     padding: 12,
     justifyContent: 'space-between',
   },
-  label: { color: c.secondaryText, fontSize: 11, fontWeight: '600', letterSpacing: 0.4 },
+  label: { color: c.secondaryText, fontSize: 11, fontWeight: '600' },
   value: { fontSize: 28, fontWeight: '700' },
 });

@@ -32,7 +32,7 @@ export function UpdateStrip() {
   return (
     <View style={[styles.strip, { marginBottom: insets.bottom + 8 }]} testID="update-strip">
       <View style={styles.icon}>
-        <MaterialIcons name="file-download" size={20} color={INK} />
+        <MaterialIcons aria-hidden name="file-download" size={20} color={INK} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>
@@ -64,7 +64,7 @@ export function UpdateStrip() {
             .catch(() => {});
         }}
       >
-        <MaterialIcons name="close" size={18} color={INK} />
+        <MaterialIcons aria-hidden name="close" size={18} color={INK} />
       </Pressable>
     </View>
   );

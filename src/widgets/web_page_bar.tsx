@@ -35,6 +35,7 @@ export function WebPageBar({
   onBack,
   onOpenExternal,
   onMenu,
+  openLabelled = false,
 }: {
   title: string;
   /** 0 to 100; the line shows only between 1 and 99. */
@@ -42,6 +43,8 @@ export function WebPageBar({
   onBack: () => void;
   onOpenExternal: () => void;
   onMenu: () => void;
+  /** "Open in browser" in words beside its icon, where the page may not show at all (web). */
+  openLabelled?: boolean;
 }) {
   const tr = useTr();
   return (
@@ -51,7 +54,21 @@ export function WebPageBar({
         <Text style={styles.title} numberOfLines={1} testID="web-page-title">
           {title}
         </Text>
-        <IconButton icon="open-in-new" label={tr('web_open_external')} onPress={onOpenExternal} />
+        {openLabelled ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={onOpenExternal}
+            style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+            testID="web-page-open"
+          >
+            <MaterialIcons aria-hidden name="open-in-new" size={18} color={c.primary} />
+            <Text style={styles.openLabel} numberOfLines={1}>
+              {tr('web_open_external')}
+            </Text>
+          </Pressable>
+        ) : (
+          <IconButton icon="open-in-new" label={tr('web_open_external')} onPress={onOpenExternal} />
+        )}
         <IconButton icon="menu" label={tr('a11y_menu')} onPress={onMenu} />
       </View>
       <View style={styles.track}>
@@ -80,7 +97,7 @@ function IconButton({
       onPress={onPress}
       style={styles.icon}
     >
-      <MaterialIcons name={icon} size={24} color={c.text} />
+      <MaterialIcons aria-hidden name={icon} size={24} color={c.text} />
     </Pressable>
   );
 }
@@ -96,6 +113,20 @@ const styles = StyleSheet.create({
   },
   title: { ...AppTheme.dark.text.titleLarge, flex: 1, marginLeft: 4 },
   icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  open: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: 36,
+    paddingHorizontal: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: c.primary,
+    flexShrink: 0,
+    marginLeft: 8,
+  },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  openLabel: { color: c.primary, fontSize: 14, fontWeight: '600' },
   track: { height: 2, backgroundColor: c.surface },
   progress: { height: 2, backgroundColor: c.primary },
 });

@@ -1,3 +1,4 @@
+import { I18n } from '../../i18n/i18n';
 import { _formatTime, formatFixed, formatPercentOf } from '../stat_format';
 
 describe('formatPercentOf', () => {
@@ -71,5 +72,19 @@ describe('_formatTime', () => {
     [360_000, '100h 0m'],
   ])('%p s reads %p', (seconds, text) => {
     expect(_formatTime(seconds)).toBe(text);
+  });
+
+  it.each([
+    ['ru', 60, '1 мин'],
+    ['ru', 43_320, '12 ч 2 мин'],
+    ['th', 60, '1 นาที'],
+    ['th', 43_320, '12 ชม. 2 น.'],
+  ])('in %s, %p s reads %p', (language, seconds, text) => {
+    I18n.setLanguageSource(() => language);
+    try {
+      expect(_formatTime(seconds)).toBe(text);
+    } finally {
+      I18n.setLanguageSource(() => 'en');
+    }
   });
 });

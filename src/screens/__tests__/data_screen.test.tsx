@@ -42,6 +42,15 @@ describe('DataScreen', () => {
     expect(app.platform.files.shared[0]!.text).toContain('"Anna"');
   });
 
+  it.each([
+    ['shared', /^Handed to the share sheet: zentor-statistics-\d{4}-\d{2}-\d{2}\.json$/],
+    ['downloaded', /^Saved to your downloads: zentor-statistics-/],
+  ] as const)('says on screen where the file went (%s)', async (handOver, says) => {
+    app.platform.files.handOver = handOver;
+    await press('Export to a file');
+    expect(screen.getByTestId('data-exported').props.children).toMatch(says);
+  });
+
   it('says why a damaged file cannot come in, and changes nothing', async () => {
     const before = new Map(app.platform.keyValue.entries);
     app.platform.files.nextPick = { name: 'x.json', text: file.replace('12,', '-12,') };
@@ -77,7 +86,7 @@ describe('DataScreen', () => {
     const before = new Map(app.platform.keyValue.entries);
     app.platform.files.nextPick = { name: 'z.json', text: file };
     await press('Choose a file');
-    await press('Import the ticked profiles');
+    await press('Import the chosen profiles');
     await press('Import');
     expect(
       screen.getByText(
@@ -87,14 +96,14 @@ describe('DataScreen', () => {
     expect(app.platform.keyValue.entries).toEqual(before);
   });
 
-  it('shows what the file holds and imports only the ticked profiles after a confirmation', async () => {
+  it('shows what the file holds and imports only the chosen profiles after a confirmation', async () => {
     app.platform.files.nextPick = { name: 'z.json', text: file };
     await press('Choose a file');
     expect(screen.getByText('Exported 2026-12-01 · Zentor 2.1.1')).toBeTruthy();
     expect(screen.getByText(/12 swings · 1 day · joins the profile on this phone/)).toBeTruthy();
     expect(screen.getByText(/3 swings · 0 days · new profile/)).toBeTruthy();
     fireEvent(screen.getByLabelText('Ben'), 'valueChange', false);
-    await press('Import the ticked profiles');
+    await press('Import the chosen profiles');
     expect(screen.getByText("Add the file's statistics to Anna?")).toBeTruthy();
     expect(app.storage.getInt(userStatsPrefix('Anna') + 'forehand::total_swings')).toBe(5);
     await press('Import');

@@ -10,7 +10,7 @@ import { renderScreens } from '../../test/render';
 import { createTestApp, type TestApp } from '../../test/test_app';
 import { sectionScreens } from '../section_screens';
 import { ProgressScreen } from '../progress_screen';
-import { _toleranceLabel, TrainerSettingsScreen } from '../trainer_settings_screen';
+import { _keyStep, _toleranceLabel, TrainerSettingsScreen } from '../trainer_settings_screen';
 
 const glyph = (name: keyof typeof MaterialCommunityIcons.glyphMap) =>
   String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
@@ -103,10 +103,12 @@ describe('TrainerSettingsScreen', () => {
 
   it('switches the sound off: struck-out grey icon, "Off — vibration only.", stored', async () => {
     await open();
-    expect(screen.getByTestId('sound-icon').props.children[0]).toBe(glyph('volume-high'));
+    expect(
+      screen.getByTestId('sound-icon', { includeHiddenElements: true }).props.children[0],
+    ).toBe(glyph('volume-high'));
     expect(screen.getByText('A short tone marks a perfect, close or missed swing.')).toBeTruthy();
     await act(async () => fireEvent(screen.getByTestId('sound-switch'), 'valueChange', false));
-    const icon = screen.getByTestId('sound-icon');
+    const icon = screen.getByTestId('sound-icon', { includeHiddenElements: true });
     expect(icon.props.children[0]).toBe(glyph('volume-off'));
     expect(StyleSheet.flatten(icon.props.style).color).toBe('#8E8E93');
     expect(screen.getByText('Off — vibration only.')).toBeTruthy();
@@ -134,5 +136,22 @@ describe('the way in', () => {
     expect(screen.getByText('CALIBRATION')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(screen.queryByText('CALIBRATION')).toBeNull();
+  });
+});
+
+describe('the tolerance by keyboard', () => {
+  it.each([
+    ['ArrowRight', 5, 6],
+    ['ArrowUp', 5, 6],
+    ['ArrowLeft', 5, 4],
+    ['ArrowDown', 5, 4],
+    ['ArrowRight', 30, 30],
+    ['ArrowLeft', 0, 0],
+    ['Home', 12, 0],
+    ['End', 12, 30],
+    ['Tab', 12, null],
+    ['a', 12, null],
+  ])('%s from %p gives %p', (key, from, to) => {
+    expect(_keyStep(key, from)).toBe(to);
   });
 });

@@ -128,7 +128,8 @@ describe('the motion recorder', () => {
     expect(times).toHaveLength(100);
     expect(times[50]! - times[49]!).toBe(5_000);
     expect(times[99]).toBe(980 + 5_000 + 980);
-    expect(recorder.durationMs).toBe(6_960);
+    // The length counts the two runs, not the pause between them.
+    expect(recorder.durationMs).toBe(980 + 980);
   });
 
   it('keeps its latest 30 minutes at 50 Hz, and the swings that go with them', () => {
@@ -147,6 +148,23 @@ describe('the motion recorder', () => {
     expect(recorder.durationMs).toBe(30 * 60 * 1000 - 20);
     expect(swingLines(csv)).toHaveLength(1);
     expect(recorder.swingCount).toBe(1);
+  });
+
+  it('counts only the pauses still inside what it keeps', () => {
+    const { recorder, feed, clock } = setUp(100);
+    recorder.start();
+    feed(50, 0); // 0 … 980
+    recorder.stop();
+    clock.advance(10_000);
+    recorder.start();
+    feed(50, 0); // 10 980 … 11 960
+    expect(recorder.durationMs).toBe(980 + 980);
+    // Ten more samples push the first run's first ten out; the pause is still inside.
+    feed(10, 1_000);
+    expect(recorder.durationMs).toBe(780 + 980 + 200);
+    // Once the whole first run is gone, so is the pause before the second.
+    feed(50, 1_200);
+    expect(recorder.durationMs).toBe(99 * 20);
   });
 
   it('starts a new recording once cleared', () => {

@@ -138,18 +138,20 @@ describe('SectionsDrawer', () => {
   it('with news and services: the News row with the news icon, services marked inside or outside', async () => {
     await open(hub(NEWS, COURTS, CHANNEL));
     const news = drawer().getByRole('tab', { name: /News/ });
-    expect(within(news).getByText(glyph('newspaper-variant-outline'))).toBeTruthy();
+    expect(
+      within(news).getByText(glyph('newspaper-variant-outline'), { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(drawer().getAllByTestId('drawer-divider')).toHaveLength(2);
 
     const courts = within(drawer().getByTestId('drawer-service-courts'));
     expect(courts.getByText('courts title')).toBeTruthy();
     expect(courts.getByText('near you')).toBeTruthy();
-    expect(courts.getByTestId('mark-inside')).toBeTruthy();
-    const icon = courts.getByText(glyph('calendar-check-outline'));
+    expect(courts.getByTestId('mark-inside', { includeHiddenElements: true })).toBeTruthy();
+    const icon = courts.getByText(glyph('calendar-check-outline'), { includeHiddenElements: true });
     expect(StyleSheet.flatten(icon.props.style).color).toBe('#30D158');
 
     const channel = within(drawer().getByTestId('drawer-service-channel'));
-    expect(channel.getByTestId('mark-outside')).toBeTruthy();
+    expect(channel.getByTestId('mark-outside', { includeHiddenElements: true })).toBeTruthy();
     // No subtitle line for an empty subtitle.
     expect(channel.getAllByText(/\w/).map((t) => t.props.children)).toEqual(['channel title']);
   });

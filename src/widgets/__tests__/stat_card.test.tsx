@@ -1,6 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { renderWithStore } from '../../test/render';
+import { createTestApp } from '../../test/test_app';
 import { AppTheme } from '../../theme/app_theme';
 import { StatCard } from '../stat_card';
 import { accuracyColor, deviationColor } from '../stat_colors';
@@ -8,8 +10,9 @@ import { accuracyColor, deviationColor } from '../stat_colors';
 const c = AppTheme.dark.colors;
 
 describe('StatCard', () => {
-  it('shows the label on one line and the value large, white unless coloured', () => {
-    render(<StatCard label="TOTAL SWINGS" value="42" />);
+  it('shows the label on one line and the value large, white unless coloured', async () => {
+    const { store } = await createTestApp();
+    renderWithStore(<StatCard label="TOTAL SWINGS" value="42" />, store);
     const label = screen.getByText('TOTAL SWINGS');
     expect([label.props.numberOfLines, label.props.ellipsizeMode]).toEqual([1, 'tail']);
     expect(StyleSheet.flatten(screen.getByText('42').props.style)).toMatchObject({
@@ -17,8 +20,17 @@ describe('StatCard', () => {
       fontSize: 28,
       fontWeight: '700',
     });
-    screen.rerender(<StatCard label="PERFECT HITS" value="7" color={c.secondary} />);
+    renderWithStore(<StatCard label="PERFECT HITS" value="7" color={c.secondary} />, store);
     expect(StyleSheet.flatten(screen.getByText('7').props.style).color).toBe(c.secondary);
+  });
+
+  it.each([
+    ['ru', 0.4],
+    ['th', 0],
+  ])('spaces the label in %s by %p', async (language, spacing) => {
+    const app = await createTestApp({ entries: { ui_language: `s:${language}` } });
+    renderWithStore(<StatCard label="label" value="1" />, app.store);
+    expect(StyleSheet.flatten(screen.getByText('label').props.style).letterSpacing).toBe(spacing);
   });
 });
 

@@ -1,0 +1,4 @@
+// The address the page was opened at. An app is opened, not addressed: none.
+export function openingAddress(): string | null {
+  return null;
+}
