@@ -13,7 +13,7 @@ import { useAppNavigation } from '../navigation';
 import { motionRecorderProvider } from '../providers/motion_recorder_provider';
 import { settingsProvider, TOLERANCE_MAX, TOLERANCE_MIN } from '../providers/settings_provider';
 import { useTr } from '../providers/use_tr';
-import { AppTheme, withOpacity } from '../theme/app_theme';
+import { AppTheme } from '../theme/app_theme';
 import { BackButton } from '../widgets/back_button';
 import { ProfilesSection } from '../widgets/profiles_section';
 import {

@@ -332,7 +332,7 @@ describe('the gyroscope and the drill detector', () => {
       'mixed.csv': traceOf(mixed),
     });
     const learn = ['--learn-strokes', 'forehand=f.csv', 'backhand=b.csv', '--out', 'model.json'];
-    expect([await main(learn, run.io), run.err()]).toEqual([0, ""]);
+    expect([await main(learn, run.io), run.err()]).toEqual([0, '']);
     expect(run.out()).toMatch(/forehand: 6 swings from f\.csv/);
     expect(run.written.has('model.json')).toBe(true);
 
