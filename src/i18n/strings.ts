@@ -286,6 +286,19 @@ export const en = {
   sessions_title: 'Sessions',
   sessions_empty: 'Each training session is kept here, with its summary.',
   sessions_row: '{swings} swings · {accuracy}%',
+  strokes_title: 'Recognise strokes',
+  strokes_sub:
+    'Each swing goes to the taught stroke its motion matches. Needs Continuous drills, a gyroscope and two taught strokes.',
+  strokes_needs: 'Switch on Continuous drills and teach two strokes first.',
+  strokes_teach_title: 'Teach your strokes',
+  strokes_teach_sub:
+    'Pick a stroke, press Start training and play five swings of it or more; the same for each stroke to recognise. Tape the phone as you will play.',
+  strokes_taught: 'Taught swings: {n}',
+  strokes_teach: 'Teach',
+  strokes_clear: 'Clear',
+  strokes_teaching: 'Teaching: {stroke} · swings {n}',
+  strokes_done: 'Done',
+  strokes_auto: 'Auto',
   // Leaderboard
   lb_title: 'Leaderboard',
   lb_ranked_by: 'Ranked by accuracy · {min}+ swings to qualify',
@@ -672,6 +685,19 @@ export const ru = {
   sessions_title: 'Тренировки',
   sessions_empty: 'Здесь хранится каждая тренировка с её итогами.',
   sessions_row: 'Ударов: {swings} · {accuracy}%',
+  strokes_title: 'Распознавать удары',
+  strokes_sub:
+    'Каждый удар записывается на тот выученный вид, на который он похож. Нужны «Непрерывные серии», гироскоп и два выученных вида.',
+  strokes_needs: 'Сначала включите «Непрерывные серии» и научите два вида ударов.',
+  strokes_teach_title: 'Научите свои удары',
+  strokes_teach_sub:
+    'Выберите удар, нажмите «Начать тренировку» и сделайте не меньше пяти таких ударов; так для каждого вида. Закрепите телефон так же, как будете играть.',
+  strokes_taught: 'Выучено ударов: {n}',
+  strokes_teach: 'Научить',
+  strokes_clear: 'Стереть',
+  strokes_teaching: 'Обучение: {stroke} · ударов {n}',
+  strokes_done: 'Готово',
+  strokes_auto: 'Авто',
   // Leaderboard
   lb_title: 'Таблица лидеров',
   lb_ranked_by: 'Рейтинг по точности · от {min} ударов для участия',
@@ -1041,6 +1067,19 @@ export const th = {
   sessions_title: 'การฝึก',
   sessions_empty: 'การฝึกแต่ละครั้งจะเก็บไว้ที่นี่พร้อมสรุป',
   sessions_row: '{swings} สวิง · {accuracy}%',
+  strokes_title: 'จดจำท่าตี',
+  strokes_sub:
+    'แต่ละสวิงจะถูกบันทึกเป็นท่าที่สอนไว้ซึ่งการเคลื่อนไหวตรงกันที่สุด ต้องเปิดดริลต่อเนื่อง มีไจโรสโคป และสอนไว้สองท่า',
+  strokes_needs: 'เปิดดริลต่อเนื่องและสอนสองท่าก่อน',
+  strokes_teach_title: 'สอนท่าตีของคุณ',
+  strokes_teach_sub:
+    'เลือกท่า กดเริ่มฝึก แล้วสวิงท่านั้นอย่างน้อยห้าครั้ง ทำแบบเดียวกันกับทุกท่าที่ต้องการให้จดจำ ติดโทรศัพท์แบบเดียวกับตอนเล่นจริง',
+  strokes_taught: 'สวิงที่สอนแล้ว: {n}',
+  strokes_teach: 'สอน',
+  strokes_clear: 'ล้าง',
+  strokes_teaching: 'กำลังสอน: {stroke} · สวิง {n}',
+  strokes_done: 'เสร็จ',
+  strokes_auto: 'อัตโนมัติ',
   // Leaderboard
   lb_title: 'ตารางอันดับ',
   lb_ranked_by: 'จัดอันดับตามความแม่นยำ · ต้องสวิงอย่างน้อย {min} ครั้ง',

@@ -18,6 +18,7 @@ import type { TrainingRecorder } from '../services/motion_recorder';
 import type { MotionService } from '../services/motion_service';
 import type { SensorService } from '../services/sensor_service';
 import type { SwingTone } from '../services/sound_service';
+import { MotionHistory } from '../services/stroke_recognition';
 import { SwingSpeedMeter } from '../services/swing_speed';
 import { SwingTraceRing, TRACE_LEAD_MS } from '../services/swing_trace';
 import {
@@ -35,6 +36,7 @@ import {
   soundServiceProvider,
 } from './service_providers';
 import { sessionsProvider } from './session_provider';
+import { strokesProvider } from './strokes_provider';
 import { settingsProvider, type SettingsState } from './settings_provider';
 import { statsProvider } from './stats_provider';
 import { Notifier, notifierProvider } from './store';
@@ -131,6 +133,11 @@ export interface TrainingParts {
   readonly recordSwing: (swing: ScoredSwing) => void;
   /** The motion recorder: told when training runs and of every scored swing. */
   readonly recorder?: TrainingRecorder;
+  /**
+   * Drill mode: the stroke a swing goes to, from its motion around the peak
+   * (taught strokes); without it, the picked one.
+   */
+  readonly strokeOf?: (features: number[] | null, picked: ShotMode) => ShotMode;
 }
 
 export class TrainingNotifier extends Notifier<TrainingState> {
@@ -151,6 +158,7 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   private _drill: DrillDetector | null = null;
   private _drillShownMs = -Infinity;
   private _speed: SwingSpeedMeter | null = null;
+  private readonly _history = new MotionHistory();
   /** The face's recent deviation, on the clock, for each swing's trace. */
   private readonly _trace = new SwingTraceRing();
 
@@ -189,6 +197,7 @@ export class TrainingNotifier extends Notifier<TrainingState> {
       this._drill.reset();
       this._speed ??= new SwingSpeedMeter();
       this._speed.reset();
+      this._history.reset();
       this._drillShownMs = -Infinity;
       this._detector = 'drill';
       this._motionHeard = false;
@@ -270,13 +279,17 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     const settings = this._parts.settings();
     const swing = drill.push(sample, settings.calibrationAngle);
     this._speed?.push(sample);
+    this._history.push(sample);
     if (!drill.hasValue) return;
     const a = drill.faceAngle;
     const d = deviationOf(a, settings.calibrationAngle);
     this._trace.push(this._clock.now(), d);
     if (swing) {
       const speed = this._speed?.measure(swing.peakMs).speedKmh ?? null;
-      this._onSwingComplete(settings.shotMode, swing, settings.tolerance, {
+      const picked = settings.shotMode;
+      const features = this._parts.strokeOf ? this._history.features(swing.peakMs) : null;
+      const mode = this._parts.strokeOf?.(features, picked) ?? picked;
+      this._onSwingComplete(mode, swing, settings.tolerance, {
         peakRate: swing.peakRate,
         speedKmh: speed,
       });
@@ -383,5 +396,6 @@ export const trainingProvider = notifierProvider('trainingProvider', (get, store
       void store.get(sessionsProvider.notifier).record(storedSwingOf(swing));
     },
     recorder: get(motionRecorderProvider.notifier),
+    strokeOf: (features, picked) => store.get(strokesProvider.notifier).strokeOf(features, picked),
   });
 });

@@ -4,14 +4,17 @@
 import Slider from '@react-native-community/slider';
 import { useAtomValue, useStore } from 'jotai/react';
 import { useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr as translate } from '../i18n/i18n';
+import { ShotMode, shotModes } from '../models/shot_mode';
 import { formatFixed } from '../models/stat_format';
 import { useAppNavigation } from '../navigation';
 import { motionRecorderProvider } from '../providers/motion_recorder_provider';
 import { settingsProvider, TOLERANCE_MAX, TOLERANCE_MIN } from '../providers/settings_provider';
+import { strokesProvider } from '../providers/strokes_provider';
+import { canRecognise } from '../services/stroke_recognition';
 import { useTr } from '../providers/use_tr';
 import { AppTheme } from '../theme/app_theme';
 import { BackButton } from '../widgets/back_button';
@@ -274,6 +277,7 @@ export function TrainerSettingsScreen() {
 
         <_SectionHeader title={tr('sec_drills')} />
         <DrillsCard />
+        <StrokesCard />
 
         <_SectionHeader title={tr('sec_profiles')} />
         <ProfilesSection />
@@ -301,6 +305,10 @@ const styles = StyleSheet.create({
   barTitle: { ...AppTheme.dark.text.titleLarge, flex: 1, marginLeft: 4 },
   list: { paddingHorizontal: 20 },
   strong: { fontWeight: '600' },
+  teachButtons: { flexDirection: 'row', alignItems: 'center' },
+  teachButton: { paddingHorizontal: 10, paddingVertical: 8 },
+  teachLabel: { color: c.primary, fontSize: 15, fontWeight: '600' },
+  clearLabel: { color: c.error, fontSize: 15 },
   hint: { flexDirection: 'row', gap: 14, paddingHorizontal: 20, paddingVertical: 14 },
   hintText: { flex: 1, color: c.secondaryText, fontSize: 13, lineHeight: 18 },
   toleranceLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -311,3 +319,82 @@ const styles = StyleSheet.create({
   ends: { flexDirection: 'row', justifyContent: 'space-between' },
   end: { color: c.secondaryText, fontSize: 11 },
 });
+
+/** Recognising strokes, and teaching them by example. */
+function StrokesCard() {
+  const tr = useTr();
+  const store = useStore();
+  const navigation = useAppNavigation();
+  const drillMode = useAtomValue(settingsProvider).drillMode;
+  const strokes = useAtomValue(strokesProvider);
+  const notifier = () => store.get(strokesProvider.notifier);
+  const ready = drillMode && canRecognise(strokes.model);
+  return (
+    <_Card>
+      <SettingsRow
+        leading={<Icon name="auto-fix" color={strokes.on && ready ? c.primary : c.secondaryText} />}
+        title={tr('strokes_title')}
+        titleStyle={styles.strong}
+        subtitle={tr(ready ? 'strokes_sub' : 'strokes_needs')}
+        trailing={
+          <SettingSwitch
+            value={strokes.on && ready}
+            disabled={!ready}
+            onChange={(on) => void notifier().setOn(on)}
+            label={tr('strokes_title')}
+            testID="strokes-switch"
+          />
+        }
+      />
+      <RowDivider />
+      <SettingsRow
+        leading={<Icon name="school" color={c.secondaryText} />}
+        title={tr('strokes_teach_title')}
+        titleStyle={styles.strong}
+        subtitle={tr('strokes_teach_sub')}
+      />
+      {shotModes.map((mode) => {
+        const taught = strokes.model.examples[mode]?.length ?? 0;
+        return (
+          <View key={mode}>
+            <RowDivider />
+            <SettingsRow
+              title={`${ShotMode.emoji(mode)} ${tr(ShotMode.labelKey(mode))}`}
+              subtitle={tr('strokes_taught', { n: String(taught) })}
+              testID={`teach-${mode}`}
+              trailing={
+                <View style={styles.teachButtons}>
+                  {taught > 0 && (
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={`${tr('strokes_clear')}: ${tr(ShotMode.labelKey(mode))}`}
+                      onPress={() =>
+                        void notifier()
+                          .clear(mode)
+                          .catch(() => {})
+                      }
+                      style={styles.teachButton}
+                    >
+                      <Text style={styles.clearLabel}>{tr('strokes_clear')}</Text>
+                    </Pressable>
+                  )}
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={`${tr('strokes_teach')}: ${tr(ShotMode.labelKey(mode))}`}
+                    onPress={() => {
+                      notifier().teach(mode);
+                      navigation.goBack();
+                    }}
+                    style={styles.teachButton}
+                  >
+                    <Text style={styles.teachLabel}>{tr('strokes_teach')}</Text>
+                  </Pressable>
+                </View>
+              }
+            />
+          </View>
+        );
+      })}
+    </_Card>
+  );
+}

@@ -23,6 +23,7 @@ import type { ShotStats } from '../models/app_stats';
 import { ShotMode } from '../models/shot_mode';
 import { useAppNavigation } from '../navigation';
 import { sessionsProvider, shareSessionReport } from '../providers/session_provider';
+import { strokesProvider } from '../providers/strokes_provider';
 import { settingsProvider } from '../providers/settings_provider';
 import { statsProvider, swingNotSavedProvider } from '../providers/stats_provider';
 import { trainingProvider } from '../providers/training_provider';
@@ -77,6 +78,37 @@ export function TrainingScreen({ showTrainerSettings = false }: { showTrainerSet
 }
 
 const finishedProvider = selectAtom(sessionsProvider, (s) => s.finished);
+const teachingProvider = selectAtom(
+  strokesProvider,
+  (s) =>
+    s.teaching ? { stroke: s.teaching, taught: s.model.examples[s.teaching]?.length ?? 0 } : null,
+  (a, b) => a?.stroke === b?.stroke && a?.taught === b?.taught,
+);
+
+/** While a stroke is being taught: which, how many swings so far, and Done. */
+function TeachingLine() {
+  const tr = useTr();
+  const store = useStore();
+  const teaching = useAtomValue(teachingProvider);
+  if (!teaching) return null;
+  return (
+    <View style={styles.teaching} testID="teaching-line">
+      <Text style={styles.teachingText}>
+        {tr('strokes_teaching', {
+          stroke: tr(ShotMode.labelKey(teaching.stroke)),
+          n: String(teaching.taught),
+        })}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => store.get(strokesProvider.notifier).stopTeaching()}
+        hitSlop={8}
+      >
+        <Text style={styles.teachingDone}>{tr('strokes_done')}</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 /** The summary of the session just stopped, over the ready view until a tap closes it. */
 function FinishedSummary() {
@@ -136,6 +168,7 @@ function ReadyView({
       />
       <TrainerTabs />
       <ShotPicker />
+      <TeachingLine />
       <View style={styles.readyBody}>
         <Text style={styles.racket}>🎾</Text>
         <Text style={styles.hint}>{tr('train_mount_hint')}</Text>
@@ -233,6 +266,7 @@ const resultLook: Readonly<
 
 const lastResultProvider = selectAtom(trainingProvider, (s) => s.lastShotResult);
 const lastSpeedProvider = selectAtom(sessionsProvider, (s) => s.lastSpeedKmh);
+const lastStrokeProvider = selectAtom(strokesProvider, (s) => s.lastRecognised);
 
 /** Always 36 high, so a result coming and going does not move the layout. */
 const ResultLabel = memo(function ResultLabel({ ink }: { ink: FloodInk }) {
@@ -240,6 +274,7 @@ const ResultLabel = memo(function ResultLabel({ ink }: { ink: FloodInk }) {
   const resultSpacing = useLetterSpacing(2);
   const result = useAtomValue(lastResultProvider);
   const speed = useAtomValue(lastSpeedProvider);
+  const stroke = useAtomValue(lastStrokeProvider);
   const look = result === 'none' ? null : resultLook[result];
   return (
     <View style={styles.resultBox}>
@@ -249,7 +284,11 @@ const ResultLabel = memo(function ResultLabel({ ink }: { ink: FloodInk }) {
           numberOfLines={1}
           testID="result-label"
         >
-          {speed === null ? tr(look.key) : `${tr(look.key)} · ${speedText(speed)}`}
+          {[
+            tr(look.key),
+            ...(stroke ? [tr(ShotMode.labelKey(stroke))] : []),
+            ...(speed === null ? [] : [speedText(speed)]),
+          ].join(' · ')}
         </Text>
       )}
     </View>
@@ -345,6 +384,19 @@ const CounterRow = memo(function CounterRow({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BACKGROUND },
+  teaching: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 16,
+    marginTop: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 12,
+    backgroundColor: c.surface,
+  },
+  teachingText: { color: WHITE, fontSize: 15, fontWeight: '600', flexShrink: 1 },
+  teachingDone: { color: c.primary, fontSize: 15, fontWeight: '600', marginLeft: 12 },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   readyBody: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   racket: { fontSize: 56 },

@@ -134,16 +134,19 @@ export function SettingSwitch({
   value,
   onChange,
   label,
+  disabled = false,
   testID,
 }: {
   value: boolean;
   onChange: (on: boolean) => void;
   label: string;
+  disabled?: boolean;
   testID?: string;
 }) {
   return (
     <Switch
       value={value}
+      disabled={disabled}
       onValueChange={onChange}
       thumbColor={value ? c.primary : '#E5E5EA'}
       // The web build takes the thumb's colour when on from a prop of its own.

@@ -8,6 +8,8 @@ import { useTr } from '../providers/use_tr';
 import { ShotMode } from '../models/shot_mode';
 import { useAtomValue, useStore } from 'jotai/react';
 import { settingsProvider } from '../providers/settings_provider';
+import { strokesProvider } from '../providers/strokes_provider';
+import { canRecognise } from '../services/stroke_recognition';
 import { AppTheme, withOpacity } from '../theme/app_theme';
 
 const c = AppTheme.dark.colors;
@@ -15,7 +17,12 @@ const c = AppTheme.dark.colors;
 export function ShotPicker() {
   const tr = useTr();
   const store = useStore();
-  const selected = useAtomValue(settingsProvider).shotMode;
+  const settings = useAtomValue(settingsProvider);
+  const selected = settings.shotMode;
+  const strokes = useAtomValue(strokesProvider);
+  // With strokes recognised the pick is only the fallback: its chip says so.
+  const auto =
+    settings.drillMode && strokes.on && strokes.teaching === null && canRecognise(strokes.model);
   return (
     // One choice of five: a radio group, which reads as "selected" on the web and natively.
     <View style={styles.row} role="radiogroup" aria-label={tr('modes_title')}>
@@ -24,6 +31,7 @@ export function ShotPicker() {
           key={mode}
           mode={mode}
           selected={mode === selected}
+          auto={auto && mode === selected}
           // A failed write publishes nothing, so the old choice stays shown.
           onPress={() =>
             store
@@ -40,10 +48,12 @@ export function ShotPicker() {
 export function _Chip({
   mode,
   selected,
+  auto = false,
   onPress,
 }: {
   mode: ShotMode;
   selected: boolean;
+  auto?: boolean;
   onPress: () => void;
 }) {
   // Hook-free: the picker re-renders its chips when the language changes.
@@ -55,9 +65,9 @@ export function _Chip({
       android_ripple={ripple}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}
     >
-      <Text style={styles.emoji}>{ShotMode.emoji(mode)}</Text>
+      <Text style={styles.emoji}>{auto ? '✨' : ShotMode.emoji(mode)}</Text>
       <Text style={[styles.label, selected ? styles.labelSelected : styles.labelPlain]}>
-        {tr(ShotMode.labelKey(mode))}
+        {tr(auto ? 'strokes_auto' : ShotMode.labelKey(mode))}
       </Text>
     </Pressable>
   );

@@ -1,0 +1,92 @@
+import type { FakePlatform } from '../../platform/fakes';
+import { removeProfile, renameProfile } from '../../services/profile_store';
+import { createTestApp } from '../../test/test_app';
+import {
+  mountings,
+  seededRandom,
+  strokeSwing,
+  type SyntheticStroke,
+} from '../../test/synthetic_swing';
+import { settingsProvider } from '../settings_provider';
+import { statsProvider } from '../stats_provider';
+import { strokesModelKey, strokesProvider } from '../strokes_provider';
+import { TrainingSession } from '../training_session';
+import { usersProvider } from '../users_provider';
+
+const START = Date.UTC(2025, 2, 7, 10, 0, 0);
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Plays the strokes one after another through the phone's two motion sensors. */
+async function play(platform: FakePlatform, kinds: SyntheticStroke[], random: () => number) {
+  for (const kind of kinds) {
+    const swing = strokeSwing(kind, mountings.rotated!, random);
+    const base = platform.clock.now() - START + 20;
+    for (const s of swing.samples) {
+      platform.clock.set(START + base + s.timeMs);
+      platform.accelerometer.emit(s.ax, s.ay, s.az);
+      platform.gyroscope.emit(s.gx, s.gy, s.gz, base + s.timeMs);
+      await flush();
+    }
+  }
+}
+
+async function app() {
+  const t = await createTestApp();
+  await t.store.get(usersProvider.notifier).addUser('Anna');
+  const settings = t.store.get(settingsProvider.notifier);
+  await settings.setCalibration(0);
+  await settings.setDrillMode(true);
+  t.platform.clock.set(START);
+  const session = new TrainingSession(t.store);
+  const strokes = () => t.store.get(strokesProvider.notifier);
+  const swingsOf = (mode: 'forehand' | 'backhand' | 'slice') =>
+    t.store.get(statsProvider).forMode(mode).totalSwings;
+  return { ...t, session, strokes, swingsOf };
+}
+
+describe('taught strokes in the trainer', () => {
+  it('learns two strokes from swings, then records each swing under the stroke it matches', async () => {
+    const { platform, session, strokes, swingsOf, store } = await app();
+    const random = seededRandom(4);
+    session.startSession();
+    strokes().teach('forehand');
+    await play(platform, Array(5).fill('forehand'), random);
+    strokes().teach('backhand');
+    await play(platform, Array(5).fill('backhand'), random);
+    strokes().stopTeaching();
+    session.stopSession();
+    expect(strokes().state.model.examples.forehand).toHaveLength(5);
+    expect(strokes().state.model.examples.backhand).toHaveLength(5);
+    expect([swingsOf('forehand'), swingsOf('backhand')]).toEqual([5, 5]);
+
+    await strokes().setOn(true);
+    // The picked stroke is slice: only a swing matching nothing taught would go there.
+    await store.get(settingsProvider.notifier).setShotMode('slice');
+    session.startSession();
+    await play(platform, ['backhand', 'forehand', 'backhand'], random);
+    session.stopSession();
+    expect([swingsOf('forehand'), swingsOf('backhand'), swingsOf('slice')]).toEqual([6, 7, 0]);
+    expect(strokes().state.lastRecognised).toBe('backhand');
+  });
+
+  it('keeps the examples with the profile: Reset erases them, a rename carries them, a removal erases them', async () => {
+    const { platform, session, strokes, storage, store } = await app();
+    const random = seededRandom(8);
+    const teachServes = async () => {
+      session.startSession();
+      strokes().teach('serve');
+      await play(platform, ['serve', 'serve'], random);
+      session.stopSession();
+    };
+    await teachServes();
+    expect(strokes().state.model.examples.serve).toHaveLength(2);
+    await store.get(statsProvider.notifier).reset();
+    expect(strokes().state.model.examples.serve).toBeUndefined();
+
+    await teachServes();
+    await renameProfile(storage, 'Anna', 'Anya');
+    expect(storage.getString(strokesModelKey('Anya'))).toBeDefined();
+    await removeProfile(storage, 'Anya');
+    expect([...storage.keysWithPrefix('stats::Anya::')]).toEqual([]);
+  });
+});

@@ -1,0 +1,120 @@
+// The active profile's taught strokes: the examples, whether the trainer
+// recognises strokes by them, and the stroke being taught now. Kept inside the
+// profile's statistics namespace, so a rename carries them and a removal or a
+// Reset takes them away with the rest.
+import { userStatsPrefix } from '../models/stats_keys';
+import type { ShotMode } from '../models/shot_mode';
+import type { StorageService } from '../services/storage_service';
+import {
+  canRecognise,
+  decodeStrokeModel,
+  emptyStrokeModel,
+  encodeStrokeModel,
+  recognise,
+  withExample,
+  withoutStroke,
+  type StrokeModel,
+} from '../services/stroke_recognition';
+import { storageProvider } from './core_providers';
+import { Notifier, notifierProvider } from './store';
+import { currentUserProvider } from './users_provider';
+
+export interface StrokesState {
+  readonly model: StrokeModel;
+  /** The player switched recognition on; it works once two strokes are taught. */
+  readonly on: boolean;
+  /** The stroke whose examples the trainer's swings are now. */
+  readonly teaching: ShotMode | null;
+  /** The stroke the latest swing was recognised as, or null. */
+  readonly lastRecognised: ShotMode | null;
+}
+
+export function strokesModelKey(name: string): string {
+  return userStatsPrefix(name) + 'strokes';
+}
+
+export function strokesOnKey(name: string): string {
+  return userStatsPrefix(name) + 'strokes_on';
+}
+
+export class StrokesNotifier extends Notifier<StrokesState> {
+  private readonly _unwatch: () => void;
+
+  constructor(
+    private readonly storage: StorageService,
+    readonly name: string,
+  ) {
+    super({ ...StrokesNotifier.read(storage, name), teaching: null, lastRecognised: null });
+    // A Reset or an import changes the keys from outside: the state follows.
+    const keys = new Set([strokesModelKey(name), strokesOnKey(name)]);
+    this._unwatch = storage.onChange((key) => {
+      if (!keys.has(key)) return;
+      this.publish({ ...this.state, ...StrokesNotifier.read(storage, name) });
+    });
+  }
+
+  private static read(storage: StorageService, name: string) {
+    const text = storage.getString(strokesModelKey(name));
+    const model = (text && decodeStrokeModel(text)) || emptyStrokeModel;
+    return { model, on: storage.getBool(strokesOnKey(name), false) };
+  }
+
+  /** Recognition is on and has two strokes to tell apart. */
+  get recognising(): boolean {
+    return this.state.on && canRecognise(this.state.model) && this.state.teaching === null;
+  }
+
+  async setOn(on: boolean): Promise<void> {
+    await this.storage.setBool(strokesOnKey(this.name), on);
+  }
+
+  /** The trainer's swings become examples of `stroke` until `stopTeaching`. */
+  teach(stroke: ShotMode): void {
+    this.publish({ ...this.state, teaching: stroke });
+  }
+
+  stopTeaching(): void {
+    if (this.state.teaching) this.publish({ ...this.state, teaching: null });
+  }
+
+  async clear(stroke: ShotMode): Promise<void> {
+    await this._keep(withoutStroke(this.state.model, stroke));
+  }
+
+  /**
+   * The stroke a scored swing goes to: while teaching, the taught stroke (its
+   * motion kept as an example); with recognition, the one its motion matches,
+   * else the picked one.
+   */
+  strokeOf(features: number[] | null, picked: ShotMode): ShotMode {
+    if (this.disposed) return picked;
+    const teaching = this.state.teaching;
+    if (teaching) {
+      if (features)
+        void this._keep(withExample(this.state.model, teaching, features)).catch(() => {});
+      return teaching;
+    }
+    if (!this.recognising) {
+      if (this.state.lastRecognised) this.publish({ ...this.state, lastRecognised: null });
+      return picked;
+    }
+    const found = features ? recognise(this.state.model, features) : null;
+    this.publish({ ...this.state, lastRecognised: found?.stroke ?? null });
+    return found?.stroke ?? picked;
+  }
+
+  override dispose(): void {
+    this._unwatch();
+    super.dispose();
+  }
+
+  private _keep(model: StrokeModel): Promise<void> {
+    this.publish({ ...this.state, model });
+    return this.storage.setString(strokesModelKey(this.name), encodeStrokeModel(model));
+  }
+}
+
+export const strokesProvider = notifierProvider(
+  'strokesProvider',
+  (get) => new StrokesNotifier(get(storageProvider), get(currentUserProvider)),
+);
