@@ -668,7 +668,8 @@ const USAGE = `usage: node tools/maker_service/server.js [options]
   --cache-seconds N   max-age of answers, 0 = revalidate each time (0; MAKER_CACHE_SECONDS)
   --manifest FILE     serve this version manifest (else DIR/version.json; MAKER_MANIFEST='{…}')
   --trust-proxy       build links from X-Forwarded-Host/-Proto (MAKER_TRUST_PROXY=1)
-  --control           answer /__control (the test switches) on any address
+  --control           answer /__control (the test switches) on any address, still only
+                      to a loopback Host with the token printed at start
   --no-control        never answer /__control (the default off loopback)
   --check             list the content folder's problems and exit`;
 
