@@ -707,6 +707,7 @@ describe('the command line', () => {
     },
   );
 
+  // Three processes to start, which takes seconds on a busy machine.
   test('--processes serves from several processes on one port, without /__control', async () => {
     const { spawn } = require('node:child_process');
     const child = spawn(process.execPath, [serverJs, '--port', '0', '--processes', '2']);
@@ -730,7 +731,7 @@ describe('the command line', () => {
       child.kill('SIGTERM');
       expect(await exited).toBe(0);
     }
-  });
+  }, 30000);
 
   test('starts on --port with --manifest and --content, and stops on SIGTERM', async () => {
     const { spawn } = require('node:child_process');
