@@ -3,27 +3,27 @@
 // 1,000+ news in each of three languages. Hub answers and news pages in equal shares,
 // over every page of the feed and the three languages.
 //
-//   npm run bench:service                       1,000 clients, 1,030 news, 15 s
-//   npm run bench:service -- --clients 200 --news 5000 --seconds 30
+//   npm run bench:service                       1,000 clients, 1,030 news, 15 s, 4 processes
+//   npm run bench:service -- --clients 200 --news 5000 --seconds 30 --processes 1
 //
-// The service runs in a process of its own, the clients in worker threads, so neither
+// The service runs in a process of its own, the clients in several more, so neither
 // measures the other's work. Prints requests per second, latency percentiles and errors
 // (any status but 200, a reset, or no answer within 10 s) and fails when p99 is over
 // 200 ms or any request failed.
-import { spawn } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LANGS = ['en', 'ru', 'th'];
 const PAGE_SIZE = 10;
 const P99_BUDGET_MS = 200;
 const GIVE_UP_MS = 10000;
+const RAMP_MS = 1000;
 
 function percentile(sorted, p) {
   return sorted.length === 0
@@ -68,18 +68,20 @@ function makeFolder(count) {
   return dir;
 }
 
-function startService(dir, port) {
+function startService(dir, port, processes) {
   const child = spawn(
     process.execPath,
     [
-      ...(process.env.PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/c18/prof'] : []),
-      join(root, 'tools/maker_service/server.js'),
+      // Another build of the service can be measured instead (say, of an older commit).
+      process.env.BENCH_SERVICE_SCRIPT ?? join(root, 'tools/maker_service/server.js'),
       '--port',
       String(port),
       '--content',
       dir,
       '--page-size',
       String(PAGE_SIZE),
+      '--processes',
+      String(processes),
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -94,11 +96,15 @@ function startService(dir, port) {
   });
 }
 
-/** One worker's share of the clients; posts { latencies, errors, done } at the end. */
+/** One process's share of the clients; sends { latencies, errors, reconnects } at the end. */
 async function runClients({ url, clients, seconds, pages, seed }) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+  // As many kept free as there are clients: a burst of answers must not close any.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients, maxFreeSockets: clients });
   const latencies = [];
   let errors = 0;
+  // Connections opened once measuring began: each one a client whose kept-alive one closed.
+  const opened = new WeakSet();
+  let reconnects = 0;
   let rand = seed;
   const next = () => {
     rand = (rand * 1103515245 + 12345) & 0x7fffffff;
@@ -120,11 +126,30 @@ async function runClients({ url, clients, seconds, pages, seed }) {
         res.on('error', () => resolve({ ok: false, ms: performance.now() - started }));
       });
       req.on('timeout', () => req.destroy(new Error('timeout')));
+      req.once('socket', (socket) => {
+        if (opened.has(socket)) return;
+        opened.add(socket);
+        if (performance.now() >= warm) reconnects++;
+      });
       req.on('error', () => resolve({ ok: false, ms: performance.now() - started }));
     });
-  const end = performance.now() + seconds * 1000;
-  const warm = performance.now() + 1000; // connections open during the first second
-  const client = async () => {
+  // Every client opens its connection first, with one request each, before the load
+  // begins: a thousand players do not arrive in the same millisecond, and connections
+  // that arrive while the service is saturated wait in its queue for seconds.
+  let joined = 0;
+  let allJoined;
+  const together = new Promise((resolve) => (allJoined = resolve));
+  let warm = Infinity;
+  let end = Infinity;
+  const client = async (_, index) => {
+    await new Promise((resolve) => setTimeout(resolve, (RAMP_MS * index) / clients));
+    await get(target());
+    if (++joined === clients) {
+      warm = performance.now() + 1000; // a second to settle, then measured
+      end = warm + seconds * 1000;
+      allJoined();
+    }
+    await together;
     while (performance.now() < end) {
       const at = performance.now();
       const { ok, ms } = await get(target());
@@ -135,11 +160,11 @@ async function runClients({ url, clients, seconds, pages, seed }) {
   };
   await Promise.all(Array.from({ length: clients }, client));
   agent.destroy();
-  return { latencies, errors };
+  return { latencies, errors, reconnects };
 }
 
-if (!isMainThread) {
-  parentPort.postMessage(await runClients(workerData));
+if (process.env.BENCH_CLIENTS !== undefined) {
+  process.send(await runClients(JSON.parse(process.env.BENCH_CLIENTS)));
 } else {
   const { values } = parseArgs({
     options: {
@@ -148,6 +173,7 @@ if (!isMainThread) {
       seconds: { type: 'string', default: '15' },
       workers: { type: 'string', default: '8' },
       port: { type: 'string', default: process.env.BENCH_SERVICE_PORT ?? '0' },
+      processes: { type: 'string', default: '4' },
     },
   });
   const clients = Number(values.clients);
@@ -160,10 +186,11 @@ if (!isMainThread) {
   // Times this fresh are not trusted by the service (it reads such files again): the
   // folder of a real service was not written the moment before its load.
   await new Promise((resolve) => setTimeout(resolve, 2500));
-  const service = await startService(dir, Number(values.port));
+  const service = await startService(dir, Number(values.port), Number(values.processes));
   try {
     console.log(
-      `${clients} clients for ${seconds} s, ${news} news in each of ${LANGS.join(', ')}, ${service.url}`,
+      `${clients} clients for ${seconds} s, ${news} news in each of ${LANGS.join(', ')}, ` +
+        `${service.url} served by ${values.processes} process(es)`,
     );
     const shares = Array.from(
       { length: workers },
@@ -173,24 +200,28 @@ if (!isMainThread) {
       shares.map(
         (share, i) =>
           new Promise((resolve, reject) => {
-            const worker = new Worker(fileURLToPath(import.meta.url), {
-              workerData: { url: service.url, clients: share, seconds, pages, seed: i + 1 },
+            const share_ = { url: service.url, clients: share, seconds, pages, seed: i + 1 };
+            const child = fork(fileURLToPath(import.meta.url), [], {
+              env: { ...process.env, BENCH_CLIENTS: JSON.stringify(share_) },
             });
-            worker.once('message', resolve);
-            worker.once('error', reject);
+            child.once('message', resolve);
+            child.once('error', reject);
           }),
       ),
     );
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const errors = results.reduce((sum, r) => sum + r.errors, 0);
-    const measured = seconds - 1;
+    const measured = seconds;
     const ms = (p) => `${percentile(latencies, p).toFixed(1)} ms`;
     const p99 = percentile(latencies, 0.99);
     console.log(
-      `  requests:  ${latencies.length + errors} in ${measured} s after the first (${Math.round((latencies.length + errors) / measured)} req/s)`,
+      `  requests:  ${latencies.length + errors} in ${measured} s (${Math.round((latencies.length + errors) / measured)} req/s)`,
     );
     console.log(`  latency:   median ${ms(0.5)}  p95 ${ms(0.95)}  p99 ${ms(0.99)}  max ${ms(1)}`);
     console.log(`  errors:    ${errors}`);
+    console.log(
+      `  connections opened again while measured: ${results.reduce((sum, r) => sum + r.reconnects, 0)}`,
+    );
     const pass = p99 <= P99_BUDGET_MS && errors === 0;
     console.log(
       pass

@@ -18,6 +18,7 @@
 
 'use strict';
 
+const cluster = require('node:cluster');
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const http = require('node:http');
@@ -42,6 +43,7 @@ const DEFAULT_MANIFEST = Object.freeze({
 const LOG_LIMIT = 500;
 // Hub and news answers kept ready (per Host, language and page).
 const ANSWER_CACHE_LIMIT = 2000;
+const LISTEN_BACKLOG = 4096;
 const JSON_TYPE = 'application/json; charset=utf-8';
 const HOST_PATTERN = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -162,6 +164,8 @@ async function startMakerService({
   checkWhole('cacheSeconds', cacheSeconds, 0, 31536000);
   checkWhole('rescanMs', rescanMs, 0, 3600000);
   const store = createContentStore(folder, { rescanMs });
+  // Read the folder before listening, so the first clients do not wait for it.
+  for (const lang of store.languageList()) store.language(lang);
   const cacheControl = cacheSeconds === 0 ? 'no-cache' : `public, max-age=${cacheSeconds}`;
 
   // The manifest set by the caller or through /__control; undefined serves the folder's.
@@ -560,7 +564,9 @@ async function startMakerService({
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => {
+    // A queue for a thousand phones opening the app at once (the kernel may cap it lower):
+    // past Node's default of 511, connections wait seconds for their handshake to be retried.
+    server.listen({ port, host, backlog: LISTEN_BACKLOG }, () => {
       server.off('error', reject);
       const actualPort = server.address().port;
       const urlHost =
@@ -630,6 +636,7 @@ const FLAGS = {
   control: { type: 'boolean' },
   'no-control': { type: 'boolean' },
   check: { type: 'boolean' },
+  processes: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 };
 
@@ -655,6 +662,10 @@ function parseArgs(argv) {
   if (values.control) options.control = true;
   if (values['no-control']) options.control = false;
   if (values.check) options.check = true;
+  if (values.processes !== undefined) {
+    options.processes = whole('--processes', values.processes);
+    if (options.processes < 1) throw new Error('--processes must be a whole number from 1');
+  }
   if (values.help) options.help = true;
   return options;
 }
@@ -668,9 +679,38 @@ const USAGE = `usage: node tools/maker_service/server.js [options]
   --cache-seconds N   max-age of answers, 0 = revalidate each time (0; MAKER_CACHE_SECONDS)
   --manifest FILE     serve this version manifest (else DIR/version.json; MAKER_MANIFEST='{…}')
   --trust-proxy       build links from X-Forwarded-Host/-Proto (MAKER_TRUST_PROXY=1)
-  --control           answer /__control (the test switches) on any address
+  --control           answer /__control (the test switches) on any address, still only
+                      to a loopback Host with the token printed at start
   --no-control        never answer /__control (the default off loopback)
+  --processes N       serve from N processes on one port, for more clients than one
+                      process keeps up with (1); without /__control
   --check             list the content folder's problems and exit`;
+
+/**
+ * Runs the command line in `count` processes that share its port (node:cluster); prints
+ * the address once all listen, and stops them all on Ctrl-C or when one of them ends.
+ */
+function serveFromProcesses(count) {
+  const workers = Array.from({ length: count }, () => cluster.fork());
+  let listening = 0;
+  let stopping = false;
+  const stop = (code) => {
+    if (stopping) return;
+    stopping = true;
+    process.exitCode = code;
+    for (const worker of workers) if (!worker.isDead()) worker.process.kill('SIGTERM');
+  };
+  for (const worker of workers) {
+    worker.on('message', (message) => {
+      if (message && typeof message.listening === 'string' && ++listening === count) {
+        console.log(`Maker's service at ${message.listening} (${count} processes)`);
+      }
+    });
+    worker.on('exit', (code) => stop(code === 0 || stopping ? (process.exitCode ?? 0) : 1));
+  }
+  process.once('SIGINT', () => stop(0));
+  process.once('SIGTERM', () => stop(0));
+}
 
 /** The command line: start, print the URLs, stop on Ctrl-C. */
 async function main(argv = process.argv.slice(2), env = process.env) {
@@ -702,12 +742,26 @@ async function main(argv = process.argv.slice(2), env = process.env) {
     return;
   }
   if (manifestFile !== undefined) serviceOptions.manifest = fs.readFileSync(manifestFile, 'utf8');
+  const { processes = 1, ...oneProcess } = serviceOptions;
+  if (processes > 1 && cluster.isPrimary) {
+    serveFromProcesses(processes);
+    return;
+  }
+  if (cluster.isWorker) {
+    // The test switches live in one process's memory: several cannot share them.
+    oneProcess.control = false;
+  }
   let service;
   try {
-    service = await startMakerService({ port: DEFAULT_PORT, ...serviceOptions, contentDir });
+    service = await startMakerService({ port: DEFAULT_PORT, ...oneProcess, contentDir });
   } catch (error) {
     console.error(String(error.message));
     process.exitCode = 1;
+    return;
+  }
+  if (cluster.isWorker) {
+    process.send({ listening: service.url });
+    process.once('SIGTERM', () => service.close().then(() => process.exit(0)));
     return;
   }
   console.log(`Maker's service at ${service.url}`);

@@ -151,7 +151,7 @@ describe('body size limits', () => {
     expect(over).toEqual(HubApi.fromCache(CACHED));
     expect(saved).toEqual([]);
     service.setFault({ size: HUB_BODY_LIMIT_BYTES }, '/app/zentor/api/hub');
-    const big = new HubApi(service.baseUrl, { fetch: nodeFetch, stageLimitMs: 2000 });
+    const big = new HubApi(service.baseUrl, { fetch: nodeFetch, stageLimitMs: 5000 });
     expect((await big.hub('en', CACHED, async () => {})).offline).toBe(false);
     await expectSocketsClosed();
   });
@@ -160,7 +160,9 @@ describe('body size limits', () => {
     service.setFault({ size: NEWS_BODY_LIMIT_BYTES + 1 }, '/app/zentor/api/news');
     expect(await api().newsPage('en', 2)).toEqual(HubData.empty(false));
     service.setFault({ size: NEWS_BODY_LIMIT_BYTES }, '/app/zentor/api/news');
-    expect((await api().newsPage('en', 2)).news.length).toBeGreaterThan(0);
+    // A megabyte takes longer than the short stage limit on a busy machine.
+    const patient = new HubApi(service.baseUrl, { fetch: nodeFetch, stageLimitMs: 5000 });
+    expect((await patient.newsPage('en', 2)).news.length).toBeGreaterThan(0);
   });
 
   test('an endless body without a length is cut off at the limit, long before the time limit', async () => {

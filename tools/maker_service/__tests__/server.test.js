@@ -707,6 +707,32 @@ describe('the command line', () => {
     },
   );
 
+  // Three processes to start, which takes seconds on a busy machine.
+  test('--processes serves from several processes on one port, without /__control', async () => {
+    const { spawn } = require('node:child_process');
+    const child = spawn(process.execPath, [serverJs, '--port', '0', '--processes', '2']);
+    try {
+      let printed = '';
+      const base = await new Promise((resolve, reject) => {
+        child.stdout.on('data', (chunk) => {
+          printed += chunk;
+          const url = /service at (http:\/\/\S+) \(2 processes\)/.exec(printed);
+          if (url !== null) resolve(url[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
+      });
+      for (const lang of ['en', 'ru', 'th', 'en']) {
+        const answer = await request(`${base}${HUB}?lang=${lang}`);
+        expect([lang, answer.headers['content-language']]).toEqual([lang, lang]);
+      }
+      expect((await request(`${base}/__control`)).status).toBe(404);
+    } finally {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+    }
+  }, 30000);
+
   test('starts on --port with --manifest and --content, and stops on SIGTERM', async () => {
     const { spawn } = require('node:child_process');
     const dir = makeFolder({ 'en/sections.json': [{ id: 'n', kind: 'news', title: 'N' }] });
