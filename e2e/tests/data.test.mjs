@@ -5,10 +5,15 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { startWorld } from '../harness.mjs';
+import { longTasks, watchMainThread, writeLargeFiles } from '../large_files.mjs';
 import { readyPlayer, stored } from '../stored_entries.mjs';
 
 let world;
-before(async () => (world = await startWorld()));
+let large;
+before(async () => {
+  world = await startWorld();
+  large = await writeLargeFiles();
+});
 after(() => world?.close());
 
 const MENU = /^Open navigation menu$/;
@@ -88,4 +93,69 @@ test('a damaged file changes nothing and says why', async () => {
   await chooser.setFiles(file);
   await page.getByText(/This file is damaged/).waitFor();
   assert.equal(await page.evaluate(() => JSON.stringify({ ...localStorage })), before);
+});
+
+async function choose(page, file) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByText('Choose a file').click(),
+  ]);
+  await chooser.setFiles(file);
+}
+
+test('a file of 10,000 profiles near 20 MB is listed a window at a time and fills the free places', async (t) => {
+  const page = await openDataScreen(readyPlayer);
+  await watchMainThread(page);
+  await choose(page, large.many.path);
+  await page.getByRole('switch', { name: 'Player 00000' }).waitFor({ timeout: 60000 });
+  await page
+    .getByText(/\d[\d,]* swings · 23 days · new profile/)
+    .first()
+    .waitFor();
+  // Windowed: a screenful and some more are drawn, not ten thousand rows.
+  assert.ok((await page.getByRole('switch').count()) < 200);
+  await page.getByText('Import the chosen profiles').click();
+  await page.getByText(/^Add the file's statistics to Player 00000, .*, …\?$/).waitFor();
+  await page.getByText('Import', { exact: true }).click();
+  await page
+    .getByText(/^Imported: Player 00000, .*Player 00008\nNo room for: Player 00009, /)
+    .waitFor({
+      timeout: 60000,
+    });
+  const names = JSON.parse((await storedValue(page, 'user_names')).slice(2));
+  assert.equal(names.length, 10);
+  assert.deepEqual(names.slice(0, 2), ['Anna', 'Player 00000']);
+  assert.equal(await storedValue(page, 'current_user_name'), 's:Anna');
+  const keys = await page.evaluate(() => Object.keys(localStorage));
+  assert.deepEqual(
+    keys.filter((k) => k.startsWith('profile_operation')),
+    [],
+  );
+  t.diagnostic(
+    `longest main-thread tasks (ms): ${(await longTasks(page)).slice(0, 5).join(', ') || 'none over 50'}`,
+  );
+});
+
+test('one profile too large for the phone is refused with the room it needs, before anything is written', async () => {
+  const page = await openDataScreen(twoPlayers);
+  const before = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  await choose(page, large.one.path);
+  await page.getByRole('switch', { name: 'Marathon' }).waitFor({ timeout: 60000 });
+  await page.getByText('Replace what is here').click();
+  await page.getByText('Import the chosen profiles').click();
+  await page.getByText('Import', { exact: true }).click();
+  await page
+    .getByText(
+      /^There is not enough room on this phone: this import needs \d+\.\d MB free, and \d+\.\d MB is free\./,
+    )
+    .waitFor({ timeout: 60000 });
+  assert.equal(await page.evaluate(() => JSON.stringify({ ...localStorage })), before);
+});
+
+test('a file past 20 MB is refused without being read', async () => {
+  const page = await openDataScreen(twoPlayers);
+  const file = join(tmpdir(), `zentor-e2e-huge-${process.pid}.json`);
+  await writeFile(file, '{' + ' '.repeat(21 * 1024 * 1024) + '}');
+  await choose(page, file);
+  await page.getByText(/This file is larger than 20 MB/).waitFor();
 });

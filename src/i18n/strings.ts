@@ -376,6 +376,10 @@ export const en = {
     'Two profiles in this file have the same name, {name}. Nothing was changed.',
   data_problem_no_room:
     'There is not enough room on this phone: this import needs {need} MB free, and {free} MB is free. Nothing was changed.',
+  data_problem_too_large:
+    'This file is larger than {max} MB, far more than any statistics Zentor keeps. Nothing was changed.',
+  data_reading: 'Reading the file…',
+  data_importing: 'Importing…',
   data_import_failed:
     'The import could not be finished. Profiles that were not reached are unchanged.',
   data_import_done: 'Imported: {names}',
@@ -775,6 +779,10 @@ export const ru = {
   data_problem_same_name: 'У двух профилей в файле одно и то же имя: {name}. Ничего не изменено.',
   data_problem_no_room:
     'На телефоне не хватает места: для импорта нужно {need} МБ, свободно {free} МБ. Ничего не изменено.',
+  data_problem_too_large:
+    'Файл больше {max} МБ — намного больше любой статистики Zentor. Ничего не изменено.',
+  data_reading: 'Чтение файла…',
+  data_importing: 'Импорт…',
   data_import_failed: 'Импорт не завершён. Профили, до которых он не дошёл, не изменены.',
   data_import_done: 'Импортировано: {names}',
   data_import_skipped: 'Нет места для: {names} (не больше 10 профилей)',
@@ -1151,6 +1159,9 @@ export const th = {
   data_problem_same_name: 'มีสองโปรไฟล์ในไฟล์นี้ที่ใช้ชื่อเดียวกัน คือ {name} ไม่มีอะไรเปลี่ยนแปลง',
   data_problem_no_room:
     'พื้นที่ในโทรศัพท์ไม่พอ: การนำเข้านี้ต้องการพื้นที่ว่าง {need} MB แต่ว่างอยู่ {free} MB ไม่มีอะไรเปลี่ยนแปลง',
+  data_problem_too_large: 'ไฟล์นี้ใหญ่เกิน {max} MB มากกว่าสถิติใด ๆ ที่ Zentor เก็บไว้ ไม่มีอะไรเปลี่ยนแปลง',
+  data_reading: 'กำลังอ่านไฟล์…',
+  data_importing: 'กำลังนำเข้า…',
   data_import_failed: 'นำเข้าไม่สำเร็จ โปรไฟล์ที่ยังไม่ถึงคิวไม่ได้เปลี่ยนแปลง',
   data_import_done: 'นำเข้าแล้ว: {names}',
   data_import_skipped: 'ไม่มีที่ว่างสำหรับ: {names} (สูงสุด 10 โปรไฟล์)',

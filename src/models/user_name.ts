@@ -40,7 +40,12 @@ export function normalizeUserName(typed: string): string {
     .replace(outerWhiteSpace, '');
 }
 
-/** Whether two stored names are the same profile: letter case does not tell profiles apart. */
+/** What tells stored names apart: letter case does not. */
+export function userNameKey(name: string): string {
+  return name.toLowerCase();
+}
+
+/** Whether two stored names are the same profile. */
 export function sameUserName(a: string, b: string): boolean {
-  return a.toLowerCase() === b.toLowerCase();
+  return userNameKey(a) === userNameKey(b);
 }

@@ -20,6 +20,12 @@ export const deviceDataFiles: DataFiles = {
     });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
-    return { name: asset.name, text: await new File(asset.uri).text() };
+    return {
+      name: asset.name,
+      size: asset.size ?? null,
+      async *read() {
+        yield await new File(asset.uri).text();
+      },
+    };
   },
 };

@@ -15,7 +15,7 @@ export const deviceDataFiles: DataFiles = {
     return 'downloaded';
   },
   pick(mimeTypes) {
-    return new Promise((resolve, reject) => {
+    return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = [...mimeTypes, '.json'].join(',');
@@ -25,7 +25,7 @@ export const deviceDataFiles: DataFiles = {
         const file = input.files?.[0];
         input.remove();
         if (!file) return resolve(null);
-        file.text().then((text) => resolve({ name: file.name, text }), reject);
+        resolve({ name: file.name, size: file.size, read: () => pieces(file) });
       });
       input.addEventListener('cancel', () => {
         input.remove();
@@ -35,3 +35,13 @@ export const deviceDataFiles: DataFiles = {
     });
   },
 };
+
+// Decoded a piece at a time as the browser reads it, so no one step decodes the whole file.
+async function* pieces(file: File): AsyncIterable<string> {
+  const reader = file.stream().pipeThrough(new TextDecoderStream()).getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    yield value;
+  }
+}

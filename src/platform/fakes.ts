@@ -21,6 +21,7 @@ import type {
   WakeLock,
   DataFiles,
   FileHandOver,
+  PickedFile,
 } from './types';
 import { gravityForTilt } from './gravity';
 
@@ -338,8 +339,8 @@ export interface FakePlatform extends Platform {
 
 export class FakeDataFiles implements DataFiles {
   readonly shared: { fileName: string; text: string; mimeType: string }[] = [];
-  /** What the next pick answers; null is a cancelled picker. */
-  nextPick: { name: string; text: string } | null = null;
+  /** What the next pick answers (its size the text's length unless given); null is a cancelled picker. */
+  nextPick: { name: string; text: string; size?: number | null } | null = null;
 
   /** Where a shared file goes: 'shared' as natively unless set. */
   handOver: FileHandOver = 'shared';
@@ -349,8 +350,16 @@ export class FakeDataFiles implements DataFiles {
     return this.handOver;
   }
 
-  async pick() {
-    return this.nextPick;
+  async pick(): Promise<PickedFile | null> {
+    const pick = this.nextPick;
+    if (!pick) return null;
+    return {
+      name: pick.name,
+      size: pick.size === undefined ? pick.text.length : pick.size,
+      async *read() {
+        yield pick.text;
+      },
+    };
   }
 }
 

@@ -137,6 +137,14 @@ export interface DataFiles {
    * closes), a download on the web.
    */
   share(fileName: string, text: string, mimeType: string): Promise<FileHandOver>;
-  /** Lets the player choose a file; its name and text, or null when they cancel. */
-  pick(mimeTypes: readonly string[]): Promise<{ name: string; text: string } | null>;
+  /** Lets the player choose a file, or null when they cancel; it is read only when asked. */
+  pick(mimeTypes: readonly string[]): Promise<PickedFile | null>;
+}
+
+export interface PickedFile {
+  readonly name: string;
+  /** Its size in bytes, null when the platform does not tell. */
+  readonly size: number | null;
+  /** Its text, decoded as UTF-8, in pieces as they are read. */
+  read(): AsyncIterable<string>;
 }

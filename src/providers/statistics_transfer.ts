@@ -82,9 +82,8 @@ export async function importStatistics(
       }
       listed += 1;
     }
-    const plan = planProfileImport(storage, local ?? profile.name, profile, mode);
-    plans.push({ plan, parts: journalParts(plan) });
-    await pace();
+    const plan = await planProfileImport(storage, local ?? profile.name, profile, mode, pace);
+    plans.push({ plan, parts: await journalParts(plan, undefined, pace) });
   }
   if (storeCapacity !== null) {
     const room = await roomFor(storage, plans, pace);
@@ -117,7 +116,7 @@ async function roomFor(
   let grows = 0;
   let journal = 0;
   for (const { plan, parts } of plans) {
-    const room = importRoom(storage, plan, parts);
+    const room = await importRoom(storage, plan, parts, pace);
     grows += Math.max(0, room.grows);
     journal = Math.max(journal, room.journal);
     await pace();

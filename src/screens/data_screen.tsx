@@ -1,9 +1,10 @@
 // The players' own data: every profile's statistics out to one file, and back
-// in from one. A file is read whole before anything is shown; only the profiles
-// the player switches on are touched, and only after they confirm.
-import { useStore } from 'jotai/react';
+// in from one. A file is read whole before anything is shown (a slice at a time,
+// so the page stays live); only the profiles the player switches on are touched,
+// and only after they confirm. The profiles are a windowed list: a file may hold thousands.
+import { useAtomValue, useStore } from 'jotai/react';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { I18n, type CatalogueKey } from '../i18n/i18n';
@@ -18,13 +19,14 @@ import {
 import { useTr } from '../providers/use_tr';
 import { usersProvider } from '../providers/users_provider';
 import {
-  profileSummary,
+  MAX_STATISTICS_FILE_BYTES,
   readStatisticsFile,
   STATISTICS_FILE_TYPE,
   type ImportMode,
   type StatisticsFile,
   type StatisticsFileProblem,
 } from '../services/statistics_file';
+import { pacer } from '../services/pacing';
 import { AppTheme, withOpacity } from '../theme/app_theme';
 import { AppBar } from '../widgets/app_bar';
 import { PrimaryButton } from '../widgets/primary_button';
@@ -43,6 +45,7 @@ const problemKey: Readonly<Record<StatisticsFileProblem, CatalogueKey>> = {
 
 type Step =
   | { kind: 'idle' }
+  | { kind: 'reading' }
   | { kind: 'problem'; key: CatalogueKey; params?: Readonly<Record<string, string>> }
   | { kind: 'chosen'; file: StatisticsFile; ticked: ReadonlySet<string>; confirming: boolean }
   | { kind: 'done'; outcome: Extract<ImportOutcome, { imported: unknown }> };
@@ -51,6 +54,24 @@ type Step =
 function megabytes(bytes: number, up: boolean): string {
   const tenths = (up ? Math.ceil : Math.floor)(bytes / 100_000);
   return (tenths / 10).toFixed(1);
+}
+
+class TooLarge extends Error {}
+
+// For a size the platform did not tell: a character is at least one byte.
+async function* withinLimit(pieces: AsyncIterable<string>, max: number) {
+  let read = 0;
+  for await (const piece of pieces) {
+    read += piece.length;
+    if (read > max) throw new TooLarge();
+    yield piece;
+  }
+}
+
+/** A list of names for a sentence: the first few, then an ellipsis. */
+function someNames(names: readonly string[]): string {
+  const shown = names.slice(0, 10).join(', ');
+  return names.length > 10 ? shown + ', …' : shown;
 }
 
 export function DataScreen() {
@@ -65,6 +86,7 @@ export function DataScreen() {
   const [exported, setExported] = useState<{ fileName: string; handOver: FileHandOver } | null>(
     null,
   );
+  const local = useAtomValue(usersProvider).names.map((n) => n.toLowerCase());
 
   const run = async (work: () => Promise<void>) => {
     if (busy) return;
@@ -83,14 +105,28 @@ export function DataScreen() {
       await exportStatistics(store).then(setExported, () => setExportFailed(true));
     });
 
+  const tooLarge = (): Step => ({
+    kind: 'problem',
+    key: 'data_problem_too_large',
+    params: { max: String(MAX_STATISTICS_FILE_BYTES / (1024 * 1024)) },
+  });
+
   const onChoose = () =>
     run(async () => {
-      const picked = await store
-        .get(platformProvider)
-        .files.pick([STATISTICS_FILE_TYPE])
-        .catch(() => null);
+      const { files, clock } = store.get(platformProvider);
+      const picked = await files.pick([STATISTICS_FILE_TYPE]).catch(() => null);
       if (!picked) return;
-      const reading = readStatisticsFile(picked.text);
+      // Refused before it is read: a larger file would hold up the phone for nothing.
+      if (picked.size !== null && picked.size > MAX_STATISTICS_FILE_BYTES) {
+        return setStep(tooLarge());
+      }
+      setStep({ kind: 'reading' });
+      const reading = await readStatisticsFile(
+        withinLimit(picked.read(), MAX_STATISTICS_FILE_BYTES),
+        pacer(clock),
+      ).catch((error: unknown) => (error instanceof TooLarge ? error : null));
+      if (reading instanceof TooLarge) return setStep(tooLarge());
+      if (reading === null) return setStep({ kind: 'problem', key: 'data_problem_not_json' });
       if (!reading.ok) {
         const params = { name: reading.name ?? '' };
         return setStep({ kind: 'problem', key: problemKey[reading.problem], params });
@@ -111,86 +147,138 @@ export function DataScreen() {
       setStep({ kind: 'done', outcome });
     });
 
+  const chosen = step.kind === 'chosen' ? step : null;
+  const header = (
+    <>
+      <View style={styles.card}>
+        <Text style={styles.heading}>{tr('data_export_title')}</Text>
+        <Text style={styles.body}>{tr('data_export_body')}</Text>
+        <PrimaryButton
+          label={tr('data_export_cta')}
+          onPress={onExport}
+          disabled={busy}
+          style={styles.button}
+        />
+        {exportFailed && <Text style={styles.problem}>{tr('data_export_failed')}</Text>}
+        {exported && (
+          <Text style={styles.done} accessibilityLiveRegion="polite" testID="data-exported">
+            {tr(exported.handOver === 'downloaded' ? 'data_export_saved' : 'data_export_shared', {
+              file: exported.fileName,
+            })}
+          </Text>
+        )}
+      </View>
+
+      <View style={[styles.card, styles.gap, chosen && styles.cardTop]}>
+        <Text style={styles.heading}>{tr('data_import_title')}</Text>
+        <Text style={styles.body}>{tr('data_import_body')}</Text>
+        <PrimaryButton
+          label={tr('data_import_choose')}
+          onPress={onChoose}
+          disabled={busy}
+          color={c.surface}
+          style={[styles.button, styles.outlined]}
+        />
+        {step.kind === 'reading' && (
+          <Text style={styles.meta} accessibilityLiveRegion="polite">
+            {tr('data_reading')}
+          </Text>
+        )}
+        {step.kind === 'problem' && (
+          <Text style={styles.problem} accessibilityLiveRegion="polite">
+            {tr(step.key, step.params)}
+          </Text>
+        )}
+        {step.kind === 'done' && (
+          <Text style={styles.done} accessibilityLiveRegion="polite">
+            {tr('data_import_done', { names: someNames(step.outcome.imported) || '—' })}
+            {step.outcome.skipped.length > 0 &&
+              '\n' + tr('data_import_skipped', { names: someNames(step.outcome.skipped) })}
+          </Text>
+        )}
+        {chosen && (
+          <View testID="data-file">
+            <Text style={styles.meta}>
+              {tr('data_file_from', {
+                date: chosen.file.exportedAt.slice(0, 10) || '—',
+                version: chosen.file.appVersion || '—',
+              })}
+            </Text>
+            {chosen.file.profiles.length === 0 && (
+              <Text style={styles.body}>{tr('data_file_empty')}</Text>
+            )}
+            <Chosen
+              file={chosen.file}
+              ticked={chosen.ticked}
+              mode={mode}
+              confirming={chosen.confirming}
+              busy={busy}
+              onMode={(m) => {
+                setMode(m);
+                setStep({ ...chosen, confirming: false });
+              }}
+              onAsk={() => setStep({ ...chosen, confirming: true })}
+              onCancel={() => setStep({ ...chosen, confirming: false })}
+              onConfirm={() => onImport(chosen.file, chosen.ticked)}
+            />
+          </View>
+        )}
+      </View>
+    </>
+  );
+
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="data-screen">
       <AppBar title={tr('data_title')} onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
-        <View style={styles.card}>
-          <Text style={styles.heading}>{tr('data_export_title')}</Text>
-          <Text style={styles.body}>{tr('data_export_body')}</Text>
-          <PrimaryButton
-            label={tr('data_export_cta')}
-            onPress={onExport}
-            disabled={busy}
-            style={styles.button}
-          />
-          {exportFailed && <Text style={styles.problem}>{tr('data_export_failed')}</Text>}
-          {exported && (
-            <Text style={styles.done} accessibilityLiveRegion="polite" testID="data-exported">
-              {tr(exported.handOver === 'downloaded' ? 'data_export_saved' : 'data_export_shared', {
-                file: exported.fileName,
-              })}
-            </Text>
-          )}
-        </View>
-
-        <View style={styles.card}>
-          <Text style={styles.heading}>{tr('data_import_title')}</Text>
-          <Text style={styles.body}>{tr('data_import_body')}</Text>
-          <PrimaryButton
-            label={tr('data_import_choose')}
-            onPress={onChoose}
-            disabled={busy}
-            color={c.surface}
-            style={[styles.button, styles.outlined]}
-          />
-          {step.kind === 'problem' && (
-            <Text style={styles.problem} accessibilityLiveRegion="polite">
-              {tr(step.key, step.params)}
-            </Text>
-          )}
-          {step.kind === 'done' && (
-            <Text style={styles.done} accessibilityLiveRegion="polite">
-              {tr('data_import_done', { names: step.outcome.imported.join(', ') || '—' })}
-              {step.outcome.skipped.length > 0 &&
-                '\n' + tr('data_import_skipped', { names: step.outcome.skipped.join(', ') })}
-            </Text>
-          )}
-          {step.kind === 'chosen' && (
-            <Chosen
-              file={step.file}
-              ticked={step.ticked}
-              mode={mode}
-              confirming={step.confirming}
-              busy={busy}
-              onTick={(name, on) => {
-                const ticked = new Set(step.ticked);
-                if (on) ticked.add(name);
-                else ticked.delete(name);
-                setStep({ ...step, ticked, confirming: false });
-              }}
-              onMode={(m) => {
-                setMode(m);
-                setStep({ ...step, confirming: false });
-              }}
-              onAsk={() => setStep({ ...step, confirming: true })}
-              onCancel={() => setStep({ ...step, confirming: false })}
-              onConfirm={() => onImport(step.file, step.ticked)}
-            />
-          )}
-        </View>
-      </ScrollView>
+      <FlatList
+        testID="data-list"
+        data={chosen?.file.profiles ?? []}
+        keyExtractor={(p) => p.name}
+        extraData={step}
+        ListHeaderComponent={header}
+        renderItem={({ item: p }) => {
+          const { swings, days } = p;
+          return (
+            <View style={styles.profile}>
+              <View style={styles.profileText}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {p.name}
+                </Text>
+                <Text style={styles.sub}>
+                  {I18n.plural('n_swings', swings)} · {I18n.plural('data_days', days)} ·{' '}
+                  {tr(
+                    local.includes(p.name.toLowerCase()) ? 'data_profile_here' : 'data_profile_new',
+                  )}
+                </Text>
+              </View>
+              <SettingSwitch
+                value={chosen?.ticked.has(p.name) ?? false}
+                onChange={(on) => {
+                  if (!chosen) return;
+                  const ticked = new Set(chosen.ticked);
+                  if (on) ticked.add(p.name);
+                  else ticked.delete(p.name);
+                  setStep({ ...chosen, ticked, confirming: false });
+                }}
+                label={p.name}
+              />
+            </View>
+          );
+        }}
+        ListFooterComponent={chosen && <View style={styles.listEnd} />}
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+      />
     </View>
   );
 }
 
+/** Above the file's profiles (a file may hold thousands): how they come in, and the confirmation. */
 function Chosen({
   file,
   ticked,
   mode,
   confirming,
   busy,
-  onTick,
   onMode,
   onAsk,
   onCancel,
@@ -201,48 +289,15 @@ function Chosen({
   mode: ImportMode;
   confirming: boolean;
   busy: boolean;
-  onTick: (name: string, on: boolean) => void;
   onMode: (mode: ImportMode) => void;
   onAsk: () => void;
   onCancel: () => void;
   onConfirm: () => void;
 }) {
   const tr = useTr();
-  const local = useStore()
-    .get(usersProvider)
-    .names.map((n) => n.toLowerCase());
   const chosen = file.profiles.filter((p) => ticked.has(p.name)).map((p) => p.name);
   return (
-    <View testID="data-file">
-      <Text style={styles.meta}>
-        {tr('data_file_from', {
-          date: file.exportedAt.slice(0, 10) || '—',
-          version: file.appVersion || '—',
-        })}
-      </Text>
-      {file.profiles.length === 0 && <Text style={styles.body}>{tr('data_file_empty')}</Text>}
-      {file.profiles.map((p) => {
-        const { swings, days } = profileSummary(p);
-        const exists = local.includes(p.name.toLowerCase());
-        return (
-          <View key={p.name} style={styles.profile}>
-            <View style={styles.profileText}>
-              <Text style={styles.name} numberOfLines={1}>
-                {p.name}
-              </Text>
-              <Text style={styles.sub}>
-                {I18n.plural('n_swings', swings)} · {I18n.plural('data_days', days)} ·{' '}
-                {tr(exists ? 'data_profile_here' : 'data_profile_new')}
-              </Text>
-            </View>
-            <SettingSwitch
-              value={ticked.has(p.name)}
-              onChange={(on) => onTick(p.name, on)}
-              label={p.name}
-            />
-          </View>
-        );
-      })}
+    <View>
       <View style={styles.modes} accessibilityRole="radiogroup">
         {(['merge', 'replace'] as const).map((m) => (
           <Text
@@ -261,7 +316,7 @@ function Chosen({
         <View style={styles.confirm}>
           <Text style={styles.body}>
             {tr(mode === 'merge' ? 'data_confirm_merge' : 'data_confirm_replace', {
-              names: chosen.join(', '),
+              names: someNames(chosen),
             })}
           </Text>
           <View style={styles.confirmRow}>
@@ -279,6 +334,11 @@ function Chosen({
               style={styles.half}
             />
           </View>
+          {busy && (
+            <Text style={styles.meta} accessibilityLiveRegion="polite">
+              {tr('data_importing')}
+            </Text>
+          )}
         </View>
       ) : (
         <PrimaryButton
@@ -294,8 +354,17 @@ function Chosen({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: c.background },
-  content: { paddingHorizontal: 16, paddingTop: 8, gap: 16 },
+  content: { paddingHorizontal: 16, paddingTop: 8 },
+  listEnd: {
+    backgroundColor: c.surface,
+    height: 12,
+    borderBottomLeftRadius: AppTheme.dark.cardRadius,
+    borderBottomRightRadius: AppTheme.dark.cardRadius,
+  },
   card: { backgroundColor: c.surface, borderRadius: AppTheme.dark.cardRadius, padding: 16 },
+  gap: { marginTop: 16 },
+  // With a file chosen, the import card runs on through the profile rows.
+  cardTop: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0, paddingBottom: 4 },
   heading: { ...AppTheme.dark.text.titleLarge, marginBottom: 6 },
   body: { ...AppTheme.dark.text.bodySecondary, lineHeight: 20 },
   button: { marginTop: 14 },
@@ -304,6 +373,8 @@ const styles = StyleSheet.create({
   done: { color: c.secondary, fontSize: 14, lineHeight: 20, marginTop: 12 },
   meta: { ...AppTheme.dark.text.bodySecondary, marginTop: 14, marginBottom: 4 },
   profile: {
+    backgroundColor: c.surface,
+    paddingHorizontal: 16,
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 10,

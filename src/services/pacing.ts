@@ -9,7 +9,7 @@ export type Pace = () => Promise<void> | undefined;
 export const noPause: Pace = () => undefined;
 
 /** A pace that gives way once `sliceMs` of work have passed since it last did. */
-export function pacer(clock: Clock, sliceMs = 20): Pace {
+export function pacer(clock: Clock, sliceMs = 10): Pace {
   let start = clock.now();
   return () => {
     if (clock.now() - start < sliceMs) return undefined;

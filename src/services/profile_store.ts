@@ -34,20 +34,28 @@ type Operation =
 export interface ProfileImport {
   readonly name: string;
   readonly replace: boolean;
-  readonly ints: Readonly<Record<string, number>>;
-  readonly doubles: Readonly<Record<string, number>>;
+  readonly ints: ReadonlyMap<string, number>;
+  readonly doubles: ReadonlyMap<string, number>;
 }
 
 /** The journal parts an import writes, as stored text. */
-export function journalParts(plan: ProfileImport, perPart = PART_VALUES): string[] {
-  const entries = [
-    ...Object.entries(plan.ints).map(([k, v]) => ['i', k, v] as const),
-    ...Object.entries(plan.doubles).map(([k, v]) => ['d', k, v] as const),
-  ];
+export async function journalParts(
+  plan: ProfileImport,
+  perPart = PART_VALUES,
+  pace: Pace = noPause,
+): Promise<string[]> {
   const parts: string[] = [];
-  for (let i = 0; i < entries.length; i += perPart) {
-    parts.push(JSON.stringify(entries.slice(i, i + perPart)));
-  }
+  let part: (readonly [string, string, number])[] = [];
+  const add = async (entry: readonly [string, string, number]) => {
+    part.push(entry);
+    if (part.length < perPart) return;
+    parts.push(JSON.stringify(part));
+    part = [];
+    await pace();
+  };
+  for (const [key, value] of plan.ints) await add(['i', key, value]);
+  for (const [key, value] of plan.doubles) await add(['d', key, value]);
+  if (part.length > 0) parts.push(JSON.stringify(part));
   return parts;
 }
 
@@ -55,25 +63,32 @@ export function journalParts(plan: ProfileImport, perPart = PART_VALUES): string
  * Bytes an import needs free: its journal while it runs, plus what the profile
  * grows by (a replace frees what it erases, a merge only overwrites).
  */
-export function importRoom(storage: StorageService, plan: ProfileImport, parts: readonly string[]) {
+export async function importRoom(
+  storage: StorageService,
+  plan: ProfileImport,
+  parts: readonly string[],
+  pace: Pace = noPause,
+) {
   const journal = parts.reduce(
     (sum, text, i) => sum + storedBytes(JOURNAL_PART_PREFIX + i, 's:' + text),
     storedBytes(PROFILE_JOURNAL_KEY, 's:' + JSON.stringify({ op: 'import', name: plan.name })) + 64,
   );
   const prefix = userStatsPrefix(plan.name);
   let grows = storedBytes(StorageKeys.userNames, plan.name) + 8;
-  const kept = new Set<string>();
-  for (const [rel, value] of Object.entries(plan.ints)) {
-    grows += storedBytes(prefix + rel, 'i:' + value) - storage.entrySize(prefix + rel);
-    kept.add(rel);
-  }
-  for (const [rel, value] of Object.entries(plan.doubles)) {
-    grows += storedBytes(prefix + rel, 'd:' + value) - storage.entrySize(prefix + rel);
-    kept.add(rel);
+  for (const [values, tag] of [
+    [plan.ints, 'i:'],
+    [plan.doubles, 'd:'],
+  ] as const) {
+    for (const [rel, value] of values) {
+      grows += storedBytes(prefix + rel, tag + value) - storage.entrySize(prefix + rel);
+      await pace();
+    }
   }
   if (plan.replace) {
     for (const key of storage.keysWithPrefix(prefix)) {
-      if (!kept.has(key.slice(prefix.length))) grows -= storage.entrySize(key);
+      const rel = key.slice(prefix.length);
+      if (!plan.ints.has(rel) && !plan.doubles.has(rel)) grows -= storage.entrySize(key);
+      await pace();
     }
   }
   return { journal, grows };
@@ -104,13 +119,13 @@ export async function removeProfile(storage: StorageService, name: string) {
 /**
  * Brings one profile's statistics in, all or nothing: a cut before the journal
  * entry is written leaves the profile as it was, one after it is finished by the
- * next start. `parts` are `journalParts(plan)`, made once by a caller that also
+ * next start. `parts` are `journalParts(plan)`, made by a caller that also
  * measured them.
  */
 export async function importProfile(
   storage: StorageService,
   plan: ProfileImport,
-  parts: readonly string[] = journalParts(plan),
+  parts: readonly string[],
   pace: Pace = noPause,
 ): Promise<void> {
   await removeJournalParts(storage, pace);
@@ -208,6 +223,7 @@ async function runImport(
     for (const [kind, key, value] of readPart(storage.getString(JOURNAL_PART_PREFIX + i))) {
       (kind === 'i' ? ints : doubles).set(key, value);
     }
+    await pace();
   }
   if (!names.includes(name)) await storage.setStringList(StorageKeys.userNames, [...names, name]);
   const prefix = userStatsPrefix(name);

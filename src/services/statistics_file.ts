@@ -2,10 +2,12 @@
 // bring back: every profile's counters and days, versioned, and read back only
 // when the whole file is sound.
 import { DayStat } from '../models/day_stat';
-import { isJsonObject } from '../models/json';
 import { shotModes } from '../models/shot_mode';
 import { StatsKeys, userStatsPrefix } from '../models/stats_keys';
-import { normalizeUserName, sameUserName } from '../models/user_name';
+import { normalizeUserName, userNameKey } from '../models/user_name';
+import { Tokenizer, TokenParser, TokenType } from '@streamparser/json';
+
+import { noPause, type Pace } from './pacing';
 import type { ProfileImport } from './profile_store';
 import type { StorageService } from './storage_service';
 
@@ -16,13 +18,21 @@ export const STATISTICS_FILE_TYPE = 'application/json';
 /** One profile's statistics: keys relative to the profile's prefix, and their values. */
 export interface ProfileStatistics {
   readonly name: string;
-  readonly values: Readonly<Record<string, number>>;
+  readonly values: ReadonlyMap<string, number>;
 }
 
-export interface StatisticsFile {
+/** A profile as a file holds it, with what the import screen shows of it. */
+export interface ProfileInFile extends ProfileStatistics {
+  /** Swings of every stroke. */
+  readonly swings: number;
+  /** Days with swings. */
+  readonly days: number;
+}
+
+export interface StatisticsFile<P extends ProfileStatistics = ProfileInFile> {
   readonly exportedAt: string;
   readonly appVersion: string;
-  readonly profiles: readonly ProfileStatistics[];
+  readonly profiles: readonly P[];
 }
 
 /**
@@ -84,17 +94,19 @@ function isValid(key: string, kind: ValueKind, value: unknown): value is number 
   return value <= (key.startsWith('day::') ? MAX_DAY_SWINGS : MAX_LIFETIME_COUNT);
 }
 
-/** Counts that bound others as the app records them: PERFECT swings and streaks never pass the swings. */
-function isCoherent(values: Readonly<Record<string, number>>): boolean {
-  const at = (key: string) => values[key] ?? 0;
+/**
+ * Counts that bound others as the app records them: PERFECT swings and streaks
+ * never pass the swings, of a stroke or (`dayPerfect`, the keys) of a day.
+ */
+function isCoherent(values: ReadonlyMap<string, number>, dayPerfect: readonly string[]): boolean {
+  const at = (key: string) => values.get(key) ?? 0;
   for (const mode of shotModes) {
     const total = at(`${mode}::${StatsKeys.totalSwings}`);
     for (const part of [StatsKeys.perfectHits, StatsKeys.currentStreak, StatsKeys.bestStreak]) {
       if (at(`${mode}::${part}`) > total) return false;
     }
   }
-  for (const key of Object.keys(values)) {
-    if (!key.startsWith('day::') || !key.endsWith('::' + StatsKeys.dayPerfect)) continue;
+  for (const key of dayPerfect) {
     const swings = key.slice(0, -StatsKeys.dayPerfect.length) + StatsKeys.daySwings;
     if (at(key) > at(swings)) return false;
   }
@@ -109,84 +121,298 @@ function read(storage: StorageService, key: string, kind: ValueKind): number {
 export function collectStatistics(storage: StorageService, names: readonly string[]) {
   return names.map((name): ProfileStatistics => {
     const prefix = userStatsPrefix(name);
-    const values: Record<string, number> = {};
+    const values = new Map<string, number>();
     for (const key of storage.keysWithPrefix(prefix)) {
       const rel = key.slice(prefix.length);
       const kind = kindOf(rel);
-      if (kind) values[rel] = read(storage, key, kind);
+      if (kind) values.set(rel, read(storage, key, kind));
     }
     return { name, values };
   });
 }
 
-export function writeStatisticsFile(file: StatisticsFile): string {
+export function writeStatisticsFile(file: StatisticsFile<ProfileStatistics>): string {
   return JSON.stringify(
     {
       format: STATISTICS_FILE_FORMAT,
       version: STATISTICS_FILE_VERSION,
       exportedAt: file.exportedAt,
       appVersion: file.appVersion,
-      profiles: file.profiles.map((p) => ({ name: p.name, statistics: p.values })),
+      profiles: file.profiles.map((p) => ({
+        name: p.name,
+        statistics: Object.fromEntries(p.values),
+      })),
     },
     null,
     1,
   );
 }
 
-/** Reads a whole file; one bad value anywhere refuses it all. */
-export function readStatisticsFile(text: string): StatisticsFileReading {
-  let doc: unknown;
-  try {
-    doc = JSON.parse(text);
-  } catch {
-    return { ok: false, problem: 'notJson' };
-  }
-  if (!isJsonObject(doc) || doc.format !== STATISTICS_FILE_FORMAT) {
+/** The largest file read at all: far past any phone's statistics, and read in a few seconds. */
+export const MAX_STATISTICS_FILE_BYTES = 20 * 1024 * 1024;
+
+const DAY_KINDS_KEPT = 20_000;
+
+/** Text handed to the parser at a time: a few milliseconds of work. */
+const CHUNK = 64 * 1024;
+
+/**
+ * A list element as streamed: the token it opened with, its small fields, what
+ * each of its fields opened with (one token per time the field was given), and
+ * each streamed field entry by entry (null when that field held a list).
+ */
+interface StreamedElement {
+  readonly opened: TokenType;
+  readonly fields: Map<string, unknown>;
+  readonly opens: Map<string, TokenType[]>;
+  readonly streamed: Map<string, Map<string, unknown> | null>;
+}
+
+/** A file's top level as streamed: its small fields whole, each list element by element. */
+interface StreamedDocument {
+  readonly fields: ReadonlyMap<string, unknown>;
+  readonly lists: ReadonlyMap<string, readonly StreamedElement[]>;
+}
+
+// Lists that may be long are taken element by element, so no element waits for
+// the rest, and the fields of an element that may be large (a profile's
+// statistics) entry by entry, so none is enumerated in one go. Add a list or a
+// field here when a file version brings one.
+const streamedLists: Readonly<
+  Record<string, { small: readonly string[]; streamed: readonly string[] }>
+> = { profiles: { small: ['name'], streamed: ['statistics'] } };
+const smallFields = ['format', 'version', 'exportedAt', 'appVersion'] as const;
+
+/**
+ * The readers of each version this app knows, from the version's fields on.
+ * A newer version adds its reader here and raises STATISTICS_FILE_VERSION.
+ */
+const versionReaders: Readonly<
+  Record<number, (doc: StreamedDocument, pace: Pace) => Promise<StatisticsFileReading>>
+> = {
+  1: readVersion1,
+};
+
+/**
+ * Reads a whole file, its text whole or in pieces as they are read, giving way
+ * to the interface as it goes (`pace`); one bad value anywhere refuses it all.
+ * Rejects only when reading the pieces does.
+ */
+export async function readStatisticsFile(
+  text: string | AsyncIterable<string>,
+  pace: Pace = noPause,
+): Promise<StatisticsFileReading> {
+  const doc = await streamDocument(typeof text === 'string' ? [text] : text, pace);
+  if (doc === 'notJson') return { ok: false, problem: 'notJson' };
+  if (doc === 'notObject' || doc.fields.get('format') !== STATISTICS_FILE_FORMAT) {
     return { ok: false, problem: 'foreign' };
   }
-  if (typeof doc.version !== 'number' || !Number.isInteger(doc.version) || doc.version < 1) {
+  const version = doc.fields.get('version');
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
     return { ok: false, problem: 'damaged' };
   }
-  if (doc.version > STATISTICS_FILE_VERSION) return { ok: false, problem: 'newer' };
-  if (!Array.isArray(doc.profiles)) return { ok: false, problem: 'damaged' };
-  const profiles: ProfileStatistics[] = [];
-  for (const p of doc.profiles) {
-    if (!isJsonObject(p) || typeof p.name !== 'string' || !isJsonObject(p.statistics)) {
+  if (version > STATISTICS_FILE_VERSION) return { ok: false, problem: 'newer' };
+  const reader = versionReaders[version];
+  return reader ? reader(doc, pace) : { ok: false, problem: 'damaged' };
+}
+
+async function readVersion1(doc: StreamedDocument, pace: Pace): Promise<StatisticsFileReading> {
+  const list = doc.lists.get('profiles');
+  if (!list) return { ok: false, problem: 'damaged' };
+  const profiles: ProfileInFile[] = [];
+  const byName = new Map<string, string>();
+  // Thousands of profiles share their days: each day text is judged once (up to
+  // a bound, for a profile of decades of days).
+  const dayKinds = new Map<string, ValueKind | null>();
+  const once = (element: StreamedElement, field: string, token: TokenType) =>
+    element.opens.get(field)?.length === 1 && element.opens.get(field)![0] === token;
+  for (const element of list) {
+    const typed = element.fields.get('name');
+    if (
+      element.opened !== TokenType.LEFT_BRACE ||
+      !once(element, 'name', TokenType.STRING) ||
+      typeof typed !== 'string' ||
+      !once(element, 'statistics', TokenType.LEFT_BRACE)
+    ) {
       return { ok: false, problem: 'damaged' };
     }
     // Named as the phone would store it, so the duplicate check sees what the player will.
-    const name = normalizeUserName(p.name);
+    const name = normalizeUserName(typed);
     if (name === '') return { ok: false, problem: 'blankName' };
-    const twin = profiles.find((q) => sameUserName(q.name, name));
-    if (twin) return { ok: false, problem: 'sameName', name: twin.name };
-    const values: Record<string, number> = {};
-    for (const [key, value] of Object.entries(p.statistics)) {
-      const kind = kindOf(key);
+    const twin = byName.get(userNameKey(name));
+    if (twin !== undefined) return { ok: false, problem: 'sameName', name: twin };
+    byName.set(userNameKey(name), name);
+    const statistics = element.streamed.get('statistics') ?? new Map<string, unknown>();
+    if (statistics === null) return { ok: false, problem: 'damaged' };
+    let swings = 0;
+    let days = 0;
+    const dayPerfect: string[] = [];
+    for (const [key, value] of statistics) {
+      let kind: ValueKind | null;
+      if (key.startsWith('day::')) {
+        kind = dayKinds.get(key) ?? null;
+        if (!dayKinds.has(key)) {
+          kind = kindOf(key);
+          if (dayKinds.size < DAY_KINDS_KEPT) dayKinds.set(key, kind);
+        }
+      } else {
+        kind = kindOf(key);
+      }
       if (!kind || !isValid(key, kind, value)) return { ok: false, problem: 'damaged' };
-      values[key] = value;
+      if (key.startsWith('day::')) {
+        if (key.endsWith('::' + StatsKeys.daySwings)) days += 1;
+        else dayPerfect.push(key);
+      } else if (key.endsWith('::' + StatsKeys.totalSwings)) {
+        swings += value;
+      }
+      await pace();
     }
-    if (!isCoherent(values)) return { ok: false, problem: 'damaged' };
-    profiles.push({ name, values });
+    // Every entry is a number now: the streamed entries are the values.
+    const values = statistics as ReadonlyMap<string, number>;
+    if (!isCoherent(values, dayPerfect)) return { ok: false, problem: 'damaged' };
+    profiles.push({ name, values, swings, days });
   }
+  const field = (key: string) => {
+    const v = doc.fields.get(key);
+    return typeof v === 'string' ? v : '';
+  };
   return {
     ok: true,
-    file: {
-      exportedAt: typeof doc.exportedAt === 'string' ? doc.exportedAt : '',
-      appVersion: typeof doc.appVersion === 'string' ? doc.appVersion : '',
-      profiles,
-    },
+    file: { exportedAt: field('exportedAt'), appVersion: field('appVersion'), profiles },
   };
 }
 
-/** What the import screen shows of a profile in a file. */
-export function profileSummary(p: ProfileStatistics): { swings: number; days: number } {
-  let swings = 0;
-  let days = 0;
-  for (const [key, value] of Object.entries(p.values)) {
-    if (key.endsWith('::' + StatsKeys.totalSwings) && !key.startsWith('day::')) swings += value;
-    if (key.startsWith('day::') && key.endsWith('::' + StatsKeys.daySwings)) days += 1;
+/**
+ * Parses `text` a chunk at a time. The top level must be an object; its small
+ * fields are kept (the last of a repeated one, as JSON.parse does) and each
+ * streamed list must be an array, given once.
+ */
+async function streamDocument(
+  pieces: Iterable<string> | AsyncIterable<string>,
+  pace: Pace,
+): Promise<StreamedDocument | 'notJson' | 'notObject'> {
+  const fields = new Map<string, unknown>();
+  const lists = new Map<string, StreamedElement[]>();
+  const tokenizer = new Tokenizer();
+  const parser = new TokenParser({
+    paths: [
+      ...smallFields.map((f) => '$.' + f),
+      ...Object.entries(streamedLists).flatMap(([l, { small, streamed }]) => [
+        ...small.map((f) => `$.${l}.*.${f}`),
+        ...streamed.map((f) => `$.${l}.*.${f}.*`),
+      ]),
+    ],
+    keepStack: false,
+  });
+  let failed = false;
+  // The shape of the top three levels, from the tokens: what the top level's
+  // keys, the lists' elements and their fields open with. Deeper values (the
+  // bulk of a file) pass with a glance.
+  interface Frame {
+    readonly array: boolean;
+    key: string | null;
   }
-  return { swings, days };
+  const frames: Frame[] = [];
+  let first: TokenType | null = null;
+  let previous: TokenType | null = null;
+  const opens = new Map<string, TokenType[]>();
+  const valueStarts = (token: TokenType) => {
+    const [root, list, element] = frames;
+    const name = root?.key;
+    if (name === null || name === undefined) return;
+    if (frames.length === 1) {
+      opens.set(name, [...(opens.get(name) ?? []), token]);
+    } else if (!list?.array || !(name in streamedLists)) {
+      return;
+    } else if (frames.length === 2) {
+      let elements = lists.get(name);
+      if (!elements) lists.set(name, (elements = []));
+      elements.push({ opened: token, fields: new Map(), opens: new Map(), streamed: new Map() });
+    } else if (element && !element.array && element.key !== null) {
+      const current = lists.get(name)?.at(-1);
+      current?.opens.set(element.key, [...(current.opens.get(element.key) ?? []), token]);
+    }
+  };
+  tokenizer.onToken = (info) => {
+    const { token } = info;
+    first ??= token;
+    const top = frames[frames.length - 1];
+    if (
+      top &&
+      !top.array &&
+      token === TokenType.STRING &&
+      (previous === TokenType.LEFT_BRACE || previous === TokenType.COMMA)
+    ) {
+      top.key = info.value as string;
+    } else if (
+      top &&
+      frames.length <= 3 &&
+      (top.array
+        ? (previous === TokenType.LEFT_BRACKET || previous === TokenType.COMMA) &&
+          token !== TokenType.RIGHT_BRACKET
+        : previous === TokenType.COLON)
+    ) {
+      valueStarts(token);
+    }
+    if (token === TokenType.LEFT_BRACE || token === TokenType.LEFT_BRACKET) {
+      frames.push({ array: token === TokenType.LEFT_BRACKET, key: null });
+    } else if (token === TokenType.RIGHT_BRACE || token === TokenType.RIGHT_BRACKET) {
+      frames.pop();
+    }
+    previous = token;
+    parser.write(info);
+  };
+  tokenizer.onError = () => {
+    failed = true;
+  };
+  tokenizer.onEnd = () => {
+    if (!parser.isEnded) parser.end();
+  };
+  parser.onError = (error) => tokenizer.error(error);
+  parser.onEnd = () => {
+    if (!tokenizer.isEnded) tokenizer.end();
+  };
+  parser.onValue = ({ value, key: at, parent, stack }) => {
+    if (stack.length === 1) {
+      if (typeof at === 'string') fields.set(at, value);
+      return;
+    }
+    const list = stack[1]?.key;
+    // The element being read: the tokens that opened it came before its values.
+    const element = typeof list === 'string' ? lists.get(list)?.at(-1) : undefined;
+    if (!element || typeof at !== 'string') {
+      const field = stack[3]?.key;
+      // Entries of a list are no object's fields.
+      if (element && stack.length === 4 && typeof field === 'string')
+        element.streamed.set(field, null);
+      return;
+    }
+    if (stack.length === 3) {
+      element.fields.set(at, value);
+    } else if (stack.length === 4) {
+      const field = stack[3]?.key;
+      if (typeof field !== 'string' || Array.isArray(parent)) return;
+      let entries = element.streamed.get(field);
+      if (entries === undefined) element.streamed.set(field, (entries = new Map()));
+      entries?.set(at, value);
+    }
+  };
+  for await (const piece of pieces) {
+    for (let at = 0; at < piece.length && !failed; at += CHUNK) {
+      tokenizer.write(piece.slice(at, at + CHUNK));
+      await pace();
+    }
+    if (failed) break;
+  }
+  if (!failed && !tokenizer.isEnded) tokenizer.end();
+  if (failed || first === null) return 'notJson';
+  if (first !== TokenType.LEFT_BRACE) return 'notObject';
+  for (const list of Object.keys(streamedLists)) {
+    const shape = opens.get(list);
+    if (shape?.length !== 1 || shape[0] !== TokenType.LEFT_BRACKET) lists.delete(list);
+    else lists.set(list, lists.get(list) ?? []);
+  }
+  return { fields, lists };
 }
 
 /**
@@ -197,51 +423,46 @@ export function profileSummary(p: ProfileStatistics): { swings: number; days: nu
 export type ImportMode = 'merge' | 'replace';
 
 /** What one profile's import writes under `name` (the phone's name for it). */
-export function planProfileImport(
+export async function planProfileImport(
   storage: StorageService,
   name: string,
   incoming: ProfileStatistics,
   mode: ImportMode,
-): ProfileImport {
+  pace: Pace = noPause,
+): Promise<ProfileImport> {
   const prefix = userStatsPrefix(name);
-  const values = mode === 'replace' ? incoming.values : merged(storage, prefix, incoming.values);
-  const ints: Record<string, number> = {};
-  const doubles: Record<string, number> = {};
-  for (const [key, value] of Object.entries(values)) {
-    (kindOf(key) === 'mean' ? doubles : ints)[key] = value;
+  const ints = new Map<string, number>();
+  const doubles = new Map<string, number>();
+  const from = incoming.values;
+  for (const [key, value] of from) {
+    const v = mode === 'replace' ? value : merged(storage, prefix, from, key, value);
+    (kindOf(key) === 'mean' ? doubles : ints).set(key, v);
+    await pace();
   }
   return { name, replace: mode === 'replace', ints, doubles };
 }
 
+/** The value of `key` once the file's values are added to the phone's. */
 function merged(
   storage: StorageService,
   prefix: string,
-  incoming: Readonly<Record<string, number>>,
-) {
-  const out: Record<string, number> = {};
-  const ours = (key: string) => {
-    const kind = kindOf(key)!;
-    return read(storage, prefix + key, kind);
-  };
-  for (const [key, value] of Object.entries(incoming)) {
-    const here = storage.has(prefix + key) ? ours(key) : null;
-    if (key.endsWith(StatsKeys.avgDeviation)) {
-      const mode = key.slice(0, -StatsKeys.avgDeviation.length);
-      const n1 = ours(mode + StatsKeys.totalSwings);
-      const n2 = incoming[mode + StatsKeys.totalSwings] ?? 0;
-      out[key] = n1 + n2 === 0 ? 0 : ((here ?? 0) * n1 + value * n2) / (n1 + n2);
-    } else if (key === StatsKeys.firstSessionMs) {
-      out[key] = here === null ? value : Math.min(here, value);
-    } else if (key.endsWith(StatsKeys.bestStreak)) {
-      out[key] = Math.max(here ?? 0, value);
-    } else if (key.endsWith(StatsKeys.currentStreak)) {
-      // The streak running on this phone goes on; the file's ended when it was made.
-      out[key] = here ?? value;
-    } else {
-      // Never past what a file may hold, so what comes in can go out and back in.
-      const max = key.startsWith('day::') ? MAX_DAY_SWINGS : MAX_LIFETIME_COUNT;
-      out[key] = Math.min(max, (here ?? 0) + value);
-    }
+  incoming: ReadonlyMap<string, number>,
+  key: string,
+  value: number,
+): number {
+  const ours = (k: string) => read(storage, prefix + k, kindOf(k)!);
+  const here = storage.has(prefix + key) ? ours(key) : null;
+  if (key.endsWith(StatsKeys.avgDeviation)) {
+    const mode = key.slice(0, -StatsKeys.avgDeviation.length);
+    const n1 = ours(mode + StatsKeys.totalSwings);
+    const n2 = incoming.get(mode + StatsKeys.totalSwings) ?? 0;
+    return n1 + n2 === 0 ? 0 : ((here ?? 0) * n1 + value * n2) / (n1 + n2);
   }
-  return out;
+  if (key === StatsKeys.firstSessionMs) return here === null ? value : Math.min(here, value);
+  if (key.endsWith(StatsKeys.bestStreak)) return Math.max(here ?? 0, value);
+  // The streak running on this phone goes on; the file's ended when it was made.
+  if (key.endsWith(StatsKeys.currentStreak)) return here ?? value;
+  // Never past what a file may hold, so what comes in can go out and back in.
+  const max = key.startsWith('day::') ? MAX_DAY_SWINGS : MAX_LIFETIME_COUNT;
+  return Math.min(max, (here ?? 0) + value);
 }

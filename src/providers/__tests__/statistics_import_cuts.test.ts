@@ -56,28 +56,31 @@ const phoneEntries = {
   ...stored({ 'serve::total_swings': 'i:4' }, 'Ben'),
 };
 
-const file = readStatisticsFile(
-  JSON.stringify({
-    format: 'zentor-statistics',
-    version: 1,
-    profiles: [
-      {
-        name: 'Anna',
-        statistics: {
-          'forehand::total_swings': 10,
-          'forehand::perfect_hits': 6,
-          'forehand::avg_deviation': 2.5,
-          'day::2025-03-07::swings': 10,
-          'day::2025-03-08::swings': 3,
-          session_count: 3,
-          first_session_ms: 1741345200000,
-        },
+const fileText = JSON.stringify({
+  format: 'zentor-statistics',
+  version: 1,
+  profiles: [
+    {
+      name: 'Anna',
+      statistics: {
+        'forehand::total_swings': 10,
+        'forehand::perfect_hits': 6,
+        'forehand::avg_deviation': 2.5,
+        'day::2025-03-07::swings': 10,
+        'day::2025-03-08::swings': 3,
+        session_count: 3,
+        first_session_ms: 1741345200000,
       },
-      { name: 'Cleo', statistics: { 'backhand::total_swings': 5, 'day::2025-03-08::swings': 5 } },
-    ],
-  }),
-);
-if (!file.ok) throw new Error(file.problem);
+    },
+    { name: 'Cleo', statistics: { 'backhand::total_swings': 5, 'day::2025-03-08::swings': 5 } },
+  ],
+});
+let file: StatisticsFile;
+beforeAll(async () => {
+  const reading = await readStatisticsFile(fileText);
+  if (!reading.ok) throw new Error(reading.problem);
+  file = reading.file;
+});
 
 /** What a profile is on a phone: whether it is listed, and every key under its prefix. */
 function profileOf(entries: Map<string, string>, name: string) {
@@ -110,7 +113,7 @@ describe.each<[ImportMode, Cut]>([
 ])('an import (%s) cut at every write (the store %ss there)', (mode, cut) => {
   it('leaves every profile with its old statistics or its new ones', async () => {
     const clean = new CutBackend(phoneEntries);
-    const writes = await importWith(clean, file.file, mode);
+    const writes = await importWith(clean, file, mode);
     const old = new Map(Object.entries(phoneEntries));
     const done = await restarted(clean.entries);
     expect(profileOf(done, 'Anna')).not.toBe(profileOf(old, 'Anna'));
@@ -121,7 +124,7 @@ describe.each<[ImportMode, Cut]>([
       const backend = new CutBackend(phoneEntries);
       backend.cutAt = k;
       backend.cut = cut;
-      await importWith(backend, file.file, mode);
+      await importWith(backend, file, mode);
       const after = await restarted(backend.entries);
       const seen = ['Anna', 'Cleo'].map((name) => {
         const now = profileOf(after, name);
@@ -147,8 +150,8 @@ it('a journal in several parts is finished whole wherever it is cut', async () =
   const base = new CutBackend(phoneEntries);
   const storage = new StorageService(base);
   await storage.init();
-  const plan = planProfileImport(storage, 'Anna', file.file.profiles[0]!, 'replace');
-  const parts = journalParts(plan, 2);
+  const plan = await planProfileImport(storage, 'Anna', file.profiles[0]!, 'replace');
+  const parts = await journalParts(plan, 2);
   expect(parts.length).toBeGreaterThan(2);
   base.writes = 0;
   await importProfile(storage, plan, parts);

@@ -54,17 +54,17 @@ describe('statistics export and import', () => {
     const { shared } = await exported();
     expect(shared.mimeType).toBe('application/json');
     expect(shared.fileName).toMatch(/^zentor-statistics-\d{4}-\d{2}-\d{2}\.json$/);
-    const reading = readStatisticsFile(shared.text);
+    const reading = await readStatisticsFile(shared.text);
     if (!reading.ok) throw new Error(reading.problem);
     expect(reading.file.profiles.map((p) => p.name)).toEqual(['Anna', 'Ben']);
-    expect(reading.file.profiles[0]!.values['forehand::avg_deviation']).toBe(2.5);
+    expect(reading.file.profiles[0]!.values.get('forehand::avg_deviation')).toBe(2.5);
   });
 
   it('round-trips exactly: export, erase, import with replace', async () => {
     const { app, shared } = await exported();
     const before = statsEntries(app.platform.keyValue.entries);
     const fresh = await createTestApp();
-    const reading = readStatisticsFile(shared.text);
+    const reading = await readStatisticsFile(shared.text);
     if (!reading.ok) throw new Error(reading.problem);
     const outcome = await importStatistics(fresh.store, reading.file, ['Anna', 'Ben'], 'replace');
     expect(outcome).toEqual({ imported: ['Anna', 'Ben'], skipped: [] });
@@ -84,7 +84,7 @@ describe('statistics export and import', () => {
         'day::2025-03-07::swings': 'i:5',
       }),
     });
-    const reading = readStatisticsFile(shared.text);
+    const reading = await readStatisticsFile(shared.text);
     if (!reading.ok) throw new Error(reading.problem);
     await importStatistics(app.store, reading.file, ['Anna'], 'merge');
     const s = app.storage;
@@ -102,7 +102,7 @@ describe('statistics export and import', () => {
 
   it('adds a profile the phone lacks, keeps the active one, and skips what finds no room', async () => {
     const { shared } = await exported();
-    const reading = readStatisticsFile(shared.text);
+    const reading = await readStatisticsFile(shared.text);
     if (!reading.ok) throw new Error(reading.problem);
     const nine = Array.from({ length: 9 }, (_, i) => 'P' + i);
     const app = await createTestApp({
@@ -143,8 +143,60 @@ describe('statistics export and import', () => {
       '{"format":"zentor-statistics","version":1,"profiles":[{"name":"A","statistics":{}},{"name":"a","statistics":{}}]}',
       'sameName',
     ],
-  ])('refuses %s as a whole', (_, text, problem) => {
-    expect(readStatisticsFile(text)).toMatchObject({ ok: false, problem });
+    [
+      'JSON with more after it',
+      '{"format":"zentor-statistics","version":1,"profiles":[]} {}',
+      'notJson',
+    ],
+    ['a list at the top', '[{"format":"zentor-statistics","version":1,"profiles":[]}]', 'foreign'],
+    [
+      'profiles that are not a list',
+      '{"format":"zentor-statistics","version":1,"profiles":{"0":{"name":"A","statistics":{}}}}',
+      'damaged',
+    ],
+    [
+      'profiles given twice',
+      '{"format":"zentor-statistics","version":1,"profiles":[],"profiles":[{"name":"A","statistics":{}}]}',
+      'damaged',
+    ],
+    ['no profiles at all', '{"format":"zentor-statistics","version":1}', 'damaged'],
+    [
+      'a profile that is not an object',
+      '{"format":"zentor-statistics","version":1,"profiles":[5]}',
+      'damaged',
+    ],
+    [
+      'a profile without a name',
+      '{"format":"zentor-statistics","version":1,"profiles":[{"statistics":{}}]}',
+      'damaged',
+    ],
+    [
+      'a name that is not text',
+      '{"format":"zentor-statistics","version":1,"profiles":[{"name":7,"statistics":{}}]}',
+      'damaged',
+    ],
+    [
+      'a name given twice',
+      '{"format":"zentor-statistics","version":1,"profiles":[{"name":"A","name":"B","statistics":{}}]}',
+      'damaged',
+    ],
+    [
+      'statistics that are null',
+      '{"format":"zentor-statistics","version":1,"profiles":[{"name":"A","statistics":null}]}',
+      'damaged',
+    ],
+    [
+      'statistics that are a list',
+      '{"format":"zentor-statistics","version":1,"profiles":[{"name":"A","statistics":[1,2]}]}',
+      'damaged',
+    ],
+    [
+      'no statistics',
+      '{"format":"zentor-statistics","version":1,"profiles":[{"name":"A"}]}',
+      'damaged',
+    ],
+  ])('refuses %s as a whole', async (_, text, problem) => {
+    expect(await readStatisticsFile(text)).toMatchObject({ ok: false, problem });
   });
 });
 
@@ -179,7 +231,7 @@ class QuotaBackend extends FakeKeyValueBackend {
 describe('room in the store', () => {
   it('refuses an import that cannot fit before writing anything, saying how much room it needs', async () => {
     const { shared } = await exported();
-    const reading = readStatisticsFile(shared.text);
+    const reading = await readStatisticsFile(shared.text);
     if (!reading.ok) throw new Error(reading.problem);
     const seed = { user_names: 'l:["Cleo"]', current_user_name: 's:Cleo' };
     const probe = new QuotaBackend(Infinity, seed);
@@ -224,15 +276,15 @@ describe('values and names a file may bring', () => {
     ['seconds of play past a lifetime', { total_play_seconds: 4e12 }],
     ['a day of more swings than a day holds', { 'day::2025-03-07::swings': 900_000 }],
     ['a first session past any date', { first_session_ms: 9e15 }],
-  ])('refuses %s', (_, statistics) => {
-    expect(readStatisticsFile(fileOf({ name: 'Anna', statistics }))).toEqual({
+  ])('refuses %s', async (_, statistics) => {
+    expect(await readStatisticsFile(fileOf({ name: 'Anna', statistics }))).toEqual({
       ok: false,
       problem: 'damaged',
     });
   });
 
-  it('takes the largest values the app can record', () => {
-    const reading = readStatisticsFile(
+  it('takes the largest values the app can record', async () => {
+    const reading = await readStatisticsFile(
       fileOf({
         name: 'Anna',
         statistics: {
@@ -254,8 +306,8 @@ describe('values and names a file may bring', () => {
     ['letter case', 'Anna', 'ANNA', 'Anna'],
     ['a zero-width space', 'Ben', 'B\u200ben', 'Ben'],
     ['the cut to 15 characters', 'Abcdefghijklmnop', 'Abcdefghijklmnoq', 'Abcdefghijklmno'],
-  ])('refuses two names that differ only by %s, naming the profile', (_, a, b, shown) => {
-    const reading = readStatisticsFile(
+  ])('refuses two names that differ only by %s, naming the profile', async (_, a, b, shown) => {
+    const reading = await readStatisticsFile(
       fileOf({ name: a, statistics: {} }, { name: b, statistics: {} }),
     );
     expect(reading).toEqual({ ok: false, problem: 'sameName', name: shown });
@@ -263,8 +315,8 @@ describe('values and names a file may bring', () => {
 
   it.each(['', '   ', '\u200b\u00a0', '\ufeff'])(
     'refuses the blank name %j with its reason',
-    (name) => {
-      expect(readStatisticsFile(fileOf({ name, statistics: {} }))).toEqual({
+    async (name) => {
+      expect(await readStatisticsFile(fileOf({ name, statistics: {} }))).toEqual({
         ok: false,
         problem: 'blankName',
       });
@@ -272,7 +324,7 @@ describe('values and names a file may bring', () => {
   );
 
   it('brings a name in as the phone stores it, so it joins the profile of that name', async () => {
-    const reading = readStatisticsFile(
+    const reading = await readStatisticsFile(
       fileOf({ name: ' Anna\u00a0', statistics: { 'forehand::total_swings': 7 } }),
     );
     if (!reading.ok) throw new Error(reading.problem);
@@ -286,7 +338,28 @@ describe('values and names a file may bring', () => {
 });
 
 describe('reading any file', () => {
-  it('never throws, and whatever it keeps is statistics of the known shape', () => {
+  it('gives way to the interface all through a large file', async () => {
+    const profiles = Array.from({ length: 40 }, (_, i) => ({
+      name: 'P' + i,
+      statistics: Object.fromEntries(
+        Array.from({ length: 500 }, (_, d) => [
+          `day::2025-03-${String((d % 28) + 1).padStart(2, '0')}::swings`,
+          d,
+        ]),
+      ),
+    }));
+    const text = JSON.stringify({ format: 'zentor-statistics', version: 1, profiles });
+    let paces = 0;
+    const reading = await readStatisticsFile(text, () => {
+      paces += 1;
+      return Promise.resolve();
+    });
+    expect(reading.ok).toBe(true);
+    // At least once per 64 KiB read, and once per value checked.
+    expect(paces).toBeGreaterThan(text.length / 65536 + 40 * 28);
+  });
+
+  it('never throws, and whatever it keeps is statistics of the known shape', async () => {
     const valid = {
       format: 'zentor-statistics',
       version: 1,
@@ -309,13 +382,21 @@ describe('reading any file', () => {
           }),
         ),
     );
-    fc.assert(
-      fc.property(mutated, (text) => {
-        const reading = readStatisticsFile(text);
+    await fc.assert(
+      fc.asyncProperty(mutated, async (text) => {
+        const reading = await readStatisticsFile(text);
+        // Read a slice at a time, it still tells JSON from not JSON exactly as JSON.parse does.
+        let parses = true;
+        try {
+          JSON.parse(text);
+        } catch {
+          parses = false;
+        }
+        expect(!reading.ok && reading.problem === 'notJson').toBe(!parses);
         if (!reading.ok) return;
         for (const p of reading.file.profiles) {
           expect(p.name).not.toBe('');
-          for (const v of Object.values(p.values)) {
+          for (const v of p.values.values()) {
             expect(Number.isFinite(v) && v >= 0).toBe(true);
           }
         }

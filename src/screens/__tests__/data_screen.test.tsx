@@ -96,6 +96,29 @@ describe('DataScreen', () => {
     expect(app.platform.keyValue.entries).toEqual(before);
   });
 
+  it.each([
+    ['told by its size, before it is read', file, 21 * 1024 * 1024],
+    ['of untold size, once its text passes the limit', ' '.repeat(21 * 1024 * 1024), null],
+  ])('refuses a file past 20 MB %s', async (_, text, size) => {
+    app.platform.files.nextPick = { name: 'big.json', text, size };
+    await press('Choose a file');
+    expect(screen.getByText(/This file is larger than 20 MB/)).toBeTruthy();
+    expect(screen.queryByTestId('data-file')).toBeNull();
+  });
+
+  it('lists a file of thousands of profiles a window at a time', async () => {
+    const profiles = Array.from({ length: 3000 }, (_, i) => ({
+      name: 'P' + i,
+      statistics: { 'forehand::total_swings': i },
+    }));
+    const text = JSON.stringify({ format: 'zentor-statistics', version: 1, profiles });
+    app.platform.files.nextPick = { name: 'many.json', text };
+    await press('Choose a file');
+    expect(screen.getByLabelText('P0')).toBeTruthy();
+    expect(screen.getAllByRole('switch').length).toBeLessThan(100);
+    expect(screen.getByText('Import the chosen profiles')).toBeTruthy();
+  });
+
   it('shows what the file holds and imports only the chosen profiles after a confirmation', async () => {
     app.platform.files.nextPick = { name: 'z.json', text: file };
     await press('Choose a file');
