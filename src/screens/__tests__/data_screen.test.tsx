@@ -29,9 +29,11 @@ beforeEach(async () => {
   renderScreens(app.store, { Data: DataScreen });
 });
 
+// The profile list draws its rows in batches on a timer: let that settle inside act too.
 const press = async (label: string) => {
   await act(async () => {
     fireEvent.press(screen.getByText(label));
+    await new Promise((resolve) => setTimeout(resolve, 100));
   });
 };
 
