@@ -155,7 +155,8 @@ export function storageFaults(entries, shown, previous) {
 
 async function openTrainer(page) {
   await page.getByTestId('main-shell').waitFor({ timeout: 15000 });
-  await page.getByLabel('Open navigation menu').first().click();
+  // A reload keeps the section it was on, so the menu on show is the one to use.
+  await page.getByLabel('Open navigation menu').filter({ visible: true }).first().click();
   await page.getByTestId('sections-drawer').getByText('Trainer').click();
   await page.getByTestId('training-ready').getByText('Start training').waitFor();
 }

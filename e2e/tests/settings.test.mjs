@@ -178,9 +178,9 @@ test('a drag on the tolerance slider is stored when it ends and holds after a re
   await page.mouse.up();
   await page.waitForFunction(() => localStorage.getItem('angle_tolerance') === 'd:12');
 
+  // A reload keeps the screen it was on.
   await page.reload();
-  await page.getByTestId('main-shell').waitFor({ timeout: 15000 });
-  await openTrainerSettings(page);
+  await page.getByTestId('trainer-settings-screen').waitFor({ timeout: 15000 });
   assert.equal(await value(), '±12°');
 });
 

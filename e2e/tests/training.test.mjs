@@ -18,7 +18,8 @@ const GREEN = 'rgb(48, 209, 88)';
 
 async function openTrainer(page) {
   await page.getByTestId('main-shell').waitFor({ timeout: 15000 });
-  await page.getByLabel('Open navigation menu').first().click();
+  // A reload keeps the section it was on, so the menu on show is the one to use.
+  await page.getByLabel('Open navigation menu').filter({ visible: true }).first().click();
   await page.getByTestId('sections-drawer').getByText('Trainer').click();
   await page.getByTestId('section-1').getByText('Start training').waitFor();
   // Let the drawer finish sliding away.
