@@ -22,7 +22,7 @@ import { readyPlayer } from '../e2e/stored_entries.mjs';
 import { summary } from './figures.mjs';
 import { endTrace, startTrace } from './trace.mjs';
 
-export const LATENCY_SAMPLES = Number(process.env.BENCH_SAMPLES ?? 240);
+const LATENCY_SAMPLES = Number(process.env.BENCH_SAMPLES ?? 240);
 // A sample whose change never shows within this long counts as missed.
 const MISS_MS = 500;
 

@@ -19,7 +19,7 @@ import { summary } from './figures.mjs';
 import { fillStorage } from './latency.mjs';
 import { readPng } from './png.mjs';
 
-export const LAUNCH_LOADS = Number(process.env.BENCH_LOADS ?? 9);
+const LAUNCH_LOADS = Number(process.env.BENCH_LOADS ?? 9);
 const CAST_LOADS = 3;
 // The page's background, and the column where the ball drops and the wordmark rises.
 const BACKGROUND = [0x1c, 0x1c, 0x1e];

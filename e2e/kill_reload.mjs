@@ -15,7 +15,7 @@ const PLAYER = 'Anna';
 const STATS = `stats::${PLAYER}::`;
 
 /** A seeded random source (mulberry32), so that a run can be repeated. */
-export function randomSource(start) {
+function randomSource(start) {
   let a = start >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -127,7 +127,7 @@ function totals(entries) {
 }
 
 /** What is wrong with the store after a restart, given what was shown and stored before. */
-export function storageFaults(entries, shown, previous) {
+function storageFaults(entries, shown, previous) {
   const faults = [];
   for (const [key, text] of Object.entries(entries)) {
     if (decodeStored(text) === null)

@@ -158,7 +158,7 @@ export class FakeAccelerometer implements Accelerometer {
   }
 }
 
-export class FakeHaptics implements Haptics {
+class FakeHaptics implements Haptics {
   readonly impacts: ImpactStyle[] = [];
   impact(style: ImpactStyle) {
     this.impacts.push(style);
@@ -201,7 +201,7 @@ export class FakeSounds implements SoundPlayerFactory {
   }
 }
 
-export class FakeWakeLock implements WakeLock {
+class FakeWakeLock implements WakeLock {
   enabled = false;
   async enable() {
     this.enabled = true;
@@ -211,7 +211,7 @@ export class FakeWakeLock implements WakeLock {
   }
 }
 
-export class FakeChrome implements SystemChrome {
+class FakeChrome implements SystemChrome {
   portraitLocked = false;
   shellChrome: string | null = null;
   async lockPortrait() {
@@ -222,14 +222,14 @@ export class FakeChrome implements SystemChrome {
   }
 }
 
-export class FakeLocale implements Locale {
+class FakeLocale implements Locale {
   constructor(public code = 'en') {}
   primaryLanguageCode() {
     return this.code;
   }
 }
 
-export class FakeLifecycle implements Lifecycle {
+class FakeLifecycle implements Lifecycle {
   private listeners = new Set<(s: LifecycleState) => void>();
   subscribe(listener: (s: LifecycleState) => void) {
     this.listeners.add(listener);
@@ -245,7 +245,7 @@ export class FakeLifecycle implements Lifecycle {
   }
 }
 
-export class FakeLinks implements LinkLauncher {
+class FakeLinks implements LinkLauncher {
   readonly opened: { url: string; mode: 'external' | 'default' }[] = [];
   result = true;
   async openExternal(url: string) {
@@ -336,7 +336,7 @@ export interface FakePlatform extends Platform {
   files: FakeDataFiles;
 }
 
-export class FakeDataFiles implements DataFiles {
+class FakeDataFiles implements DataFiles {
   readonly shared: { fileName: string; text: string; mimeType: string }[] = [];
   /** What the next pick answers; null is a cancelled picker. */
   nextPick: { name: string; text: string } | null = null;

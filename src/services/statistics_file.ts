@@ -9,8 +9,8 @@ import { normalizeUserName, sameUserName } from '../models/user_name';
 import type { ProfileImport } from './profile_store';
 import type { StorageService } from './storage_service';
 
-export const STATISTICS_FILE_FORMAT = 'zentor-statistics';
-export const STATISTICS_FILE_VERSION = 1;
+const STATISTICS_FILE_FORMAT = 'zentor-statistics';
+const STATISTICS_FILE_VERSION = 1;
 export const STATISTICS_FILE_TYPE = 'application/json';
 
 /** One profile's statistics: keys relative to the profile's prefix, and their values. */

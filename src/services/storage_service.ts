@@ -9,9 +9,6 @@ interface Change {
   state: 'pending' | 'ok' | 'failed';
 }
 
-/** One stored value with its kind. */
-export type StoredEntry = Entry;
-
 type Entry =
   | { kind: 'int'; value: number }
   | { kind: 'double'; value: number }
@@ -41,7 +38,7 @@ export function storedBytes(key: string, text: string): number {
 }
 
 /** The entry a stored text holds, or null when it holds none. */
-export function decodeStored(text: string): Entry | null {
+function decodeStored(text: string): Entry | null {
   const body = text.slice(2);
   switch (text.slice(0, 2)) {
     case 'i:': {
