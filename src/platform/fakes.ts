@@ -25,7 +25,7 @@ import type {
 import { gravityForTilt } from './gravity';
 
 /** What a store that has no room left rejects a write with (the browser's name for it). */
-export class QuotaExceededError extends Error {
+class QuotaExceededError extends Error {
   override name = 'QuotaExceededError';
 }
 

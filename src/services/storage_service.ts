@@ -9,6 +9,9 @@ interface Change {
   state: 'pending' | 'ok' | 'failed';
 }
 
+/** One stored value with its kind. */
+export type StoredEntry = Entry;
+
 type Entry =
   | { kind: 'int'; value: number }
   | { kind: 'double'; value: number }
