@@ -168,7 +168,10 @@ async function runSamples({ count, missMs }) {
   // style, which the app writes: reading the computed one would lay the page
   // out inside the frame being measured.
   const green = () => {
-    const colour = document.querySelector('[data-testid="training-running"]').style.backgroundColor;
+    const running = /** @type {HTMLElement} */ (
+      document.querySelector('[data-testid="training-running"]')
+    );
+    const colour = running.style.backgroundColor;
     return Number(colour.match(/[\d.]+/g)?.[1]);
   };
   const number = () =>

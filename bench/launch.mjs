@@ -27,7 +27,7 @@ const LOGO = { left: 100, right: 290, top: 250, bottom: 500 };
 
 /** Runs before the page's scripts: notes whether the page draws the launch screen, and the frame in which the app's is first drawn. */
 function watchSplash() {
-  const seen = { takeover: null, pageSplash: false };
+  const seen = { takeover: /** @type {number | null} */ (null), pageSplash: false };
   window.__launch = seen;
   document.addEventListener('DOMContentLoaded', () => {
     if (document.getElementById('launch-splash')) seen.pageSplash = true;

@@ -1,3 +1,4 @@
+// @ts-nocheck: not yet typed; checked once its types are written down.
 // Training interrupted at random moments: the page is reloaded (or its tab
 // closed and the app opened again) while the player swings, and after every
 // restart the stored statistics are checked against what the screen had shown.

@@ -61,7 +61,7 @@ try {
     console.log(`Android permissions: ${requestedAndroidPermissions(manifest).join(', ')}`);
   }
 
-  const appName = JSON.parse(text('app.json')).expo.name.replace(/[^A-Za-z0-9]/g, '');
+  const appName = JSON.parse(String(text('app.json'))).expo.name.replace(/[^A-Za-z0-9]/g, '');
   const iosDir = `ios/${appName}`;
   const infoPlist = text(`${iosDir}/Info.plist`);
   if (infoPlist === undefined) findings.push(`no ${iosDir}/Info.plist was generated`);
@@ -72,7 +72,7 @@ try {
     findings.push(...iosFindings(infoPlist, localized));
   }
 
-  const config = JSON.parse(text('app.json')).expo;
+  const config = JSON.parse(String(text('app.json'))).expo;
   const asset = (path) => (path ? read(path) : undefined);
   const icons = {
     icon: config.icon,

@@ -1,3 +1,4 @@
+// @ts-nocheck: not yet typed; checked once its types are written down.
 // The hub against the local maker's service: the home screen, a tile's web
 // page, the news feed's paging, the saved copy offline, the built-in tiles on
 // a first start offline, and a language change.

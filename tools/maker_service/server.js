@@ -1,3 +1,4 @@
+// @ts-nocheck: not yet typed; checked once its types are written down.
 // The maker's web service: the hub, the news feed and the version manifest, served from
 // a content folder (see content.js and README.md). Plain Node on node:http, CommonJS so
 // that Jest, the start script and the end-to-end harness can all require it.

@@ -1,3 +1,4 @@
+// @ts-nocheck: not yet typed; checked once its types are written down.
 // Helpers for the maker's service tests: a plain HTTP client and throwaway content folders.
 
 'use strict';

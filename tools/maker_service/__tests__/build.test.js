@@ -1,3 +1,4 @@
+// @ts-nocheck: not yet typed; checked once its types are written down.
 /** @jest-environment node */
 
 // maker:build writes the service's answers as static files that a static host serves as is.

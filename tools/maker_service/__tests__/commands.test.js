@@ -1,3 +1,4 @@
+// @ts-nocheck: not yet typed; checked once its types are written down.
 /** @jest-environment node */
 
 // The add-news and ingest commands write files that the service then serves.

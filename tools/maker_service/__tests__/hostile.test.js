@@ -1,3 +1,4 @@
+// @ts-nocheck: not yet typed; checked once its types are written down.
 /** @jest-environment node */
 
 // The maker's service against hostile requests and hostile files.

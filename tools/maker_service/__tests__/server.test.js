@@ -1,3 +1,4 @@
+// @ts-nocheck: not yet typed; checked once its types are written down.
 /** @jest-environment node */
 
 // The maker's service over real sockets on 127.0.0.1: content, paging, links, caching, faults.
