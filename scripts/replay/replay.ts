@@ -502,7 +502,7 @@ function jsonOf(report: ReplayReport) {
  * the trace ended (the trace's own times have no date), the swings as far
  * before it as the trace says.
  */
-export function sessionOf(
+function sessionOf(
   report: ReplayReport,
   stroke: ShotMode,
   tolerance: number,

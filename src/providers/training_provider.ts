@@ -364,7 +364,7 @@ export class TrainingNotifier extends Notifier<TrainingState> {
 }
 
 /** What a session keeps of a scored swing. */
-export function storedSwingOf(swing: ScoredSwing): StoredSwing {
+function storedSwingOf(swing: ScoredSwing): StoredSwing {
   return {
     atMs: swing.endMs,
     mode: swing.mode,
