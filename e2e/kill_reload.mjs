@@ -10,7 +10,8 @@ import { readyPlayer } from './stored_entries.mjs';
 
 registerTypeScript();
 // Judged by the store's own decoder: what it refuses is lost at the next start.
-const { decodeStored } = createRequire(import.meta.url)('../src/services/storage_service.ts');
+const require = createRequire(import.meta.url);
+const { decodeStored } = require('../src/services/storage_service.ts');
 
 const PLAYER = 'Anna';
 const STATS = `stats::${PLAYER}::`;

@@ -41,7 +41,7 @@ export function storedBytes(key: string, text: string): number {
 }
 
 /** The entry a stored text holds, or null when it holds none. */
-function decodeStored(text: string): Entry | null {
+export function decodeStored(text: string): Entry | null {
   const body = text.slice(2);
   switch (text.slice(0, 2)) {
     case 'i:': {
