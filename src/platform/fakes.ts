@@ -222,7 +222,7 @@ class FakeChrome implements SystemChrome {
   }
 }
 
-class FakeLocale implements Locale {
+export class FakeLocale implements Locale {
   constructor(public code = 'en') {}
   primaryLanguageCode() {
     return this.code;
