@@ -1,4 +1,3 @@
-// @ts-nocheck: not yet typed; checked once its types are written down.
 // The hub against the local maker's service: the home screen, a tile's web
 // page, the news feed's paging, the saved copy offline, the built-in tiles on
 // a first start offline, and a language change.
@@ -80,7 +79,7 @@ async function imagesSettled(page, testId) {
           const box = img.getBoundingClientRect();
           return box.bottom > 0 && box.top < innerHeight;
         })
-        .every((img) => img.complete),
+        .every((img) => /** @type {HTMLImageElement} */ (img).complete),
     testId,
     { timeout: 10000 },
   );

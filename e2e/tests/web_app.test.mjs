@@ -1,4 +1,3 @@
-// @ts-nocheck: not yet typed; checked once its types are written down.
 // The web export as an installed app: its manifest and icons, Chromium's
 // installability verdict, the service worker that makes it start offline, and
 // what it leaves to the network (the hub API) and to the next start (a new export).
@@ -150,7 +149,9 @@ test('a new export waits while the app is open and takes over at the next start'
     );
     await writeServiceWorker(dir);
     const waiting = await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
+      const registration = /** @type {ServiceWorkerRegistration} */ (
+        await navigator.serviceWorker.getRegistration()
+      );
       await registration.update();
       // Installing takes the precache's time; it ends waiting, since this page is open.
       for (let i = 0; i < 100 && !registration.waiting; i++) {

@@ -1,4 +1,3 @@
-// @ts-nocheck: not yet typed; checked once its types are written down.
 // Helpers for the maker's service tests: a plain HTTP client and throwaway content folders.
 
 'use strict';
@@ -14,6 +13,8 @@ const SAMPLE_IMAGE = path.join(__dirname, '..', 'content', 'images', 'default.pn
 /**
  * GET (or another method) with node:http, so tests can set Host and read raw bytes.
  * Resolves { status, headers, body (Buffer), text, json() }.
+ * @param {string} url
+ * @param {{ method?: string, headers?: Record<string, string>, body?: string | Buffer }} [options]
  */
 function request(url, { method = 'GET', headers = {}, body } = {}) {
   return new Promise((resolve, reject) => {
