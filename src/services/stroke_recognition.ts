@@ -136,6 +136,12 @@ export function withExample(
   return { version: 1, examples: { ...model.examples, [stroke]: list } };
 }
 
+export function withoutStroke(model: StrokeModel, stroke: ShotMode): StrokeModel {
+  const examples = { ...model.examples };
+  delete examples[stroke];
+  return { version: 1, examples };
+}
+
 /** The typical distance between a stroke's examples and their nearest fellow. */
 function spreadOf(examples: readonly (readonly number[])[]): number {
   const nearest = examples.map((e, i) => {
