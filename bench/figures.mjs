@@ -10,7 +10,7 @@ export function summary(values) {
 const KB = 1024;
 
 /** A value in its unit, for the table. */
-export function formatValue(value, unit) {
+function formatValue(value, unit) {
   if (unit === 'bytes') return `${(value / KB).toFixed(0)} KB`;
   return `${value.toFixed(unit === 'ms' && value < 10 ? 2 : 1)} ms`;
 }

@@ -4,8 +4,8 @@ import { newsPageText, storeEntries, YEARS_OF_DAYS } from './fixtures.mjs';
 import { summary } from './figures.mjs';
 import { fillStorage } from './latency.mjs';
 
-export const STORE_OPENS = Number(process.env.BENCH_OPENS ?? 7);
-export const NEWS_ITEMS = 1000;
+const STORE_OPENS = Number(process.env.BENCH_OPENS ?? 7);
+const NEWS_ITEMS = 1000;
 const NEWS_READS = 25;
 
 /** Opens the store `STORE_OPENS` times in fresh pages over the same localStorage. */

@@ -22,7 +22,7 @@ import { readyPlayer } from '../e2e/stored_entries.mjs';
 import { summary } from './figures.mjs';
 import { endTrace, startTrace } from './trace.mjs';
 
-export const LATENCY_SAMPLES = Number(process.env.BENCH_SAMPLES ?? 240);
+const LATENCY_SAMPLES = Number(process.env.BENCH_SAMPLES ?? 240);
 // A sample whose change never shows within this long counts as missed.
 const MISS_MS = 500;
 
@@ -168,7 +168,10 @@ async function runSamples({ count, missMs }) {
   // style, which the app writes: reading the computed one would lay the page
   // out inside the frame being measured.
   const green = () => {
-    const colour = document.querySelector('[data-testid="training-running"]').style.backgroundColor;
+    const running = /** @type {HTMLElement} */ (
+      document.querySelector('[data-testid="training-running"]')
+    );
+    const colour = running.style.backgroundColor;
     return Number(colour.match(/[\d.]+/g)?.[1]);
   };
   const number = () =>

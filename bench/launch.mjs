@@ -19,7 +19,7 @@ import { summary } from './figures.mjs';
 import { fillStorage } from './latency.mjs';
 import { readPng } from './png.mjs';
 
-export const LAUNCH_LOADS = Number(process.env.BENCH_LOADS ?? 9);
+const LAUNCH_LOADS = Number(process.env.BENCH_LOADS ?? 9);
 const CAST_LOADS = 3;
 // The page's background, and the column where the ball drops and the wordmark rises.
 const BACKGROUND = [0x1c, 0x1c, 0x1e];
@@ -27,7 +27,7 @@ const LOGO = { left: 100, right: 290, top: 250, bottom: 500 };
 
 /** Runs before the page's scripts: notes whether the page draws the launch screen, and the frame in which the app's is first drawn. */
 function watchSplash() {
-  const seen = { takeover: null, pageSplash: false };
+  const seen = { takeover: /** @type {number | null} */ (null), pageSplash: false };
   window.__launch = seen;
   document.addEventListener('DOMContentLoaded', () => {
     if (document.getElementById('launch-splash')) seen.pageSplash = true;

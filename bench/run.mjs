@@ -16,6 +16,7 @@ import { printTable } from './figures.mjs';
 import { bundleSize, measureLaunch } from './launch.mjs';
 import { measureLatency } from './latency.mjs';
 import { measureNews, measureStoreOpen } from './in_page.mjs';
+import { measureDetectors, printDetectors } from './detectors.mjs';
 import { measureSessions, printSessions } from './sessions.mjs';
 import { measureStats, printStats } from './stats.mjs';
 import { startBenchWorld } from './world.mjs';
@@ -36,6 +37,8 @@ printStats(stats);
 const largeStats = stats[stats.length - 1];
 const sessions = await measureSessions();
 printSessions(sessions);
+const detectors = measureDetectors();
+printDetectors(detectors);
 
 const world = await startBenchWorld();
 const launch = {};
@@ -132,6 +135,9 @@ console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s)`);
 mkdirSync(resultsDir, { recursive: true });
 writeFileSync(
   join(resultsDir, 'latest.json'),
-  JSON.stringify({ figures, launch, latency, store, news, stats, sessions, bundle }, null, 2) +
-    '\n',
+  JSON.stringify(
+    { figures, launch, latency, store, news, stats, sessions, detectors, bundle },
+    null,
+    2,
+  ) + '\n',
 );

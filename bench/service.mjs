@@ -164,7 +164,7 @@ async function runClients({ url, clients, seconds, pages, seed }) {
 }
 
 if (process.env.BENCH_CLIENTS !== undefined) {
-  process.send(await runClients(JSON.parse(process.env.BENCH_CLIENTS)));
+  process.send?.(await runClients(JSON.parse(process.env.BENCH_CLIENTS)));
 } else {
   const { values } = parseArgs({
     options: {

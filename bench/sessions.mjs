@@ -24,6 +24,7 @@ const SWINGS = 1000;
 const RUNS = Number(process.env.BENCH_SUMMARIES ?? 60);
 const labels = { target: 'target', axis: 'swings in order' };
 
+/** @returns {import('../src/models/swing_story.ts').StoredSwing} */
 function swingAt(i, startMs) {
   const deviation = Math.round((Math.sin(i / 7) * 9 - 2) * 10) / 10;
   return {
@@ -64,6 +65,7 @@ export async function measureSessions() {
   for (let run = 0; run < RUNS; run++) {
     const t = performance.now();
     const session = sessions.read(id);
+    if (!session) throw new Error('the session just written cannot be read back');
     summarise(session);
     deviationChart(session.swings, 5, labels);
     faceTraceChart(session.swings[session.swings.length - 1], 5, labels);

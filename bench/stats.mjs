@@ -50,6 +50,7 @@ async function measure(days) {
   ]);
 
   // Watched as the visible progress page watches them.
+  /** @type {import('jotai/vanilla').Atom<unknown>[]} */
   const watched = [
     statsProvider,
     progress.dailyStatsProvider,

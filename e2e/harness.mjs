@@ -1,3 +1,4 @@
+// @ts-nocheck: not yet typed; checked once its types are written down.
 // End-to-end harness: serves the web export on 127.0.0.1, runs the local maker's
 // service on the port the e2e build points at, and drives a system Chromium.
 import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';

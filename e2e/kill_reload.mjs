@@ -1,3 +1,4 @@
+// @ts-nocheck: not yet typed; checked once its types are written down.
 // Training interrupted at random moments: the page is reloaded (or its tab
 // closed and the app opened again) while the player swings, and after every
 // restart the stored statistics are checked against what the screen had shown.
@@ -9,13 +10,14 @@ import { readyPlayer } from './stored_entries.mjs';
 
 registerTypeScript();
 // Judged by the store's own decoder: what it refuses is lost at the next start.
-const { decodeStored } = createRequire(import.meta.url)('../src/services/storage_service.ts');
+const require = createRequire(import.meta.url);
+const { decodeStored } = require('../src/services/storage_service.ts');
 
 const PLAYER = 'Anna';
 const STATS = `stats::${PLAYER}::`;
 
 /** A seeded random source (mulberry32), so that a run can be repeated. */
-export function randomSource(start) {
+function randomSource(start) {
   let a = start >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -127,7 +129,7 @@ function totals(entries) {
 }
 
 /** What is wrong with the store after a restart, given what was shown and stored before. */
-export function storageFaults(entries, shown, previous) {
+function storageFaults(entries, shown, previous) {
   const faults = [];
   for (const [key, text] of Object.entries(entries)) {
     if (decodeStored(text) === null)

@@ -5,7 +5,8 @@ import { createRequire } from 'node:module';
 import { registerTypeScript } from '../scripts/ts_loader.mjs';
 
 registerTypeScript();
-const { encodeStored } = createRequire(import.meta.url)('../src/services/storage_service.ts');
+const require = createRequire(import.meta.url);
+const { encodeStored } = require('../src/services/storage_service.ts');
 
 export const stored = {
   int: (value) => encodeStored({ kind: 'int', value }),

@@ -13,7 +13,16 @@ import { registerTypeScript } from './ts_loader.mjs';
 
 registerTypeScript();
 const require = (await import('node:module')).createRequire(import.meta.url);
-const rules = require('./native/native_rules.ts');
+const {
+  androidFindings,
+  generatorWarnings,
+  iconFinding,
+  iconRules,
+  iosFindings,
+  nativeLanguages,
+  pngHeader,
+  requestedAndroidPermissions,
+} = require('./native/native_rules.ts');
 
 const { values: options } = parseArgs({
   options: { keep: { type: 'boolean' }, 'no-bundles': { type: 'boolean' } },
@@ -37,7 +46,7 @@ try {
     });
     const output = `${run.stdout}\n${run.stderr}`;
     if (run.status !== 0) findings.push(`prebuild --platform ${platform} failed:\n${output}`);
-    for (const line of rules.generatorWarnings(output))
+    for (const line of generatorWarnings(output))
       findings.push(`prebuild --platform ${platform} warns: ${line}`);
   }
 
@@ -48,25 +57,22 @@ try {
   const manifest = text('android/app/src/main/AndroidManifest.xml');
   if (manifest === undefined) findings.push('no AndroidManifest.xml was generated');
   else {
-    findings.push(...rules.androidFindings(manifest));
-    console.log(`Android permissions: ${rules.requestedAndroidPermissions(manifest).join(', ')}`);
+    findings.push(...androidFindings(manifest));
+    console.log(`Android permissions: ${requestedAndroidPermissions(manifest).join(', ')}`);
   }
 
-  const appName = JSON.parse(text('app.json')).expo.name.replace(/[^A-Za-z0-9]/g, '');
+  const appName = JSON.parse(String(text('app.json'))).expo.name.replace(/[^A-Za-z0-9]/g, '');
   const iosDir = `ios/${appName}`;
   const infoPlist = text(`${iosDir}/Info.plist`);
   if (infoPlist === undefined) findings.push(`no ${iosDir}/Info.plist was generated`);
   else {
     const localized = Object.fromEntries(
-      rules.nativeLanguages.map((l) => [
-        l,
-        text(`${iosDir}/Supporting/${l}.lproj/InfoPlist.strings`),
-      ]),
+      nativeLanguages.map((l) => [l, text(`${iosDir}/Supporting/${l}.lproj/InfoPlist.strings`)]),
     );
-    findings.push(...rules.iosFindings(infoPlist, localized));
+    findings.push(...iosFindings(infoPlist, localized));
   }
 
-  const config = JSON.parse(text('app.json')).expo;
+  const config = JSON.parse(String(text('app.json'))).expo;
   const asset = (path) => (path ? read(path) : undefined);
   const icons = {
     icon: config.icon,
@@ -74,7 +80,7 @@ try {
     adaptiveMonochrome: config.android?.adaptiveIcon?.monochromeImage,
   };
   for (const [name, path] of Object.entries(icons)) {
-    const finding = rules.iconFinding(`${name} (${path})`, asset(path), rules.iconRules[name]);
+    const finding = iconFinding(`${name} (${path})`, asset(path), iconRules[name]);
     if (finding) findings.push(finding);
   }
   if (config.android?.adaptiveIcon?.backgroundColor !== config.backgroundColor)
@@ -86,7 +92,7 @@ try {
   else {
     if (splash.backgroundColor !== config.backgroundColor)
       findings.push("the native splash's background is not the app's background colour");
-    if (!rules.pngHeader(asset(splash.image) ?? new Uint8Array()))
+    if (!pngHeader(asset(splash.image) ?? new Uint8Array()))
       findings.push(`the splash image ${splash.image} is missing or not a PNG`);
   }
   for (const path of [

@@ -39,7 +39,12 @@ let tried = 0;
 let failed = 0;
 for (const target of targets) {
   const started = performance.now();
-  const details = await fc.check(target.property(), {
+  // The targets' fast-check is the ES module one, this script's the CommonJS one:
+  // the same code, types declared twice.
+  const property = /** @type {Parameters<typeof fc.check>[0]} */ (
+    /** @type {unknown} */ (target.property())
+  );
+  const details = await fc.check(property, {
     numRuns: Math.ceil(target.runs * scale),
     seed,
   });

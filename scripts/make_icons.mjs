@@ -15,6 +15,7 @@ const FULL = { scale: 0.84, background: BACKGROUND };
 const SAFE = { scale: 0.62 };
 
 /** path → [size in px, artwork options, transparent] */
+/** @type {Record<string, [number, { scale?: number, ink?: string, background?: string, blank?: boolean }, boolean]>} */
 const icons = {
   // The store icon and iOS's: full bleed, opaque (iOS refuses transparency).
   'assets/icon/icon.png': [1024, FULL, false],

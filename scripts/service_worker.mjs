@@ -14,10 +14,10 @@ import { join } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
-export const SERVICE_WORKER_FILE = 'sw.js';
+const SERVICE_WORKER_FILE = 'sw.js';
 /** The runtime cache of news pictures, and how many of them it keeps. */
-export const IMAGE_CACHE = 'news-images';
-export const IMAGE_CACHE_ENTRIES = 60;
+const IMAGE_CACHE = 'news-images';
+const IMAGE_CACHE_ENTRIES = 60;
 
 const MARKER = 'data-service-worker';
 

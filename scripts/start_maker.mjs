@@ -21,4 +21,4 @@ const stop = () => maker.close().then(() => process.exit(0));
 process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
 process.once('disconnect', stop);
-process.send({ url: maker.url, manifestUrl: maker.manifestUrl, baseUrl: maker.baseUrl });
+process.send?.({ url: maker.url, manifestUrl: maker.manifestUrl, baseUrl: maker.baseUrl });

@@ -23,8 +23,12 @@ function compileTypeScript(module, filename) {
 
 /** Registers .ts and .tsx for require(), which then also resolves extensionless imports. */
 export function registerTypeScript() {
-  Module._extensions['.ts'] = compileTypeScript;
-  Module._extensions['.tsx'] = compileTypeScript;
+  // Node's own table of loaders by extension, which its types leave out.
+  const extensions = /** @type {{ _extensions: Record<string, unknown> }} */ (
+    /** @type {unknown} */ (Module)
+  )._extensions;
+  extensions['.ts'] = compileTypeScript;
+  extensions['.tsx'] = compileTypeScript;
   // Stack traces point into the .ts sources.
   process.setSourceMapsEnabled(true);
 }

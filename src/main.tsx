@@ -17,7 +17,7 @@ import { StartFailedScreen } from './screens/start_failed_screen';
 import { repairProfiles } from './services/profile_store';
 import { StorageService } from './services/storage_service';
 
-export async function main(platform: Platform): Promise<AppStore> {
+async function main(platform: Platform): Promise<AppStore> {
   // First, so that a failure to open the storage is told in the phone's language.
   I18n.setDeviceLanguageSource(() => platform.locale.primaryLanguageCode());
   await platform.chrome.lockPortrait();

@@ -51,7 +51,7 @@ export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
 }
 
-export const FADE_MS = 400;
+const FADE_MS = 400;
 
 // A cross-fade needs the old screen drawn under the new one until the new one
 // is opaque. The native stacks do that themselves ('fade'). The web stack

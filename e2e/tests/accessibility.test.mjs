@@ -268,8 +268,9 @@ test('the first PERFECT of a streak moves nothing on the running view', async ()
   const hold = await holdAttitude(page, tilt(90));
   await page.waitForFunction(
     (green) =>
-      getComputedStyle(document.querySelector('[data-testid="training-running"]'))
-        .backgroundColor === green,
+      getComputedStyle(
+        /** @type {Element} */ (document.querySelector('[data-testid="training-running"]')),
+      ).backgroundColor === green,
     GREEN,
   );
   // Let the number glide to its value.

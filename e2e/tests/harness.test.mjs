@@ -1,3 +1,4 @@
+// @ts-nocheck: not yet typed; checked once its types are written down.
 // The harness on a machine without a usable Chromium: one clear line, at once,
 // and nothing left listening.
 import assert from 'node:assert/strict';

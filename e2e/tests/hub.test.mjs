@@ -79,7 +79,7 @@ async function imagesSettled(page, testId) {
           const box = img.getBoundingClientRect();
           return box.bottom > 0 && box.top < innerHeight;
         })
-        .every((img) => img.complete),
+        .every((img) => /** @type {HTMLImageElement} */ (img).complete),
     testId,
     { timeout: 10000 },
   );

@@ -1,3 +1,4 @@
+// @ts-nocheck: not yet typed; checked once its types are written down.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 

@@ -1,3 +1,4 @@
+// @ts-nocheck: not yet typed; checked once its types are written down.
 // The web build as a new user meets it: the browser's Back and Forward inside
 // the app, a reload on a pushed screen, a laptop's width, Russian durations,
 // the tolerance slider by keyboard and accessible names free of icon glyphs;

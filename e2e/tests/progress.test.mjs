@@ -84,9 +84,13 @@ const RED = 'rgb(255, 69, 58)';
 /** The progress page at its whole height, as one picture. */
 async function screenshotWhole(page, file) {
   const height = await page.evaluate(() => {
-    const screen = document.querySelector('[data-testid="progress-screen"]');
-    const scroller = [...screen.querySelectorAll('div')].find(
-      (d) => d.scrollHeight > d.clientHeight && getComputedStyle(d).overflowY !== 'visible',
+    const screen = /** @type {Element} */ (
+      document.querySelector('[data-testid="progress-screen"]')
+    );
+    const scroller = /** @type {HTMLDivElement} */ (
+      [...screen.querySelectorAll('div')].find(
+        (d) => d.scrollHeight > d.clientHeight && getComputedStyle(d).overflowY !== 'visible',
+      )
     );
     return Math.ceil(scroller.scrollHeight + scroller.getBoundingClientRect().top);
   });

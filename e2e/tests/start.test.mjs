@@ -1,3 +1,4 @@
+// @ts-nocheck: not yet typed; checked once its types are written down.
 // `npm start` in a terminal with no display (a headless machine, SSH, a container):
 // it must come up, say where the app is, and keep serving with the local service;
 // its two servers stop together, whichever ends first, and leave nothing running.

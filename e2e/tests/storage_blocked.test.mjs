@@ -1,3 +1,4 @@
+// @ts-nocheck: not yet typed; checked once its types are written down.
 // A browser that keeps the page from its site data (as it does when a player
 // blocks it): the app cannot open its storage, says so, and starts once a retry
 // finds the storage there again.

@@ -149,7 +149,9 @@ test('a new export waits while the app is open and takes over at the next start'
     );
     await writeServiceWorker(dir);
     const waiting = await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
+      const registration = /** @type {ServiceWorkerRegistration} */ (
+        await navigator.serviceWorker.getRegistration()
+      );
       await registration.update();
       // Installing takes the precache's time; it ends waiting, since this page is open.
       for (let i = 0; i < 100 && !registration.waiting; i++) {

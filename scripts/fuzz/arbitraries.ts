@@ -36,7 +36,7 @@ const awkwardChar = fc.constantFrom(
 );
 
 /** Tens of thousands of one character: the size limits of the decoders. */
-export const hugeString = fc
+const hugeString = fc
   .tuple(
     fc.constantFrom('a', ' ', 'é', '🎾', '\ud800', '%'),
     fc.integer({ min: 20_000, max: 120_000 }),
@@ -75,7 +75,7 @@ const paddedText = fc
 // URLs
 
 /** URLs the decoders must accept: an ordinary scheme and a sane remainder. */
-export const goodUrl = fc.oneof(
+const goodUrl = fc.oneof(
   fc.webUrl({ withQueryParameters: true, withFragments: true }),
   fc.constantFrom(
     'https://zentor.app/tournaments',
@@ -108,7 +108,7 @@ const badUrl = fc.oneof(
   nastyString,
 );
 
-export const anyUrl = fc.oneof({ arbitrary: goodUrl, weight: 3 }, { arbitrary: badUrl, weight: 1 });
+const anyUrl = fc.oneof({ arbitrary: goodUrl, weight: 3 }, { arbitrary: badUrl, weight: 1 });
 
 // ---------------------------------------------------------------------------
 // JSON values
@@ -121,7 +121,7 @@ const DEEP = '\u0001deep:';
 const deepNesting = fc.integer({ min: 100, max: 50_000 }).map((depth) => `${DEEP}${depth}\u0001`);
 
 /** A JSON value of any type; the wrong one wherever a field has a type. */
-export const wrongValue: fc.Arbitrary<unknown> = fc.oneof(
+const wrongValue: fc.Arbitrary<unknown> = fc.oneof(
   {
     arbitrary: fc.constantFrom(
       null,
@@ -224,7 +224,7 @@ export const validSection: fc.Arbitrary<Record<string, unknown>> = fc.record(
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Date-times in the forms the hub writes and some it does not. */
-export const isoDateTime = fc.oneof(
+const isoDateTime = fc.oneof(
   fc
     .record({
       year: fc.integer({ min: 0, max: 9999 }),
@@ -326,7 +326,7 @@ export const versionText = fc.oneof(
   nastyString,
 );
 
-export const validManifest: fc.Arbitrary<Record<string, unknown>> = fc.record(
+const validManifest: fc.Arbitrary<Record<string, unknown>> = fc.record(
   {
     version: versionText,
     apk: anyUrl,
@@ -352,7 +352,7 @@ export const manifestDocument: fc.Arbitrary<unknown> = fc.oneof(
 // From values to texts and bytes
 
 /** JSON text of a value, with the deep-nesting markers expanded. */
-export function toJsonText(value: unknown, indent: number): string {
+function toJsonText(value: unknown, indent: number): string {
   const text = JSON.stringify(value, null, indent) ?? 'undefined';
   // JSON.stringify escapes the marker's \u0001 as "\\u0001".
   return text.replace(/"\\u0001deep:(\d+)\\u0001"/g, (_, depth: string) => {
@@ -490,14 +490,14 @@ export const status = fc.oneof(
 // Stored values
 
 /** Numbers a caller might hand the store, the unrepresentable ones included. */
-export const anyNumber = fc.oneof(
+const anyNumber = fc.oneof(
   fc.integer(),
   fc.double(),
   fc.constantFrom(0, -0, NaN, Infinity, -Infinity, 2 ** 53, 2 ** 53 + 2, -(2 ** 60), 1e21, 5e-324),
   fc.maxSafeInteger(),
 );
 
-export const storageKey = fc.oneof(
+const storageKey = fc.oneof(
   fc.constantFrom(
     'shot_mode',
     'angle_tolerance',
@@ -535,7 +535,7 @@ export const storeOps: fc.Arbitrary<StoreOp[]> = fc.array(
 );
 
 /** Stored texts as the store may find them: its own form, damaged, or foreign. */
-export const storedText = fc.oneof(
+const storedText = fc.oneof(
   fc.integer().map((n) => 'i:' + n),
   fc.double().map((n) => 'd:' + n),
   nastyString.map((s) => 's:' + s),
@@ -592,7 +592,7 @@ const numberText = fc.oneof(
  * A CSV trace that reads, with its count of samples: a header or none, samples
  * in time order, comments and blank lines.
  */
-export const validTrace = fc
+const validTrace = fc
   .record({
     header: fc.option(
       fc.record({

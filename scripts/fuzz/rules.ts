@@ -20,7 +20,7 @@ export function own(object: Record<string, unknown>, key: string): unknown {
 }
 
 /** Text form: a string as it is, a number or flag as written, anything else empty. */
-export function textForm(value: unknown): string {
+function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
@@ -29,7 +29,7 @@ export function textForm(value: unknown): string {
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
 /** Absolute: a URI reference with a scheme. Blanks and control characters never belong in one. */
-export function hasScheme(text: string): boolean {
+function hasScheme(text: string): boolean {
   return SCHEME.test(text) && !/[\s\u0000-\u001f\u007f]/.test(text);
 }
 
@@ -38,7 +38,7 @@ export function hasScheme(text: string): boolean {
  * host name, an optional port, and a path, query and fragment of unreserved
  * characters and sound %-escapes.
  */
-export function plainlyGoodUrl(text: string): boolean {
+function plainlyGoodUrl(text: string): boolean {
   return /^https?:\/\/[a-z0-9-]+(\.[a-z0-9-]+)*(:[0-9]{1,4})?(\/([A-Za-z0-9._~!$&'()*+,;=:@/-]|%[0-9A-Fa-f]{2})*)?(\?([A-Za-z0-9._~!$&'()*+,;=:@/?-]|%[0-9A-Fa-f]{2})*)?(#([A-Za-z0-9._~!$&'()*+,;=:@/?-]|%[0-9A-Fa-f]{2})*)?$/.test(
     text,
   );

@@ -5,7 +5,7 @@ import plist from '@expo/plist';
 import { catalogue } from '../../src/i18n/strings';
 
 /** Android permissions the app may hold, each with the reason a player or a reviewer is given. */
-export const androidPermissions: Readonly<Record<string, string>> = {
+const androidPermissions: Readonly<Record<string, string>> = {
   'android.permission.INTERNET': 'the home hub, the news and the update check',
   'android.permission.VIBRATE': 'the buzz of each scored swing',
   'android.permission.WAKE_LOCK': 'the screen stays on while training',
@@ -14,7 +14,7 @@ export const androidPermissions: Readonly<Record<string, string>> = {
 };
 
 /** The only usage description the iOS app carries. */
-export const iosUsageDescriptions = ['NSMotionUsageDescription'] as const;
+const iosUsageDescriptions = ['NSMotionUsageDescription'] as const;
 
 /** The languages whose native strings are written from the catalogue. */
 export const nativeLanguages = ['en', 'ru', 'th'] as const;

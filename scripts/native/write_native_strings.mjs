@@ -7,11 +7,11 @@ import { join } from 'node:path';
 import { registerTypeScript } from '../ts_loader.mjs';
 
 registerTypeScript();
-const rules = createRequire(import.meta.url)('./native_rules.ts');
+const { nativeLanguages, nativeStrings } = createRequire(import.meta.url)('./native_rules.ts');
 const root = join(import.meta.dirname, '../..');
 
-for (const language of rules.nativeLanguages) {
+for (const language of nativeLanguages) {
   const path = join(root, 'assets/locales', `${language}.json`);
-  writeFileSync(path, `${JSON.stringify(rules.nativeStrings(language), null, 2)}\n`);
+  writeFileSync(path, `${JSON.stringify(nativeStrings(language), null, 2)}\n`);
   console.log(`assets/locales/${language}.json`);
 }

@@ -463,14 +463,15 @@ function handling() {
 }
 
 mkdirSync(outDir, { recursive: true });
+/** @type {Record<string, unknown>} */
 const truth = {};
-for (const [name, make] of [
+for (const [name, make] of /** @type {[string, () => Scene][]} */ ([
   ['drill_continuous.csv', continuousDrill],
   ['drill_slow.csv', slowPractice],
   ['drill_fast.csv', fastDrill],
   ['idle_walking.csv', walking],
   ['idle_handling.csv', handling],
-]) {
+])) {
   const scene = make();
   const { rows, truth: swings } = scene.run(scene.t);
   writeFileSync(join(outDir, name), rows.join('\n') + '\n');

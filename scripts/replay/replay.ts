@@ -70,10 +70,10 @@ export class TraceError extends Error {
 }
 
 /** Header names of the time column, in milliseconds; the first one present is taken. */
-export const TIME_COLUMNS = ['time_ms', 't_ms', 'timestamp'] as const;
+const TIME_COLUMNS = ['time_ms', 't_ms', 'timestamp'] as const;
 const AXES = ['x', 'y', 'z'] as const;
 /** The gyroscope's columns, °/s: all three or none. */
-export const GYRO_COLUMNS = ['gx', 'gy', 'gz'] as const;
+const GYRO_COLUMNS = ['gx', 'gy', 'gz'] as const;
 /** The values of a sample, as errors name them. */
 const VALUES = ['time', ...AXES, ...GYRO_COLUMNS] as const;
 
@@ -165,7 +165,7 @@ export function parseTrace(text: string, { g = false }: { g?: boolean } = {}): T
 }
 
 /** The trace's typical time between samples, ms: the median of the positive gaps. */
-export function sourceInterval(samples: readonly TraceSample[]): number {
+function sourceInterval(samples: readonly TraceSample[]): number {
   const gaps: number[] = [];
   for (let i = 1; i < samples.length; i++) {
     const gap = samples[i]!.timeMs - samples[i - 1]!.timeMs;
@@ -204,10 +204,10 @@ export function thinTrace(samples: readonly TraceSample[], periodUs: number): Tr
 }
 
 /** Whether a trace can feed the drill detector: every sample has gyroscope values. */
-export const hasGyroscope = (samples: readonly TraceSample[]): boolean =>
+const hasGyroscope = (samples: readonly TraceSample[]): boolean =>
   samples.every((s) => s.gx !== undefined);
 
-export type Detector = 'classic' | 'drill';
+type Detector = 'classic' | 'drill';
 
 export interface ReplayOptions {
   detector: Detector;
@@ -224,7 +224,7 @@ export interface ReplayOptions {
   strokes?: StrokeModel;
 }
 
-export const defaultReplayOptions: Readonly<ReplayOptions> = {
+const defaultReplayOptions: Readonly<ReplayOptions> = {
   detector: 'classic',
   calibration: 0,
   tolerance: 5,
@@ -234,7 +234,7 @@ export const defaultReplayOptions: Readonly<ReplayOptions> = {
   drill: defaultDrillOptions,
 };
 
-export type ShownResult = 'PERFECT' | 'GOOD' | 'FAIL';
+type ShownResult = 'PERFECT' | 'GOOD' | 'FAIL';
 
 const shown: Readonly<Record<SwingScore, ShownResult>> = {
   perfect: 'PERFECT',
@@ -242,7 +242,7 @@ const shown: Readonly<Record<SwingScore, ShownResult>> = {
   miss: 'FAIL',
 };
 
-export interface ReplayedSwing {
+interface ReplayedSwing {
   /** The trace times of the samples that started and ended the swing, ms. */
   startMs: number;
   endMs: number;
@@ -373,7 +373,7 @@ export async function runReplay(
   };
 }
 
-export interface ReplaySummary {
+interface ReplaySummary {
   swings: number;
   perfect: number;
   good: number;
@@ -384,7 +384,7 @@ export interface ReplaySummary {
   saturated?: number;
 }
 
-export function summarize(report: ReplayReport): ReplaySummary {
+function summarize(report: ReplayReport): ReplaySummary {
   const count = (r: ShownResult) => report.swings.filter((s) => s.result === r).length;
   const n = report.swings.length;
   return {
@@ -434,7 +434,7 @@ function summaryText(report: ReplayReport): string {
 
 const UNFINISHED = '(a swing still in progress at the end: not scored)';
 
-export function formatText(report: ReplayReport): string {
+function formatText(report: ReplayReport): string {
   const lines = report.swings.map(swingText);
   if (report.unfinished) lines.push(`   ${UNFINISHED}`);
   lines.push(summaryText(report));
@@ -442,7 +442,7 @@ export function formatText(report: ReplayReport): string {
 }
 
 /** The two detectors' swings side by side, a row for swings that overlap in time. */
-export function formatCompare(classic: ReplayReport, drill: ReplayReport): string {
+function formatCompare(classic: ReplayReport, drill: ReplayReport): string {
   const width = 44;
   const rows: [string, string][] = [];
   const c = classic.swings;
@@ -502,7 +502,7 @@ function jsonOf(report: ReplayReport) {
  * the trace ended (the trace's own times have no date), the swings as far
  * before it as the trace says.
  */
-export function sessionOf(
+function sessionOf(
   report: ReplayReport,
   stroke: ShotMode,
   tolerance: number,
@@ -535,12 +535,12 @@ export function sessionOf(
   };
 }
 
-export function formatJson(report: ReplayReport): string {
+function formatJson(report: ReplayReport): string {
   return JSON.stringify(jsonOf(report)) + '\n';
 }
 
 /** Both detectors' reports as one JSON object, `{ classic, drill }`. */
-export function formatCompareJson(classic: ReplayReport, drill: ReplayReport): string {
+function formatCompareJson(classic: ReplayReport, drill: ReplayReport): string {
   return JSON.stringify({ classic: jsonOf(classic), drill: jsonOf(drill) }) + '\n';
 }
 
@@ -567,7 +567,7 @@ const drillConstants: Readonly<Record<keyof DrillOptions, string>> = {
 const optionName = (key: string) => '--' + key.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
 const drillOptionKeys = Object.keys(drillConstants) as (keyof DrillOptions)[];
 
-export const usage =
+const usage =
   'usage: npm run -s replay -- TRACE.csv [--g] [--calibration DEG] [--tolerance DEG]\n' +
   `         [--stroke ${shotModes.join('|')}] [--json] [--period-us ${SENSOR_PERIOD_MICROS}]\n` +
   `         [--detector classic|drill | --compare] [--drill-period-us ${MOTION_PERIOD_MICROS}]\n` +
@@ -582,7 +582,7 @@ const drillHelp = drillOptionKeys
   })
   .join('\n');
 
-export const help =
+const help =
   usage +
   `
 Replays a recorded motion trace through the app's trainer and lists every swing
@@ -635,7 +635,7 @@ full scale and the face was taken from the calmest moment before the swing.
 With -s, npm prints none of its own lines, so the output pipes.
 `;
 
-export class UsageError extends Error {
+class UsageError extends Error {
   override name = 'UsageError';
 }
 

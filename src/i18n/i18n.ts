@@ -19,7 +19,7 @@ import { catalogue, englishFallback, type CatalogueKey, type PluralBase } from '
 
 export type { CatalogueKey, PluralBase };
 
-export type PluralCategory = 'one' | 'few' | 'many' | 'other';
+type PluralCategory = 'one' | 'few' | 'many' | 'other';
 
 /**
  * Placeholder values by name. Entries are applied in insertion order, so a
@@ -29,7 +29,7 @@ export type PluralCategory = 'one' | 'few' | 'many' | 'other';
  */
 export type PlaceholderValues = Readonly<Record<string, string | number>>;
 
-export interface Language {
+interface Language {
   readonly code: string;
   /** The language's name in that language itself, whatever the active language. */
   readonly name: string;

@@ -17,7 +17,7 @@ export interface LeaderboardRow extends LeaderboardEntry {
   readonly qualified: boolean;
 }
 
-export const isQualified = (stats: ShotStats) => stats.totalSwings >= QUALIFYING_SWINGS;
+const isQualified = (stats: ShotStats) => stats.totalSwings >= QUALIFYING_SWINGS;
 
 /**
  * Qualified before not qualified; then higher accuracy, then more swings. Equal

@@ -29,7 +29,7 @@ const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
  * for any other scheme. Read as browsers read a URL: C0 controls and blanks at
  * the ends and tabs or line breaks anywhere do not count, nor does the case.
  */
-export function linkKind(url: string): 'web' | 'telegram' | null {
+function linkKind(url: string): 'web' | 'telegram' | null {
   const text = url.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
   const scheme = (SCHEME.exec(text)?.[1] ?? '').toLowerCase();
   if (scheme === 'http' || scheme === 'https') return 'web';

@@ -20,7 +20,7 @@ const resultColour: Record<SwingResult, string> = {
   miss: chartColours.miss,
 };
 
-export type Shape =
+type Shape =
   | { kind: 'rect'; x: number; y: number; w: number; h: number; fill: string; opacity: number }
   | { kind: 'line'; x1: number; y1: number; x2: number; y2: number; stroke: string; dash: boolean }
   | { kind: 'path'; d: string; stroke: string }

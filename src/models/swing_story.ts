@@ -8,7 +8,7 @@
 import { shotModes, type ShotMode } from './shot_mode';
 
 export type SwingResult = 'perfect' | 'good' | 'miss';
-export type DetectorKind = 'classic' | 'drill';
+type DetectorKind = 'classic' | 'drill';
 
 /** The face's signed deviation through a swing, sampled evenly in time. */
 export interface SwingTrace {
@@ -58,14 +58,14 @@ export interface StoredSession {
 }
 
 /** Within this many degrees of the target, on average, the face counts as square. */
-export const SQUARE_WITHIN = 1;
+const SQUARE_WITHIN = 1;
 
 export type Tendency =
   | { readonly kind: 'open'; readonly degrees: number }
   | { readonly kind: 'closed'; readonly degrees: number }
   | { readonly kind: 'square' };
 
-export interface Tally {
+interface Tally {
   readonly swings: number;
   readonly perfect: number;
   readonly good: number;
@@ -88,7 +88,7 @@ export interface SessionSummaryFigures {
   readonly modes: readonly ShotMode[];
 }
 
-export function tallyOf(swings: readonly StoredSwing[]): Tally {
+function tallyOf(swings: readonly StoredSwing[]): Tally {
   let perfect = 0;
   let good = 0;
   for (const s of swings) {
@@ -105,7 +105,7 @@ export function tallyOf(swings: readonly StoredSwing[]): Tally {
   };
 }
 
-export function tendencyOf(meanDeviation: number): Tendency {
+function tendencyOf(meanDeviation: number): Tendency {
   if (Math.abs(meanDeviation) <= SQUARE_WITHIN) return { kind: 'square' };
   const degrees = Math.abs(meanDeviation);
   return meanDeviation < 0 ? { kind: 'open', degrees } : { kind: 'closed', degrees };

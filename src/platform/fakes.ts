@@ -26,7 +26,7 @@ import type {
 import { gravityForTilt } from './gravity';
 
 /** What a store that has no room left rejects a write with (the browser's name for it). */
-export class QuotaExceededError extends Error {
+class QuotaExceededError extends Error {
   override name = 'QuotaExceededError';
 }
 
@@ -159,7 +159,7 @@ export class FakeAccelerometer implements Accelerometer {
   }
 }
 
-export class FakeHaptics implements Haptics {
+class FakeHaptics implements Haptics {
   readonly impacts: ImpactStyle[] = [];
   impact(style: ImpactStyle) {
     this.impacts.push(style);
@@ -202,7 +202,7 @@ export class FakeSounds implements SoundPlayerFactory {
   }
 }
 
-export class FakeWakeLock implements WakeLock {
+class FakeWakeLock implements WakeLock {
   enabled = false;
   async enable() {
     this.enabled = true;
@@ -212,7 +212,7 @@ export class FakeWakeLock implements WakeLock {
   }
 }
 
-export class FakeChrome implements SystemChrome {
+class FakeChrome implements SystemChrome {
   portraitLocked = false;
   shellChrome: string | null = null;
   async lockPortrait() {
@@ -230,7 +230,7 @@ export class FakeLocale implements Locale {
   }
 }
 
-export class FakeLifecycle implements Lifecycle {
+class FakeLifecycle implements Lifecycle {
   private listeners = new Set<(s: LifecycleState) => void>();
   subscribe(listener: (s: LifecycleState) => void) {
     this.listeners.add(listener);
@@ -246,7 +246,7 @@ export class FakeLifecycle implements Lifecycle {
   }
 }
 
-export class FakeLinks implements LinkLauncher {
+class FakeLinks implements LinkLauncher {
   readonly opened: { url: string; mode: 'external' | 'default' }[] = [];
   result = true;
   async openExternal(url: string) {
@@ -337,7 +337,7 @@ export interface FakePlatform extends Platform {
   files: FakeDataFiles;
 }
 
-export class FakeDataFiles implements DataFiles {
+class FakeDataFiles implements DataFiles {
   readonly shared: { fileName: string; text: string; mimeType: string }[] = [];
   /** What the next pick answers (its size the text's length unless given); null is a cancelled picker. */
   nextPick: { name: string; text: string; size?: number | null } | null = null;

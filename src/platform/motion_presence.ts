@@ -14,7 +14,3 @@ export const motionPresence: MotionPresence = {
 
 /** Records an event as the simulator's own, so it never counts as a sensor. */
 export function markSimulated(_event: Event): void {}
-
-export function isSimulated(_event: Event): boolean {
-  return false;
-}

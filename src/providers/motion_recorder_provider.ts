@@ -17,7 +17,7 @@ import { platformProvider } from './core_providers';
 import { motionServiceProvider } from './service_providers';
 import { Notifier, notifierProvider } from './store';
 
-export interface MotionRecordingFields {
+interface MotionRecordingFields {
   /** "Record motion" is on: training records from its next start. */
   enabled: boolean;
   /** What the recording holds, as of the end of the latest training run. */
@@ -27,7 +27,7 @@ export interface MotionRecordingFields {
 }
 
 /** The recorder's switch and what it holds; immutable, replaced whole. */
-export class MotionRecordingState implements MotionRecordingFields {
+class MotionRecordingState implements MotionRecordingFields {
   readonly enabled: boolean;
   readonly samples: number;
   readonly swings: number;
@@ -48,10 +48,7 @@ export class MotionRecordingState implements MotionRecordingFields {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-export class MotionRecorderNotifier
-  extends Notifier<MotionRecordingState>
-  implements TrainingRecorder
-{
+class MotionRecorderNotifier extends Notifier<MotionRecordingState> implements TrainingRecorder {
   constructor(
     private readonly _recorder: MotionRecorder,
     private readonly _files: DataFiles,

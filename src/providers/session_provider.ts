@@ -16,7 +16,7 @@ import { platformProvider, storageProvider } from './core_providers';
 import { Notifier, notifierProvider, type AppStore } from './store';
 import { currentUserProvider } from './users_provider';
 
-export interface SessionsState {
+interface SessionsState {
   /** Every kept session with at least one swing, newest first; the one being trained is not among them. */
   readonly list: readonly SessionHeader[];
   /** The session being trained, if any. */
@@ -27,7 +27,7 @@ export interface SessionsState {
   readonly lastSpeedKmh: number | null;
 }
 
-export class SessionNotifier extends Notifier<SessionsState> {
+class SessionNotifier extends Notifier<SessionsState> {
   private readonly _sessions: SessionStore;
   private readonly _unwatch: () => void;
   private _listQueued = false;

@@ -58,7 +58,7 @@ function clampTolerance(degrees: number): number {
 }
 
 /** Owns the settings; every change is stored before it is published. */
-export class SettingsNotifier extends Notifier<SettingsState> {
+class SettingsNotifier extends Notifier<SettingsState> {
   constructor(private readonly storage: StorageService) {
     super(new SettingsState());
     const loaded = new SettingsState({

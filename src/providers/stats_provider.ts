@@ -28,7 +28,7 @@ export const swingNotSavedProvider = named('swingNotSavedProvider', atom(false))
  * together or not at all; when the store refuses them the record goes back to
  * what is stored and `onSwingStored(false)` tells the trainer.
  */
-export class StatsNotifier extends Notifier<AppStats> {
+class StatsNotifier extends Notifier<AppStats> {
   // Per stroke, every deviation recorded since construction plus the stored
   // mean × count, so the mean stays exact across restarts.
   private readonly _deviationSums = new Map<ShotMode, number>();

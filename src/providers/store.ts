@@ -109,7 +109,7 @@ export class Notifier<S> {
 }
 
 /** The record type a notifier owns. */
-export type StateOf<N> = N extends Notifier<infer S> ? S : never;
+type StateOf<N> = N extends Notifier<infer S> ? S : never;
 
 /** A notifier's published record; `.notifier` is the notifier itself. */
 export interface NotifierProvider<N extends Notifier<unknown>> extends Atom<StateOf<N>> {

@@ -19,7 +19,7 @@ import { storageProvider } from './core_providers';
 import { Notifier, notifierProvider } from './store';
 import { currentUserProvider } from './users_provider';
 
-export interface StrokesState {
+interface StrokesState {
   readonly model: StrokeModel;
   /** The player switched recognition on; it works once two strokes are taught. */
   readonly on: boolean;
@@ -33,11 +33,11 @@ export function strokesModelKey(name: string): string {
   return userStatsPrefix(name) + 'strokes';
 }
 
-export function strokesOnKey(name: string): string {
+function strokesOnKey(name: string): string {
   return userStatsPrefix(name) + 'strokes_on';
 }
 
-export class StrokesNotifier extends Notifier<StrokesState> {
+class StrokesNotifier extends Notifier<StrokesState> {
   private readonly _unwatch: () => void;
 
   constructor(

@@ -44,7 +44,7 @@ import { Notifier, notifierProvider } from './store';
 /** How long a result stays on show. */
 export const RESULT_SHOWN_MS = 1500;
 /** In drill mode, the live angle is published at most this often (the classic rate). */
-export const DRILL_LIVE_PERIOD_MS = 60;
+const DRILL_LIVE_PERIOD_MS = 60;
 /** Drill mode waits this long for the first motion sample before the classic detector scores. */
 export const GYROSCOPE_WAIT_MS = 1000;
 
@@ -364,7 +364,7 @@ export class TrainingNotifier extends Notifier<TrainingState> {
 }
 
 /** What a session keeps of a scored swing. */
-export function storedSwingOf(swing: ScoredSwing): StoredSwing {
+function storedSwingOf(swing: ScoredSwing): StoredSwing {
   return {
     atMs: swing.endMs,
     mode: swing.mode,

@@ -26,7 +26,7 @@ export const updateCheckProvider = named(
 );
 
 /** The version the player last answered "Not now" for. */
-export class UpdateDismissNotifier extends Notifier<string> {
+class UpdateDismissNotifier extends Notifier<string> {
   constructor(private readonly storage: StorageService) {
     super(storage.updateDismissed);
   }

@@ -49,13 +49,12 @@ export class UsersState implements UsersFields {
   }
 }
 
-/** Every outcome of adding or renaming a profile, in order. */
-export const userEditResults = ['ok', 'empty', 'duplicate', 'limitReached'] as const;
 /**
- * ok: changed (or nothing to change); empty: nothing left after normalising;
- * duplicate: collides with a listed name; limitReached: 10 profiles already (adding only).
+ * Every outcome of adding or renaming a profile. ok: changed (or nothing to
+ * change); empty: nothing left after normalising; duplicate: collides with a
+ * listed name; limitReached: 10 profiles already (adding only).
  */
-export type UserEditResult = (typeof userEditResults)[number];
+export type UserEditResult = 'ok' | 'empty' | 'duplicate' | 'limitReached';
 
 /**
  * Owns the profile list and the active profile. Every change is stored before it

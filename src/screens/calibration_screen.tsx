@@ -20,7 +20,7 @@ import { PrimaryButton } from '../widgets/primary_button';
 
 const c = AppTheme.dark.colors;
 
-export const CALIBRATION_READINGS = 30;
+const CALIBRATION_READINGS = 30;
 export const CALIBRATION_STEP_MS = 80;
 /**
  * How long a run waits for the sensor's first sample when none has arrived

@@ -90,7 +90,7 @@ export function HubScreen() {
 }
 
 /** The fixed top: the logo, the wordmark and the sections button. */
-export function HubHeader() {
+function HubHeader() {
   useTr();
   return (
     <View style={styles.header}>
@@ -191,7 +191,7 @@ const RING = 96;
 const STROKE = 12;
 
 /** The accuracy ring: a faint track, and an arc from 12 o'clock clockwise through `fraction`. */
-export const _RingPainter = memo(function _RingPainter({
+const _RingPainter = memo(function _RingPainter({
   fraction,
   size,
 }: {

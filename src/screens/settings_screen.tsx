@@ -17,7 +17,7 @@ import { _Card, _SectionHeader, Icon, RowDivider, SettingsRow } from '../widgets
 const c = AppTheme.dark.colors;
 
 /** Where "Message the developer" leads: Telegram's link host and the developer's handle. */
-export function feedbackLink(): string {
+function feedbackLink(): string {
   return `https://${config.telegramHosts[0]}/${config.developerHandle}`;
 }
 

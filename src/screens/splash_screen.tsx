@@ -21,7 +21,7 @@ import { readAddress } from '../web_address';
 const c = AppTheme.dark.colors;
 
 export const SPLASH_ANIMATION_MS = 1100;
-export const SPLASH_MIN_MS = 1600;
+const SPLASH_MIN_MS = 1600;
 
 export type LaunchDestination =
   | { route: 'UpdateRequired'; info: UpdateInfo }
@@ -43,7 +43,7 @@ export function chooseLaunchDestination(
   return { route: 'Calibration' };
 }
 
-export function goTo(navigation: AppNavigation, destination: LaunchDestination) {
+function goTo(navigation: AppNavigation, destination: LaunchDestination) {
   switch (destination.route) {
     case 'UpdateRequired':
       return fadeReplace(navigation, 'UpdateRequired', { info: destination.info });

@@ -5,7 +5,7 @@ import type { FloodLook } from '../widgets/flood_look';
 const c = AppTheme.dark.colors;
 const BACKGROUND = c.background;
 const DARK_INK = c.darkInk;
-export const DARK_INK_MUTED = withOpacity(DARK_INK, 0.7);
+const DARK_INK_MUTED = withOpacity(DARK_INK, 0.7);
 
 /** Green within the tolerance, orange within twice it, else no flood. */
 export function _fillColor(deviation: number, tolerance: number): string {

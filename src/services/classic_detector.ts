@@ -8,17 +8,16 @@
 import type { Clock } from '../platform/types';
 import { deviationOf, type DetectedSwing, type SwingDetector } from './swing_detector';
 
-export const swingPhases = ['idle', 'swinging'] as const;
-export type SwingPhase = (typeof swingPhases)[number];
+export type SwingPhase = 'idle' | 'swinging';
 
 /** Samples after each start that only settle the baseline (about 4 s at 15 Hz). */
 export const WARM_UP_SAMPLES = 60;
 /** Motion from the baseline, in degrees, strictly above which a swing starts. */
-export const SWING_START_MOTION = 25;
+const SWING_START_MOTION = 25;
 /** Motion from the baseline, in degrees, strictly below which the racket is at rest. */
-export const REST_MOTION = 10;
+const REST_MOTION = 10;
 /** Rest samples in a row that end a swing. */
-export const SETTLE_SAMPLES = 5;
+const SETTLE_SAMPLES = 5;
 
 /** Takes smoothed angles, degrees; its samples' times are the clock's at each. */
 export class ClassicDetector implements SwingDetector<number> {

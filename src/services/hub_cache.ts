@@ -6,7 +6,7 @@ import { HubApi } from './hub_api';
 import type { StorageService } from './storage_service';
 
 /** The most a language's copy may take, in UTF-8 bytes. */
-export const HUB_CACHE_LIMIT_BYTES = 512 * 1024;
+const HUB_CACHE_LIMIT_BYTES = 512 * 1024;
 
 /** Whether `text` takes at most `limit` bytes in UTF-8, counting only as far as it needs to. */
 function fitsUtf8(text: string, limit: number): boolean {

@@ -27,7 +27,7 @@ const noop: Cancel = () => {};
  * listens, later (as a microtask) and in order, so a listener never runs inside
  * the platform's sensor callback.
  */
-export class AngleStream {
+class AngleStream {
   // Replaced, never mutated, on listen and cancel: a pending delivery keeps the
   // list it was published to, and publishing needs no copy.
   private _listeners: readonly AngleListener[] = [];

@@ -49,7 +49,7 @@ function chunkKey(name: string, id: string, index: number): string {
 }
 
 /** Ids are the start time in ms, zero-padded, so they sort as the sessions began. */
-export function sessionId(startMs: number): string {
+function sessionId(startMs: number): string {
   return String(Math.max(0, Math.trunc(startMs))).padStart(15, '0');
 }
 

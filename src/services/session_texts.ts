@@ -30,7 +30,7 @@ export function speedText(kmh: number): string {
   return tr('sum_kmh', { speed: formatFixed(kmh, 0) });
 }
 
-export function accuracyText(f: SessionSummaryFigures): string {
+function accuracyText(f: SessionSummaryFigures): string {
   return formatFixed(f.tally.accuracy, 1);
 }
 

@@ -11,8 +11,8 @@ import { noPause, type Pace } from './pacing';
 import type { ProfileImport } from './profile_store';
 import type { StorageService } from './storage_service';
 
-export const STATISTICS_FILE_FORMAT = 'zentor-statistics';
-export const STATISTICS_FILE_VERSION = 1;
+const STATISTICS_FILE_FORMAT = 'zentor-statistics';
+const STATISTICS_FILE_VERSION = 1;
 export const STATISTICS_FILE_TYPE = 'application/json';
 
 /** One profile's statistics: keys relative to the profile's prefix, and their values. */
@@ -53,11 +53,11 @@ export type StatisticsFileReading =
 const DAY_SECONDS = 86_400;
 const LIFETIME_DAYS = 36_525;
 /** Swings of one calendar day. */
-export const MAX_DAY_SWINGS = 10 * DAY_SECONDS;
+const MAX_DAY_SWINGS = 10 * DAY_SECONDS;
 /** Any lifetime count: swings, streaks, sessions (one a second at most), seconds of play. */
-export const MAX_LIFETIME_COUNT = MAX_DAY_SWINGS * LIFETIME_DAYS;
+const MAX_LIFETIME_COUNT = MAX_DAY_SWINGS * LIFETIME_DAYS;
 /** A deviation is how far the face is from perpendicular, so 90° at most. */
-export const MAX_DEVIATION = 90;
+const MAX_DEVIATION = 90;
 /** The last moment a Date can hold. */
 const MAX_TIME_MS = 8.64e15;
 

@@ -20,13 +20,13 @@ const AFTER_MS = 20;
 const STEP_MS = 20;
 const POINTS = (BEFORE_MS + AFTER_MS) / STEP_MS + 1;
 /** Feature length: six channels per point. */
-export const FEATURE_LENGTH = POINTS * 6;
+const FEATURE_LENGTH = POINTS * 6;
 /** Accelerometer channels weigh less than the turn: they carry more of the player's noise. */
 const ACCEL_WEIGHT = 0.5;
 /** A stroke needs this many examples before it is recognised. */
 export const MIN_EXAMPLES = 5;
 /** Examples kept per stroke; the oldest go first. */
-export const MAX_EXAMPLES = 30;
+const MAX_EXAMPLES = 30;
 const VOTES = 3;
 /** How far past the examples' own spread a swing may lie and still be recognised. */
 const REJECT_FACTOR = 2.5;
@@ -70,7 +70,7 @@ export class MotionHistory {
 }
 
 /** The features of the window around `peakMs`, from samples in time order. */
-export function featuresOf(samples: readonly MotionSample[], peakMs: number): number[] | null {
+function featuresOf(samples: readonly MotionSample[], peakMs: number): number[] | null {
   const from = peakMs - BEFORE_MS;
   const to = peakMs + AFTER_MS;
   if (samples.length < 2 || samples[0]!.timeMs > from || samples[samples.length - 1]!.timeMs < to) {

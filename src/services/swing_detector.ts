@@ -5,11 +5,10 @@
 // court, 90° from the calibrated flat position.
 
 /** Degrees between the calibrated flat position and the target. */
-export const TARGET_OFFSET = 90;
+const TARGET_OFFSET = 90;
 
 /** The result of a scored swing; 'miss' is shown as FAIL. */
-export const shotResults = ['none', 'perfect', 'good', 'miss'] as const;
-export type ShotResult = (typeof shotResults)[number];
+export type ShotResult = 'none' | 'perfect' | 'good' | 'miss';
 export type SwingScore = Exclude<ShotResult, 'none'>;
 
 /** PERFECT within the tolerance, GOOD within twice it, otherwise a miss. */

@@ -28,7 +28,7 @@ export interface SwingSpeedOptions {
   faceFilter?: Partial<FaceFilterOptions>;
 }
 
-export const defaultSwingSpeedOptions: Readonly<SwingSpeedOptions> = Object.freeze({
+const defaultSwingSpeedOptions: Readonly<SwingSpeedOptions> = Object.freeze({
   accelClip: 78,
   gyroClip: 1990,
   minRate: 100,

@@ -35,7 +35,7 @@ export function AchievementGrid({ achievements }: { achievements: readonly Achie
   );
 }
 
-export function _AchievementRow({ achievement: a }: { achievement: Achievement }) {
+function _AchievementRow({ achievement: a }: { achievement: Achievement }) {
   const showBar = !a.unlocked && a.target > 1;
   return (
     <View

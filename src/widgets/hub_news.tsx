@@ -18,7 +18,7 @@ import { NetImage } from './net_image';
 const c = AppTheme.dark.colors;
 const RIPPLE = { color: withOpacity(c.text, 0.12) };
 /** The block shows the lead and at most this many rows; the rest are on the news screen. */
-export const HUB_NEWS_ROWS = 5;
+const HUB_NEWS_ROWS = 5;
 
 /** The article's meta line (source · age), against the platform clock now. */
 export function useArticleMeta(): (item: NewsItem) => string {

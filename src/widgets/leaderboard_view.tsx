@@ -32,7 +32,7 @@ export function LeaderboardView({
   );
 }
 
-export function _LeaderboardRow({ row }: { row: LeaderboardRow }) {
+function _LeaderboardRow({ row }: { row: LeaderboardRow }) {
   const { stats } = row;
   return (
     <View

@@ -7,7 +7,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppTheme } from '../theme/app_theme';
 
 /** The stand-in: a grey block of the image's size. */
-export const PLACEHOLDER_COLOR = AppTheme.dark.colors.inactiveTrack;
+const PLACEHOLDER_COLOR = AppTheme.dark.colors.inactiveTrack;
 
 export const NetImage = memo(function NetImage({
   uri,

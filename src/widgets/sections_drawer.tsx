@@ -43,7 +43,7 @@ import { useDrawerKeys } from './drawer_keys';
 
 const c = AppTheme.dark.colors;
 
-export const DRAWER_WIDTH = 312;
+const DRAWER_WIDTH = 312;
 /** How far in from the end edge a swipe may start to open the drawer. */
 const EDGE_WIDTH = 20;
 const SLIDE_MS = 220;
@@ -192,7 +192,7 @@ export function EndDrawer({
 }
 
 /** The drawer's content; `EndDrawer` attaches it to a page. */
-export function SectionsDrawer() {
+function SectionsDrawer() {
   const tr = useTr();
   const store = useStore();
   const navigation = useNavigation();

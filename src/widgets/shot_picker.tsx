@@ -45,7 +45,7 @@ export function ShotPicker() {
   );
 }
 
-export function _Chip({
+function _Chip({
   mode,
   selected,
   auto = false,

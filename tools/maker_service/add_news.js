@@ -1,3 +1,4 @@
+// @ts-nocheck: not yet typed; checked once its types are written down.
 // Adds one news item to a content folder as a Markdown file with front matter.
 //
 //   node tools/maker_service/add_news.js --lang en --title "…" [--url URL] [--image FILE|URL]

@@ -1,3 +1,4 @@
+// @ts-nocheck: not yet typed; checked once its types are written down.
 // Writes every answer of the maker's service as static files, for any static host or CDN:
 //
 //   node tools/maker_service/build.js --out DIR --origin https://zentor.example.org

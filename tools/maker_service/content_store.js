@@ -324,4 +324,4 @@ function createContentStore(contentDir, { rescanMs = 1000, now = () => Date.now(
   return { language, languageList, readers, fileBytes, manifestBytes };
 }
 
-module.exports = { createContentStore, looksWhole, RACY_MS };
+module.exports = { createContentStore };

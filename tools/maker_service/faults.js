@@ -17,6 +17,8 @@
 
 const HUGE_SIZE = 3 * 1024 * 1024;
 const MAX_SIZE = 64 * 1024 * 1024;
+/** @typedef {'stall-head' | 'stall-body' | 'array' | 'bad-utf8' | 'truncated' | 'huge'} FaultName */
+/** The faults named by a string. @type {readonly FaultName[]} */
 const NAMED_FAULTS = ['stall-head', 'stall-body', 'array', 'bad-utf8', 'truncated', 'huge'];
 /** Faults that make sense for any answer, JSON or not. */
 const FORMAT_FREE = ['stall-head', 'stall-body', 'truncated'];

@@ -1,3 +1,4 @@
+// @ts-nocheck: not yet typed; checked once its types are written down.
 // Ingests RSS and Atom feeds into a content folder: one news item per feed entry.
 //
 //   node tools/maker_service/ingest.js --lang en [--content DIR] [--limit N] [--source NAME]

@@ -1,3 +1,4 @@
+// @ts-nocheck: not yet typed; checked once its types are written down.
 // The maker's web service: the hub, the news feed and the version manifest, served from
 // a content folder (see content.js and README.md). Plain Node on node:http, CommonJS so
 // that Jest, the start script and the end-to-end harness can all require it.
@@ -29,6 +30,85 @@ const content = require('./content');
 const { createContentStore } = require('./content_store');
 const faults = require('./faults');
 const { renderPage } = require('./pages');
+
+/**
+ * A fault the service shows instead of its usual answer (see faults.js):
+ * - 'stall-head': never sends the head; 'stall-body': sends the head (full Content-Length)
+ *   and half the body, then nothing. Both keep the socket open until the client or close() ends it.
+ * - { status: N } (200..599): the usual body with status N.
+ * - 'array': the usual JSON inside a top-level array.
+ * - 'bad-utf8': the usual JSON object with malformed UTF-8 bytes inside a string value.
+ * - 'truncated': the first half of the usual body, cut between two characters (valid UTF-8,
+ *   broken JSON), as a complete HTTP answer.
+ * - { size: N } (1..64 MiB): the usual JSON object padded with a "padding" key to exactly
+ *   N bytes (unchanged when already larger); 'huge' is { size: HUGE_SIZE }, 3 MiB.
+ * @typedef {import('./faults').FaultName | { status: number } | { size: number }} MakerFault
+ */
+
+/**
+ * An object is served as its JSON text; a string or Buffer is served byte for byte.
+ * @typedef {object | string | Uint8Array} MakerManifest
+ */
+
+/**
+ * @typedef {object} MakerRequest
+ * @property {string | undefined} method
+ * @property {string} path The path without the query, e.g. "/app/zentor/api/news".
+ * @property {Readonly<Record<string, string>>} query The query's values, e.g. { lang: 'en', page: '2' }.
+ * @property {Readonly<import('node:http').IncomingHttpHeaders>} headers
+ * @property {MakerFault | null} fault The fault applied to this request (null when none covered it).
+ * @property {Promise<void>} socketClosed Resolves when the socket that carried the request has closed.
+ * @property {() => boolean} isSocketClosed
+ */
+
+/**
+ * @typedef {object} MakerService
+ * @property {string} url "http://127.0.0.1:PORT", no trailing slash.
+ * @property {number} port
+ * @property {string} baseUrl The hub API base URL for the app: url + basePath.
+ * @property {string} manifestUrl url + MANIFEST_PATH.
+ * @property {string} contentDir The content folder, as an absolute path.
+ * @property {number} pageSize
+ * @property {string | undefined} controlToken The secret that GET/POST /__control need as
+ *   "Authorization: Bearer TOKEN"; undefined when the service does not answer /__control.
+ * @property {(manifest: MakerManifest | undefined) => void} setManifest Serves this manifest
+ *   from now on; undefined goes back to the folder's version.json (or DEFAULT_MANIFEST).
+ * @property {(fault: MakerFault | null, path?: string | null) => void} setFault Sets the fault
+ *   (null clears it). Without a path it covers the manifest, hub and news answers; with one it
+ *   covers only that path, and the query values the path names ("/app/zentor/api/news?page=2").
+ *   On a file or page path only 'stall-head', 'stall-body', 'truncated' and { status } are
+ *   allowed. Throws a TypeError otherwise.
+ * @property {() => MakerRequest[]} requests Requests seen so far, oldest first (the most recent 500).
+ * @property {() => MakerRequest | undefined} lastRequest
+ * @property {() => Promise<void>} close Stops listening and destroys every open socket; stalled
+ *   answers end at once.
+ */
+
+/**
+ * @typedef {object} MakerServiceOptions
+ * @property {number} [port] 0 (the default) picks a free port.
+ * @property {string} [host] Default "127.0.0.1".
+ * @property {MakerManifest} [manifest] Serve this manifest instead of the folder's version.json
+ *   (or DEFAULT_MANIFEST).
+ * @property {string} [contentDir] The content folder; default DEFAULT_CONTENT_DIR, the sample
+ *   shipped beside server.js.
+ * @property {string} [basePath] Path of the hub API; default BASE_PATH. No trailing slash.
+ * @property {number} [pageSize] News items per page, 1..1000; default DEFAULT_PAGE_SIZE, 10.
+ * @property {number} [cacheSeconds] max-age of cacheable answers in seconds; default 0,
+ *   "Cache-Control: no-cache".
+ * @property {number} [rescanMs] At most how long, in ms, a file edited in place goes unnoticed
+ *   (default 1000; 0 looks at every file at every request). Added, removed and renamed files
+ *   show at once.
+ * @property {boolean} [trustProxy] Build links from X-Forwarded-Host and X-Forwarded-Proto;
+ *   default false.
+ * @property {boolean} [control] Answer GET/POST /__control; default true on a loopback host,
+ *   false otherwise. Even then it answers only with the token, to a loopback Host and without a
+ *   foreign Origin.
+ * @property {string} [controlToken] The /__control token; default a random one made at start
+ *   (16 characters or more).
+ * @property {(message: string) => void} [logError] Where the detail of a failure goes (a 500
+ *   says only that the service failed); default console.error.
+ */
 
 const MANIFEST_PATH = '/app/zentor/version.json';
 const BASE_PATH = '/app/zentor/api';
@@ -141,8 +221,9 @@ function readBody(req, limit = 1 << 20) {
 }
 
 /**
- * Starts the service. Resolves once it listens. See server.d.ts for the options and
- * the returned handle.
+ * Starts the service. Resolves once it listens.
+ * @param {MakerServiceOptions} [options]
+ * @returns {Promise<MakerService>}
  */
 async function startMakerService({
   port = 0,
@@ -605,7 +686,11 @@ function firstHeader(value) {
   return typeof first === 'string' ? first.split(',')[0].trim() : undefined;
 }
 
-/** The service's options from MAKER_* environment variables (see README.md). */
+/**
+ * The service's options from MAKER_* environment variables (see README.md).
+ * @param {Record<string, string | undefined>} [env]
+ * @returns {MakerServiceOptions}
+ */
 function optionsFromEnv(env = process.env) {
   const options = {};
   const number = (name) => {
@@ -712,7 +797,11 @@ function serveFromProcesses(count) {
   process.once('SIGTERM', () => stop(0));
 }
 
-/** The command line: start, print the URLs, stop on Ctrl-C. */
+/**
+ * The command line: start, print the URLs, stop on Ctrl-C.
+ * @param {string[]} [argv]
+ * @param {Record<string, string | undefined>} [env]
+ */
 async function main(argv = process.argv.slice(2), env = process.env) {
   let options;
   try {

@@ -13,6 +13,8 @@ const SAMPLE_IMAGE = path.join(__dirname, '..', 'content', 'images', 'default.pn
 /**
  * GET (or another method) with node:http, so tests can set Host and read raw bytes.
  * Resolves { status, headers, body (Buffer), text, json() }.
+ * @param {string} url
+ * @param {{ method?: string, headers?: Record<string, string>, body?: string | Buffer }} [options]
  */
 function request(url, { method = 'GET', headers = {}, body } = {}) {
   return new Promise((resolve, reject) => {

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+// @ts-nocheck: not yet typed; checked once its types are written down.
 
 // maker:build writes the service's answers as static files that a static host serves as is.
 

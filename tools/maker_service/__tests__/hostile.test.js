@@ -1,4 +1,5 @@
 /** @jest-environment node */
+// @ts-nocheck: not yet typed; checked once its types are written down.
 
 // The maker's service against hostile requests and hostile files.
 

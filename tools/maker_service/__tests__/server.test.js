@@ -1,4 +1,5 @@
 /** @jest-environment node */
+// @ts-nocheck: not yet typed; checked once its types are written down.
 
 // The maker's service over real sockets on 127.0.0.1: content, paging, links, caching, faults.
 

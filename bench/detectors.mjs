@@ -1,0 +1,86 @@
+// Detector benchmark: what one sample costs each swing detector, the very
+// objects the trainer and the replay tool drive.
+//
+//   node bench/detectors.mjs      (also part of `npm run bench`)
+//
+// The drill detector takes the shipped continuous drill (both motion sensors at
+// 50 Hz), the classic one a tilt that swings and rests in turn; each is fed the
+// whole recording over and over. Node runs unthrottled; the figures have no
+// budget of their own: a sample arrives every 20 ms, and its detection is a
+// small part of the frame that shows it.
+import { readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+
+import { require } from './app_modules.mjs';
+import { summary } from './figures.mjs';
+
+const { FakeClock } = require('../src/platform/fakes.ts');
+const { ClassicDetector } = require('../src/services/classic_detector.ts');
+const { DrillDetector } = require('../src/services/drill_detector.ts');
+const { parseTrace } = require('../scripts/replay/replay.ts');
+
+const RUNS = Number(process.env.BENCH_DETECTOR_RUNS ?? 40);
+
+/** The drill trace as the motion service hands it on. */
+function motionSamples() {
+  const text = readFileSync(
+    new URL('../scripts/replay/traces/drill_continuous.csv', import.meta.url),
+    'utf8',
+  );
+  return parseTrace(text).map((s) => ({
+    timeMs: s.timeMs,
+    ax: s.x,
+    ay: s.y,
+    az: s.z,
+    gx: s.gx ?? 0,
+    gy: s.gy ?? 0,
+    gz: s.gz ?? 0,
+  }));
+}
+
+/** A tilt at 15 Hz: rest, a swing up through the target and back, rest again. */
+function tiltSamples() {
+  const out = [];
+  for (let cycle = 0; cycle < 40; cycle++) {
+    for (let i = 0; i < 60; i++) out.push(2 * Math.sin(i / 9));
+    for (let i = 0; i <= 12; i++) out.push(100 * Math.sin((Math.PI * i) / 12));
+  }
+  return out;
+}
+
+/** Microseconds per sample of each run of `samples` through a fresh `detector`. */
+function perSample(makeDetector, samples) {
+  const runs = [];
+  let swings = 0;
+  for (let run = 0; run < RUNS; run++) {
+    const detector = makeDetector();
+    swings = 0;
+    const t = performance.now();
+    for (const s of samples) if (detector.push(s, 0)) swings++;
+    runs.push(((performance.now() - t) * 1000) / samples.length);
+  }
+  return { samples: samples.length, swings, perSampleUs: summary(runs.slice(5)) };
+}
+
+export function measureDetectors() {
+  const clock = new FakeClock(0);
+  return {
+    classic: perSample(() => new ClassicDetector(clock), tiltSamples()),
+    drill: perSample(() => new DrillDetector(), motionSamples()),
+  };
+}
+
+export function printDetectors(r) {
+  const f = (n) => `${n.toFixed(2)} µs`;
+  console.log('\nSwing detectors, one sample (Node unthrottled)');
+  for (const [name, d] of Object.entries(r)) {
+    console.log(
+      `  ${name.padEnd(8)} median ${f(d.perSampleUs.median)}  p95 ${f(d.perSampleUs.p95)}` +
+        `  (${d.samples} samples, ${d.swings} swings a run)`,
+    );
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  printDetectors(measureDetectors());
+}

@@ -1,0 +1,20 @@
+// What the end-to-end tests and the benchmarks put on the page's window for
+// themselves, and read back from the page.
+export {};
+
+declare global {
+  interface Window {
+    /** The benchmark's probe page: the app's own storage and hub modules. */
+    __probe: any;
+    /** Sends the page a tilt of the phone, degrees. */
+    __emitTilt: (degrees: number) => void;
+    /** A timer sending motion events, to be cleared. */
+    __zentorMotion: ReturnType<typeof setInterval>;
+    __zentorSwingLoop: (segments: any) => void;
+    __zentorShown: (counters: any) => void;
+    /** Whatever a test or benchmark records in the page, read back as it is. */
+    __frames: any[];
+    __handover: any;
+    __launch: any;
+  }
+}
