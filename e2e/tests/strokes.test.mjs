@@ -82,7 +82,7 @@ async function session(page, count, rate) {
 
 const storedCount = (page, key) => page.evaluate((key) => localStorage.getItem(key), key);
 
-test('taught strokes: two taught by their swings, then each swing goes to the one it matches', async () => {
+test('taught strokes: two taught by their swings, each swing then goes to the one it matches, and a tap corrects one', async () => {
   const page = await world.open({ storage: { ...readyPlayer, drill_mode: stored.flag(true) } });
   await openTrainer(page);
 
@@ -113,7 +113,17 @@ test('taught strokes: two taught by their swings, then each swing goes to the on
     .getByTestId('result-label')
     .getByText(/· Backhand/)
     .waitFor({ timeout: 6000 });
+  await page.waitForFunction(
+    () => localStorage.getItem('stats::Anna::backhand::total_swings') === 'i:6',
+  );
+  // The player meant a forehand: a tap on it moves the swing.
+  await page
+    .getByTestId('stroke-correction')
+    .getByRole('button', { name: 'Forehand', exact: true })
+    .click();
+  await page.waitForFunction(
+    () => localStorage.getItem('stats::Anna::forehand::total_swings') === 'i:6',
+  );
+  assert.equal(await storedCount(page, 'stats::Anna::backhand::total_swings'), 'i:5');
   await page.getByTestId('training-running').getByText('Stop').click();
-  assert.equal(await storedCount(page, 'stats::Anna::backhand::total_swings'), 'i:6');
-  assert.equal(await storedCount(page, 'stats::Anna::forehand::total_swings'), 'i:5');
 });

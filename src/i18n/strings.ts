@@ -288,6 +288,7 @@ export const en = {
   strokes_teaching: 'Teaching: {stroke} · swings {n}',
   strokes_done: 'Done',
   strokes_auto: 'Auto',
+  strokes_correct: 'Not that stroke? Tap the right one',
   // Leaderboard
   lb_title: 'Leaderboard',
   lb_ranked_by: 'Ranked by accuracy · {min}+ swings to qualify',
@@ -680,6 +681,7 @@ export const ru = {
   strokes_teaching: 'Обучение: {stroke} · ударов {n}',
   strokes_done: 'Готово',
   strokes_auto: 'Авто',
+  strokes_correct: 'Не тот удар? Нажмите верный',
   // Leaderboard
   lb_title: 'Таблица лидеров',
   lb_ranked_by: 'Рейтинг по точности · от {min} ударов для участия',
@@ -1055,6 +1057,7 @@ export const th = {
   strokes_teaching: 'กำลังสอน: {stroke} · สวิง {n}',
   strokes_done: 'เสร็จ',
   strokes_auto: 'อัตโนมัติ',
+  strokes_correct: 'ไม่ใช่ท่านี้? แตะท่าที่ถูกต้อง',
   // Leaderboard
   lb_title: 'ตารางอันดับ',
   lb_ranked_by: 'จัดอันดับตามความแม่นยำ · ต้องสวิงอย่างน้อย {min} ครั้ง',

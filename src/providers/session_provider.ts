@@ -70,6 +70,13 @@ class SessionNotifier extends Notifier<SessionsState> {
     );
   }
 
+  /** The latest swing of the open session goes to another stroke. */
+  relabelLast(mode: StoredSwing['mode']): void {
+    const id = this.state.openId;
+    if (this.disposed || !id) return;
+    void this._sessions.relabelLast(id, mode).catch(() => {});
+  }
+
   /** Closes the open session; its summary is shown when it has a swing. */
   finish(): void {
     const id = this.state.openId;

@@ -33,6 +33,14 @@ class StatsNotifier extends Notifier<AppStats> {
   // mean × count, so the mean stays exact across restarts.
   private readonly _deviationSums = new Map<ShotMode, number>();
   private _cancelClock: Cancel | null = null;
+  /** The latest swing, and its stroke's record before it: what a correction takes back. */
+  private _last: {
+    mode: ShotMode;
+    perfect: boolean;
+    deviation: number;
+    before: ShotStats;
+    sumBefore: number;
+  } | null = null;
 
   constructor(
     private readonly storage: StorageService,
@@ -56,6 +64,13 @@ class StatsNotifier extends Notifier<AppStats> {
     // A holder of a replaced notifier must not write into the old profile.
     if (this.disposed) return;
     const old = this.state.forMode(mode);
+    this._last = {
+      mode,
+      perfect,
+      deviation,
+      before: old,
+      sumBefore: this._deviationSums.get(mode) ?? 0,
+    };
     const totalSwings = old.totalSwings + 1;
     const perfectHits = old.perfectHits + (perfect ? 1 : 0);
     // Anything short of PERFECT ends the streak, GOOD as much as FAIL.
@@ -95,6 +110,58 @@ class StatsNotifier extends Notifier<AppStats> {
       new ShotStats({ totalSwings, perfectHits, currentStreak, bestStreak, avgDeviation }),
     );
     this.publish(this.state.copyWith({ byMode }));
+  }
+
+  /**
+   * Moves the latest swing to stroke `to`: the stroke it was counted under gets
+   * back its record from before the swing, and `to` counts it. The day's counts
+   * stay as they are. False when there is nothing to move.
+   */
+  moveLastSwing(to: ShotMode): boolean {
+    const last = this._last;
+    if (this.disposed || !last || last.mode === to) return false;
+    const { before, perfect, deviation } = last;
+    this._deviationSums.set(last.mode, last.sumBefore);
+    const old = this.state.forMode(to);
+    const toSumBefore = this._deviationSums.get(to) ?? 0;
+    const sum = toSumBefore + deviation;
+    this._deviationSums.set(to, sum);
+    const currentStreak = perfect ? old.currentStreak + 1 : 0;
+    const after = new ShotStats({
+      totalSwings: old.totalSwings + 1,
+      perfectHits: old.perfectHits + (perfect ? 1 : 0),
+      currentStreak,
+      bestStreak: Math.max(old.bestStreak, currentStreak),
+      avgDeviation: sum / (old.totalSwings + 1),
+    });
+    this._last = { mode: to, perfect, deviation, before: old, sumBefore: toSumBefore };
+    const entries: [string, StoredEntry][] = [
+      ...this._entriesOf(last.mode, before),
+      ...this._entriesOf(to, after),
+    ];
+    this.storage.setAll(entries).then(
+      () => {
+        if (!this.disposed) this.onSwingStored(true);
+      },
+      () => this._swingLost(),
+    );
+    const byMode = new Map(this.state.byMode);
+    byMode.set(last.mode, before);
+    byMode.set(to, after);
+    this.publish(this.state.copyWith({ byMode }));
+    return true;
+  }
+
+  private _entriesOf(mode: ShotMode, s: ShotStats): [string, StoredEntry][] {
+    const p = modePrefix(this.name, mode);
+    const int = (value: number): StoredEntry => ({ kind: 'int', value });
+    return [
+      [p + StatsKeys.totalSwings, int(s.totalSwings)],
+      [p + StatsKeys.perfectHits, int(s.perfectHits)],
+      [p + StatsKeys.currentStreak, int(s.currentStreak)],
+      [p + StatsKeys.bestStreak, int(s.bestStreak)],
+      [p + StatsKeys.avgDeviation, { kind: 'double', value: s.avgDeviation }],
+    ];
   }
 
   /** Counts a session, remembers the first one's start and runs the play clock. */

@@ -16,7 +16,9 @@ import {
   type StrokeModel,
 } from '../services/stroke_recognition';
 import { storageProvider } from './core_providers';
-import { Notifier, notifierProvider } from './store';
+import { sessionsProvider } from './session_provider';
+import { statsProvider } from './stats_provider';
+import { Notifier, notifierProvider, type AppStore } from './store';
 import { currentUserProvider } from './users_provider';
 
 interface StrokesState {
@@ -103,6 +105,11 @@ class StrokesNotifier extends Notifier<StrokesState> {
     return found?.stroke ?? picked;
   }
 
+  /** The latest swing was corrected to `stroke` by the player. */
+  corrected(stroke: ShotMode): void {
+    this.publish({ ...this.state, lastRecognised: stroke });
+  }
+
   override dispose(): void {
     this._unwatch();
     super.dispose();
@@ -118,3 +125,10 @@ export const strokesProvider = notifierProvider(
   'strokesProvider',
   (get) => new StrokesNotifier(get(storageProvider), get(currentUserProvider)),
 );
+
+/** A tap on a stroke during a session: the latest swing was that stroke. */
+export function correctLastSwing(store: AppStore, stroke: ShotMode): void {
+  if (!store.get(statsProvider.notifier).moveLastSwing(stroke)) return;
+  store.get(sessionsProvider.notifier).relabelLast(stroke);
+  store.get(strokesProvider.notifier).corrected(stroke);
+}

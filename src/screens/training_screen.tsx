@@ -20,10 +20,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useLetterSpacing, useTr } from '../providers/use_tr';
 import type { CatalogueKey } from '../i18n/i18n';
 import type { ShotStats } from '../models/app_stats';
-import { ShotMode } from '../models/shot_mode';
+import { ShotMode, shotModes } from '../models/shot_mode';
 import { useAppNavigation } from '../navigation';
 import { sessionsProvider, shareSessionReport } from '../providers/session_provider';
-import { strokesProvider } from '../providers/strokes_provider';
+import { correctLastSwing, strokesProvider } from '../providers/strokes_provider';
+import { canRecognise } from '../services/stroke_recognition';
 import { settingsProvider } from '../providers/settings_provider';
 import { statsProvider, swingNotSavedProvider } from '../providers/stats_provider';
 import { trainingProvider } from '../providers/training_provider';
@@ -219,12 +220,47 @@ function RunningView({
             <NotSavedLine color={ink.ink} />
             <StreakLine mode={mode} color={ink.ink} />
           </View>
+          <CorrectionRow ink={ink} />
           <Counters mode={mode} ink={ink.ink} muted={ink.muted} />
         </>
       )}
     </LiveFlood>
   );
 }
+
+const recognisingProvider = selectAtom(
+  strokesProvider,
+  (s) => s.on && s.teaching === null && canRecognise(s.model),
+);
+
+/** With strokes recognised: a tap on a stroke says what the latest swing really was. */
+const CorrectionRow = memo(function CorrectionRow({ ink }: { ink: FloodInk }) {
+  const tr = useTr();
+  const store = useStore();
+  const recognising = useAtomValue(recognisingProvider);
+  const drillMode = useAtomValue(settingsProvider).drillMode;
+  if (!recognising || !drillMode) return null;
+  return (
+    <View style={styles.correction} testID="stroke-correction">
+      <Text style={[styles.correctionLabel, { color: ink.muted }]}>{tr('strokes_correct')}</Text>
+      <View style={styles.correctionChips}>
+        {shotModes.map((m) => (
+          <Pressable
+            key={m}
+            accessibilityRole="button"
+            accessibilityLabel={tr(ShotMode.labelKey(m))}
+            onPress={() => correctLastSwing(store, m)}
+            style={[styles.correctionChip, { backgroundColor: ink.inkVeil }]}
+          >
+            <Text style={[styles.correctionChipLabel, { color: ink.ink }]}>
+              {ShotMode.emoji(m)} {tr(ShotMode.labelKey(m))}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+});
 
 const TopBar = memo(function TopBar({ ink, onStop }: { ink: FloodInk; onStop: () => void }) {
   const tr = useTr();
@@ -384,6 +420,11 @@ const CounterRow = memo(function CounterRow({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BACKGROUND },
+  correction: { alignItems: 'center', paddingHorizontal: 12, marginBottom: 12 },
+  correctionLabel: { fontSize: 13, marginBottom: 6 },
+  correctionChips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6 },
+  correctionChip: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 16 },
+  correctionChipLabel: { fontSize: 13, fontWeight: '600' },
   teaching: {
     flexDirection: 'row',
     alignItems: 'center',

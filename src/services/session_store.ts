@@ -235,6 +235,16 @@ export class SessionStore {
     return Promise.all([chunk, this._writeHeader(id, next), ...removals]).then(() => {});
   }
 
+  /** Gives the latest swing of an open session another stroke (a correction). */
+  relabelLast(id: string, mode: StoredSwing['mode']): Promise<void> {
+    const open = this._open.get(id);
+    const last = open?.tail[open.tail.length - 1];
+    if (!open || !last) return Promise.resolve();
+    open.tail = [...open.tail.slice(0, -1), { ...last, mode }];
+    const key = chunkKey(this.name, id, open.record.last);
+    return this.storage.setString(key, JSON.stringify(open.tail.map(encodeSwing)));
+  }
+
   /** Marks a session finished at `endMs`; a session without a swing is not kept. */
   async finish(id: string, endMs: number): Promise<void> {
     const h = this._open.get(id)?.record ?? readHeader(this.storage, this.name, id);

@@ -9,7 +9,8 @@ import {
 } from '../../test/synthetic_swing';
 import { settingsProvider } from '../settings_provider';
 import { statsProvider } from '../stats_provider';
-import { strokesModelKey, strokesProvider } from '../strokes_provider';
+import { sessionsProvider } from '../session_provider';
+import { correctLastSwing, strokesModelKey, strokesProvider } from '../strokes_provider';
 import { TrainingSession } from '../training_session';
 import { usersProvider } from '../users_provider';
 
@@ -64,9 +65,16 @@ describe('taught strokes in the trainer', () => {
     await store.get(settingsProvider.notifier).setShotMode('slice');
     session.startSession();
     await play(platform, ['backhand', 'forehand', 'backhand'], random);
-    session.stopSession();
     expect([swingsOf('forehand'), swingsOf('backhand'), swingsOf('slice')]).toEqual([6, 7, 0]);
     expect(strokes().state.lastRecognised).toBe('backhand');
+
+    // The player says the latest swing was a slice: it moves, the day keeps its count.
+    correctLastSwing(store, 'slice');
+    expect([swingsOf('forehand'), swingsOf('backhand'), swingsOf('slice')]).toEqual([6, 6, 1]);
+    expect(store.get(statsProvider).forMode('slice').perfectHits).toBeLessThanOrEqual(1);
+    session.stopSession();
+    const finished = store.get(sessionsProvider).finished!;
+    expect(finished.swings.map((s) => s.mode)).toEqual(['backhand', 'forehand', 'slice']);
   });
 
   it('keeps the examples with the profile: Reset erases them, a rename carries them, a removal erases them', async () => {
