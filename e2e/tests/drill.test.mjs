@@ -86,7 +86,7 @@ test('with "Continuous drills" switched on, five bursts score five swings, recor
   await page.waitForFunction(() => localStorage.getItem('drill_mode') === 'b:1');
   await settings.getByRole('switch', { name: 'Record motion' }).click();
   await settings.getByText(/the latest 30 minutes/).waitFor();
-  await settings.getByRole('button', { name: 'Back' }).click();
+  await settings.getByRole('button', { name: 'Back', exact: true }).click();
 
   await startButton(page).click();
   await page.getByTestId('training-running').waitFor();

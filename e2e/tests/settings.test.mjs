@@ -112,7 +112,7 @@ test('a second profile: added from the profiles card, switched to, renamed, dele
   // The chip's text after its icon's glyph.
   const chip = async () =>
     (await page.getByTestId('section-1').getByTestId('user-chip').innerText()).split('\n').pop();
-  const back = () => screen.getByRole('button', { name: 'Back' }).click();
+  const back = () => screen.getByRole('button', { name: 'Back', exact: true }).click();
 
   await screen.getByRole('button', { name: 'Add profile' }).click();
   await page.getByText('New profile').waitFor();
@@ -210,7 +210,11 @@ test('a swipe in from the right edge opens the drawer, and About opens from it',
   await page.waitForTimeout(300);
   await drawer(page).getByRole('button', { name: 'About' }).click();
   await page.getByText('How Zentor! works').waitFor();
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
+  await page
+    .getByRole('button', { name: 'Back', exact: true })
+    .filter({ visible: true })
+    .last()
+    .click();
   await page.getByText('How Zentor! works').waitFor({ state: 'detached' });
   await page.getByTestId('main-shell').waitFor();
 });
@@ -237,7 +241,11 @@ test('from the in-app web page: a drawer section closes the page, About goes abo
   await openTournaments();
   await drawer(page).getByRole('button', { name: 'About' }).click();
   await page.getByText('How Zentor! works').waitFor();
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
+  await page
+    .getByRole('button', { name: 'Back', exact: true })
+    .filter({ visible: true })
+    .last()
+    .click();
   await page.getByText('How Zentor! works').waitFor({ state: 'detached' });
   await page.getByTestId('web-page-title').filter({ visible: true }).waitFor();
   assert.equal(await page.getByTestId('web-page-title').last().innerText(), 'Tournaments');
