@@ -11,8 +11,11 @@ import {
   STATISTICS_FILE_TYPE,
   writeStatisticsFile,
   type ImportMode,
+  type ProfileInFile,
   type StatisticsFile,
 } from '../services/statistics_file';
+import { importSessions } from '../services/session_file';
+import { importStrokes, readStrokeModel } from './strokes_provider';
 import { platformProvider, storageProvider } from './core_providers';
 import { statsReloadProvider } from './stats_provider';
 import type { AppStore } from './store';
@@ -29,7 +32,11 @@ export async function exportStatistics(
   const text = writeStatisticsFile({
     exportedAt: now.toISOString(),
     appVersion: config.appVersion,
-    profiles: collectStatistics(store.get(storageProvider), store.get(usersProvider).names),
+    profiles: collectStatistics(
+      store.get(storageProvider),
+      store.get(usersProvider).names,
+      (name) => readStrokeModel(store.get(storageProvider), name),
+    ),
   });
   const fileName = `zentor-statistics-${DayStat.keyFor(now)}.json`;
   return { fileName, handOver: await files.share(fileName, text, STATISTICS_FILE_TYPE) };
@@ -68,7 +75,7 @@ export async function importStatistics(
   const before = store.get(usersProvider);
   const pace = pacer(clock);
   const ticked = new Set(chosen);
-  const plans: { plan: ProfileImport; parts: string[] }[] = [];
+  const plans: { plan: ProfileImport; parts: string[]; profile: ProfileInFile }[] = [];
   const skipped: string[] = [];
   let listed = before.names.length;
   for (const profile of file.profiles) {
@@ -83,17 +90,27 @@ export async function importStatistics(
       listed += 1;
     }
     const plan = await planProfileImport(storage, local ?? profile.name, profile, mode, pace);
-    plans.push({ plan, parts: await journalParts(plan, undefined, pace) });
+    plans.push({ plan, parts: await journalParts(plan, undefined, pace), profile });
   }
   if (storeCapacity !== null) {
     const room = await roomFor(storage, plans, pace);
     const freeBytes = Math.max(0, storeCapacity - room.used);
-    if (room.need > freeBytes) return { needBytes: room.need, freeBytes };
+    // Sessions and taught strokes come in beside the counters: their stored text, two bytes a character.
+    const extra = plans.reduce(
+      (sum, { profile }) =>
+        sum + 2 * JSON.stringify([profile.sessions.map((x) => x.swings), profile.strokes]).length,
+      0,
+    );
+    const needBytes = room.need + extra;
+    if (needBytes > freeBytes) return { needBytes, freeBytes };
   }
   const imported: string[] = [];
   try {
-    for (const { plan, parts } of plans) {
+    for (const { plan, parts, profile } of plans) {
       await users.importProfile(plan, parts, pace);
+      // The sessions and taught strokes follow the counters in: each session whole.
+      await importSessions(storage, plan.name, profile.sessions, mode === 'replace');
+      await importStrokes(storage, plan.name, profile.strokes, mode);
       imported.push(plan.name);
     }
   } finally {

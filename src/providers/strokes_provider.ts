@@ -39,6 +39,36 @@ function strokesOnKey(name: string): string {
   return userStatsPrefix(name) + 'strokes_on';
 }
 
+/** A profile's taught strokes as stored, or null when it has none. */
+export function readStrokeModel(storage: StorageService, name: string): StrokeModel | null {
+  const text = storage.getString(strokesModelKey(name));
+  return text ? decodeStrokeModel(text) : null;
+}
+
+/**
+ * A file's taught strokes coming into a profile: `replace` takes the file's as
+ * they are; `merge` adds each stroke the phone has not been taught.
+ */
+export async function importStrokes(
+  storage: StorageService,
+  name: string,
+  incoming: StrokeModel | null,
+  mode: 'merge' | 'replace',
+): Promise<void> {
+  const here = readStrokeModel(storage, name);
+  const examples: Partial<Record<ShotMode, readonly (readonly number[])[]>> =
+    mode === 'replace' ? {} : { ...here?.examples };
+  for (const [stroke, list] of Object.entries(incoming?.examples ?? {})) {
+    const key = stroke as ShotMode;
+    if (!examples[key]?.length) examples[key] = list;
+  }
+  if (Object.keys(examples).length === 0) {
+    if (here) await storage.remove(strokesModelKey(name));
+    return;
+  }
+  await storage.setString(strokesModelKey(name), encodeStrokeModel({ version: 1, examples }));
+}
+
 class StrokesNotifier extends Notifier<StrokesState> {
   private readonly _unwatch: () => void;
 

@@ -1,6 +1,7 @@
 // The players' statistics as one file they can keep, move to another phone or
-// bring back: every profile's counters and days, versioned, and read back only
-// when the whole file is sound.
+// bring back: every profile's counters and days, and since the second version
+// its sessions swing by swing and its taught strokes; versioned, and read back
+// only when the whole file is sound.
 import { DayStat } from '../models/day_stat';
 import { shotModes } from '../models/shot_mode';
 import { StatsKeys, userStatsPrefix } from '../models/stats_keys';
@@ -9,16 +10,31 @@ import { Tokenizer, TokenParser, TokenType } from '@streamparser/json';
 
 import { noPause, type Pace } from './pacing';
 import type { ProfileImport } from './profile_store';
+import type { StoredSession } from '../models/swing_story';
+import { collectSessions, readSessions, type SessionRecord } from './session_file';
 import type { StorageService } from './storage_service';
+import { decodeStrokeModel, encodeStrokeModel, type StrokeModel } from './stroke_recognition';
 
 const STATISTICS_FILE_FORMAT = 'zentor-statistics';
-const STATISTICS_FILE_VERSION = 1;
+const STATISTICS_FILE_VERSION = 2;
 export const STATISTICS_FILE_TYPE = 'application/json';
 
 /** One profile's statistics: keys relative to the profile's prefix, and their values. */
 export interface ProfileStatistics {
   readonly name: string;
   readonly values: ReadonlyMap<string, number>;
+  /** Its sessions, swing by swing (none in a first-version file). */
+  readonly sessions: readonly StoredSession[];
+  /** Its taught strokes, when it has any. */
+  readonly strokes: StrokeModel | null;
+}
+
+/** A profile as it is written out: its sessions in their stored form. */
+export interface ProfileForFile {
+  readonly name: string;
+  readonly values: ReadonlyMap<string, number>;
+  readonly sessions: readonly SessionRecord[];
+  readonly strokes: StrokeModel | null;
 }
 
 /** A profile as a file holds it, with what the import screen shows of it. */
@@ -29,7 +45,7 @@ export interface ProfileInFile extends ProfileStatistics {
   readonly days: number;
 }
 
-export interface StatisticsFile<P extends ProfileStatistics = ProfileInFile> {
+export interface StatisticsFile<P extends { readonly name: string } = ProfileInFile> {
   readonly exportedAt: string;
   readonly appVersion: string;
   readonly profiles: readonly P[];
@@ -117,9 +133,13 @@ function read(storage: StorageService, key: string, kind: ValueKind): number {
   return kind === 'mean' ? storage.getDouble(key) : storage.getInt(key);
 }
 
-/** Every listed profile's statistics, as the store holds them. */
-export function collectStatistics(storage: StorageService, names: readonly string[]) {
-  return names.map((name): ProfileStatistics => {
+/** Every listed profile's statistics, sessions and taught strokes, as the store holds them. */
+export function collectStatistics(
+  storage: StorageService,
+  names: readonly string[],
+  strokesOf: (name: string) => StrokeModel | null = () => null,
+) {
+  return names.map((name): ProfileForFile => {
     const prefix = userStatsPrefix(name);
     const values = new Map<string, number>();
     for (const key of storage.keysWithPrefix(prefix)) {
@@ -127,11 +147,11 @@ export function collectStatistics(storage: StorageService, names: readonly strin
       const kind = kindOf(rel);
       if (kind) values.set(rel, read(storage, key, kind));
     }
-    return { name, values };
+    return { name, values, sessions: collectSessions(storage, name), strokes: strokesOf(name) };
   });
 }
 
-export function writeStatisticsFile(file: StatisticsFile<ProfileStatistics>): string {
+export function writeStatisticsFile(file: StatisticsFile<ProfileForFile>): string {
   return JSON.stringify(
     {
       format: STATISTICS_FILE_FORMAT,
@@ -141,6 +161,8 @@ export function writeStatisticsFile(file: StatisticsFile<ProfileStatistics>): st
       profiles: file.profiles.map((p) => ({
         name: p.name,
         statistics: Object.fromEntries(p.values),
+        sessions: p.sessions,
+        ...(p.strokes ? { strokes: JSON.parse(encodeStrokeModel(p.strokes)) as unknown } : {}),
       })),
     },
     null,
@@ -180,7 +202,7 @@ interface StreamedDocument {
 // field here when a file version brings one.
 const streamedLists: Readonly<
   Record<string, { small: readonly string[]; streamed: readonly string[] }>
-> = { profiles: { small: ['name'], streamed: ['statistics'] } };
+> = { profiles: { small: ['name', 'sessions', 'strokes'], streamed: ['statistics'] } };
 const smallFields = ['format', 'version', 'exportedAt', 'appVersion'] as const;
 
 /**
@@ -190,7 +212,8 @@ const smallFields = ['format', 'version', 'exportedAt', 'appVersion'] as const;
 const versionReaders: Readonly<
   Record<number, (doc: StreamedDocument, pace: Pace) => Promise<StatisticsFileReading>>
 > = {
-  1: readVersion1,
+  1: (doc, pace) => readProfiles(doc, pace, false),
+  2: (doc, pace) => readProfiles(doc, pace, true),
 };
 
 /**
@@ -216,7 +239,17 @@ export async function readStatisticsFile(
   return reader ? reader(doc, pace) : { ok: false, problem: 'damaged' };
 }
 
-async function readVersion1(doc: StreamedDocument, pace: Pace): Promise<StatisticsFileReading> {
+/** A profile's taught strokes as a file holds them; null when damaged. */
+function strokesIn(value: unknown): StrokeModel | null | 'damaged' {
+  if (value === undefined) return null;
+  return decodeStrokeModel(JSON.stringify(value)) ?? 'damaged';
+}
+
+async function readProfiles(
+  doc: StreamedDocument,
+  pace: Pace,
+  withSessions: boolean,
+): Promise<StatisticsFileReading> {
   const list = doc.lists.get('profiles');
   if (!list) return { ok: false, problem: 'damaged' };
   const profiles: ProfileInFile[] = [];
@@ -270,7 +303,11 @@ async function readVersion1(doc: StreamedDocument, pace: Pace): Promise<Statisti
     // Every entry is a number now: the streamed entries are the values.
     const values = statistics as ReadonlyMap<string, number>;
     if (!isCoherent(values, dayPerfect)) return { ok: false, problem: 'damaged' };
-    profiles.push({ name, values, swings, days });
+    // A first-version file has neither; what the second brings is checked swing by swing.
+    const sessions = withSessions ? readSessions(element.fields.get('sessions')) : [];
+    const strokes = withSessions ? strokesIn(element.fields.get('strokes')) : null;
+    if (sessions === null || strokes === 'damaged') return { ok: false, problem: 'damaged' };
+    profiles.push({ name, values, swings, days, sessions, strokes });
   }
   const field = (key: string) => {
     const v = doc.fields.get(key);
