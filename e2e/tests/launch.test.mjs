@@ -26,7 +26,8 @@ function watchHandover() {
       (d) => textOf(d) === '🎾',
       (d) => textOf(d) === 'Zen',
       (d) => textOf(d) === 'tor!',
-      (d) => getComputedStyle(d).letterSpacing === '3px',
+      // The slogan: the one other text (spaced apart, except in Thai).
+      (d) => !['🎾', 'Zen', 'tor!', ''].includes(textOf(d).trim()),
     ];
     return find.map((test) => {
       const el = leaves.find(test);

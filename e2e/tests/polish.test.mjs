@@ -27,10 +27,10 @@ const MENU = /^(Open navigation menu)$/;
 const shown = (locator) => locator.filter({ visible: true }).first();
 const path = (page) => new URL(page.url()).pathname;
 
-/** Anna has played 12 h 2 min over two sessions; Ben is there too. */
+/** Anna has played 12 h 2 min over two sessions; Ben and สมชาย are there too. */
 const trainedPlayer = {
   ...readyPlayer,
-  user_names: stored.list(['Anna', 'Ben']),
+  user_names: stored.list(['Anna', 'Ben', 'สมชาย']),
   'stats::Anna::forehand::total_swings': stored.int(20),
   'stats::Anna::forehand::perfect_hits': stored.int(16),
   'stats::Anna::forehand::best_streak': stored.int(6),
@@ -40,6 +40,9 @@ const trainedPlayer = {
   'stats::Ben::serve::total_swings': stored.int(30),
   'stats::Ben::serve::perfect_hits': stored.int(27),
   'stats::Ben::session_count': stored.int(1),
+  'stats::สมชาย::smash::total_swings': stored.int(25),
+  'stats::สมชาย::smash::perfect_hits': stored.int(15),
+  'stats::สมชาย::session_count': stored.int(1),
 };
 
 async function openShell({ storage = trainedPlayer, ...options } = {}) {
@@ -332,9 +335,33 @@ for (const [language, locale] of [
           );
           assert.ok(ends.length > 1);
           assert.equal(new Set(ends).size, 1, `bars end at ${ends}`);
+          // Every leaderboard row is as tall as the others, whatever the script.
+          const heights = await page.evaluate(() =>
+            [...document.querySelectorAll('[data-testid^="leaderboard-row-"]')].map((row) =>
+              Math.round(row.getBoundingClientRect().height),
+            ),
+          );
+          assert.ok(heights.length > 1);
+          assert.equal(new Set(heights).size, 1, `rows are ${heights} high`);
         }
       });
       await page.context().close();
     }
   });
 }
+
+test('a dialog puts the focus on its first answer', async () => {
+  const page = await openShell();
+  await toSection(page, 'Trainer');
+  await page.getByTestId('section-1').getByRole('tab', { name: 'Progress' }).click();
+  await page.getByTestId('progress-screen').getByRole('button', { name: 'Reset' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  await page.waitForFunction(() => document.activeElement?.textContent === 'Cancel');
+  assert.equal(
+    await dialog
+      .getByRole('button', { name: 'Cancel' })
+      .evaluate((b) => b === document.activeElement),
+    true,
+  );
+});

@@ -49,9 +49,9 @@ function animation(selector: string) {
   };
 }
 
-/** Runs the page's script for a stored setting and a browser language; the slogan it shows. */
-function sloganShown(stored: string | null | Error, browser: string): string {
-  const slogan = { dataset: { text: '' } };
+/** Runs the page's script for a stored setting and a browser language; the slogan element. */
+function runScript(stored: string | null | Error, browser: string) {
+  const slogan = { dataset: { text: '' }, style: {} as { letterSpacing?: string } };
   const localStorage = {
     getItem: (key: string) => {
       if (stored instanceof Error) throw stored;
@@ -61,10 +61,23 @@ function sloganShown(stored: string | null | Error, browser: string): string {
   const navigator = { languages: [browser], language: browser };
   const document = { getElementById: (id: string) => (id === 'launch-slogan' ? slogan : null) };
   new Function('localStorage', 'navigator', 'document', script)(localStorage, navigator, document);
-  return slogan.dataset.text;
+  return slogan;
 }
 
+/** The slogan the page's script shows for a stored setting and a browser language. */
+const sloganShown = (stored: string | null | Error, browser: string): string =>
+  runScript(stored, browser).dataset.text;
+
 describe("the page's launch screen", () => {
+  it.each([
+    ['th', undefined],
+    ['', 'th-TH'],
+  ])('spaces no Thai letters apart (choice %p, browser %p)', (choice, browser) => {
+    const stored = encodeStored({ kind: 'string', value: choice });
+    expect(runScript(stored, browser ?? 'en-US').style.letterSpacing).toBe('0');
+    expect(runScript(encodeStored({ kind: 'string', value: 'ru' }), 'th-TH').style).toEqual({});
+  });
+
   it('draws the wordmark and, in the page, the English slogan', () => {
     expect(page).toContain(`data-text="${catalogue.en!.app_name_line1}"`);
     expect(page).toContain(`data-text="${catalogue.en!.app_name_line2}"`);
