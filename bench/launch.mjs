@@ -109,7 +109,7 @@ async function loadScriptless(world, throttle) {
   try {
     await page.goto(`${world.app.url}/${SCRIPTLESS_PAGE}`);
     await page.waitForFunction(() => performance.getEntriesByName('first-paint').length > 0);
-    return page.evaluate(() => performance.getEntriesByName('first-paint')[0].startTime);
+    return await page.evaluate(() => performance.getEntriesByName('first-paint')[0].startTime);
   } finally {
     await close();
   }
