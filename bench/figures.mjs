@@ -1,10 +1,10 @@
 // Summaries and the printed table of figures against their budgets.
 
-/** Median, 95th percentile and maximum of a list of times. */
+/** Median, 95th and 99th percentiles and maximum of a list of times. */
 export function summary(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
+  return { median: at(0.5), p95: at(0.95), p99: at(0.99), max: sorted[sorted.length - 1] };
 }
 
 const KB = 1024;
@@ -12,6 +12,8 @@ const KB = 1024;
 /** A value in its unit, for the table. */
 function formatValue(value, unit) {
   if (unit === 'bytes') return `${(value / KB).toFixed(0)} KB`;
+  if (unit === 'MB') return `${(value / KB / KB).toFixed(2)} MB`;
+  if (unit === '×') return `${value.toFixed(2)}×`;
   return `${value.toFixed(unit === 'ms' && value < 10 ? 2 : 1)} ms`;
 }
 

@@ -9,7 +9,7 @@
 // wordmark stand: the animation starts them transparent, so this comes a frame
 // or two after the first. Capturing the screen costs the page time, so the logo
 // is timed in loads of its own.
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -21,6 +21,7 @@ import { readPng } from './png.mjs';
 
 const LAUNCH_LOADS = Number(process.env.BENCH_LOADS ?? 9);
 const CAST_LOADS = 3;
+const SCRIPTLESS_PAGE = 'bench_scriptless.html';
 // The page's background, and the column where the ball drops and the wordmark rises.
 const BACKGROUND = [0x1c, 0x1c, 0x1e];
 const LOGO = { left: 100, right: 290, top: 250, bottom: 500 };
@@ -95,9 +96,34 @@ async function loadOnce(world, throttle, cast) {
   }
 }
 
+/** The page itself, its script tags taken out: what the first frame costs without the app's script. */
+function writeScriptlessPage() {
+  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+  const bare = html.replace(/<script[^>]*\ssrc=[^>]*><\/script>/g, '');
+  writeFileSync(join(webDir, SCRIPTLESS_PAGE), bare);
+}
+
+/** The first paint of the scriptless page in a fresh context. */
+async function loadScriptless(world, throttle) {
+  const { page, close } = await world.newPage({ throttle, init: [[fillStorage, readyPlayer]] });
+  try {
+    await page.goto(`${world.app.url}/${SCRIPTLESS_PAGE}`);
+    await page.waitForFunction(() => performance.getEntriesByName('first-paint').length > 0);
+    return await page.evaluate(() => performance.getEntriesByName('first-paint')[0].startTime);
+  } finally {
+    await close();
+  }
+}
+
 export async function measureLaunch(world, throttle, loads = LAUNCH_LOADS) {
+  writeScriptlessPage();
   const runs = [];
-  for (let i = 0; i < loads; i++) runs.push(await loadOnce(world, throttle, false));
+  const scriptless = [];
+  // Interleaved, so that both meet the same moments of a busy machine.
+  for (let i = 0; i < loads; i++) {
+    runs.push(await loadOnce(world, throttle, false));
+    scriptless.push(await loadScriptless(world, throttle));
+  }
   const cast = [];
   for (let i = 0; i < CAST_LOADS; i++) cast.push(await loadOnce(world, throttle, true));
   const of = (list, key) => summary(list.map((r) => r[key]).filter((v) => v !== null));
@@ -107,21 +133,39 @@ export async function measureLaunch(world, throttle, loads = LAUNCH_LOADS) {
     castLoads: CAST_LOADS,
     firstPaint: of(runs, 'firstPaint'),
     firstFrame: of(runs, 'firstFrame'),
+    scriptlessFirstPaint: summary(scriptless),
     takeover: of(runs, 'takeover'),
     logo: of(cast, 'logo'),
   };
 }
 
-/** The export's scripts, raw and gzipped (level 9, as a server would send them), and its page. */
+/**
+ * The export's scripts, raw and gzipped (level 9, as a server would send them):
+ * those the page names itself (the first screen's) and the rest, which the app
+ * loads later; and the page.
+ */
 export function bundleSize() {
   const dir = join(webDir, '_expo/static/js/web');
-  let raw = 0;
-  let gzip = 0;
+  const html = readFileSync(join(webDir, 'index.html'));
+  const named = new Set(
+    [...html.toString('utf8').matchAll(/<script[^>]*\ssrc="[^"]*\/([^"/]+\.js)"/g)].map(
+      (m) => m[1],
+    ),
+  );
+  const first = { raw: 0, gzip: 0 };
+  const later = { raw: 0, gzip: 0 };
   for (const name of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
     const bytes = readFileSync(join(dir, name));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
+    const part = named.has(name) ? first : later;
+    part.raw += bytes.length;
+    part.gzip += gzipSync(bytes, { level: 9 }).length;
   }
-  const html = readFileSync(join(webDir, 'index.html'));
-  return { raw, gzip, html: html.length, htmlGzip: gzipSync(html, { level: 9 }).length };
+  return {
+    raw: first.raw + later.raw,
+    gzip: first.gzip + later.gzip,
+    first,
+    later,
+    html: html.length,
+    htmlGzip: gzipSync(html, { level: 9 }).length,
+  };
 }

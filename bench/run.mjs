@@ -1,4 +1,5 @@
-// Every speed figure of the app in one run, each against its budget (bench/budgets.mjs):
+// Every speed and memory figure of the app in one run, each against its budget
+// (bench/budgets.mjs):
 //
 //   npm run bench                 builds the web export and the probe page, then measures
 //   npm run bench -- --no-build   measures the last builds again
@@ -18,12 +19,15 @@ import { measureLatency } from './latency.mjs';
 import { measureNews, measureStoreOpen } from './in_page.mjs';
 import { measureDetectors, printDetectors } from './detectors.mjs';
 import { measureSessions, printSessions } from './sessions.mjs';
+import { measureRecorder, printRecorder } from './recorder.mjs';
 import { measureStats, printStats } from './stats.mjs';
 import { startBenchWorld } from './world.mjs';
 
 const started = performance.now();
 const ms = (n) => `${n.toFixed(1).padStart(6)} ms`;
 const spread = (s) => `median ${ms(s.median)}  p95 ${ms(s.p95)}  max ${ms(s.max)}`;
+const spread99 = (s) =>
+  `median ${ms(s.median)}  p95 ${ms(s.p95)}  p99 ${ms(s.p99)}  max ${ms(s.max)}`;
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 
 if (!process.argv.includes('--no-build')) {
@@ -39,6 +43,8 @@ const sessions = await measureSessions();
 printSessions(sessions);
 const detectors = measureDetectors();
 printDetectors(detectors);
+const recorder = measureRecorder();
+printRecorder(recorder);
 
 const world = await startBenchWorld();
 const launch = {};
@@ -64,12 +70,17 @@ for (const t of [1, 4]) {
   const r = launch[t];
   console.log(`CPU ${t}×`);
   console.log(`  launch screen's first frame:  ${spread(r.firstFrame)}`);
+  console.log(`  the page without its script:  ${spread(r.scriptlessFirstPaint)}`);
   console.log(`  logo first visible:           ${spread(r.logo)}`);
   console.log(`  app's launch screen takes over: ${spread(r.takeover)}`);
 }
 console.log(
-  `  script ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip; ` +
-    `page ${(bundle.html / 1024).toFixed(1)} KB raw, ${(bundle.htmlGzip / 1024).toFixed(1)} KB gzip`,
+  `  scripts ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip: the first screen's ` +
+    `${kb(bundle.first.raw)} raw, ${kb(bundle.first.gzip)} gzip; loaded after it ` +
+    `${kb(bundle.later.raw)} raw, ${kb(bundle.later.gzip)} gzip`,
+);
+console.log(
+  `  page ${(bundle.html / 1024).toFixed(1)} KB raw, ${(bundle.htmlGzip / 1024).toFixed(1)} KB gzip`,
 );
 
 console.log('\nMotion sample → the frame that shows its flood colour and number');
@@ -79,7 +90,7 @@ for (const t of [1, 4]) {
   console.log(`  in the DOM:                     ${spread(r.dom)}`);
   console.log(`  its frame starts:               ${spread(r.frame)}`);
   console.log(`  its frame painted:              ${spread(r.painted)}`);
-  console.log(`  painted, from when it was due:  ${spread(r.paintedFromDue)}`);
+  console.log(`  painted, from when it was due:  ${spread99(r.paintedFromDue)}`);
   console.log(`  kept waiting by a long task that is not a frame: ${r.blocked} samples`);
 }
 
@@ -94,6 +105,7 @@ console.log(`\nA news page of ${news[4].items} articles (${kb(news[4].bytes)}) r
 for (const t of [1, 4]) console.log(`CPU ${t}×                          ${spread(news[t].read)}`);
 
 const ms4 = (name, value, budget) => ({ name, value, unit: 'ms', budget });
+const firstFrameRatio = launch[4].firstFrame.median / launch[4].scriptlessFirstPaint.median;
 const figures = [
   ms4('motion → start of its frame, p95, 4×', latency[4].frame.p95, budgets.motionToFrameMs),
   ms4('motion → its frame painted, p95, 4×', latency[4].painted.p95, budgets.motionToPaintedMs),
@@ -103,18 +115,31 @@ const figures = [
     budgets.motionDueToPaintedMs,
   ),
   ms4(
-    'launch screen first frame, median, 4×',
-    launch[4].firstFrame.median,
-    budgets.launchFirstFrameMs,
+    'motion due → its frame painted, p99, 4×',
+    latency[4].paintedFromDue.p99,
+    budgets.motionDueToPaintedP99Ms,
   ),
+  {
+    name: `launch first frame / page without script, medians, 4× (${launch[4].firstFrame.median.toFixed(0)} / ${launch[4].scriptlessFirstPaint.median.toFixed(0)} ms)`,
+    value: firstFrameRatio,
+    unit: '×',
+    budget: budgets.launchFirstFrameRatio,
+  },
   ms4(
     "app's launch screen takes over, median, 4×",
     launch[4].takeover.median,
     budgets.launchTakeoverMs,
   ),
-  { name: 'script, raw', value: bundle.raw, unit: 'bytes', budget: budgets.bundleRawBytes },
-  { name: 'script, gzip', value: bundle.gzip, unit: 'bytes', budget: budgets.bundleGzipBytes },
+  {
+    name: "first screen's script, gzip",
+    value: bundle.first.gzip,
+    unit: 'bytes',
+    budget: budgets.firstScriptGzipBytes,
+  },
+  { name: 'all scripts, raw', value: bundle.raw, unit: 'bytes', budget: budgets.bundleRawBytes },
+  { name: 'all scripts, gzip', value: bundle.gzip, unit: 'bytes', budget: budgets.bundleGzipBytes },
   ms4(`store open, ${store[4].keys} keys, median, 4×`, store[4].init.median, budgets.storeOpenMs),
+  ms4('then the profile repair, median, 4×', store[4].repair.median, budgets.storeRepairMs),
   ms4(
     `statistics publish, ${largeStats.keys} keys, p95`,
     largeStats.swing.p95,
@@ -127,6 +152,18 @@ const figures = [
     sessions.summary.median,
     budgets.sessionSummaryNodeMs,
   ),
+  {
+    name: '30-minute motion recording, held',
+    value: recorder.at30,
+    unit: 'MB',
+    budget: budgets.recorderHeapBytes,
+  },
+  {
+    name: 'its growth from 30 to 60 minutes',
+    value: recorder.growth,
+    unit: 'MB',
+    budget: budgets.recorderGrowthBytes,
+  },
 ];
 
 console.log('\nFigures against their budgets (ratio above 1: over budget)\n');
@@ -136,7 +173,7 @@ mkdirSync(resultsDir, { recursive: true });
 writeFileSync(
   join(resultsDir, 'latest.json'),
   JSON.stringify(
-    { figures, launch, latency, store, news, stats, sessions, detectors, bundle },
+    { figures, launch, latency, store, news, stats, sessions, detectors, recorder, bundle },
     null,
     2,
   ) + '\n',

@@ -18,17 +18,19 @@ import { FadeIn, fadeScreenOptions, navigationRef, type RootStackParams } from '
 import { declarePageLanguage } from './platform/page_language';
 import { useAtomValue } from 'jotai/react';
 import { activeLanguageProvider } from './providers/settings_provider';
-import { AboutScreen } from './screens/about_screen';
 import { CalibrationScreen } from './screens/calibration_screen';
-import { DataScreen } from './screens/data_screen';
+import {
+  AboutScreen,
+  DataScreen,
+  TrainerSettingsScreen,
+  WebPageScreen,
+} from './screens/later_screens';
 import { MainShell } from './screens/main_shell';
 import { NameEntryScreen } from './screens/name_entry_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { SessionSummaryScreen } from './screens/session_summary_screen';
-import { TrainerSettingsScreen } from './screens/trainer_settings_screen';
 import { UpdateRequiredScreen } from './screens/update_required_screen';
-import { WebPageScreen } from './screens/web_page_screen';
 import { AppTheme } from './theme/app_theme';
 import { webLinking } from './web_address';
 import { inPageColumn } from './widgets/page_column';

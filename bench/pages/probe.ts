@@ -18,9 +18,9 @@ async function openStore(): Promise<{ initMs: number; repairMs: number; keys: nu
 
 /** One news page of `body` through the hub client: bytes, strict UTF-8, JSON, validation. */
 async function readNewsPage(body: Uint8Array): Promise<{ ms: number; items: number }> {
-  const api = new HubApi('http://127.0.0.1:1/api', {
-    fetch: async () => new Response(body.slice(), { status: 200 }),
-  });
+  // The answer is made before the clock starts: the figure is the reader's, not the stub's.
+  const response = new Response(body.slice(), { status: 200 });
+  const api = new HubApi('http://127.0.0.1:1/api', { fetch: async () => response });
   const t0 = performance.now();
   const data = await api.newsPage('en', 2);
   return { ms: performance.now() - t0, items: data.news.length };

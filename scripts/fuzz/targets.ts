@@ -15,7 +15,7 @@ import {
 import { FakeClock, FakeKeyValueBackend } from '../../src/platform/fakes';
 import { HubApi } from '../../src/services/hub_api';
 import { StorageService } from '../../src/services/storage_service';
-import { decodeUtf8Strict } from '../../src/services/strict_utf8';
+import { decodeUtf8StrictPortable } from '../../src/services/strict_utf8';
 import { UpdateChecker, _parts, compareVersions } from '../../src/services/update_checker';
 import { TraceError, parseTrace } from '../replay/replay';
 import {
@@ -361,7 +361,7 @@ export const fuzzTargets: readonly FuzzTarget[] = [
     runs: 10_000,
     property: () =>
       fc.property(someBytes, (bytes) => {
-        const got = decodeUtf8Strict(bytes);
+        const got = decodeUtf8StrictPortable(bytes);
         const want = strictText(bytes);
         expectNone(
           got === want ? null : `decoded ${JSON.stringify(got)}, expected ${JSON.stringify(want)}`,

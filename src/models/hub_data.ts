@@ -192,8 +192,9 @@ export class HubData {
     hasMore: boolean,
     offline: boolean,
   ) {
-    this.sections = Object.freeze([...sections]);
-    this.news = Object.freeze([...news]);
+    // The readers' lists are frozen already: kept as they are, not copied.
+    this.sections = Object.isFrozen(sections) ? sections : Object.freeze([...sections]);
+    this.news = Object.isFrozen(news) ? news : Object.freeze([...news]);
     this.hasMore = hasMore;
     this.offline = offline;
     Object.freeze(this);

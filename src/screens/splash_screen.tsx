@@ -1,6 +1,6 @@
-// The launch screen: a short logo animation while the update check runs, then
-// exactly one next screen, chosen once the check has answered and at least
-// 1600 ms after the screen appeared.
+// The launch screen: a short logo animation while the update check runs and
+// the other screens load, then exactly one next screen, chosen once the check
+// has answered and at least 1600 ms after the screen appeared.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
@@ -17,6 +17,7 @@ import { usersProvider } from '../providers/users_provider';
 import type { UpdateInfo } from '../services/update_checker';
 import { AppTheme } from '../theme/app_theme';
 import { readAddress } from '../web_address';
+import { loadLaterScreens } from './later_screen_loader';
 
 const c = AppTheme.dark.colors;
 
@@ -86,13 +87,19 @@ export function SplashScreen() {
 
   useEffect(() => {
     let shown = true;
-    // Start the check once the first frame is up, so it runs during the animation.
+    // Start the check and the other screens' scripts once the first frame is
+    // up, so both run during the animation.
+    let screens: Promise<void> | null = null;
     const frame = requestAnimationFrame(() => {
-      if (shown) store.get(updateCheckFutureProvider).catch(() => null);
+      if (!shown) return;
+      store.get(updateCheckFutureProvider).catch(() => null);
+      screens = loadLaterScreens().catch(() => {});
     });
     const _goOn = async () => {
       if (!shown) return;
       const update = await store.get(updateCheckFutureProvider).catch(() => null);
+      // A script that failed to load is fetched again when its screen is needed.
+      await (screens ?? loadLaterScreens().catch(() => {}));
       if (!shown) return;
       goTo(navigation, chooseLaunchDestination(store, update));
     };

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import {
   HubSection,
   NewsItem,
@@ -165,6 +167,9 @@ describe('parseIsoDateTime', () => {
     ['2024-05-01T12:30:00+03:00', '2024-05-01T09:30:00.000Z'],
     ['2024-05-01T00:15:00-02:30', '2024-05-01T02:45:00.000Z'],
     ['2024-02-29T23:59:59Z', '2024-02-29T23:59:59.000Z'],
+    ['2000-02-29T00:00Z', '2000-02-29T00:00:00.000Z'],
+    ['0099-06-15T12:00Z', '0099-06-15T12:00:00.000Z'],
+    ['0004-02-29T01:00+02:00', '0004-02-28T23:00:00.000Z'],
   ])('%s is %s', (text, utc) => {
     expect(parseIsoDateTime(text)?.toISOString()).toBe(utc);
   });
@@ -188,6 +193,7 @@ describe('parseIsoDateTime', () => {
     '2024-05-01T09:30:00z',
     '2024-05-01Z',
     '2023-02-29T00:00Z',
+    '1900-02-29T00:00Z',
     '2024-13-01T00:00Z',
     '2024-04-31',
     '2024-05-01T24:00Z',
@@ -198,6 +204,81 @@ describe('parseIsoDateTime', () => {
     '0000-01-01T00:00+01:00',
   ])('%j gives no date', (text) => {
     expect(parseIsoDateTime(text)).toBeNull();
+  });
+
+  test('reads exactly what the ISO pattern and the Date calendar read', () => {
+    // The plain reading: a pattern, then Date's own calendar for each field.
+    const PATTERN =
+      /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}:\d{2})?)?$/;
+    const plain = (text: string): number | null => {
+      const m = PATTERN.exec(text);
+      if (m === null) return null;
+      const [y, mo, d, h, mi, sec] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0)) as [
+        number,
+        number,
+        number,
+        number,
+        number,
+        number,
+      ];
+      const ms = Number((m[7] ?? '').slice(0, 3).padEnd(3, '0'));
+      const last = new Date(0);
+      last.setUTCFullYear(y, mo, 0);
+      if (mo < 1 || mo > 12 || d < 1 || d > last.getUTCDate()) return null;
+      if (h > 23 || mi > 59 || sec > 59) return null;
+      const date = new Date(0);
+      const zone = m[8];
+      if (zone === undefined) {
+        date.setFullYear(y, mo - 1, d);
+        date.setHours(h, mi, sec, ms);
+      } else {
+        date.setUTCFullYear(y, mo - 1, d);
+        date.setUTCHours(h, mi, sec, ms);
+        if (zone !== 'Z') {
+          const [oh, om] = [zone.slice(1, 3), zone.slice(4, 6)].map(Number) as [number, number];
+          if (oh > 23 || om > 59) return null;
+          const sign = zone.startsWith('-') ? -1 : 1;
+          date.setTime(date.getTime() - sign * (oh * 60 + om) * 60_000);
+        }
+      }
+      const utcYear = date.getUTCFullYear();
+      return utcYear >= 0 && utcYear <= 9999 ? date.getTime() : null;
+    };
+    const two = (max: number) => fc.integer({ min: 0, max }).map((n) => String(n).padStart(2, '0'));
+    const text = fc
+      .tuple(
+        fc.integer({ min: 0, max: 9999 }).map((n) => String(n).padStart(4, '0')),
+        two(14),
+        two(32),
+        fc.option(
+          fc.tuple(
+            fc.constantFrom('T', ' ', 't'),
+            two(25),
+            two(61),
+            fc.option(fc.tuple(two(61), fc.option(fc.stringMatching(/^[.,][0-9]{0,5}$/)))),
+            fc.option(
+              fc.oneof(
+                fc.constantFrom('Z', 'z', '+0300'),
+                fc
+                  .tuple(fc.constantFrom('+', '-'), two(25), two(61))
+                  .map(([s, h, m]) => `${s}${h}:${m}`),
+              ),
+            ),
+          ),
+        ),
+      )
+      .map(([y, mo, d, time]) => {
+        if (time === null) return `${y}-${mo}-${d}`;
+        const [sep, h, mi, sec, zone] = time;
+        const seconds = sec === null ? '' : `:${sec[0]}${sec[1] ?? ''}`;
+        return `${y}-${mo}-${d}${sep}${h}:${mi}${seconds}${zone ?? ''}`;
+      });
+    fc.assert(
+      fc.property(text, (t) => {
+        expect(parseIsoDateTime(t)?.getTime() ?? null).toBe(plain(t));
+      }),
+      { numRuns: 5000 },
+    );
   });
 
   test('every parsed instant writes a text that reads back as itself', () => {

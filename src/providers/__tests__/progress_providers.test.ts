@@ -51,7 +51,7 @@ describe('the progress providers', () => {
       achievementsProvider,
       leaderboardProvider,
     ];
-    const values = () => derived.map((a) => store.get(a) as unknown);
+    const values = () => derived.map((a) => store.get(a));
     const before = values();
     stats().startSession();
     const started = values();

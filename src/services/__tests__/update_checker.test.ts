@@ -4,6 +4,8 @@
 
 import { runInThisContext } from 'node:vm';
 
+import * as fc from 'fast-check';
+
 import {
   MANIFEST_PATH,
   startMakerService,
@@ -12,7 +14,7 @@ import {
   type MakerService,
 } from '../../../tools/maker_service/server';
 import { isAbsoluteUri } from '../../models/uri';
-import { decodeUtf8Strict } from '../strict_utf8';
+import { decodeUtf8Strict, decodeUtf8StrictPortable } from '../strict_utf8';
 import { UpdateChecker, _parts, compareVersions } from '../update_checker';
 
 const APK = 'https://example.invalid/zentor.apk';
@@ -164,7 +166,10 @@ describe('versions', () => {
   });
 });
 
-describe('decodeUtf8Strict', () => {
+describe.each([
+  ['decodeUtf8Strict', decodeUtf8Strict],
+  ['decodeUtf8StrictPortable', decodeUtf8StrictPortable],
+])('%s', (_name, decode) => {
   test.each<[string, number[], string | null]>([
     ['ASCII', [0x7b, 0x7d], '{}'],
     ['two bytes', [0xc3, 0xa9], 'é'],
@@ -182,12 +187,14 @@ describe('decodeUtf8Strict', () => {
     ['a bad continuation byte', [0xc3, 0x28], null],
     ['a truncated sequence', [0x31, 0xe2, 0x82], null],
   ])('%s', (_, bytes, expected) => {
-    expect(decodeUtf8Strict(Uint8Array.from(bytes))).toBe(expected);
+    expect(decode(Uint8Array.from(bytes))).toBe(expected);
   });
 
-  test('a long text', () => {
+  test('a long text, a pair across every chunk boundary', () => {
     const text = 'é🎾a'.repeat(5000);
-    expect(decodeUtf8Strict(new Uint8Array(Buffer.from(text, 'utf8')))).toBe(text);
+    expect(decode(new Uint8Array(Buffer.from(text, 'utf8')))).toBe(text);
+    const shifted = 'x' + text;
+    expect(decode(new Uint8Array(Buffer.from(shifted, 'utf8')))).toBe(shifted);
   });
 });
 
@@ -208,7 +215,43 @@ describe('isAbsoluteUri', () => {
     ['https://example.invalid/%zz.apk', false],
     ['https://example.invalid/a#b#c', false],
     ['https://[::1/app.apk', false],
+    ['https://example.invalid/\u00a0.apk', false],
+    ['https://example.invalid/\u2009.apk', false],
+    ['https://example.invalid/\ufeff.apk', false],
+    ['https://example.invalid/\u0085.apk', false],
+    ['https://example.invalid/%4', false],
+    ['https://example.invalid/%41', true],
+    ['x+y.z-1:rest', true],
+    ['1http://example.invalid/', false],
+    ['http', false],
   ])('%j: %s', (text, expected) => {
     expect(isAbsoluteUri(text)).toBe(expected);
+  });
+
+  test('rejects the characters the plain patterns reject, and only those', () => {
+    const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
+    const FORBIDDEN = /[\s\u0000-\u001f\u007f-\u009f"<>\\^`{|}]/;
+    const BAD_PERCENT = /%(?![0-9a-fA-F]{2})/;
+    const pieces = fc.constantFrom(
+      ...'aZ09+.-:/?#@[]%%4fG \t"<>\\^`{|}\u0000\u007f\u0085\u00a0\u1680\u2007\u2028\u3000\ufeffé🎾',
+      'http:',
+      'https://',
+      '//',
+      '%2F',
+    );
+    fc.assert(
+      fc.property(fc.array(pieces, { maxLength: 12 }), (parts) => {
+        const text = parts.join('');
+        // Before the authority, the verdict is the patterns' alone.
+        const plain =
+          SCHEME.test(text) &&
+          !FORBIDDEN.test(text) &&
+          !BAD_PERCENT.test(text) &&
+          text.split('#').length <= 2;
+        const rest = plain ? text.slice(SCHEME.exec(text)![0].length) : '';
+        if (!plain || !rest.startsWith('//')) expect(isAbsoluteUri(text)).toBe(plain);
+      }),
+      { numRuns: 20_000 },
+    );
   });
 });
