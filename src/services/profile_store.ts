@@ -166,12 +166,10 @@ export async function repairProfiles(storage: StorageService): Promise<void> {
     await storage.setString(StorageKeys.currentUserName, names[0]!);
   }
   const owned = new Set(names.map(userStatsPrefix));
-  const orphans = new Set<string>();
-  for (const key of storage.keysWithPrefix('stats::')) {
-    const prefix = prefixOf(key);
-    if (prefix && !owned.has(prefix)) orphans.add(prefix);
+  // The escaped name never holds ':', so a profile's prefix ends at the first '::' after 'stats::'.
+  for (const prefix of storage.namespaces('stats::', '::')) {
+    if (!owned.has(prefix)) await storage.removeNamespace(prefix);
   }
-  for (const prefix of orphans) await storage.removeNamespace(prefix);
 }
 
 // Every step is written so that running it again after a cut finishes the job.
@@ -303,10 +301,4 @@ function readJournal(storage: StorageService): Operation | null {
     return null;
   }
   return null;
-}
-
-// The escaped name never holds ':', so a profile's prefix ends at the first '::' after 'stats::'.
-function prefixOf(key: string): string | null {
-  const end = key.indexOf('::', 'stats::'.length);
-  return end < 0 ? null : key.slice(0, end + 2);
 }
