@@ -20,8 +20,9 @@ const flags = [
 ];
 
 export async function startBenchWorld() {
-  const app = await serveStatic(webDir);
-  const probe = await serveStatic(probeDir);
+  // Any free ports: the end-to-end tests' fixed ones would put both on one.
+  const app = await serveStatic(webDir, 0);
+  const probe = await serveStatic(probeDir, 0);
   const maker = await startMakerService({ port: BENCH_MAKER_PORT });
   const browser = await chromium.launch({
     executablePath: findChromium(),

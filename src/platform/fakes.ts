@@ -55,7 +55,8 @@ export class FakeKeyValueBackend implements KeyValueBackend {
   /** A copy: what a test changes in `entries` afterwards is the disk, not the app's memory. */
   async loadAll(): Promise<StoredTexts> {
     if (this.loadError) throw this.loadError;
-    return { parts: [new Map(this.entries)], partOf: () => 0 };
+    const parts = [new Map(this.entries)];
+    return { parts, partOf: () => 0, partsFor: () => parts };
   }
 
   /** The characters of every key and value held. */

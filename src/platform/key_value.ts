@@ -9,7 +9,8 @@ export const deviceKeyValue: KeyValueBackend = {
     for (const [key, value] of await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())) {
       if (value !== null) texts.set(key, value);
     }
-    return { parts: [texts], partOf: () => 0 };
+    const parts = [texts];
+    return { parts, partOf: () => 0, partsFor: () => parts };
   },
   set: (key, value) => AsyncStorage.setItem(key, value),
   // On Android one database transaction: all of the entries or none.

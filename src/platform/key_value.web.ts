@@ -47,10 +47,23 @@ function hash(text: string, from: number, to: number): number {
  * namespace in one stretch; within the group the key's own hash spreads them.
  */
 export function bucketOf(key: string): number {
-  const first = key.indexOf('::');
-  const second = first < 0 ? -1 : key.indexOf('::', first + 2);
-  const group = second < 0 ? 0 : hash(key, 0, second) % GROUPS;
+  const end = namespaceEnd(key);
+  const group = end < 0 ? 0 : hash(key, 0, end) % GROUPS;
   return group * PER_GROUP + (hash(key, 0, key.length) % PER_GROUP);
+}
+
+/** Where the namespace of `key` ends (its second '::'), or -1 when it has none. */
+function namespaceEnd(key: string): number {
+  const first = key.indexOf('::');
+  return first < 0 ? -1 : key.indexOf('::', first + 2);
+}
+
+/** The buckets that may hold a key beginning with `prefix`: its group's, once the prefix names a namespace. */
+function bucketsFor(buckets: readonly Bucket[], prefix: string): readonly Bucket[] {
+  const end = namespaceEnd(prefix);
+  if (end < 0) return buckets;
+  const group = hash(prefix, 0, end) % GROUPS;
+  return buckets.slice(group * PER_GROUP, (group + 1) * PER_GROUP);
 }
 
 function committed(tx: IDBTransaction): Promise<void> {
@@ -199,7 +212,11 @@ export function createIndexedDbBackend(): KeyValueBackend {
       const loaded = values.result as Bucket[];
       (ids.result as number[]).forEach((id, i) => (buckets[id] = loaded[i]!));
       state.loaded = true;
-      return { parts: buckets, partOf: bucketOf };
+      return {
+        parts: buckets,
+        partOf: bucketOf,
+        partsFor: (prefix: string) => bucketsFor(buckets, prefix),
+      };
     },
     set: (key, value) => write([[key, value]]),
     setMany: (entries) => write(entries),

@@ -11,6 +11,8 @@
 export interface StoredTexts {
   readonly parts: readonly ReadonlyMap<string, string>[];
   partOf(key: string): number;
+  /** The parts that may hold a key beginning with `prefix`. */
+  partsFor(prefix: string): readonly ReadonlyMap<string, string>[];
 }
 
 /** Persistent string entries; the storage service encodes its value kinds on top. */

@@ -238,8 +238,18 @@ export class StorageService {
    * iterated; an entry that does not decode is absent here as everywhere.
    */
   *keysWithPrefix(prefix: string): IterableIterator<string> {
-    for (const key of [...this._keys()])
-      if (key.startsWith(prefix) && this.entry(key) !== undefined) yield key;
+    const memory = this._memory;
+    const keys: string[] = [];
+    // Plain loops over only the parts that can hold the prefix: this runs at every start.
+    for (const part of this.texts().partsFor(prefix)) {
+      for (const key of part.keys()) {
+        if (key.startsWith(prefix) && memory.get(key) !== null) keys.push(key);
+      }
+    }
+    for (const [key, entry] of memory) {
+      if (entry !== null && key.startsWith(prefix) && this._text(key) === undefined) keys.push(key);
+    }
+    for (const key of keys) if (this.entry(key) !== undefined) yield key;
   }
 
   /**
@@ -261,7 +271,7 @@ export class StorageService {
       last = namespace;
       found.add(namespace);
     };
-    // The walk of _keys without its generator: this runs at every start.
+    // Plain loops, no generator: this runs at every start.
     const memory = this._memory;
     for (const part of this.texts().parts) {
       for (const key of part.keys()) if (memory.size === 0 || memory.get(key) !== null) visit(key);
@@ -381,16 +391,6 @@ export class StorageService {
       this._memory.set(key, entry);
     }
     return entry ?? undefined;
-  }
-
-  /** Every key that may be present (one whose text does not decode included), without copying. */
-  private *_keys(): IterableIterator<string> {
-    for (const part of this.texts().parts) {
-      for (const key of part.keys()) if (this._memory.get(key) !== null) yield key;
-    }
-    for (const [key, entry] of this._memory) {
-      if (entry !== null && this._text(key) === undefined) yield key;
-    }
   }
 
   private write(key: string, entry: Entry): Promise<void> {
