@@ -248,9 +248,14 @@ async function runImport(
   }
 }
 
+// Parts are written from 0 up and removed from the last down, so whatever a
+// cut leaves is a run from 0: found by looking up its keys, not by walking
+// every key of the store at each start.
 async function removeJournalParts(storage: StorageService, pace: Pace): Promise<void> {
-  for (const key of [...storage.keysWithPrefix(JOURNAL_PART_PREFIX)]) {
-    await storage.remove(key);
+  let count = 0;
+  while (storage.has(JOURNAL_PART_PREFIX + count)) count++;
+  for (let i = count - 1; i >= 0; i--) {
+    await storage.remove(JOURNAL_PART_PREFIX + i);
     await pace();
   }
 }
