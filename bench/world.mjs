@@ -20,9 +20,8 @@ const flags = [
 ];
 
 export async function startBenchWorld() {
-  // Any free ports: the end-to-end tests' fixed ones would put both on one.
-  const app = await serveStatic(webDir, 0);
-  const probe = await serveStatic(probeDir, 0);
+  const app = await serveStatic(webDir);
+  const probe = await serveStatic(probeDir);
   const maker = await startMakerService({ port: BENCH_MAKER_PORT });
   const browser = await chromium.launch({
     executablePath: findChromium(),

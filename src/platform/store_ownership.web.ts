@@ -7,6 +7,8 @@ import type { StoreOwnership } from './types';
 
 const LOCK = 'zentor-store';
 const CHANNEL = 'zentor-store';
+/** How long a starting tab waits for the lock before it counts as held elsewhere. */
+const CLAIM_WAIT_MS = 1500;
 /** How long an owner has to hand over before its lock is taken. */
 const HAND_OVER_MS = 5000;
 
@@ -61,7 +63,19 @@ export function createWebStoreOwnership(): StoreOwnership {
     });
 
   return {
-    claim: () => request({ ifAvailable: true }),
+    // A reload starts the new page before the old one has let go of the lock:
+    // a short wait tells that apart from another tab holding it.
+    async claim() {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), CLAIM_WAIT_MS);
+      try {
+        return await request({ signal: controller.signal });
+      } catch {
+        return false;
+      } finally {
+        clearTimeout(timer);
+      }
+    },
     async takeOver() {
       if (release) return;
       const controller = new AbortController();
