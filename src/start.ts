@@ -10,7 +10,7 @@ import { createAppStore, provide, type AppStore } from './providers/store';
 import { repairProfiles } from './services/profile_store';
 import { StorageService } from './services/storage_service';
 
-export async function main(platform: Platform, { owner = true } = {}): Promise<AppStore> {
+async function main(platform: Platform, { owner = true } = {}): Promise<AppStore> {
   // First, so that a failure to open the storage is told in the phone's language.
   I18n.setDeviceLanguageSource(() => platform.locale.primaryLanguageCode());
   await platform.chrome.lockPortrait();

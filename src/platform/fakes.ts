@@ -131,7 +131,7 @@ export class FakeKeyValueBackend implements KeyValueBackend {
 }
 
 /** The store's ownership among a browser's tabs; `heldElsewhere` plays another tab holding it. */
-export class FakeStoreOwnership implements StoreOwnership {
+class FakeStoreOwnership implements StoreOwnership {
   heldElsewhere = false;
   owned = false;
   private readonly listeners = new Set<() => Promise<void>>();

@@ -112,7 +112,7 @@ export const StorageKeys = {
 } as const;
 
 /** A write after `close`: another copy of the app owns the store now. */
-export class StoreClosedError extends Error {
+class StoreClosedError extends Error {
   override name = 'StoreClosedError';
   constructor() {
     super('The store is open elsewhere');
