@@ -1,5 +1,5 @@
 // Figures of the app's own modules in a page of their own (bench/pages/probe.ts):
-// opening the store from localStorage, and reading a long news page.
+// opening the store, and reading a long news page.
 import { newsPageText, storeEntries, YEARS_OF_DAYS } from './fixtures.mjs';
 import { summary } from './figures.mjs';
 import { fillStorage } from './latency.mjs';
@@ -8,7 +8,11 @@ const STORE_OPENS = Number(process.env.BENCH_OPENS ?? 7);
 const NEWS_ITEMS = 1000;
 const NEWS_READS = 25;
 
-/** Opens the store `STORE_OPENS` times in fresh pages over the same localStorage. */
+/**
+ * Opens the store `STORE_OPENS` times in fresh pages over the same stored
+ * entries, after a first start that moves them from localStorage (an earlier
+ * version's store) into the database, timed apart.
+ */
 export async function measureStoreOpen(world, throttle) {
   const today = new Date(2026, 11, 20, 18, 0).getTime();
   const { page, close } = await world.newPage({
@@ -17,18 +21,20 @@ export async function measureStoreOpen(world, throttle) {
   });
   try {
     const runs = [];
-    for (let i = 0; i < STORE_OPENS; i++) {
+    for (let i = 0; i <= STORE_OPENS; i++) {
       // A reload is a new start: nothing of the last open stays in memory.
       if (i === 0) await page.goto(world.probe.url);
       else await page.reload();
       await page.waitForFunction(() => window.__probe !== undefined);
       runs.push(await page.evaluate(() => window.__probe.openStore()));
     }
+    const [first, ...opens] = runs;
     return {
       throttle,
-      keys: runs[0].keys,
-      init: summary(runs.map((r) => r.initMs)),
-      repair: summary(runs.map((r) => r.repairMs)),
+      keys: opens[0].keys,
+      move: first.initMs,
+      init: summary(opens.map((r) => r.initMs)),
+      repair: summary(opens.map((r) => r.repairMs)),
     };
   } finally {
     await close();

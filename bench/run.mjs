@@ -94,9 +94,10 @@ for (const t of [1, 4]) {
   console.log(`  kept waiting by a long task that is not a frame: ${r.blocked} samples`);
 }
 
-console.log(`\nOpening the store from localStorage (${store[4].keys} keys)`);
+console.log(`\nOpening the store (${store[4].keys} keys)`);
 for (const t of [1, 4]) {
   console.log(`CPU ${t}×`);
+  console.log(`  first start, moved from localStorage: ${ms(store[t].move)}`);
   console.log(`  StorageService.init:          ${spread(store[t].init)}`);
   console.log(`  then the profile repair:      ${spread(store[t].repair)}`);
 }

@@ -6,7 +6,7 @@
 import { createRequire } from 'node:module';
 
 import { registerTypeScript } from '../scripts/ts_loader.mjs';
-import { readyPlayer } from './stored_entries.mjs';
+import { readStored, readyPlayer } from './stored_entries.mjs';
 
 registerTypeScript();
 // Judged by the store's own decoder: what it refuses is lost at the next start.
@@ -103,7 +103,7 @@ function pageProbe() {
   };
 }
 
-const readStorage = (page) => page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+const readStorage = readStored;
 
 const intOf = (entries, key) => {
   const text = entries[key];

@@ -1,14 +1,14 @@
 // The bench's page of the app's own modules, for figures measured in a browser
-// without the interface: opening the store from localStorage, and a news page
+// without the interface: opening the store (IndexedDB on the web), and a news page
 // read and validated. Each call runs the work once and returns its time.
-import { asyncStorageBackend } from '../../src/platform/key_value';
+import { deviceKeyValue } from '../../src/platform/key_value';
 import { HubApi } from '../../src/services/hub_api';
 import { repairProfiles } from '../../src/services/profile_store';
 import { StorageService } from '../../src/services/storage_service';
 
 async function openStore(): Promise<{ initMs: number; repairMs: number; keys: number }> {
   const t0 = performance.now();
-  const storage = new StorageService(asyncStorageBackend);
+  const storage = new StorageService(deviceKeyValue);
   await storage.init();
   const t1 = performance.now();
   await repairProfiles(storage);

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import { startWorld } from '../harness.mjs';
 import { longTasks, watchMainThread, writeLargeFiles } from '../large_files.mjs';
-import { readyPlayer, stored } from '../stored_entries.mjs';
+import { readStored, readyPlayer, stored, storedText as storedValue } from '../stored_entries.mjs';
 
 let world;
 let large;
@@ -18,7 +18,6 @@ after(() => world?.close());
 
 const MENU = /^Open navigation menu$/;
 const shown = (locator) => locator.filter({ visible: true }).first();
-const storedValue = (page, key) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /** From the shell to the data screen, as a player goes: drawer, trainer, its settings, Your data. */
 async function openDataScreen(storage) {
@@ -83,7 +82,7 @@ test('a player exports every profile to a file and brings one of them into anoth
 
 test('a damaged file changes nothing and says why', async () => {
   const page = await openDataScreen(twoPlayers);
-  const before = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  const before = JSON.stringify(await readStored(page));
   const file = join(tmpdir(), `zentor-e2e-bad-${process.pid}.json`);
   await writeFile(file, '{"format":"zentor-statistics","version":1,"profiles":[{"name":"Anna"}]}');
   const [chooser] = await Promise.all([
@@ -92,7 +91,7 @@ test('a damaged file changes nothing and says why', async () => {
   ]);
   await chooser.setFiles(file);
   await page.getByText(/This file is damaged/).waitFor();
-  assert.equal(await page.evaluate(() => JSON.stringify({ ...localStorage })), before);
+  assert.equal(JSON.stringify(await readStored(page)), before);
 });
 
 async function choose(page, file) {
@@ -126,7 +125,7 @@ test('a file of 10,000 profiles near 20 MB is listed a window at a time and fill
   assert.equal(names.length, 10);
   assert.deepEqual(names.slice(0, 2), ['Anna', 'Player 00000']);
   assert.equal(await storedValue(page, 'current_user_name'), 's:Anna');
-  const keys = await page.evaluate(() => Object.keys(localStorage));
+  const keys = Object.keys(await readStored(page));
   assert.deepEqual(
     keys.filter((k) => k.startsWith('profile_operation')),
     [],
@@ -138,7 +137,7 @@ test('a file of 10,000 profiles near 20 MB is listed a window at a time and fill
 
 test('one profile too large for the phone is refused with the room it needs, before anything is written', async () => {
   const page = await openDataScreen(twoPlayers);
-  const before = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  const before = JSON.stringify(await readStored(page));
   await choose(page, large.one.path);
   await page.getByRole('switch', { name: 'Marathon' }).waitFor({ timeout: 60000 });
   await page.getByText('Replace what is here').click();
@@ -149,7 +148,7 @@ test('one profile too large for the phone is refused with the room it needs, bef
       /^There is not enough room on this phone: this import needs \d+\.\d MB free, and \d+\.\d MB is free\./,
     )
     .waitFor({ timeout: 60000 });
-  assert.equal(await page.evaluate(() => JSON.stringify({ ...localStorage })), before);
+  assert.equal(JSON.stringify(await readStored(page)), before);
 });
 
 test('a file past 20 MB is refused without being read', async () => {

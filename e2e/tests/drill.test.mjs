@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 
 import { startWorld } from '../harness.mjs';
 import { playTilts } from '../motion.mjs';
-import { readyPlayer, stored } from '../stored_entries.mjs';
+import { readyPlayer, stored, waitForStored } from '../stored_entries.mjs';
 
 let world;
 before(async () => (world = await startWorld()));
@@ -83,7 +83,7 @@ test('with "Continuous drills" switched on, five bursts score five swings, recor
   const drills = settings.getByRole('switch', { name: 'Continuous drills' });
   assert.equal(await drills.isChecked(), false);
   await drills.click();
-  await page.waitForFunction(() => localStorage.getItem('drill_mode') === 'b:1');
+  await waitForStored(page, 'drill_mode', 'b:1');
   await settings.getByRole('switch', { name: 'Record motion' }).click();
   await settings.getByText(/the latest 30 minutes/).waitFor();
   await settings.getByRole('button', { name: 'Back', exact: true }).click();

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import { root, startWorld } from '../harness.mjs';
 import { playTilts } from '../motion.mjs';
-import { readyPlayer, stored } from '../stored_entries.mjs';
+import { readStored, readyPlayer, stored } from '../stored_entries.mjs';
 
 const artifacts = join(root, 'e2e/artifacts');
 mkdirSync(artifacts, { recursive: true });
@@ -269,7 +269,7 @@ test('two players: the progress page, the leaderboard, the shared chips and a re
   assert.equal(await cardValue(page, 'stat_total_time'), '0m');
   assert.equal(await textOf(page, 'achievement-count'), '0 / 11');
   assert.ok((await chart.innerText()).includes('Train on a few different days'));
-  const keys = await page.evaluate(() => Object.keys(localStorage));
+  const keys = Object.keys(await readStored(page));
   assert.deepEqual(
     keys.filter((k) => k.startsWith('stats::Anna::')),
     [],

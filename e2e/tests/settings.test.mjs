@@ -6,7 +6,12 @@ import { after, before, test } from 'node:test';
 
 import { root, startWorld, swipeFromRightEdge } from '../harness.mjs';
 import { holdAttitude, tilt } from '../motion.mjs';
-import { readyPlayer, stored } from '../stored_entries.mjs';
+import {
+  readyPlayer,
+  stored,
+  storedText as storedValue,
+  waitForStored,
+} from '../stored_entries.mjs';
 
 const artifacts = join(root, 'e2e/artifacts');
 mkdirSync(artifacts, { recursive: true });
@@ -18,7 +23,6 @@ after(() => world.close());
 const MENU = /^(Open navigation menu|Открыть меню навигации|เปิดเมนูนำทาง)$/;
 const drawer = (page) => page.getByTestId('sections-drawer');
 const shown = (locator) => locator.filter({ visible: true }).first();
-const storedValue = (page, key) => page.evaluate((k) => localStorage.getItem(k), key);
 
 async function openShell(options) {
   const page = await world.open(options);
@@ -177,7 +181,7 @@ test('a drag on the tolerance slider is stored when it ends and holds after a re
   assert.match(await screen.getByTestId('tolerance-band').innerText(), /Relaxed \(±12°\)/);
   assert.equal(await storedValue(page, 'angle_tolerance'), null);
   await page.mouse.up();
-  await page.waitForFunction(() => localStorage.getItem('angle_tolerance') === 'd:12');
+  await waitForStored(page, 'angle_tolerance', 'd:12');
 
   // A reload keeps the screen it was on.
   await page.reload();

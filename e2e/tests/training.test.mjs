@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import { root, startWorld, swipeFromRightEdge } from '../harness.mjs';
 import { holdAttitude, playTilts } from '../motion.mjs';
-import { readyPlayer } from '../stored_entries.mjs';
+import { readyPlayer, storedText as stored } from '../stored_entries.mjs';
 
 const artifacts = join(root, 'e2e/artifacts');
 mkdirSync(artifacts, { recursive: true });
@@ -28,7 +28,6 @@ async function openTrainer(page) {
 }
 
 const counter = (page, id) => page.getByTestId(id).innerText();
-const stored = (page, key) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /** Rest flat, then a swing through perpendicular and back, then rest. */
 const perfectSwing = [

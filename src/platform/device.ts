@@ -4,7 +4,8 @@ import { deviceDataFiles } from './data_files';
 import { systemClock } from './clock';
 import { deviceGyroscope } from './gyroscope';
 import { deviceHaptics } from './haptics';
-import { asyncStorageBackend } from './key_value';
+import { deviceKeyValue } from './key_value';
+import { deviceStoreOwnership } from './store_ownership';
 import { deviceLifecycle } from './lifecycle';
 import { deviceLinks } from './links';
 import { deviceLocale } from './locale';
@@ -16,7 +17,8 @@ import { deviceWakeLock } from './wake_lock';
 /** The real platform: Expo modules natively, browser APIs where the web differs. */
 export function createDevicePlatform(): Platform {
   return {
-    keyValue: asyncStorageBackend,
+    keyValue: deviceKeyValue,
+    storeOwnership: deviceStoreOwnership,
     accelerometer: deviceAccelerometer,
     gyroscope: deviceGyroscope,
     haptics: deviceHaptics,

@@ -9,6 +9,8 @@ import type {
   Haptics,
   ImpactStyle,
   KeyValueBackend,
+  StoredTexts,
+  StoreOwnership,
   Lifecycle,
   LifecycleState,
   LinkLauncher,
@@ -50,9 +52,11 @@ export class FakeKeyValueBackend implements KeyValueBackend {
   /** When set, opening the store (loadAll) fails with it. */
   loadError: Error | null = null;
 
-  async loadAll() {
+  /** A copy: what a test changes in `entries` afterwards is the disk, not the app's memory. */
+  async loadAll(): Promise<StoredTexts> {
     if (this.loadError) throw this.loadError;
-    return [...this.entries.entries()];
+    const parts = [new Map(this.entries)];
+    return { parts, partOf: () => 0, partsFor: () => parts };
   }
 
   /** The characters of every key and value held. */
@@ -123,6 +127,35 @@ export class FakeKeyValueBackend implements KeyValueBackend {
         fail: reject,
       }),
     );
+  }
+}
+
+/** The store's ownership among a browser's tabs; `heldElsewhere` plays another tab holding it. */
+class FakeStoreOwnership implements StoreOwnership {
+  heldElsewhere = false;
+  owned = false;
+  private readonly listeners = new Set<() => Promise<void>>();
+
+  async claim() {
+    this.owned = !this.heldElsewhere;
+    return this.owned;
+  }
+
+  async takeOver() {
+    this.heldElsewhere = false;
+    this.owned = true;
+  }
+
+  onHandOver(listener: () => Promise<void>) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Another tab asks for the store: resolves once this one has handed it over. */
+  async askFromElsewhere() {
+    await Promise.all([...this.listeners].map((listener) => listener()));
+    this.owned = false;
+    this.heldElsewhere = true;
   }
 }
 
@@ -324,6 +357,7 @@ export class FakeClock implements Clock {
 
 export interface FakePlatform extends Platform {
   keyValue: FakeKeyValueBackend;
+  storeOwnership: FakeStoreOwnership;
   accelerometer: FakeAccelerometer;
   gyroscope: FakeGyroscope;
   haptics: FakeHaptics;
@@ -366,6 +400,7 @@ class FakeDataFiles implements DataFiles {
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
   return {
     keyValue: new FakeKeyValueBackend(),
+    storeOwnership: new FakeStoreOwnership(),
     accelerometer: new FakeAccelerometer(),
     gyroscope: new FakeGyroscope(),
     haptics: new FakeHaptics(),

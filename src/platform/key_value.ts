@@ -3,11 +3,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { KeyValueBackend } from './types';
 
 /** AsyncStorage (localStorage on the web). */
-export const asyncStorageBackend: KeyValueBackend = {
+export const deviceKeyValue: KeyValueBackend = {
   async loadAll() {
-    const keys = await AsyncStorage.getAllKeys();
-    const entries = await AsyncStorage.multiGet(keys);
-    return entries.filter((e): e is [string, string] => e[1] !== null);
+    const texts = new Map<string, string>();
+    for (const [key, value] of await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())) {
+      if (value !== null) texts.set(key, value);
+    }
+    const parts = [texts];
+    return { parts, partOf: () => 0, partsFor: () => parts };
   },
   set: (key, value) => AsyncStorage.setItem(key, value),
   // On Android one database transaction: all of the entries or none.

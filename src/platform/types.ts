@@ -2,10 +2,22 @@
 // Device implementations live next to this file (a `.web` variant where the
 // browser differs); `fakes.ts` holds the in-memory versions used by tests.
 
+/**
+ * Every stored text as the backend holds it, read once when the store is
+ * opened: in parts, `partOf(key)` naming the part a key is in (or would be).
+ * A part may follow the backend's later writes; a reader that changes keys
+ * only through the backend keeps its own view of the keys it changed.
+ */
+export interface StoredTexts {
+  readonly parts: readonly ReadonlyMap<string, string>[];
+  partOf(key: string): number;
+  /** The parts that may hold a key beginning with `prefix`. */
+  partsFor(prefix: string): readonly ReadonlyMap<string, string>[];
+}
+
 /** Persistent string entries; the storage service encodes its value kinds on top. */
 export interface KeyValueBackend {
-  /** Every stored entry, read once when the store is opened. */
-  loadAll(): Promise<[string, string][]>;
+  loadAll(): Promise<StoredTexts>;
   set(key: string, value: string): Promise<void>;
   /** Writes every entry or, when any cannot be stored, none of them. */
   setMany(entries: readonly (readonly [string, string])[]): Promise<void>;
@@ -89,8 +101,27 @@ export interface Clock {
   every(ms: number, fn: () => void): Cancel;
 }
 
+/**
+ * Which of the app's open copies (browser tabs of one origin) writes the
+ * store: one at a time, so that two never write values from their own memory
+ * over each other. A phone runs one copy: it always owns the store.
+ */
+export interface StoreOwnership {
+  /** Takes the store if no other copy holds it; resolves whether this copy now owns it. */
+  claim(): Promise<boolean>;
+  /** Asks the copy that holds the store to hand it over; resolves once this copy owns it. */
+  takeOver(): Promise<void>;
+  /**
+   * Called when another copy asks for the store: the listener stops writing and
+   * resolves once its writes are done, and the store is then handed over.
+   * Returns the unsubscribe.
+   */
+  onHandOver(listener: () => Promise<void>): () => void;
+}
+
 export interface Platform {
   keyValue: KeyValueBackend;
+  storeOwnership: StoreOwnership;
   accelerometer: Accelerometer;
   gyroscope: Gyroscope;
   haptics: Haptics;

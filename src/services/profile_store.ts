@@ -166,12 +166,10 @@ export async function repairProfiles(storage: StorageService): Promise<void> {
     await storage.setString(StorageKeys.currentUserName, names[0]!);
   }
   const owned = new Set(names.map(userStatsPrefix));
-  const orphans = new Set<string>();
-  for (const key of storage.keysWithPrefix('stats::')) {
-    const prefix = prefixOf(key);
-    if (prefix && !owned.has(prefix)) orphans.add(prefix);
+  // The escaped name never holds ':', so a profile's prefix ends at the first '::' after 'stats::'.
+  for (const prefix of storage.namespaces('stats::', '::')) {
+    if (!owned.has(prefix)) await storage.removeNamespace(prefix);
   }
-  for (const prefix of orphans) await storage.removeNamespace(prefix);
 }
 
 // Every step is written so that running it again after a cut finishes the job.
@@ -250,9 +248,14 @@ async function runImport(
   }
 }
 
+// Parts are written from 0 up and removed from the last down, so whatever a
+// cut leaves is a run from 0: found by looking up its keys, not by walking
+// every key of the store at each start.
 async function removeJournalParts(storage: StorageService, pace: Pace): Promise<void> {
-  for (const key of [...storage.keysWithPrefix(JOURNAL_PART_PREFIX)]) {
-    await storage.remove(key);
+  let count = 0;
+  while (storage.has(JOURNAL_PART_PREFIX + count)) count++;
+  for (let i = count - 1; i >= 0; i--) {
+    await storage.remove(JOURNAL_PART_PREFIX + i);
     await pace();
   }
 }
@@ -303,10 +306,4 @@ function readJournal(storage: StorageService): Operation | null {
     return null;
   }
   return null;
-}
-
-// The escaped name never holds ':', so a profile's prefix ends at the first '::' after 'stats::'.
-function prefixOf(key: string): string | null {
-  const end = key.indexOf('::', 'stats::'.length);
-  return end < 0 ? null : key.slice(0, end + 2);
 }

@@ -1,7 +1,7 @@
 // The app's only gateway to the persistent key-value store. Every entry is
 // loaded into memory by `init`; reads are served from memory, writes change
 // memory at once and persist in the background, returning their completion.
-import type { KeyValueBackend } from '../platform/types';
+import type { KeyValueBackend, StoredTexts } from '../platform/types';
 
 interface Change {
   /** The entry written, or null for a removal. */
@@ -111,12 +111,32 @@ export const StorageKeys = {
   updateDismissed: 'update_dismissed_version',
 } as const;
 
+/** A write after `close`: another copy of the app owns the store now. */
+class StoreClosedError extends Error {
+  override name = 'StoreClosedError';
+  constructor() {
+    super('The store is open elsewhere');
+  }
+}
+
 /** Told the key after every change of a key in memory: a write, a removal, or one taken back. */
 export type StorageChangeListener = (key: string) => void;
 
 export class StorageService {
-  private _prefs: Map<string, Entry> | null = null;
+  /**
+   * The stored texts as the backend read them: opening copies and decodes
+   * nothing, since most entries (old days) are never read in a run.
+   */
+  private _texts: StoredTexts | null = null;
+  /**
+   * Every entry read or changed since: decoded, or null when absent (removed,
+   * or its text does not decode). It overrides the texts.
+   */
+  private readonly _memory = new Map<string, Entry | null>();
   private opening = false;
+  private _closed = false;
+  /** Persists not yet settled, so `close` can wait for them. */
+  private readonly _inFlight = new Set<Promise<unknown>>();
   private readonly _listeners = new Set<StorageChangeListener>();
   /** Per key with changes still in flight: what the store last accepted, and the changes since. */
   private readonly _unsettled = new Map<string, { stored: Entry | null; changes: Change[] }>();
@@ -124,20 +144,14 @@ export class StorageService {
   constructor(private readonly backend: KeyValueBackend) {}
 
   async init(): Promise<void> {
-    if (this._prefs || this.opening) throw new Error('StorageService.init called twice');
+    if (this._texts || this.opening) throw new Error('StorageService.init called twice');
     this.opening = true;
-    const prefs = new Map<string, Entry>();
-    for (const [key, text] of await this.backend.loadAll()) {
-      // An entry that cannot be decoded counts as absent; it never stops the start.
-      const entry = decodeStored(text);
-      if (entry) prefs.set(key, entry);
-    }
-    this._prefs = prefs;
+    this._texts = await this.backend.loadAll();
   }
 
   // General reads: an absent key, or one of another kind, gives the default.
   has(key: string): boolean {
-    return this.prefs().has(key);
+    return this.entry(key) !== undefined;
   }
 
   /** What `key` and its value take in the store, in bytes as `storedBytes` counts them; 0 when absent. */
@@ -219,9 +233,51 @@ export class StorageService {
     return () => this._listeners.delete(listener);
   }
 
-  /** The keys present now that begin with `prefix`, filtered as they are iterated. */
+  /**
+   * The keys present now that begin with `prefix`, filtered as they are
+   * iterated; an entry that does not decode is absent here as everywhere.
+   */
   *keysWithPrefix(prefix: string): IterableIterator<string> {
-    for (const key of [...this.prefs().keys()]) if (key.startsWith(prefix)) yield key;
+    const memory = this._memory;
+    const keys: string[] = [];
+    // Plain loops over only the parts that can hold the prefix: this runs at every start.
+    for (const part of this.texts().partsFor(prefix)) {
+      for (const key of part.keys()) {
+        if (key.startsWith(prefix) && memory.get(key) !== null) keys.push(key);
+      }
+    }
+    for (const [key, entry] of memory) {
+      if (entry !== null && key.startsWith(prefix) && this._text(key) === undefined) keys.push(key);
+    }
+    for (const key of keys) if (this.entry(key) !== undefined) yield key;
+  }
+
+  /**
+   * The distinct beginnings of the keys that start with `start`, each up to and
+   * including the first `end` after it ('stats::' and '::' give every profile's
+   * prefix). Reads the keys only, in one pass.
+   */
+  namespaces(start: string, end: string): Set<string> {
+    const found = new Set<string>();
+    // Keys of one namespace mostly come together: most keys match the last one.
+    let last: string | null = null;
+    const visit = (key: string) => {
+      if (last !== null && key.startsWith(last)) return;
+      if (!key.startsWith(start)) return;
+      const at = key.indexOf(end, start.length);
+      if (at < 0) return;
+      const namespace = key.slice(0, at + end.length);
+      if (this.entry(key) === undefined) return;
+      last = namespace;
+      found.add(namespace);
+    };
+    // Plain loops, no generator: this runs at every start.
+    const memory = this._memory;
+    for (const part of this.texts().parts) {
+      for (const key of part.keys()) if (memory.size === 0 || memory.get(key) !== null) visit(key);
+    }
+    for (const [key, entry] of memory) if (entry !== null) visit(key);
+    return found;
   }
 
   async removeNamespace(prefix: string): Promise<void> {
@@ -235,6 +291,16 @@ export class StorageService {
       await this.write(newPrefix + key.slice(oldPrefix.length), entry);
       await this.remove(key);
     }
+  }
+
+  /**
+   * Stops writing: every later write or removal fails and changes nothing, as
+   * when another copy of the app has taken the store. Resolves once the writes
+   * already under way have settled. Reads go on from memory.
+   */
+  async close(): Promise<void> {
+    this._closed = true;
+    while (this._inFlight.size > 0) await Promise.allSettled([...this._inFlight]);
   }
 
   /** A setting as stored, or its fresh-install value when absent or of another kind. */
@@ -305,13 +371,26 @@ export class StorageService {
     return this.setString(StorageKeys.updateDismissed, version);
   }
 
-  private prefs(): Map<string, Entry> {
-    if (!this._prefs) throw new Error('StorageService used before init completed');
-    return this._prefs;
+  private texts(): StoredTexts {
+    if (!this._texts) throw new Error('StorageService used before init completed');
+    return this._texts;
   }
 
+  private _text(key: string): string | undefined {
+    const texts = this.texts();
+    return texts.parts[texts.partOf(key)]?.get(key);
+  }
+
+  /** The entry of `key`, decoded on its first read; one that does not decode counts as absent. */
   private entry(key: string): Entry | undefined {
-    return this.prefs().get(key);
+    let entry = this._memory.get(key);
+    if (entry === undefined) {
+      const text = this._text(key);
+      if (text === undefined) return undefined;
+      entry = decodeStored(text);
+      this._memory.set(key, entry);
+    }
+    return entry ?? undefined;
   }
 
   private write(key: string, entry: Entry): Promise<void> {
@@ -330,21 +409,25 @@ export class StorageService {
     changes: readonly (readonly [string, Entry | null])[],
     persist: () => Promise<void>,
   ): Promise<void> {
+    if (this._closed) return Promise.reject(new StoreClosedError());
     const settles = changes.map(([key, entry]) => this._begin(key, entry));
-    return persist().then(
+    const done = persist().then(
       () => settles.forEach((settle) => settle('ok')),
       (error: unknown) => {
         settles.forEach((settle) => settle('failed'));
         throw error;
       },
     );
+    this._inFlight.add(done);
+    const forget = () => this._inFlight.delete(done);
+    done.then(forget, forget);
+    return done;
   }
 
   private _begin(key: string, entry: Entry | null): (state: Change['state']) => void {
-    const prefs = this.prefs();
     let track = this._unsettled.get(key);
     if (!track) {
-      track = { stored: prefs.get(key) ?? null, changes: [] };
+      track = { stored: this.entry(key) ?? null, changes: [] };
       this._unsettled.set(key, track);
     }
     const change: Change = { entry, state: 'pending' };
@@ -366,10 +449,8 @@ export class StorageService {
   }
 
   private _show(key: string, entry: Entry | null): void {
-    const prefs = this.prefs();
-    if ((prefs.get(key) ?? null) === entry) return;
-    if (entry) prefs.set(key, entry);
-    else prefs.delete(key);
+    if ((this.entry(key) ?? null) === entry) return;
+    this._memory.set(key, entry);
     this._changed(key);
   }
 

@@ -149,3 +149,22 @@ describe('repair at start', () => {
     expect(statsOf(backend, 'Anna')).toEqual(anna);
   });
 });
+
+describe('parts of an import cut before its journal entry', () => {
+  const part = (i: number) => `${PROFILE_JOURNAL_KEY}::${i}`;
+
+  it('are removed at the next start, even when that removal is cut in turn', async () => {
+    const backend = twoProfiles();
+    for (let i = 0; i < 3; i++) backend.entries.set(part(i), 's:[]');
+    backend.writesLeft = 1;
+    await expect(repairProfiles(await open(backend))).rejects.toThrow('killed');
+    expect([0, 1, 2].map((i) => backend.entries.has(part(i)))).toEqual([true, true, false]);
+
+    backend.writesLeft = Infinity;
+    await repairProfiles(await open(backend));
+    expect([...backend.entries.keys()].filter((k) => k.startsWith(part(0).slice(0, -1)))).toEqual(
+      [],
+    );
+    expect(backend.entries.get(userStatsPrefix('Anna') + 'forehand::total_swings')).toBe('i:7');
+  });
+});
