@@ -154,6 +154,8 @@ export const en = {
   cal_start: 'Start calibration',
   cal_no_readings:
     'No motion readings arrived, so nothing was stored. On a computer, use the simulated racket; on a phone, check that Zentor may use the motion sensors.',
+  motion_denied:
+    'Zentor was not allowed to read the motion sensors, so the trainer cannot feel the racket. Close the page or the app, open it again, tap Start and choose Allow (in Safari, aA → Website Settings can allow it too).',
   cal_running: 'Calibrating…',
   cal_done_cta: 'Done — start training',
   cal_first_run_note:
@@ -550,6 +552,8 @@ export const ru = {
   cal_start: 'Начать калибровку',
   cal_no_readings:
     'Датчик движения не прислал ни одного значения, поэтому ничего не сохранено. На компьютере используйте имитацию ракетки, на телефоне проверьте доступ Zentor к датчикам движения.',
+  motion_denied:
+    'Zentor не получил доступ к датчикам движения, поэтому тренажёр не чувствует ракетку. Закройте страницу или приложение, откройте снова, нажмите «Старт» и выберите «Разрешить» (в Safari это можно разрешить и через aA → Настройки веб-сайта).',
   cal_running: 'Калибровка…',
   cal_done_cta: 'Готово — к тренировке',
   cal_first_run_note:
@@ -936,6 +940,8 @@ export const th = {
   cal_start: 'เริ่มปรับเทียบ',
   cal_no_readings:
     'ไม่ได้รับค่าจากเซ็นเซอร์การเคลื่อนไหว จึงไม่ได้บันทึกอะไร บนคอมพิวเตอร์ให้ใช้ไม้เทนนิสจำลอง บนโทรศัพท์ให้ตรวจสอบว่า Zentor ใช้เซ็นเซอร์การเคลื่อนไหวได้',
+  motion_denied:
+    'Zentor ไม่ได้รับอนุญาตให้อ่านเซ็นเซอร์การเคลื่อนไหว ตัวฝึกจึงรับรู้ไม้เทนนิสไม่ได้ ปิดหน้าเว็บหรือแอปแล้วเปิดใหม่ แตะเริ่ม แล้วเลือก "อนุญาต" (ใน Safari อนุญาตได้จาก aA → การตั้งค่าเว็บไซต์ด้วย)',
   cal_running: 'กำลังปรับเทียบ…',
   cal_done_cta: 'เสร็จแล้ว — เริ่มฝึก',
   cal_first_run_note: 'ขั้นตอนสุดท้ายก่อนเริ่มฝึก: ตั้งจุดศูนย์ที่ใช้วัดมุมของไม้',

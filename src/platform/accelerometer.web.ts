@@ -8,7 +8,6 @@ const SLACK_MS = 8;
 
 export const deviceAccelerometer: Accelerometer = {
   subscribe(periodMicros, onSample) {
-    requestMotionPermission();
     const periodMs = periodMicros / 1000;
     let lastDelivered = -Infinity;
     const onMotion = (event: DeviceMotionEvent) => {
@@ -23,14 +22,3 @@ export const deviceAccelerometer: Accelerometer = {
     return () => window.removeEventListener('devicemotion', onMotion);
   },
 };
-
-type MotionEventWithPermission = typeof DeviceMotionEvent & {
-  requestPermission?: () => Promise<'granted' | 'denied'>;
-};
-
-// iOS Safari sends no motion events until the page asks, from a tap; training
-// starts from the Start button, so the request runs inside that tap.
-export function requestMotionPermission() {
-  if (typeof DeviceMotionEvent === 'undefined') return;
-  (DeviceMotionEvent as MotionEventWithPermission).requestPermission?.().catch(() => {});
-}

@@ -9,6 +9,7 @@ import { deviceStoreOwnership } from './store_ownership';
 import { deviceLifecycle } from './lifecycle';
 import { deviceLinks } from './links';
 import { deviceLocale } from './locale';
+import { deviceMotionPermission } from './motion_permission';
 import { deviceSounds } from './sound';
 import { storeCapacity } from './store_capacity';
 import type { Platform } from './types';
@@ -24,6 +25,7 @@ export function createDevicePlatform(): Platform {
     haptics: deviceHaptics,
     sounds: deviceSounds,
     wakeLock: deviceWakeLock,
+    motionPermission: deviceMotionPermission,
     chrome: deviceChrome,
     locale: deviceLocale,
     lifecycle: deviceLifecycle,

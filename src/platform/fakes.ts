@@ -15,6 +15,8 @@ import type {
   LifecycleState,
   LinkLauncher,
   Locale,
+  MotionPermission,
+  MotionPermissionAnswer,
   Platform,
   ShortSoundPlayer,
   SoundAsset,
@@ -245,6 +247,68 @@ class FakeWakeLock implements WakeLock {
   }
 }
 
+class FakeMotionPermission implements MotionPermission {
+  /** What the player answers when asked. */
+  answer: MotionPermissionAnswer = 'granted';
+  requests = 0;
+  constructor(public granted = true) {}
+  async request() {
+    this.requests += 1;
+    if (this.answer === 'granted') this.granted = true;
+    return this.answer;
+  }
+}
+
+/** A screen wake lock as it is handed out by the browser. */
+class FakeWakeLockSentinel {
+  released = false;
+  private listeners: (() => void)[] = [];
+  addEventListener(_type: 'release', listener: () => void) {
+    this.listeners.push(listener);
+  }
+  async release() {
+    if (this.released) return;
+    this.released = true;
+    this.listeners.forEach((l) => l());
+  }
+}
+
+/**
+ * The browser side of the Screen Wake Lock API: `navigator.wakeLock` and the
+ * page's visibility. Hiding the page releases every lock, as browsers do.
+ */
+export class FakeBrowserWakeLock {
+  visibilityState: 'visible' | 'hidden' = 'visible';
+  readonly sentinels: FakeWakeLockSentinel[] = [];
+  /** When set, requests reject with it (no permission, battery saver). */
+  refuse: Error | null = null;
+  private visibilityListeners: (() => void)[] = [];
+
+  readonly wakeLock = {
+    request: async (_type: 'screen') => {
+      if (this.refuse) throw this.refuse;
+      if (this.visibilityState !== 'visible') throw new Error('NotAllowedError: page hidden');
+      const sentinel = new FakeWakeLockSentinel();
+      this.sentinels.push(sentinel);
+      return sentinel;
+    },
+  };
+
+  addEventListener(_type: 'visibilitychange', listener: () => void) {
+    this.visibilityListeners.push(listener);
+  }
+
+  get held(): number {
+    return this.sentinels.filter((s) => !s.released).length;
+  }
+
+  setVisibility(state: 'visible' | 'hidden') {
+    this.visibilityState = state;
+    if (state === 'hidden') this.sentinels.forEach((s) => void s.release());
+    this.visibilityListeners.forEach((l) => l());
+  }
+}
+
 class FakeChrome implements SystemChrome {
   portraitLocked = false;
   shellChrome: string | null = null;
@@ -363,6 +427,7 @@ export interface FakePlatform extends Platform {
   haptics: FakeHaptics;
   sounds: FakeSounds;
   wakeLock: FakeWakeLock;
+  motionPermission: FakeMotionPermission;
   chrome: FakeChrome;
   locale: FakeLocale;
   lifecycle: FakeLifecycle;
@@ -406,6 +471,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     haptics: new FakeHaptics(),
     sounds: new FakeSounds(),
     wakeLock: new FakeWakeLock(),
+    motionPermission: new FakeMotionPermission(),
     chrome: new FakeChrome(),
     locale: new FakeLocale(),
     lifecycle: new FakeLifecycle(),

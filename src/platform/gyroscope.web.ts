@@ -1,4 +1,3 @@
-import { requestMotionPermission } from './accelerometer.web';
 import { isUsableSample } from './sample';
 import type { Gyroscope, GyroscopeSample } from './types';
 
@@ -40,7 +39,6 @@ export function listenRotationRate(
 
 export const deviceGyroscope: Gyroscope = {
   subscribe(periodMicros, onSample) {
-    requestMotionPermission();
     return listenRotationRate(window, periodMicros, onSample);
   },
 };

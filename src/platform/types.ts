@@ -63,8 +63,22 @@ export interface SoundPlayerFactory {
 }
 
 export interface WakeLock {
+  /** Keeps the display on until `disable`, taking the lock again whenever the app comes back into view. */
   enable(): Promise<void>;
   disable(): Promise<void>;
+}
+
+export type MotionPermissionAnswer = 'granted' | 'denied';
+
+/**
+ * Leave to read the motion sensors, where the platform asks the player (iOS
+ * Safari). `request` must be called inside the tap that needs the sensor: the
+ * browser refuses to ask otherwise. A grant is remembered; nothing asks twice.
+ */
+export interface MotionPermission {
+  /** True when motion can be read without asking (granted already, or never asked for). */
+  readonly granted: boolean;
+  request(): Promise<MotionPermissionAnswer>;
 }
 
 export interface SystemChrome {
@@ -127,6 +141,7 @@ export interface Platform {
   haptics: Haptics;
   sounds: SoundPlayerFactory;
   wakeLock: WakeLock;
+  motionPermission: MotionPermission;
   chrome: SystemChrome;
   locale: Locale;
   lifecycle: Lifecycle;

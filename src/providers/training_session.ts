@@ -14,12 +14,19 @@ import { trainingProvider } from './training_provider';
 export class TrainingSession {
   private _running = false;
   private _suspended = false;
+  private _asking = false;
+  private _motionRefused = false;
   private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _store: AppStore) {}
 
   get running(): boolean {
     return this._running;
+  }
+
+  /** True after the player refused motion access at the last Start; cleared by the next. */
+  get motionRefused(): boolean {
+    return this._motionRefused;
   }
 
   /** Calls `listener` whenever `running` changes; returns the unsubscribe. */
@@ -49,9 +56,32 @@ export class TrainingSession {
     };
   }
 
+  /** Call from the Start tap itself: where the browser asks for motion, it asks from that tap. */
   startSession(): void {
     // A second tap before the running view shows must not count another session.
-    if (this._running || !this._store.get(settingsProvider).isCalibrated) return;
+    if (this._running || this._asking || !this._store.get(settingsProvider).isCalibrated) return;
+    const permission = this._store.get(platformProvider).motionPermission;
+    if (permission.granted) {
+      this._begin();
+      return;
+    }
+    this._asking = true;
+    this._motionRefused = false;
+    this._changed();
+    void permission.request().then((answer) => {
+      this._asking = false;
+      // A trainer without motion would sit dead: say so instead of starting.
+      if (answer === 'granted') this._begin();
+      else {
+        this._motionRefused = true;
+        this._changed();
+      }
+    });
+  }
+
+  private _begin(): void {
+    if (this._running) return;
+    this._motionRefused = false;
     this._running = true;
     this._suspended = false;
     this._wakeLock(true);

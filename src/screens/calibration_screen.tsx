@@ -58,6 +58,7 @@ export function CalibrationScreen() {
   const [collecting, setCollecting] = useState(false);
   const [done, setDone] = useState(false);
   const [noReadings, setNoReadings] = useState(false);
+  const [motionRefused, setMotionRefused] = useState(false);
   const [readings, setReadings] = useState<readonly number[]>([]);
   const [tip] = useState(() => new Animated.Value(0));
 
@@ -146,14 +147,33 @@ export function CalibrationScreen() {
     setDone(true);
   };
 
-  const _startCalibration = () => {
-    if (running.current) return;
-    running.current = true;
+  const _run = () => {
     setCollecting(true);
     setDone(false);
     setNoReadings(false);
+    setMotionRefused(false);
     setReadings([]);
     void _collectReadings();
+  };
+
+  // Where the browser asks for motion, it asks from this tap, before anything is awaited.
+  const _startCalibration = () => {
+    if (running.current) return;
+    running.current = true;
+    const permission = store.get(platformProvider).motionPermission;
+    if (permission.granted) {
+      _run();
+      return;
+    }
+    void permission.request().then((answer) => {
+      if (!shown.current) return;
+      if (answer === 'granted') {
+        _run();
+        return;
+      }
+      running.current = false;
+      setMotionRefused(true);
+    });
   };
 
   const _startTraining = () => {
@@ -200,6 +220,11 @@ export function CalibrationScreen() {
         {noReadings && (
           <Text style={styles.noReadings} accessibilityLiveRegion="polite">
             {tr('cal_no_readings')}
+          </Text>
+        )}
+        {motionRefused && (
+          <Text style={styles.noReadings} accessibilityLiveRegion="polite" testID="motion-refused">
+            {tr('motion_denied')}
           </Text>
         )}
         {done && (

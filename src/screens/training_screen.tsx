@@ -60,6 +60,7 @@ export function TrainingScreen({ showTrainerSettings = false }: { showTrainerSet
   const [session] = useState(() => new TrainingSession(store));
   useEffect(() => session.attach(), [session]);
   const running = useSyncExternalStore(session.subscribe, () => session.running);
+  const motionRefused = useSyncExternalStore(session.subscribe, () => session.motionRefused);
   return running ? (
     <RunningView
       tolerance={settings.tolerance}
@@ -70,6 +71,7 @@ export function TrainingScreen({ showTrainerSettings = false }: { showTrainerSet
     <View style={styles.page}>
       <ReadyView
         calibrated={settings.isCalibrated}
+        motionRefused={motionRefused}
         onStart={() => session.startSession()}
         showTrainerSettings={showTrainerSettings}
       />
@@ -129,10 +131,12 @@ function FinishedSummary() {
 
 function ReadyView({
   calibrated,
+  motionRefused,
   onStart,
   showTrainerSettings,
 }: {
   calibrated: boolean;
+  motionRefused: boolean;
   onStart: () => void;
   showTrainerSettings: boolean;
 }) {
@@ -174,6 +178,11 @@ function ReadyView({
         <Text style={styles.racket}>🎾</Text>
         <Text style={styles.hint}>{tr('train_mount_hint')}</Text>
         {!calibrated && <Text style={styles.tip}>{tr('train_calibrate_tip')}</Text>}
+        {motionRefused && (
+          <Text style={styles.refused} accessibilityLiveRegion="polite" testID="motion-refused">
+            {tr('motion_denied')}
+          </Text>
+        )}
       </View>
       <PrimaryButton
         label={tr(calibrated ? 'train_start' : 'train_calibrate_cta')}
@@ -449,6 +458,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   tip: { color: RED, fontSize: 13, lineHeight: 18, marginTop: 12, textAlign: 'center' },
+  refused: { color: RED, fontSize: 15, lineHeight: 21, marginTop: 16, textAlign: 'center' },
   readyButton: { marginHorizontal: 16, marginBottom: 16 },
 
   running: { flex: 1 },

@@ -12,6 +12,7 @@ import { renderScreens } from '../../test/render';
 import { AppTheme } from '../../theme/app_theme';
 import {
   angleColor,
+  CALIBRATION_READINGS,
   CALIBRATION_STEP_MS,
   CalibrationScreen,
   FIRST_SAMPLE_WAIT_MS,
@@ -268,5 +269,36 @@ describe('CalibrationScreen', () => {
     expect(screen.getByText('at Shell back=false')).toBeTruthy();
     expect(screen.queryByText(/^at TrainerSettings/)).toBeNull();
     expect(app.store.get(currentTabProvider)).toBe(1);
+  });
+
+  describe('where the browser asks for motion (iOS Safari)', () => {
+    it('the start tap asks; allowed, the readings are taken', async () => {
+      const permission = app.platform.motionPermission;
+      permission.granted = false;
+      openFirstRun();
+      await emit(1.2);
+      await press('Start calibration');
+      expect(permission.requests).toBe(1);
+      await steps(CALIBRATION_READINGS);
+      expect(app.store.get(settingsProvider).calibrationAngle).toBeCloseTo(1.2);
+    });
+
+    it('refused, nothing runs or is stored, the screen says what to do, and the next tap asks again', async () => {
+      const permission = app.platform.motionPermission;
+      permission.granted = false;
+      permission.answer = 'denied';
+      openFirstRun();
+      await press('Start calibration');
+      expect(screen.getByTestId('motion-refused')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Start calibration' })).toBeTruthy();
+      await steps(CALIBRATION_READINGS);
+      expect(app.store.get(settingsProvider).isCalibrated).toBe(false);
+
+      permission.answer = 'granted';
+      await press('Start calibration');
+      expect(permission.requests).toBe(2);
+      expect(screen.queryByTestId('motion-refused')).toBeNull();
+      expect(screen.getByText(/Collecting/)).toBeTruthy();
+    });
   });
 });

@@ -213,6 +213,54 @@ describe('TrainingScreen session', () => {
     expect(app.platform.accelerometer.subscribed).toBe(true);
     expect(app.store.get(trainingProvider).isActive).toBe(true);
   });
+
+  describe('where the browser asks for motion (iOS Safari)', () => {
+    const REFUSED =
+      'Zentor was not allowed to read the motion sensors, so the trainer cannot feel the racket. Close the page or the app, open it again, tap Start and choose Allow (in Safari, aA → Website Settings can allow it too).';
+
+    async function openAsking(answer: 'granted' | 'denied') {
+      await openTrainer();
+      const permission = app.platform.motionPermission;
+      permission.granted = false;
+      permission.answer = answer;
+      return permission;
+    }
+
+    it('the Start tap asks, and the session starts once motion is allowed', async () => {
+      const permission = await openAsking('granted');
+      press('Start training');
+      expect(permission.requests).toBe(1);
+      // A second tap while the prompt is up asks nothing more.
+      press('Start training');
+      await act(async () => {});
+      expect(permission.requests).toBe(1);
+      expect(screen.getByTestId('training-running')).toBeTruthy();
+      expect(stats().sessionCount).toBe(1);
+      expectTraining(true);
+
+      // Asked once: the next session starts at once.
+      fireEvent.press(screen.getByText('Stop'));
+      press('Start training');
+      expect(screen.getByTestId('training-running')).toBeTruthy();
+      expect(permission.requests).toBe(1);
+    });
+
+    it('a refusal starts nothing and says what to do, until a later Start is allowed', async () => {
+      const permission = await openAsking('denied');
+      press('Start training');
+      await act(async () => {});
+      expect(screen.queryByTestId('training-running')).toBeNull();
+      expect(screen.getByText(REFUSED)).toBeTruthy();
+      expect(stats().sessionCount).toBe(0);
+      expectTraining(false);
+
+      permission.answer = 'granted';
+      press('Start training');
+      await act(async () => {});
+      expect(screen.getByTestId('training-running')).toBeTruthy();
+      expect(permission.requests).toBe(2);
+    });
+  });
 });
 
 describe('TrainingScreen running view', () => {
