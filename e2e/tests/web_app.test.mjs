@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
-import { writeServiceWorker } from '../../scripts/service_worker.mjs';
+import { IMAGE_CACHE_ENTRIES, writeServiceWorker } from '../../scripts/service_worker.mjs';
 import { distDir, findChromium, ports, root, serveStatic, startWorld } from '../harness.mjs';
 import { readyPlayer } from '../stored_entries.mjs';
 
@@ -108,6 +108,43 @@ test('after one visit the app starts offline: the home from its saved copy, and 
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   assert.ok(hubRequests() > before, 'the reload asked the service for the hub');
 
+  // What the worker keeps: the shell and the news pictures, never an answer of the API.
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('[data-testid="hub-news"] img')].every((i) => i.complete),
+    null,
+    { timeout: 10000 },
+  );
+  const kept = await page.evaluate(async () => {
+    const byCache = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      byCache[name] = (await cache.keys()).map((r) => r.url);
+    }
+    return byCache;
+  });
+  const all = Object.values(kept).flat();
+  assert.ok(all.some((u) => u.startsWith(world.app.url) && u.includes('index.html')));
+  assert.deepEqual(
+    all.filter((u) => /\/(hub|news)$|\/version\.json$/.test(new URL(u).pathname)),
+    [],
+  );
+  const pictures = kept['news-images'] ?? [];
+  assert.ok(pictures.length > 0, 'news pictures are kept');
+  assert.ok(pictures.length <= IMAGE_CACHE_ENTRIES);
+  assert.ok(
+    pictures.every((u) => u.startsWith(world.maker.url)),
+    pictures.join(', '),
+  );
+
+  // Counts the tones started (the unlock's moment of silence is one frame long).
+  await page.context().addInitScript(() => {
+    window.__tones = [];
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (...args) {
+      if ((this.buffer?.length ?? 0) > 1) window.__tones.push(this.context.state);
+      return start.apply(this, args);
+    };
+  });
   await page.context().setOffline(true);
   try {
     await page.reload();
@@ -127,6 +164,9 @@ test('after one visit the app starts offline: the home from its saved copy, and 
       null,
       { timeout: 5000 },
     );
+    // The swing's tone, from the bundled sound the worker kept, on an audio context the taps unlocked.
+    await page.waitForFunction(() => window.__tones.length > 0, null, { timeout: 5000 });
+    assert.deepEqual([...new Set(await page.evaluate(() => window.__tones))], ['running']);
   } finally {
     await page.context().setOffline(false);
   }
