@@ -4,7 +4,7 @@
 // so the page never asks a plain-HTTP host (mixed content). Prints the address and
 // a QR code to scan.
 //
-//   PHONE_HOST      address to listen on and print (default: the first network address)
+//   PHONE_HOST      address or host name to listen on and print (default: the first network address)
 //   PHONE_PORT      port (default 8443)
 //   PHONE_CERT_DIR  where the self-signed certificate is kept (default .phone/, git-ignored)
 //   MAKER_*         the maker's service, as for `npm run maker`
@@ -39,6 +39,7 @@ const distDir = join(root, 'dist', 'phone');
 const DEFAULT_PORT = 8443;
 // iOS refuses server certificates valid for longer than this.
 const CERT_DAYS = 825;
+const HOST_NAME = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}))*$/;
 
 /** The first IPv4 address of a network interface, else loopback (this machine only). */
 function networkAddress() {
@@ -53,8 +54,9 @@ function settings(env) {
   if (!Number.isInteger(port) || port < 1 || port > 65535)
     throw new Error(`PHONE_PORT must be a port number, not ${env.PHONE_PORT}`);
   const listen = env.PHONE_HOST || networkAddress();
-  // Only an address: it goes into the certificate and the app's build.
-  if (!isIP(listen)) throw new Error(`PHONE_HOST must be an IP address, not ${listen}`);
+  // It goes into the certificate, the openssl command and the app's build: nothing but a name.
+  if (!isIP(listen) && !HOST_NAME.test(listen))
+    throw new Error(`PHONE_HOST must be an IP address or a host name, not ${listen}`);
   const wildcard = listen === '0.0.0.0' || listen === '::';
   const host = wildcard ? networkAddress() : listen;
   const certDir = resolve(root, env.PHONE_CERT_DIR || '.phone');
@@ -71,12 +73,15 @@ function certificateFor(host, certDir) {
   if (existsSync(keyFile) && existsSync(certFile)) {
     const cert = new X509Certificate(readFileSync(certFile));
     const inDate = Date.parse(cert.validTo) > Date.now() + 24 * 3600 * 1000;
-    if (inDate && cert.checkIP(host) !== undefined) {
+    const covers = isIP(host) ? cert.checkIP(host) : cert.checkHost(host);
+    if (inDate && covers !== undefined) {
       return { key: readFileSync(keyFile), cert: readFileSync(certFile), made: false };
     }
   }
   mkdirSync(certDir, { recursive: true, mode: 0o700 });
-  const names = [...new Set([host, '127.0.0.1'])].map((ip) => `IP:${ip}`).join(',');
+  const names = [...new Set([host, '127.0.0.1', 'localhost'])]
+    .map((name) => (isIP(name) ? `IP:${name}` : `DNS:${name}`))
+    .join(',');
   const made = spawnSync(
     'openssl',
     [
@@ -91,7 +96,7 @@ function certificateFor(host, certDir) {
       '-subj',
       '/CN=Zentor on this network',
       '-addext',
-      `subjectAltName=${names},DNS:localhost`,
+      `subjectAltName=${names}`,
       '-addext',
       'extendedKeyUsage=serverAuth',
       '-keyout',
