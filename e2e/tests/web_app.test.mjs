@@ -15,8 +15,8 @@ import { IMAGE_CACHE_ENTRIES, writeServiceWorker } from '../../scripts/service_w
 import { distDir, findChromium, ports, root, serveStatic, startWorld } from '../harness.mjs';
 import { readyPlayer } from '../stored_entries.mjs';
 
-/** Where `npm run phone` listens during the test. */
-const PHONE_PORT = Number(process.env.PHONE_PORT ?? 18443);
+/** Where `npm run phone` listens during the test: PHONE_PORT, else from the run's port base. */
+const PHONE_PORT = Number(process.env.PHONE_PORT ?? ports.base + 443);
 
 let world;
 before(async () => (world = await startWorld()));
