@@ -71,7 +71,7 @@ if (!values['no-build']) {
     { cwd: root, env, stdio: 'inherit' },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
-  await writeServiceWorker(distDir);
+  await writeServiceWorker(distDir, env);
 }
 if (values['build-only']) process.exit(0);
 

@@ -17,7 +17,7 @@ export async function exportWeb(outputDir, env = process.env) {
   );
   if (result.status !== 0)
     throw new Error(`expo export ended with ${result.status ?? result.signal}`);
-  const { count, size } = await writeServiceWorker(resolve(root, outputDir));
+  const { count, size } = await writeServiceWorker(resolve(root, outputDir), env);
   console.log(`Service worker: ${count} files precached (${Math.round(size / 1024)} KB).`);
 }
 

@@ -40,8 +40,22 @@ function registerFromPage(dir) {
   writeFileSync(file, html.replace('</body>', `  ${registration}\n  </body>`));
 }
 
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The paths of the hub API and the version manifest the build was given, which a
+ * navigation must reach on the network even when they share the app's origin
+ * (`npm run phone`). Unset, they are the built-in hosts, another origin.
+ */
+function networkPaths(env) {
+  return [env.EXPO_PUBLIC_HUB_API_BASE_URL, env.EXPO_PUBLIC_MANIFEST_URL]
+    .filter(Boolean)
+    .map((url) => new URL(url).pathname.replace(/\/+$/, ''))
+    .map((path) => new RegExp(`^${escapeRegExp(path)}(/|$)`));
+}
+
 /** Writes `sw.js` into the web export at `dir`; resolves to what it precaches. */
-export async function writeServiceWorker(dir) {
+export async function writeServiceWorker(dir, env = process.env) {
   registerFromPage(dir);
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
@@ -59,6 +73,9 @@ export async function writeServiceWorker(dir) {
     inlineWorkboxRuntime: true,
     mode: 'production',
     sourcemap: false,
+    // Every screen has its own address: a reload or a start on one is the page.
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: networkPaths(env),
     // Left false on purpose: an open page keeps the export it started with.
     skipWaiting: false,
     clientsClaim: false,

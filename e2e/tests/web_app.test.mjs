@@ -167,6 +167,11 @@ test('after one visit the app starts offline: the home from its saved copy, and 
     // The swing's tone, from the bundled sound the worker kept, on an audio context the taps unlocked.
     await page.waitForFunction(() => window.__tones.length > 0, null, { timeout: 5000 });
     assert.deepEqual([...new Set(await page.evaluate(() => window.__tones))], ['running']);
+
+    // Every screen has its own address; offline, a start on one is still the app.
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await page.goto(`${world.app.url}/progress/trainer-settings`);
+    await page.getByTestId('trainer-settings-screen').waitFor({ timeout: 15000 });
   } finally {
     await page.context().setOffline(false);
   }
