@@ -17,7 +17,7 @@ import { generateSW } from 'workbox-build';
 const SERVICE_WORKER_FILE = 'sw.js';
 /** The runtime cache of news pictures, and how many of them it keeps. */
 const IMAGE_CACHE = 'news-images';
-const IMAGE_CACHE_ENTRIES = 60;
+export const IMAGE_CACHE_ENTRIES = 60;
 
 const MARKER = 'data-service-worker';
 

@@ -12,7 +12,6 @@ import { renderScreens } from '../../test/render';
 import { AppTheme } from '../../theme/app_theme';
 import {
   angleColor,
-  CALIBRATION_READINGS,
   CALIBRATION_STEP_MS,
   CalibrationScreen,
   FIRST_SAMPLE_WAIT_MS,
@@ -279,7 +278,7 @@ describe('CalibrationScreen', () => {
       await emit(1.2);
       await press('Start calibration');
       expect(permission.requests).toBe(1);
-      await steps(CALIBRATION_READINGS);
+      await steps(30);
       expect(app.store.get(settingsProvider).calibrationAngle).toBeCloseTo(1.2);
     });
 
@@ -291,7 +290,7 @@ describe('CalibrationScreen', () => {
       await press('Start calibration');
       expect(screen.getByTestId('motion-refused')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Start calibration' })).toBeTruthy();
-      await steps(CALIBRATION_READINGS);
+      await steps(30);
       expect(app.store.get(settingsProvider).isCalibrated).toBe(false);
 
       permission.answer = 'granted';
