@@ -215,12 +215,18 @@ test('a new export waits while the app is open and takes over at the next start'
     assert.equal(await marker(), 'first');
 
     // The next start: every page of the old export closed, then the app opened again.
+    // The browser swaps the workers a moment after the last page goes, so a start
+    // right away may still get the old one: the player closes and opens once more.
     await page.close();
-    const next = await context.newPage();
-    await next.goto(served.url);
-    await next.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await next.reload();
-    assert.equal(await next.evaluate(() => document.documentElement.dataset.build), 'second');
+    let build;
+    for (let start = 0; start < 10 && build !== 'second'; start++) {
+      const next = await context.newPage();
+      await next.goto(served.url);
+      build = await next.evaluate(() => document.documentElement.dataset.build);
+      await next.close();
+      if (build !== 'second') await new Promise((r) => setTimeout(r, 300));
+    }
+    assert.equal(build, 'second');
   } finally {
     await context.close();
     await served.close();
