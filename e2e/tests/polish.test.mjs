@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 
 import { registerTypeScript } from '../../scripts/ts_loader.mjs';
 import { root, startWorld } from '../harness.mjs';
-import { readyPlayer, stored } from '../stored_entries.mjs';
+import { readyPlayer, stored, storedText } from '../stored_entries.mjs';
 
 registerTypeScript();
 const catalogue = createRequire(import.meta.url)('../../src/i18n/strings.ts');
@@ -192,12 +192,19 @@ test('the tolerance slider by keyboard: Tab reaches it, the arrows move it, it s
   const screen = page.getByTestId('trainer-settings-screen');
   await screen.waitFor();
   // Count the writes of the tolerance from here on.
+  // The store keeps its entries in IndexedDB records of many keys: a write of
+  // the tolerance is a record put with a new value under its key.
   await page.evaluate(() => {
     window.__toleranceWrites = 0;
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key, value) {
-      if (key === 'angle_tolerance') window.__toleranceWrites++;
-      return setItem.call(this, key, value);
+    let last;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value, key) {
+      if (value instanceof Map && value.has('angle_tolerance')) {
+        const text = value.get('angle_tolerance');
+        if (text !== last) window.__toleranceWrites++;
+        last = text;
+      }
+      return put.call(this, value, key);
     };
   });
   const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
@@ -219,10 +226,7 @@ test('the tolerance slider by keyboard: Tab reaches it, the arrows move it, it s
   assert.equal(await slider.getAttribute('aria-valuetext'), '±8°');
   await page.waitForFunction(() => window.__toleranceWrites > 0);
   assert.equal(await page.evaluate(() => window.__toleranceWrites), 1);
-  assert.equal(
-    await page.evaluate(() => localStorage.getItem('angle_tolerance')),
-    stored.double(8),
-  );
+  assert.equal(await storedText(page, 'angle_tolerance'), stored.double(8));
 
   await page.keyboard.press('ArrowLeft');
   assert.equal(await screen.getByTestId('tolerance-value').innerText(), '±7°');

@@ -11,26 +11,32 @@ let world;
 before(async () => (world = await startWorld()));
 after(() => world.close());
 
-/** In the page before anything else: localStorage throws, as a blocking browser's does, until unblocked. */
+/**
+ * In the page before anything else: the site's storage (IndexedDB, and
+ * localStorage, which an earlier version used) throws, as a blocking browser's
+ * does, until unblocked.
+ */
 function blockStorage() {
-  let owner = window;
-  while (owner && !Object.getOwnPropertyDescriptor(owner, 'localStorage')) {
-    owner = Object.getPrototypeOf(owner);
-  }
-  const real = Object.getOwnPropertyDescriptor(owner, 'localStorage').get;
   let blocked = true;
   window.__unblockStorage = () => (blocked = false);
   window.__storageRefusals = 0;
-  Object.defineProperty(window, 'localStorage', {
-    configurable: true,
-    get() {
-      if (blocked) {
-        window.__storageRefusals++;
-        throw new DOMException('Access is denied for this document.', 'SecurityError');
-      }
-      return real.call(window);
-    },
-  });
+  for (const name of ['indexedDB', 'localStorage']) {
+    let owner = window;
+    while (owner && !Object.getOwnPropertyDescriptor(owner, name)) {
+      owner = Object.getPrototypeOf(owner);
+    }
+    const real = Object.getOwnPropertyDescriptor(owner, name).get;
+    Object.defineProperty(window, name, {
+      configurable: true,
+      get() {
+        if (blocked) {
+          window.__storageRefusals++;
+          throw new DOMException('Access is denied for this document.', 'SecurityError');
+        }
+        return real.call(window);
+      },
+    });
+  }
 }
 
 test('with its storage blocked the app says so in the browser language, and a retry starts it', async () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { startWorld } from '../harness.mjs';
-import { readyPlayer, stored } from '../stored_entries.mjs';
+import { readyPlayer, stored, storedText, waitForStored } from '../stored_entries.mjs';
 
 let world;
 before(async () => (world = await startWorld()));
@@ -80,8 +80,6 @@ async function session(page, count, rate) {
   await summary.waitFor({ state: 'detached' });
 }
 
-const storedCount = (page, key) => page.evaluate((key) => localStorage.getItem(key), key);
-
 test('taught strokes: two taught by their swings, each swing then goes to the one it matches, and a tap corrects one', async () => {
   const page = await world.open({ storage: { ...readyPlayer, drill_mode: stored.flag(true) } });
   await openTrainer(page);
@@ -101,7 +99,7 @@ test('taught strokes: two taught by their swings, each swing then goes to the on
   const settings = await openTrainerSettings(page);
   const recognise = settings.getByRole('switch', { name: 'Recognise strokes' });
   await recognise.click();
-  await page.waitForFunction(() => localStorage.getItem('stats::Anna::strokes_on') === 'b:1');
+  await waitForStored(page, 'stats::Anna::strokes_on', 'b:1');
   await settings.getByRole('button', { name: 'Back', exact: true }).click();
   // The picked stroke is only the fallback now.
   await ready(page).getByRole('radio', { name: /Auto/ }).waitFor();
@@ -113,17 +111,13 @@ test('taught strokes: two taught by their swings, each swing then goes to the on
     .getByTestId('result-label')
     .getByText(/· Backhand/)
     .waitFor({ timeout: 6000 });
-  await page.waitForFunction(
-    () => localStorage.getItem('stats::Anna::backhand::total_swings') === 'i:6',
-  );
+  await waitForStored(page, 'stats::Anna::backhand::total_swings', 'i:6');
   // The player meant a forehand: a tap on it moves the swing.
   await page
     .getByTestId('stroke-correction')
     .getByRole('button', { name: 'Forehand', exact: true })
     .click();
-  await page.waitForFunction(
-    () => localStorage.getItem('stats::Anna::forehand::total_swings') === 'i:6',
-  );
-  assert.equal(await storedCount(page, 'stats::Anna::backhand::total_swings'), 'i:5');
+  await waitForStored(page, 'stats::Anna::forehand::total_swings', 'i:6');
+  assert.equal(await storedText(page, 'stats::Anna::backhand::total_swings'), 'i:5');
   await page.getByTestId('training-running').getByText('Stop').click();
 });
