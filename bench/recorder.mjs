@@ -1,3 +1,4 @@
+// @ts-nocheck: not yet typed; checked once its types are written down.
 // Motion recorder benchmark: the memory a recording holds while the player
 // trains, both sensors at 50 Hz and a scored swing every two seconds, after 30
 // minutes (the most it keeps) and after 60 (the oldest half given way).
@@ -33,7 +34,9 @@ function held() {
 export function measureRecorder() {
   // A short run into a small recorder first, so that compiling the code on the way is not counted.
   record(0.2, 500);
-  return record(30, MAX_RECORDED_SAMPLES, true);
+  return /** @type {NonNullable<ReturnType<typeof record>>} */ (
+    record(30, MAX_RECORDED_SAMPLES, true)
+  );
 }
 
 function record(minutes, capacity, measured = false) {

@@ -34,7 +34,7 @@ async function storedInPage() {
   const db = await new Promise((resolve, reject) => {
     const request = indexedDB.open('zentor');
     // Not created here: the app's own first start creates it (and moves localStorage into it).
-    request.onupgradeneeded = () => request.transaction.abort();
+    request.onupgradeneeded = () => request.transaction?.abort();
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => resolve(null);
     request.onblocked = () => reject(new Error('the store is held open'));

@@ -213,7 +213,7 @@ export async function startPhone({ env = process.env, build = true, log = consol
     });
     await new Promise((resolveListen, reject) => {
       server.once('error', reject);
-      server.listen(port, listen, resolveListen);
+      server.listen(port, listen, () => resolveListen(undefined));
     });
     const qr = await QRCode.toString(`${origin}/`, { type: 'terminal', small: true });
     log(`\nZentor for your phone: ${origin}/\n`);

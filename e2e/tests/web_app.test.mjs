@@ -1,3 +1,4 @@
+// @ts-nocheck: not yet typed; checked once its types are written down.
 // The web export as an installed app: its manifest and icons, Chromium's
 // installability verdict, the service worker that makes it start offline, and
 // what it leaves to the network (the hub API) and to the next start (a new export).
