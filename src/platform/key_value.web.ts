@@ -155,7 +155,12 @@ type Change = readonly [string, string | undefined];
 
 export function createIndexedDbBackend(): KeyValueBackend {
   let opened: Promise<IDBDatabase> | null = null;
-  const database = () => (opened ??= openDatabase());
+  // A database that could not open is asked again next time (the start's retry).
+  const database = () =>
+    (opened ??= openDatabase().catch((error: unknown) => {
+      opened = null;
+      throw error;
+    }));
   /** The buckets as stored, once loaded; every write keeps them so. */
   const buckets: Bucket[] = Array.from({ length: GROUPS * PER_GROUP }, () => new Map());
   // Kept on an object: the minifier folded a plain `let` flag into a constant.
