@@ -66,6 +66,8 @@ export function createWebStoreOwnership(): StoreOwnership {
     // A reload starts the new page before the old one has let go of the lock:
     // a short wait tells that apart from another tab holding it.
     async claim() {
+      // Already held by this page (a start tried again after a failure).
+      if (release) return true;
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), CLAIM_WAIT_MS);
       try {
