@@ -299,7 +299,9 @@ test('npm run phone: HTTPS on the printed address, the page and the hub API unde
     try {
       assert.match(phone.out, /Made a self-signed certificate/);
       // The QR code: rows of block characters under the address.
-      assert.ok(phone.out.split('\n').filter((l) => /[█▀▄]{5}/.test(l)).length >= 10);
+      // (Counted by their blocks, not by runs of them, which depend on the address encoded.)
+      const rows = phone.out.split('\n').filter((l) => (l.match(/[█▀▄]/g) ?? []).length >= 8);
+      assert.ok(rows.length >= 10, phone.out);
       const url = new URL(phone.url);
       assert.equal(url.port, String(PHONE_PORT));
       const ca = readFileSync(join(certDir, 'cert.pem'));
