@@ -97,7 +97,7 @@ function startService(dir, port, processes) {
 }
 
 /** One process's share of the clients; sends { latencies, errors, reconnects } at the end. */
-async function runClients({ url, clients, seconds, pages, seed }) {
+async function runClients({ url, clients, seconds, pages, firstRandom }) {
   // As many kept free as there are clients: a burst of answers must not close any.
   const agent = new http.Agent({ keepAlive: true, maxSockets: clients, maxFreeSockets: clients });
   const latencies = [];
@@ -105,7 +105,7 @@ async function runClients({ url, clients, seconds, pages, seed }) {
   // Connections opened once measuring began: each one a client whose kept-alive one closed.
   const opened = new WeakSet();
   let reconnects = 0;
-  let rand = seed;
+  let rand = firstRandom;
   const next = () => {
     rand = (rand * 1103515245 + 12345) & 0x7fffffff;
     return rand;
@@ -200,7 +200,7 @@ if (process.env.BENCH_CLIENTS !== undefined) {
       shares.map(
         (share, i) =>
           new Promise((resolve, reject) => {
-            const share_ = { url: service.url, clients: share, seconds, pages, seed: i + 1 };
+            const share_ = { url: service.url, clients: share, seconds, pages, firstRandom: i + 1 };
             const child = fork(fileURLToPath(import.meta.url), [], {
               env: { ...process.env, BENCH_CLIENTS: JSON.stringify(share_) },
             });

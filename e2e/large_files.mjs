@@ -22,12 +22,12 @@ function days(count) {
 }
 
 /** One profile's statistics over `dayCount` days, coherent as the app records them. */
-function statistics(dayCount, seed) {
+function statistics(dayCount, offset) {
   const s = {};
   let total = 0;
   let perfect = 0;
   for (const day of days(dayCount)) {
-    const swings = 20 + ((seed + total) % 30);
+    const swings = 20 + ((offset + total) % 30);
     const hits = Math.floor(swings / 2);
     s[`day::${day}::swings`] = swings;
     s[`day::${day}::perfect`] = hits;
