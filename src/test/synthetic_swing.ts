@@ -43,8 +43,8 @@ export interface SyntheticSwing {
 }
 
 /** A small seeded generator (mulberry32), so a failing case can be run again. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
+export function seededRandom(start: number): () => number {
+  let a = start >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
     let t = a;

@@ -233,10 +233,10 @@ describe('room in the store', () => {
     const { shared } = await exported();
     const reading = await readStatisticsFile(shared.text);
     if (!reading.ok) throw new Error(reading.problem);
-    const seed = { user_names: 'l:["Cleo"]', current_user_name: 's:Cleo' };
-    const probe = new QuotaBackend(Infinity, seed);
+    const stored = { user_names: 'l:["Cleo"]', current_user_name: 's:Cleo' };
+    const probe = new QuotaBackend(Infinity, stored);
     const used = probe.used;
-    const tight = new QuotaBackend(used + 600, seed);
+    const tight = new QuotaBackend(used + 600, stored);
     const app = await createTestApp({ platform: { keyValue: tight, storeCapacity: used + 600 } });
     const before = new Map(tight.entries);
     const outcome = await importStatistics(app.store, reading.file, ['Anna', 'Ben'], 'replace');
@@ -248,7 +248,7 @@ describe('room in the store', () => {
 
     // Given exactly the room it asked for, the same import goes through without one refused write.
     const capacity = used + outcome.needBytes;
-    const enough = new QuotaBackend(capacity, seed);
+    const enough = new QuotaBackend(capacity, stored);
     const roomy = await createTestApp({ platform: { keyValue: enough, storeCapacity: capacity } });
     const done = await importStatistics(roomy.store, reading.file, ['Anna', 'Ben'], 'replace');
     expect(done).toEqual({ imported: ['Anna', 'Ben'], skipped: [] });
