@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { root, startWorld } from '../harness.mjs';
+import { closeSummary } from '../trainer_pages.mjs';
 import { playTilts } from '../motion.mjs';
 import { readStored, readyPlayer, stored } from '../stored_entries.mjs';
 
@@ -124,9 +125,7 @@ test('two players: the progress page, the leaderboard, the shared chips and a re
   await trainer.getByText('Stop').click();
   await trainer.getByText('Start training').waitFor();
   // The session's summary comes up over the ready view; a tap closes it.
-  const summary = page.getByTestId('session-summary-overlay');
-  await summary.getByRole('button', { name: 'Close' }).click();
-  await summary.waitFor({ state: 'detached' });
+  await closeSummary(page);
   await trainer.getByRole('tab', { name: 'Progress' }).click();
   await page.getByTestId('progress-screen').waitFor();
   await page.waitForTimeout(400);

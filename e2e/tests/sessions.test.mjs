@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 
 import { root, startWorld } from '../harness.mjs';
 import { readyPlayer } from '../stored_entries.mjs';
+import { openTrainer, startButton, swingsCounted } from '../trainer_pages.mjs';
 
 const artifacts = join(root, 'e2e/artifacts');
 
@@ -12,27 +13,7 @@ let world;
 before(async () => (world = await startWorld()));
 after(() => world.close());
 
-const shown = (locator) => locator.filter({ visible: true }).first();
 const section = (page) => page.getByTestId('section-1');
-const startButton = (page) =>
-  page.getByTestId('training-ready').getByRole('button', { name: 'Start training' });
-const swingsCounted = (page, n) =>
-  page.waitForFunction(
-    (n) => document.querySelector('[data-testid="counter-swings"]')?.textContent === String(n),
-    n,
-    { timeout: 6000 },
-  );
-
-async function openTrainer(page) {
-  await page.getByTestId('main-shell').waitFor({ timeout: 15000 });
-  await shown(page.getByRole('button', { name: 'Open navigation menu' })).click();
-  const drawer = page.getByTestId('sections-drawer');
-  await drawer.waitFor();
-  await page.waitForTimeout(300);
-  await drawer.getByRole('tab', { name: 'Trainer' }).click();
-  await drawer.waitFor({ state: 'detached', timeout: 3000 });
-  await startButton(page).waitFor();
-}
 
 /** Starts a session and waits out the detector's warm-up on the simulated racket. */
 async function startSession(page) {
