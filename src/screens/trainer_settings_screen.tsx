@@ -277,6 +277,7 @@ export function TrainerSettingsScreen() {
 
         <_SectionHeader title={tr('sec_drills')} />
         <DrillsCard />
+        <View style={styles.cardGap} />
         <StrokesCard />
 
         <_SectionHeader title={tr('sec_profiles')} />
@@ -305,6 +306,7 @@ const styles = StyleSheet.create({
   barTitle: { ...AppTheme.dark.text.titleLarge, flex: 1, marginLeft: 4 },
   list: { paddingHorizontal: 20 },
   strong: { fontWeight: '600' },
+  cardGap: { height: 12 },
   teachButtons: { flexDirection: 'row', alignItems: 'center' },
   teachButton: { paddingHorizontal: 10, paddingVertical: 8 },
   teachLabel: { color: c.primary, fontSize: 15, fontWeight: '600' },
