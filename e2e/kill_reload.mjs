@@ -166,7 +166,7 @@ async function openTrainer(page) {
 /**
  * Runs `reloads` restarts of a training session. Each picks its moment: at a
  * random time of the session (the warm-up, a swing, a result on show), just
- * after a result appears, or before training has even started; and its way:
+ * after a result appears (always the first), or before training has even started; and its way:
  * a reload, or the tab closed and the app opened in a new one.
  * `log(line)` is told of each; returns the figures and every fault found.
  */
@@ -192,8 +192,13 @@ export async function runKillReload(world, { reloads, seed, log = () => {} }) {
   let results = 0;
   for (let n = 1; n <= reloads; n++) {
     const roll = random();
+    // The first right after a result, so that every run restarts on a scored swing.
     const moment =
-      roll < 0.1 ? 'before training' : roll < 0.45 ? 'after a result' : 'during training';
+      n === 1 || (roll >= 0.1 && roll < 0.45)
+        ? 'after a result'
+        : roll < 0.1
+          ? 'before training'
+          : 'during training';
     const way = random() < 0.2 ? 'tab closed' : 'reload';
     let delay = 0;
     if (moment === 'before training') {

@@ -4,6 +4,7 @@
 import {
   DarkTheme,
   NavigationContainer,
+  type InitialState,
   type NavigationState,
   StackActions,
   type Theme,
@@ -15,24 +16,23 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FadeIn, fadeScreenOptions, navigationRef, type RootStackParams } from './navigation';
+import { openingAddress } from './platform/page_address';
 import { declarePageLanguage } from './platform/page_language';
 import { useAtomValue } from 'jotai/react';
 import { activeLanguageProvider } from './providers/settings_provider';
+import { AboutScreen } from './screens/about_screen';
 import { CalibrationScreen } from './screens/calibration_screen';
-import {
-  AboutScreen,
-  DataScreen,
-  TrainerSettingsScreen,
-  WebPageScreen,
-} from './screens/later_screens';
+import { DataScreen } from './screens/data_screen';
 import { MainShell } from './screens/main_shell';
 import { NameEntryScreen } from './screens/name_entry_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
-import { SplashScreen } from './screens/splash_screen';
 import { SessionSummaryScreen } from './screens/session_summary_screen';
+import type { LaunchDestination } from './screens/splash_screen';
+import { TrainerSettingsScreen } from './screens/trainer_settings_screen';
 import { UpdateRequiredScreen } from './screens/update_required_screen';
+import { WebPageScreen } from './screens/web_page_screen';
 import { AppTheme } from './theme/app_theme';
-import { webLinking } from './web_address';
+import { readAddress, webLinking } from './web_address';
 import { inPageColumn } from './widgets/page_column';
 import { SimulatedRacket } from './widgets/simulated_racket';
 
@@ -77,9 +77,31 @@ const Data = inPageColumn(DataScreen);
 const TrainerSettings = inPageColumn(TrainerSettingsScreen);
 const SessionSummary = inPageColumn(SessionSummaryScreen);
 
-export function ZentorApp() {
+/** The stack the app opens with: the screen the launch screen chose. */
+function openingState(opening: LaunchDestination): InitialState {
+  const only = (route: { name: keyof RootStackParams; params?: object }) => ({ routes: [route] });
+  switch (opening.route) {
+    case 'UpdateRequired':
+      return only({ name: 'UpdateRequired', params: { info: opening.info } });
+    case 'NameEntry':
+      return only({ name: 'NameEntry', params: { addMode: false } });
+    case 'Calibration':
+      return only({ name: 'Calibration', params: { firstRun: true } });
+    case 'Shell': {
+      // On the web, the section and screens of the address the page was opened at.
+      const { section, screens } = readAddress(openingAddress() ?? '/');
+      return only({ name: 'Shell', params: { section, reopen: screens } });
+    }
+    default:
+      return only({ name: opening.route });
+  }
+}
+
+/** The app's screens, opening on the one the launch screen chose. */
+export function ZentorApp({ opening }: { opening: LaunchDestination }) {
   const language = useAtomValue(activeLanguageProvider);
   useEffect(() => declarePageLanguage(language), [language]);
+  const [initialState] = useState(() => openingState(opening));
   // The browser's history follows the stack from the moment the shell stands alone.
   const [linked, setLinked] = useState(false);
   const linking = useMemo(() => webLinking(linked), [linked]);
@@ -100,20 +122,20 @@ export function ZentorApp() {
     <SafeAreaProvider>
       <NavigationContainer
         ref={navigationRef}
+        initialState={initialState}
         theme={navigationTheme}
         documentTitle={{ formatter: () => 'Zentor!' }}
         linking={Platform.OS === 'web' ? linking : undefined}
+        onReady={() => onStateChange(navigationRef.getRootState())}
         onStateChange={onStateChange}
       >
         <StatusBar style="light" />
         <Stack.Navigator
-          initialRouteName="Splash"
           screenOptions={{
             headerShown: false,
             contentStyle: { backgroundColor: c.background },
           }}
         >
-          <Stack.Screen name="Splash" component={SplashScreen} />
           <Stack.Screen
             name="UpdateRequired"
             component={FadingUpdateRequired}

@@ -5,8 +5,8 @@
 import { Provider } from 'jotai/react';
 import { useEffect, useState } from 'react';
 
-import { ZentorApp } from './app';
 import { I18n } from './i18n/i18n';
+import { Launch } from './launch';
 import { releaseLaunchSplash } from './platform/launch_splash';
 import { declarePageLanguage } from './platform/page_language';
 import type { Platform } from './platform/types';
@@ -54,7 +54,7 @@ export function Root({ createPlatform }: { createPlatform: () => Platform }) {
   }
   return (
     <Provider store={start.store} key={start.owner ? 'app' : 'elsewhere'}>
-      {start.owner ? <ZentorApp /> : <OpenElsewhereScreen onContinue={start.continueHere} />}
+      {start.owner ? <Launch /> : <OpenElsewhereScreen onContinue={start.continueHere} />}
     </Provider>
   );
 }

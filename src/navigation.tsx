@@ -15,7 +15,6 @@ import type { AppSection } from './providers/shell_provider';
 import type { UpdateInfo } from './services/update_checker';
 
 export type RootStackParams = {
-  Splash: undefined;
   UpdateRequired: { info: UpdateInfo; fade?: boolean };
   NameEntry: { addMode: boolean; fade?: boolean };
   Onboarding: { fade?: boolean } | undefined;

@@ -45,14 +45,15 @@ const trainedPlayer = {
   'stats::สมชาย::session_count': stored.int(1),
 };
 
-async function openShell({ storage = trainedPlayer, ...options } = {}) {
+/** The app past its launch screen, on `shows` (the shell, or a screen an address opened over it). */
+async function openShell({ storage = trainedPlayer, shows = 'main-shell', ...options } = {}) {
   const page = await world.open({ storage, ...options });
   // Nothing may leave this machine.
   await page.context().route(
     (url) => url.hostname !== '127.0.0.1',
     (route) => route.abort(),
   );
-  await page.getByTestId('main-shell').waitFor({ timeout: 15000 });
+  await page.getByTestId(shows).waitFor({ timeout: 15000 });
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 5000 });
   return page;
 }
@@ -131,8 +132,7 @@ test('a reload on a pushed screen keeps it, with its section under it; a web pag
 });
 
 test('the first address of the app is the app: Back from the first pushed screen stays inside', async () => {
-  const page = await openShell({ path: '/settings/about' });
-  await page.getByTestId('about-screen').waitFor({ timeout: 15000 });
+  const page = await openShell({ path: '/settings/about', shows: 'about-screen' });
   await page.goBack();
   await page.getByTestId('about-screen').waitFor({ state: 'detached' });
   await page.getByTestId('settings-screen').waitFor();

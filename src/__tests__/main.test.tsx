@@ -66,3 +66,20 @@ describe('Root when the storage cannot be opened', () => {
     unmount();
   });
 });
+
+describe('Root at launch', () => {
+  it('plays the launch screen, then fades in the first screen over it and lets it go', async () => {
+    jest.useFakeTimers();
+    const { unmount } = render(<Root createPlatform={() => platform} />);
+    await flush();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => platform.clock.advance(1600));
+    // No profile yet: the name comes first, over the launch screen while it fades in.
+    expect(screen.getByText("Who's training?")).toBeTruthy();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByText("Who's training?")).toBeTruthy();
+    unmount();
+  });
+});

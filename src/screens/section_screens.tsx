@@ -3,7 +3,10 @@ import type { ComponentType } from 'react';
 
 import { AppSection, sectionTable } from '../providers/shell_provider';
 import { inPageColumn } from '../widgets/page_column';
-import { HubScreen, NewsScreen, ProgressScreen, SettingsScreen } from './later_sections';
+import { HubScreen } from './hub_screen';
+import { NewsScreen } from './news_screen';
+import { ProgressScreen } from './progress_screen';
+import { SettingsScreen } from './settings_screen';
 import { TrainingScreen } from './training_screen';
 
 // The trainer keeps its own width: its ready view sits in the page column,

@@ -1,13 +1,11 @@
 // The launch screen: a short logo animation while the update check runs and
-// the other screens load, then exactly one next screen, chosen once the check
-// has answered and at least 1600 ms after the screen appeared.
+// the rest of the app loads, then exactly one next screen, chosen once the
+// check has answered and at least 1600 ms after the screen appeared.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { useLetterSpacing, useTr } from '../providers/use_tr';
-import { fadeReplace, useAppNavigation, type AppNavigation } from '../navigation';
 import { launchSplashElapsedMs, releaseLaunchSplash } from '../platform/launch_splash';
-import { openingAddress } from '../platform/page_address';
 import { platformProvider } from '../providers/core_providers';
 import { useStore } from 'jotai/react';
 import type { AppStore } from '../providers/store';
@@ -16,8 +14,6 @@ import { updateCheckFutureProvider } from '../providers/update_provider';
 import { usersProvider } from '../providers/users_provider';
 import type { UpdateInfo } from '../services/update_checker';
 import { AppTheme } from '../theme/app_theme';
-import { readAddress } from '../web_address';
-import { loadLaterScreens } from './later_screen_loader';
 
 const c = AppTheme.dark.colors;
 
@@ -44,28 +40,16 @@ export function chooseLaunchDestination(
   return { route: 'Calibration' };
 }
 
-function goTo(navigation: AppNavigation, destination: LaunchDestination) {
-  switch (destination.route) {
-    case 'UpdateRequired':
-      return fadeReplace(navigation, 'UpdateRequired', { info: destination.info });
-    case 'NameEntry':
-      return fadeReplace(navigation, 'NameEntry', { addMode: false });
-    case 'Calibration':
-      return fadeReplace(navigation, 'Calibration', { firstRun: true });
-    case 'Shell': {
-      // On the web, the section and screens of the address the page was opened at.
-      const { section, screens } = readAddress(openingAddress() ?? '/');
-      return fadeReplace(navigation, 'Shell', { section, reopen: screens });
-    }
-    default:
-      return fadeReplace(navigation, destination.route);
-  }
+interface SplashScreenProps {
+  /** The rest of the app: started once the screen is up, awaited before it moves on. */
+  prepare(): Promise<unknown>;
+  /** Told the next screen, once. */
+  onDone(destination: LaunchDestination): void;
 }
 
-export function SplashScreen() {
+export function SplashScreen({ prepare, onDone }: SplashScreenProps) {
   const tr = useTr();
   const store = useStore();
-  const navigation = useAppNavigation();
   const clock = useRef(new Animated.Value(0)).current;
   const sloganSpacing = useLetterSpacing(3);
 
@@ -87,21 +71,20 @@ export function SplashScreen() {
 
   useEffect(() => {
     let shown = true;
-    // Start the check and the other screens' scripts once the first frame is
-    // up, so both run during the animation.
-    let screens: Promise<void> | null = null;
+    // Start the check and the rest of the app once the first frame is up, so
+    // both run during the animation.
+    let rest: Promise<unknown> | null = null;
     const frame = requestAnimationFrame(() => {
       if (!shown) return;
       store.get(updateCheckFutureProvider).catch(() => null);
-      screens = loadLaterScreens().catch(() => {});
+      rest = prepare();
     });
     const _goOn = async () => {
       if (!shown) return;
       const update = await store.get(updateCheckFutureProvider).catch(() => null);
-      // A script that failed to load is fetched again when its screen is needed.
-      await (screens ?? loadLaterScreens().catch(() => {}));
+      await (rest ?? prepare());
       if (!shown) return;
-      goTo(navigation, chooseLaunchDestination(store, update));
+      onDone(chooseLaunchDestination(store, update));
     };
     const cancelDelay = store.get(platformProvider).clock.after(SPLASH_MIN_MS, _goOn);
     return () => {
@@ -109,7 +92,7 @@ export function SplashScreen() {
       cancelDelay();
       cancelAnimationFrame(frame);
     };
-  }, [navigation, store]);
+  }, [prepare, onDone, store]);
 
   const ball = eased(clock, 0, 0.45, Easing.out(Easing.back(1.70158)));
   const word = eased(clock, 0.25, 0.7, Easing.out(Easing.cubic));
