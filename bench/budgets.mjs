@@ -28,6 +28,8 @@ export const budgets = {
   storeOpenMs: 150,
   // The profile repair after it reads only what it needs.
   storeRepairMs: 30,
+  // The walk over every key for statistics no profile owns runs once the app is up, a frame at most at a time.
+  eraseStretchMs: FRAME_MS,
   // A swing's record is published in the frame that shows its result: an eighth of a frame on this machine.
   statsPublishMs: FRAME_MS / 8,
   // A news page arrives while the player scrolls: well inside a frame and a half even at 4×.

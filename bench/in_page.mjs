@@ -35,6 +35,7 @@ export async function measureStoreOpen(world, throttle) {
       move: first.initMs,
       init: summary(opens.map((r) => r.initMs)),
       repair: summary(opens.map((r) => r.repairMs)),
+      eraseStretch: summary(opens.map((r) => r.eraseStretchMs)),
     };
   } finally {
     await close();

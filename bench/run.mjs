@@ -100,6 +100,9 @@ for (const t of [1, 4]) {
   console.log(`  first start, moved from localStorage: ${ms(store[t].move)}`);
   console.log(`  StorageService.init:          ${spread(store[t].init)}`);
   console.log(`  then the profile repair:      ${spread(store[t].repair)}`);
+  console.log(
+    `  once up, the walk for unowned statistics, longest stretch: ${spread(store[t].eraseStretch)}`,
+  );
 }
 
 console.log(`\nA news page of ${news[4].items} articles (${kb(news[4].bytes)}) read and validated`);
@@ -141,6 +144,11 @@ const figures = [
   { name: 'all scripts, gzip', value: bundle.gzip, unit: 'bytes', budget: budgets.bundleGzipBytes },
   ms4(`store open, ${store[4].keys} keys, median, 4×`, store[4].init.median, budgets.storeOpenMs),
   ms4('then the profile repair, median, 4×', store[4].repair.median, budgets.storeRepairMs),
+  ms4(
+    'once up, unowned statistics erased: longest stretch, p95, 4×',
+    store[4].eraseStretch.p95,
+    budgets.eraseStretchMs,
+  ),
   ms4(
     `statistics publish, ${largeStats.keys} keys, p95`,
     largeStats.swing.p95,

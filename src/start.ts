@@ -6,6 +6,7 @@ import { I18n } from './i18n/i18n';
 import type { Platform } from './platform/types';
 import { platformProvider, storageProvider } from './providers/core_providers';
 import { readLanguageFrom } from './providers/settings_provider';
+import { usersProvider } from './providers/users_provider';
 import { createAppStore, provide, type AppStore } from './providers/store';
 import { repairProfiles } from './services/profile_store';
 import { StorageService } from './services/storage_service';
@@ -25,6 +26,8 @@ async function main(platform: Platform, { owner = true } = {}): Promise<AppStore
     provide(platformProvider, platform),
   ]);
   readLanguageFrom(store);
+  // Its first work, erasing what older versions left, runs while the launch screen plays.
+  if (owner) store.get(usersProvider);
   return store;
 }
 

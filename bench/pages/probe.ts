@@ -3,17 +3,54 @@
 // read and validated. Each call runs the work once and returns its time.
 import { deviceKeyValue } from '../../src/platform/key_value';
 import { HubApi } from '../../src/services/hub_api';
-import { repairProfiles } from '../../src/services/profile_store';
+import { eraseUnownedStatistics, repairProfiles } from '../../src/services/profile_store';
 import { StorageService } from '../../src/services/storage_service';
 
-async function openStore(): Promise<{ initMs: number; repairMs: number; keys: number }> {
+/**
+ * A pace like the app's (giving way after 10 ms of work) that notes the longest
+ * stretch the work held the page without giving way.
+ */
+function measuredPace() {
+  let since = performance.now();
+  const pace = Object.assign(
+    () => {
+      const now = performance.now();
+      if (now - since < 10) return undefined;
+      pace.longest = Math.max(pace.longest, now - since);
+      return new Promise<void>((resolve) =>
+        setTimeout(() => {
+          since = performance.now();
+          resolve();
+        }, 0),
+      );
+    },
+    { longest: 0, end: () => (pace.longest = Math.max(pace.longest, performance.now() - since)) },
+  );
+  return pace;
+}
+
+async function openStore(): Promise<{
+  initMs: number;
+  repairMs: number;
+  eraseStretchMs: number;
+  keys: number;
+}> {
   const t0 = performance.now();
   const storage = new StorageService(deviceKeyValue);
   await storage.init();
   const t1 = performance.now();
   await repairProfiles(storage);
   const t2 = performance.now();
-  return { initMs: t1 - t0, repairMs: t2 - t1, keys: [...storage.keysWithPrefix('')].length };
+  // Once the app is up: the walk over every key for statistics no profile owns.
+  const pace = measuredPace();
+  await eraseUnownedStatistics(storage, pace);
+  pace.end();
+  return {
+    initMs: t1 - t0,
+    repairMs: t2 - t1,
+    eraseStretchMs: pace.longest,
+    keys: [...storage.keysWithPrefix('')].length,
+  };
 }
 
 /** One news page of `body` through the hub client: bytes, strict UTF-8, JSON, validation. */

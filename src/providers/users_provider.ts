@@ -1,7 +1,8 @@
 import { selectAtom } from 'jotai/vanilla/utils';
 
-import type { Pace } from '../services/pacing';
+import { pacer, type Pace } from '../services/pacing';
 import {
+  eraseUnownedStatistics,
   importProfile,
   readProfiles,
   removeProfile,
@@ -11,7 +12,7 @@ import {
 } from '../services/profile_store';
 import { StorageKeys, type StorageService } from '../services/storage_service';
 import { MAX_NAME_LENGTH, normalizeUserName, sameUserName } from '../models/user_name';
-import { storageProvider } from './core_providers';
+import { platformProvider, storageProvider } from './core_providers';
 import { named, Notifier, notifierProvider } from './store';
 
 export { MAX_NAME_LENGTH, normalizeUserName };
@@ -62,12 +63,17 @@ export type UserEditResult = 'ok' | 'empty' | 'duplicate' | 'limitReached';
  * the state the previous one left.
  */
 export class UsersNotifier extends Notifier<UsersState> {
-  private _queue: Promise<unknown> = Promise.resolve();
+  private _queue: Promise<unknown>;
 
-  constructor(private readonly storage: StorageService) {
+  constructor(
+    private readonly storage: StorageService,
+    pace: Pace,
+  ) {
     super(new UsersState());
     // As stored; start-up has already repaired what a cut-short operation left.
     this.publish(new UsersState(readProfiles(storage)));
+    // First in line, so no profile is added or renamed onto statistics it leaves.
+    this._queue = eraseUnownedStatistics(storage, pace).catch(() => {});
   }
 
   /** Adds a profile and makes it active. */
@@ -152,7 +158,7 @@ export class UsersNotifier extends Notifier<UsersState> {
 
 export const usersProvider = notifierProvider(
   'usersProvider',
-  (get) => new UsersNotifier(get(storageProvider)),
+  (get) => new UsersNotifier(get(storageProvider), pacer(get(platformProvider).clock)),
 );
 
 /** The active profile's name; notifies only when that name changes, not the list. */

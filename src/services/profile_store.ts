@@ -4,7 +4,8 @@
 // added to, the profile listed if it was not). Any can be cut short by a failed
 // write or by the app being killed, so each first writes a journal entry naming
 // what it is doing and deletes it when done. The next start finishes whatever a
-// journal entry names, then repairs what an older version may have left behind.
+// journal entry names; statistics an older version may have left behind are
+// erased once the app is up.
 import { userStatsPrefix } from '../models/stats_keys';
 import { noPause, type Pace } from './pacing';
 import { StorageKeys, storedBytes, type StorageService } from './storage_service';
@@ -149,7 +150,7 @@ export async function importProfile(
 /**
  * Finishes an operation a journal entry names, then makes the registry
  * consistent: an active name that is not listed gives way to the first listed
- * one, and statistics under a prefix no profile owns are erased.
+ * one. What the start needs before anything is shown.
  */
 export async function repairProfiles(storage: StorageService): Promise<void> {
   const pending = readJournal(storage);
@@ -165,9 +166,18 @@ export async function repairProfiles(storage: StorageService): Promise<void> {
   } else if (currentName === '' && names.length > 0) {
     await storage.setString(StorageKeys.currentUserName, names[0]!);
   }
-  const owned = new Set(names.map(userStatsPrefix));
+}
+
+/**
+ * Erases statistics under a prefix no profile owns, which an older version may
+ * have left behind. It walks every key, so it runs once the app is up, giving
+ * way to `pace`; profile changes wait for it (UsersNotifier).
+ */
+export async function eraseUnownedStatistics(storage: StorageService, pace: Pace): Promise<void> {
   // The escaped name never holds ':', so a profile's prefix ends at the first '::' after 'stats::'.
-  for (const prefix of storage.namespaces('stats::', '::')) {
+  const prefixes = await storage.namespaces('stats::', '::', pace);
+  const owned = new Set(readProfiles(storage).names.map(userStatsPrefix));
+  for (const prefix of prefixes) {
     if (!owned.has(prefix)) await storage.removeNamespace(prefix);
   }
 }

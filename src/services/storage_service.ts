@@ -2,6 +2,7 @@
 // loaded into memory by `init`; reads are served from memory, writes change
 // memory at once and persist in the background, returning their completion.
 import type { KeyValueBackend, StoredTexts } from '../platform/types';
+import { noPause, type Pace } from './pacing';
 
 interface Change {
   /** The entry written, or null for a removal. */
@@ -255,9 +256,10 @@ export class StorageService {
   /**
    * The distinct beginnings of the keys that start with `start`, each up to and
    * including the first `end` after it ('stats::' and '::' give every profile's
-   * prefix). Reads the keys only, in one pass.
+   * prefix). Reads the keys only, in one pass that gives way to `pace` between
+   * the backend's parts.
    */
-  namespaces(start: string, end: string): Set<string> {
+  async namespaces(start: string, end: string, pace: Pace = noPause): Promise<Set<string>> {
     const found = new Set<string>();
     // Keys of one namespace mostly come together: most keys match the last one.
     let last: string | null = null;
@@ -275,6 +277,7 @@ export class StorageService {
     const memory = this._memory;
     for (const part of this.texts().parts) {
       for (const key of part.keys()) if (memory.size === 0 || memory.get(key) !== null) visit(key);
+      await pace();
     }
     for (const [key, entry] of memory) if (entry !== null) visit(key);
     return found;

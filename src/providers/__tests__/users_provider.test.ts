@@ -6,7 +6,7 @@ import {
   currentUserProvider,
   normalizeUserName,
   usersProvider,
-  type UsersNotifier,
+  UsersNotifier,
 } from '../users_provider';
 
 /** Raw backend entries for a stored registry (and any extra entries). */
@@ -46,6 +46,21 @@ describe('UsersNotifier loading', () => {
 });
 
 describe('addUser', () => {
+  it('gives a new profile named as statistics no profile owned none of them', async () => {
+    // Left by an older version under a name no longer listed, and erased while
+    // the app is up, giving way often: an add in the meantime waits for it.
+    const { storage, platform } = await createTestApp({
+      entries: storedUsers(['Anna'], 'Anna', { 'stats::Gone::forehand::total_swings': 'i:9' }),
+    });
+    let giveWay = () => {};
+    const held = new Promise<void>((resolve) => (giveWay = resolve));
+    const users = new UsersNotifier(storage, () => held);
+    const added = users.addUser('Gone');
+    giveWay();
+    await expect(added).resolves.toBe('ok');
+    expect(platform.keyValue.entries.has('stats::Gone::forehand::total_swings')).toBe(false);
+  });
+
   it.each([
     ['  Anna  ', 'Anna'],
     ['\uFEFF\u00A0Anna Lee\u0085\t\u3000', 'Anna Lee'],
@@ -122,7 +137,7 @@ describe('renameUser', () => {
     'with %j, renaming %p to %p gives %p and writes nothing',
     async (names, old, typed, result) => {
       const { users, platform, published } = await appWith(names, names[0], {
-        'stats::Anna::forehand::total_swings': 'i:3',
+        [`stats::${names[0]}::forehand::total_swings`]: 'i:3',
       });
       const before = new Map(platform.keyValue.entries);
       await expect(users.renameUser(old, typed)).resolves.toBe(result);

@@ -1,6 +1,7 @@
 import { userStatsPrefix } from '../../models/stats_keys';
 import { FakeKeyValueBackend } from '../../platform/fakes';
 import {
+  eraseUnownedStatistics,
   PROFILE_JOURNAL_KEY,
   readProfiles,
   removeProfile,
@@ -143,7 +144,17 @@ describe('repair at start', () => {
     backend.entries.set(userStatsPrefix('Gone') + 'forehand::total_swings', 'i:9');
     backend.entries.set(userStatsPrefix('A::b') + 'forehand::total_swings', 'i:1');
     backend.entries.set(PROFILE_JOURNAL_KEY, 's:{not json');
-    await restart(backend);
+    const storage = await open(backend);
+    await repairProfiles(storage);
+    // The start's repair reads only the registry; the walk over every key comes after.
+    expect(statsOf(backend, 'Gone')).not.toEqual({});
+    let pauses = 0;
+    await eraseUnownedStatistics(storage, () => {
+      pauses++;
+      return Promise.resolve();
+    });
+    expect(pauses).toBeGreaterThan(0);
+    expect(backend.entries.has(PROFILE_JOURNAL_KEY)).toBe(false);
     expect(statsOf(backend, 'Gone')).toEqual({});
     expect(statsOf(backend, 'A::b')).toEqual({});
     expect(statsOf(backend, 'Anna')).toEqual(anna);
