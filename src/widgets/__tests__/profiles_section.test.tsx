@@ -11,10 +11,13 @@ let app: TestApp;
 
 /** The section with these profiles, the first one active. */
 async function open(names: string[], stats: Record<string, string> = {}) {
-  app = await createTestApp({ entries: stats });
-  const users = app.store.get(usersProvider.notifier);
-  for (const name of names) await users.addUser(name);
-  await users.selectUser(names[0]!);
+  app = await createTestApp({
+    entries: {
+      user_names: 'l:' + JSON.stringify(names),
+      current_user_name: 's:' + names[0],
+      ...stats,
+    },
+  });
   const NameEntry = ({ route }: { route: { params: object } }) => (
     <Text>{`at NameEntry ${JSON.stringify(route.params)}`}</Text>
   );
