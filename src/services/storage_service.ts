@@ -256,8 +256,7 @@ export class StorageService {
   /**
    * The distinct beginnings of the keys that start with `start`, each up to and
    * including the first `end` after it ('stats::' and '::' give every profile's
-   * prefix). Reads the keys only, in one pass that gives way to `pace` between
-   * the backend's parts.
+   * prefix). Reads the keys only, in one pass that gives way to `pace`.
    */
   async namespaces(start: string, end: string, pace: Pace = noPause): Promise<Set<string>> {
     const found = new Set<string>();
@@ -269,17 +268,26 @@ export class StorageService {
       const at = key.indexOf(end, start.length);
       if (at < 0) return;
       const namespace = key.slice(0, at + end.length);
-      if (this.entry(key) === undefined) return;
+      // Decoded only to tell whether the namespace has a key at all.
+      if (!found.has(namespace) && this.entry(key) === undefined) return;
       last = namespace;
       found.add(namespace);
     };
-    // Plain loops, no generator: this runs at every start.
+    // Plain loops, no generator; asked whether to give way every few dozen keys,
+    // since one part may hold thousands.
     const memory = this._memory;
+    let visited = 0;
     for (const part of this.texts().parts) {
-      for (const key of part.keys()) if (memory.size === 0 || memory.get(key) !== null) visit(key);
-      await pace();
+      for (const key of part.keys()) {
+        if (memory.size === 0 || memory.get(key) !== null) visit(key);
+        if (++visited % 64 === 0) await pace();
+      }
     }
-    for (const [key, entry] of memory) if (entry !== null) visit(key);
+    // Then the keys written since the store was opened.
+    for (const [key, entry] of memory) {
+      if (entry !== null && this._text(key) === undefined) visit(key);
+      if (++visited % 64 === 0) await pace();
+    }
     return found;
   }
 

@@ -8,6 +8,7 @@ import {
   renameProfile,
   repairProfiles,
 } from '../profile_store';
+import { noPause } from '../pacing';
 import { StorageService } from '../storage_service';
 
 /** A store that dies after `writesLeft` more writes or removals: every later one fails. */
@@ -148,12 +149,10 @@ describe('repair at start', () => {
     await repairProfiles(storage);
     // The start's repair reads only the registry; the walk over every key comes after.
     expect(statsOf(backend, 'Gone')).not.toEqual({});
-    let pauses = 0;
-    await eraseUnownedStatistics(storage, () => {
-      pauses++;
-      return Promise.resolve();
-    });
-    expect(pauses).toBeGreaterThan(0);
+    // One written since the store opened is found as well.
+    await storage.setInt(userStatsPrefix('Late') + 'serve::total_swings', 2);
+    await eraseUnownedStatistics(storage, noPause);
+    expect(statsOf(backend, 'Late')).toEqual({});
     expect(backend.entries.has(PROFILE_JOURNAL_KEY)).toBe(false);
     expect(statsOf(backend, 'Gone')).toEqual({});
     expect(statsOf(backend, 'A::b')).toEqual({});
