@@ -1,13 +1,10 @@
 import { getLocales } from 'expo-localization';
 
+import { languageCodeOf } from './language_code';
 import type { Locale } from './types';
-
-// Codes that some platforms still report in their withdrawn form.
-const canonical: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
 
 export const deviceLocale: Locale = {
   primaryLanguageCode() {
-    const code = (getLocales()[0]?.languageCode ?? '').toLowerCase();
-    return canonical[code] ?? code;
+    return languageCodeOf(getLocales()[0]?.languageCode ?? '');
   },
 };
