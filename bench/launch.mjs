@@ -55,6 +55,19 @@ function logoDrawn(png) {
   return false;
 }
 
+/**
+ * Waits for the takeover by asking the page from here. Playwright's
+ * waitForFunction would first load its own helper script into the page, which
+ * at 4× CPU costs about 100 ms of the very start it measures.
+ */
+async function takenOver(page, timeoutMs = 30000) {
+  const until = Date.now() + timeoutMs;
+  while (!(await page.evaluate(() => window.__launch.takeover !== null))) {
+    if (Date.now() > until) throw new Error('the app never took over from the launch screen');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 async function loadOnce(world, throttle, cast) {
   const { page, cdp, close } = await world.newPage({
     throttle,
@@ -68,7 +81,7 @@ async function loadOnce(world, throttle, cast) {
     });
     if (cast) await cdp.send('Page.startScreencast', { format: 'png' });
     await page.goto(world.app.url);
-    await page.waitForFunction(() => window.__launch.takeover !== null, null, { timeout: 30000 });
+    await takenOver(page);
     if (cast) {
       await page.waitForTimeout(100);
       await cdp.send('Page.stopScreencast');
