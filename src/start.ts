@@ -14,9 +14,10 @@ import { StorageService } from './services/storage_service';
 async function main(platform: Platform, { owner = true } = {}): Promise<AppStore> {
   // First, so that a failure to open the storage is told in the phone's language.
   I18n.setDeviceLanguageSource(() => platform.locale.primaryLanguageCode());
-  await platform.chrome.lockPortrait();
+  // The lock and the store's opening both wait on the system: side by side.
+  const locked = platform.chrome.lockPortrait();
   const storage = new StorageService(platform.keyValue);
-  await storage.init();
+  await Promise.all([locked, storage.init()]);
   // A copy that does not own the store only reads it.
   if (!owner) await storage.close();
   // Finishes a profile rename or removal that a kill cut short; never stops the start.
