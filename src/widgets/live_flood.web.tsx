@@ -72,19 +72,21 @@ class DomSurface implements FloodSurface {
     const veil = this._veil;
     if (!root || !veil) return;
     root.style.backgroundColor = fill;
-    this._fade?.cancel();
-    this._fade = null;
-    if (from === null) return;
+    if (from === null) {
+      this._fade?.cancel();
+      return;
+    }
     // The veil is the colour shown when the flood changed: over the new one,
     // its opacity going 1 → 0 eased is that colour fading to the new one.
     veil.style.backgroundColor = from;
-    const fade = veil.animate([{ opacity: 1 }, { opacity: 0 }], {
+    // One animation, made once (making one costs more than the rest of the
+    // frame's script) and started again from each sample, on the clock the
+    // frames use (both count from the page's time origin).
+    this._fade ??= veil.animate([{ opacity: 1 }, { opacity: 0 }], {
       duration: FILL_MS,
       easing: EASE_OUT_CSS,
     });
-    // From the sample, on the clock the frames use (both count from the page's time origin).
-    fade.startTime = since;
-    this._fade = fade;
+    this._fade.startTime = since;
   }
 
   number(text: string): void {
