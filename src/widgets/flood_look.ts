@@ -39,6 +39,7 @@ export interface LiveFloodProps {
 }
 
 export interface LiveDeviationProps {
+  /** Its `lineHeight` is the number's height, whatever its text (the web lays it out alone). */
   style?: StyleProp<TextStyle>;
   testID?: string;
 }

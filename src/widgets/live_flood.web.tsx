@@ -186,6 +186,7 @@ export const LiveDeviation = memo(function LiveDeviation({ style, testID }: Live
  */
 function numberPlace(style: LiveDeviationProps['style']): ViewStyle {
   const { lineHeight } = StyleSheet.flatten(style) ?? {};
+  if (lineHeight === undefined) throw new Error('LiveDeviation is styled with a lineHeight.');
   return { alignSelf: 'stretch', height: lineHeight };
 }
 
