@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { readPng } from '../../bench/png.mjs';
 import { root, startWorld, swipeFromRightEdge } from '../harness.mjs';
 import { holdAttitude, playTilts } from '../motion.mjs';
 import { readyPlayer, storedText as stored } from '../stored_entries.mjs';
@@ -28,6 +29,23 @@ async function openTrainer(page) {
 }
 
 const counter = (page, id) => page.getByTestId(id).innerText();
+
+/**
+ * Waits for the screen itself to show the flood `rgb` (the fade over the colour
+ * before runs by itself), at the running view's left edge, where no text is.
+ */
+async function floodOnScreen(page, rgb) {
+  const box = await page.getByTestId('training-running').boundingBox();
+  const clip = { x: box.x + 4, y: box.y + box.height / 2, width: 1, height: 1 };
+  const until = Date.now() + 5000;
+  let seen;
+  while (Date.now() < until) {
+    seen = readPng(await page.screenshot({ clip })).pixel(0, 0);
+    if (seen.every((c, i) => Math.abs(c - rgb[i]) <= 2)) return;
+    await page.waitForTimeout(50);
+  }
+  assert.fail(`the screen shows rgb(${seen}), not the flood rgb(${rgb})`);
+}
 
 /** Rest flat, then a swing through perpendicular and back, then rest. */
 const perfectSwing = [
@@ -76,6 +94,7 @@ test('a calibrated player trains: warm-up, a perfect swing, a miss, pauses and a
     GREEN,
     { timeout: 5000 },
   );
+  await floodOnScreen(page, [48, 209, 88]);
   await page.screenshot({ path: join(artifacts, 'training-flooded.png') });
   await page.getByText('PERFECT!').waitFor({ timeout: 5000 });
   const shownAt = Date.now();

@@ -1,15 +1,23 @@
 // The live flood's transitions without React: each sample sets new targets, and
-// one frame callback per frame moves the background, the number and its colour
-// and hands the results to a surface that writes them straight to the screen.
+// one frame callback per frame moves the number and its colour and hands the
+// results to a surface that writes them straight to the screen. The flood's own
+// fade is handed to the surface once per change of flood, to run by itself (on
+// the web, on the compositor): it moves every pixel of the screen, and redrawing
+// them each frame would keep the page too busy to take the next sample on time.
 // Nothing re-renders per sample, and nothing is allocated per sample but the
 // texts and colours a frame writes.
 import type { FloodLook } from './flood_look';
 import { EASE_OUT, FILL_MS, GLIDE_MS, INK_MS } from './flood_look';
 import { channelsOf } from './fading_colour';
 
-/** Where the driver writes: a colour as CSS rgb(), the number's text, and the ink of the rest. */
+/** Where the driver writes: colours as CSS, the number's text, and the ink of the rest. */
 export interface FloodSurface {
-  background(colour: string): void;
+  /**
+   * A new flood `fill`. With `from`, the colour shown when it changed, it fades
+   * in over that colour for `FILL_MS`, eased out, from `since` on the frames'
+   * clock; without, it is shown at once.
+   */
+  flood(fill: string, from: string | null, since: number): void;
   number(text: string): void;
   numberColour(colour: string): void;
   look(look: FloodLook): void;
@@ -29,6 +37,11 @@ class ColourFade {
   private readonly _to = [0, 0, 0];
   private readonly _now = [0, 0, 0];
   private _start = -Infinity;
+
+  /** When the fade to the current target began. */
+  get start(): number {
+    return this._start;
+  }
 
   constructor(
     hex: string,
@@ -73,8 +86,10 @@ export class FloodDriver {
   private _glideStart = -Infinity;
   private _value: number;
   private _text = '';
-  private _backgroundCss = '';
   private _inkCss = '';
+  // The flood's fade to hand to the surface at the next frame, if it changed.
+  private _floodChanged = true;
+  private _floodFrom: string | null = null;
   private _pending = false;
   private _disposed = false;
 
@@ -98,8 +113,9 @@ export class FloodDriver {
 
   /** Writes everything as it stands now, for a surface just attached. */
   paint(): void {
-    this._text = this._backgroundCss = this._inkCss = '';
+    this._text = this._inkCss = '';
     this._lookShown = null;
+    this._floodChanged = true;
     this._write(this._frames.now());
   }
 
@@ -123,6 +139,10 @@ export class FloodDriver {
     const look = this._lookOf(deviation);
     if (look !== this._look) {
       this._look = look;
+      // The flood fades on from the colour it shows at this moment.
+      this._background.step(now);
+      this._floodFrom = this._background.css;
+      this._floodChanged = true;
       this._background.to(look.fill, now);
       this._ink.to(look.ink, now);
     }
@@ -145,20 +165,21 @@ export class FloodDriver {
     if (this._write(this._frames.now())) this._request();
   };
 
-  /** Writes what changed at `now`; true while anything still moves. */
+  /** Writes what changed at `now`; true while the number or its colour still moves. */
   private _write(now: number): boolean {
     const gliding = this._glide(now);
-    const fading = this._background.step(now);
     const inking = this._ink.step(now);
     const text = this._format(this._value) + '°';
     if (text !== this._text) this._surface.number((this._text = text));
-    const background = this._background.css;
-    if (background !== this._backgroundCss)
-      this._surface.background((this._backgroundCss = background));
     const ink = this._ink.css;
     if (ink !== this._inkCss) this._surface.numberColour((this._inkCss = ink));
+    if (this._floodChanged) {
+      this._floodChanged = false;
+      const fading = now - this._background.start < FILL_MS;
+      this._surface.flood(this._look.fill, fading ? this._floodFrom : null, this._background.start);
+    }
     if (this._look !== this._lookShown) this._surface.look((this._lookShown = this._look));
-    return gliding || fading || inking;
+    return gliding || inking;
   }
 
   private _glide(now: number): boolean {

@@ -39,6 +39,7 @@ export interface LiveFloodProps {
 }
 
 export interface LiveDeviationProps {
+  /** Its `lineHeight` is the number's height, whatever its text (the web lays it out alone). */
   style?: StyleProp<TextStyle>;
   testID?: string;
 }
@@ -49,7 +50,10 @@ export const FILL_MS = 150;
 export const INK_MS = 200;
 /** The number's glide to each new deviation. */
 export const GLIDE_MS = 260;
-export const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
+const EASE_OUT_CURVE = [0, 0, 0.58, 1] as const;
+export const EASE_OUT = Easing.bezier(...EASE_OUT_CURVE);
+/** The same curve for the browser's own animations. */
+export const EASE_OUT_CSS = `cubic-bezier(${EASE_OUT_CURVE.join(', ')})`;
 
 /** The veil of a colour that may itself be translucent (#RRGGBBAA). */
 export function veilOf(colour: string): string {

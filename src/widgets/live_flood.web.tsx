@@ -1,16 +1,21 @@
 // The running trainer's flood and number on the web. React draws them once; the
 // samples then reach the page without React: a store subscription hands each
-// deviation to the flood driver, whose frame callback writes the background,
-// the number and its colour straight to their elements. The other texts take
-// their ink from CSS variables on the flood, switched in that same frame, so a
-// change of flood re-renders nothing either.
+// deviation to the flood driver, whose frame callback writes the number and its
+// colour straight to their elements. A change of flood sets the new colour as
+// the view's background at once, under a veil of the colour shown until then
+// that fades out on the compositor: the page draws the flood once per change,
+// not once per frame. The other texts take their ink from CSS variables on the
+// flood, switched in that same frame, so a change of flood re-renders nothing
+// either.
 import { useStore } from 'jotai/react';
-import { createContext, memo, useContext, useLayoutEffect, useState } from 'react';
-import { Text, View } from 'react-native';
+import { createContext, memo, useContext, useLayoutEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { trainingProvider } from '../providers/training_provider';
 import { FloodDriver, type FloodSurface } from './flood_driver';
 import {
+  EASE_OUT_CSS,
+  FILL_MS,
   veilOf,
   type FloodInk,
   type FloodLook,
@@ -38,18 +43,50 @@ function inkOver(rest: FloodLook): FloodInk {
 /** The flood's and the number's elements (react-native-web hands out the DOM nodes). */
 class DomSurface implements FloodSurface {
   private _root: HTMLElement | null = null;
+  private _veil: HTMLElement | null = null;
   private _number: HTMLElement | null = null;
+  private _fade: Animation | null = null;
 
   readonly attachRoot = (node: unknown) => {
     this._root = node as HTMLElement | null;
   };
 
-  readonly attachNumber = (node: unknown) => {
-    this._number = node as HTMLElement | null;
+  readonly attachVeil = (node: unknown) => {
+    this._veil = node as HTMLElement | null;
+    // A layer of its own from the start, so that no fade has to make one.
+    if (this._veil) this._veil.style.willChange = 'opacity';
   };
 
-  background(colour: string): void {
-    if (this._root) this._root.style.backgroundColor = colour;
+  readonly attachNumber = (node: unknown) => {
+    this._number = node as HTMLElement | null;
+    // Its text changes every frame of a glide: laid out and painted on its own
+    // (its place has a size of its own, see numberPlace), nothing else is.
+    if (this._number) {
+      this._number.style.contain = 'strict';
+      this._number.style.willChange = 'transform';
+    }
+  };
+
+  flood(fill: string, from: string | null, since: number): void {
+    const root = this._root;
+    const veil = this._veil;
+    if (!root || !veil) return;
+    root.style.backgroundColor = fill;
+    if (from === null) {
+      this._fade?.cancel();
+      return;
+    }
+    // The veil is the colour shown when the flood changed: over the new one,
+    // its opacity going 1 → 0 eased is that colour fading to the new one.
+    veil.style.backgroundColor = from;
+    // One animation, made once (making one costs more than the rest of the
+    // frame's script) and started again from each sample, on the clock the
+    // frames use (both count from the page's time origin).
+    this._fade ??= veil.animate([{ opacity: 1 }, { opacity: 0 }], {
+      duration: FILL_MS,
+      easing: EASE_OUT_CSS,
+    });
+    this._fade.startTime = since;
   }
 
   number(text: string): void {
@@ -116,6 +153,7 @@ export function LiveFlood({ lookOf, rest, format, style, testID, children }: Liv
   return (
     <LiveContext.Provider value={live}>
       <View ref={surface.attachRoot} style={style} testID={testID}>
+        <View ref={surface.attachVeil} style={styles.veil} pointerEvents="none" aria-hidden />
         {children(ink)}
       </View>
     </LiveContext.Provider>
@@ -128,9 +166,32 @@ export const LiveDeviation = memo(function LiveDeviation({ style, testID }: Live
   if (!live) throw new Error('LiveDeviation is shown inside a LiveFlood.');
   const { driver, surface } = live;
   const [text] = useState(() => driver.text);
+  const placeStyle = useMemo(() => numberPlace(style), [style]);
+  const textStyle = useMemo(() => [style, styles.number], [style]);
   return (
-    <Text ref={surface.attachNumber} style={style} numberOfLines={1} testID={testID}>
-      {text}
-    </Text>
+    <View style={placeStyle}>
+      <Text ref={surface.attachNumber} style={textStyle} numberOfLines={1} testID={testID}>
+        {text}
+      </Text>
+    </View>
   );
+});
+
+/**
+ * The number's place: one line high and as wide as the column, so that its
+ * size does not follow the text. The number fills it, its digits centred, just
+ * where the number of its own width stood centred in the column. Filling it
+ * from outside the flex layout (a flex item is always laid out with its
+ * container), its text changes lay out the number alone.
+ */
+function numberPlace(style: LiveDeviationProps['style']): ViewStyle {
+  const { lineHeight } = StyleSheet.flatten(style) ?? {};
+  if (lineHeight === undefined) throw new Error('LiveDeviation is styled with a lineHeight.');
+  return { alignSelf: 'stretch', height: lineHeight };
+}
+
+const styles = StyleSheet.create({
+  // Under the view's content (the first of its children), and unseen between fades.
+  veil: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0 },
+  number: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
+import { channelsOf } from '../fading_colour';
 import { FloodDriver, type FloodSurface } from '../flood_driver';
-import type { FloodLook } from '../flood_look';
+import { EASE_OUT, FILL_MS, type FloodLook } from '../flood_look';
 
 const look = (fill: string, filled: boolean, ink: string): FloodLook =>
   Object.freeze({ fill, filled, ink, muted: ink });
@@ -8,12 +9,17 @@ const NONE = look('#1C1C1E', false, '#FFFFFF');
 const lookOf = (d: number) => (Math.abs(d) <= 5 ? GREEN : NONE);
 const format = (d: number) => d.toFixed(1);
 
+/** The red, green and blue of a CSS colour as the driver writes it: #RRGGBB or rgb(). */
+const rgbOf = (css: string) =>
+  css.startsWith('#') ? [...channelsOf(css)] : css.match(/\d+/g)!.map(Number);
+
 /** A surface that records the latest writes, and a clock with frames run by hand. */
 function rig(deviation = 30) {
-  const shown = { background: '', number: '', numberColour: '', look: null as FloodLook | null };
+  const shown = { number: '', numberColour: '', look: null as FloodLook | null };
+  let flood = { fill: '', from: null as string | null, since: 0 };
   const writes: string[] = [];
   const surface: FloodSurface = {
-    background: (c) => void ((shown.background = c), writes.push('background')),
+    flood: (fill, from, since) => void ((flood = { fill, from, since }), writes.push('flood')),
     number: (t) => void ((shown.number = t), writes.push('number')),
     numberColour: (c) => void ((shown.numberColour = c), writes.push('numberColour')),
     look: (l) => void ((shown.look = l), writes.push('look')),
@@ -36,6 +42,14 @@ function rig(deviation = 30) {
     get framePending() {
       return pending !== null;
     },
+    /** The flood's colour on the screen now: the fade the surface was handed, where it stands. */
+    get background() {
+      const to = rgbOf(flood.fill);
+      if (flood.from === null) return to;
+      const from = rgbOf(flood.from);
+      const v = EASE_OUT(Math.min(1, (now - flood.since) / FILL_MS));
+      return to.map((c, i) => Math.round(from[i]! + v * (c - from[i]!)));
+    },
     /** Lets `ms` pass, then runs the frame asked for, if any. */
     frame(ms = 1000 / 60) {
       now += ms;
@@ -49,13 +63,11 @@ function rig(deviation = 30) {
   };
 }
 
-const green = (css: string) => Number(css.match(/\d+/g)![1]);
-
 describe('FloodDriver', () => {
   it('draws the state it starts from at once, and asks for no frame while nothing moves', () => {
     const r = rig(30);
+    expect(r.background).toEqual([28, 28, 30]);
     expect(r.shown).toEqual({
-      background: 'rgb(28, 28, 30)',
       number: '30.0°',
       numberColour: 'rgb(255, 255, 255)',
       look: NONE,
@@ -70,7 +82,7 @@ describe('FloodDriver', () => {
     expect(r.writes).toEqual([]);
     r.frame(2);
     expect(Number(r.shown.number.slice(0, -1))).toBeLessThan(30);
-    expect(green(r.shown.background)).toBeGreaterThan(28);
+    expect(r.background[1]).toBeGreaterThan(28);
     expect(r.shown.look).toBe(GREEN);
   });
 
@@ -78,7 +90,7 @@ describe('FloodDriver', () => {
     const r = rig(30);
     r.driver.show(2);
     for (let t = 0; t < 150; t += 10) r.frame(10);
-    expect(r.shown.background).toBe('rgb(48, 209, 88)');
+    expect(r.background).toEqual([48, 209, 88]);
     expect(r.shown.number).not.toBe('2.0°');
     for (let t = 150; t < 260; t += 10) r.frame(10);
     expect(r.shown.number).toBe('2.0°');
@@ -104,14 +116,37 @@ describe('FloodDriver', () => {
     const r = rig(30);
     r.driver.show(0);
     r.frame(50);
-    const halfway = green(r.shown.background);
+    // Between frames too: the fade runs on by itself.
+    r.wait(10);
+    const halfway = r.background[1]!;
     expect(halfway).toBeGreaterThan(28);
     expect(halfway).toBeLessThan(209);
     r.driver.show(30);
     r.frame(1);
-    const after = green(r.shown.background);
+    const after = r.background[1]!;
     expect(after).toBeLessThan(halfway);
     expect(halfway - after).toBeLessThan(10);
+  });
+
+  it('hands the flood its fade once per change; each frame of a glide writes only the number', () => {
+    const r = rig(30);
+    r.writes.length = 0;
+    r.driver.show(2);
+    r.frame();
+    expect(r.writes.sort()).toEqual(['flood', 'look', 'number', 'numberColour']);
+    r.writes.length = 0;
+    for (let i = 0; i < 5; i++) r.frame();
+    expect(new Set(r.writes)).toEqual(new Set(['number', 'numberColour']));
+    // Past the ink's fade, only the digits; past the glide, nothing and no more frames.
+    for (let i = 0; i < 6; i++) r.frame();
+    r.writes.length = 0;
+    r.frame();
+    expect(r.writes).toEqual(['number']);
+    while (r.framePending) r.frame();
+    r.writes.length = 0;
+    r.wait(500);
+    expect(r.background).toEqual([48, 209, 88]);
+    expect(r.writes).toEqual([]);
   });
 
   it('switches the ink of the rest once per change of flood', () => {
