@@ -1,4 +1,3 @@
-// @ts-nocheck: not yet typed; checked once its types are written down.
 // The page's main thread while a player imports a statistics file near the
 // 20 MB limit: the longest task the browser reports (over 50 ms) from choosing
 // the file to the import's answer, per phase, at 1× and 4× CPU.

@@ -1,4 +1,3 @@
-// @ts-nocheck: not yet typed; checked once its types are written down.
 // Motion recorder benchmark: the memory a recording holds while the player
 // trains, both sensors at 50 Hz and a scored swing every two seconds, after 30
 // minutes (the most it keeps) and after 60 (the oldest half given way).

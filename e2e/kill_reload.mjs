@@ -1,4 +1,3 @@
-// @ts-nocheck: not yet typed; checked once its types are written down.
 // Training interrupted at random moments: the page is reloaded (or its tab
 // closed and the app opened again) while the player swings, and after every
 // restart the stored statistics are checked against what the screen had shown.
@@ -170,12 +169,17 @@ async function openTrainer(page) {
  * a reload, or the tab closed and the app opened in a new one.
  * `log(line)` is told of each; returns the figures and every fault found.
  */
+/**
+ * @param {any} world
+ * @param {{ reloads: number, seed: number, log?: (line: string) => void }} options
+ */
 export async function runKillReload(world, { reloads, seed, log = () => {} }) {
   const random = randomSource(seed);
   let page = await world.open({ storage: readyPlayer });
   const context = page.context();
   // The highest counters the screen has shown: counts never go back, so the store must hold as many.
   let shown = { swings: 0, perfect: 0 };
+  /** @type {(counters: { result: string | null }) => void} */
   let onShown = () => {};
   await context.exposeBinding('__zentorShown', (_, counters) => {
     shown = {
@@ -217,14 +221,16 @@ export async function runKillReload(world, { reloads, seed, log = () => {} }) {
       await page.evaluate((segments) => window.__zentorSwingLoop(segments), timeline(random));
       if (moment === 'after a result') {
         // The next result on show, then at once or a little later.
-        await new Promise((resolve) => {
-          const timer = setTimeout(resolve, 15000);
-          onShown = (counters) => {
-            if (counters.result === null) return;
-            clearTimeout(timer);
-            resolve();
-          };
-        });
+        await /** @type {Promise<void>} */ (
+          new Promise((resolve) => {
+            const timer = setTimeout(resolve, 15000);
+            onShown = (counters) => {
+              if (counters.result === null) return;
+              clearTimeout(timer);
+              resolve();
+            };
+          })
+        );
         onShown = () => {};
         delay = Math.floor(random() * 300);
       } else {

@@ -1,4 +1,3 @@
-// @ts-nocheck: not yet typed; checked once its types are written down.
 // Statistics files near the 20 MB an import reads at most, and a watch on the
 // page's main thread while one is read, listed and imported. Used by
 // e2e/tests/data.test.mjs (what the player sees) and bench/import_blocking.mjs

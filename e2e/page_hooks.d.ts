@@ -16,5 +16,10 @@ declare global {
     __frames: any[];
     __handover: any;
     __launch: any;
+    /** Long tasks the page saw: their durations, or their start and duration. */
+    __longTasks: number[];
+    __tasksAt: [number, number][];
+    /** The tones the page played, as the web app test records them. */
+    __tones: any[];
   }
 }

@@ -1,4 +1,3 @@
-// @ts-nocheck: not yet typed; checked once its types are written down.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -270,7 +269,7 @@ test('the keyboard: Tab never scrolls sideways nor reaches the closed drawer; Es
 
   for (const key of ['Shift+Tab', 'Tab']) {
     // From nowhere: Shift+Tab starts at the end of the page, where the drawer sits.
-    await page.evaluate(() => document.activeElement?.blur());
+    await page.evaluate(() => /** @type {HTMLElement | null} */ (document.activeElement)?.blur());
     for (let i = 0; i < 40; i++) {
       await page.keyboard.press(key);
       assert.equal(await sideways(), 0, `${key} × ${i + 1} scrolled the page sideways`);

@@ -1,4 +1,3 @@
-// @ts-nocheck: not yet typed; checked once its types are written down.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -89,8 +88,9 @@ test('a calibrated player trains: warm-up, a perfect swing, a miss, pauses and a
   const swing = playTilts(page, perfectSwing);
   await page.waitForFunction(
     (green) =>
-      getComputedStyle(document.querySelector('[data-testid="training-running"]'))
-        .backgroundColor === green,
+      getComputedStyle(
+        /** @type {Element} */ (document.querySelector('[data-testid="training-running"]')),
+      ).backgroundColor === green,
     GREEN,
     { timeout: 5000 },
   );

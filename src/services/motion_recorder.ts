@@ -66,7 +66,7 @@ export class MotionRecorder {
   private _pauses: { atMs: number; ms: number }[] = [];
 
   constructor(
-    private readonly _motion: MotionService,
+    private readonly _motion: Pick<MotionService, 'listen'>,
     private readonly _clock: Clock,
     capacity = MAX_RECORDED_SAMPLES,
   ) {

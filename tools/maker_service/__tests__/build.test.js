@@ -1,5 +1,4 @@
 /** @jest-environment node */
-// @ts-nocheck: not yet typed; checked once its types are written down.
 
 // maker:build writes the service's answers as static files that a static host serves as is.
 
@@ -98,9 +97,9 @@ test('the sample nginx configuration maps ?lang= and ?page= onto the files', () 
   expect(conf).toContain(
     `try_files ${BASE_PATH}/news/$zentor_lang/$zentor_page.json ${BASE_PATH}/news/$zentor_lang/end.json;`,
   );
-  const page = /"(~\^[^"]+)" \$n;/.exec(conf)[1].slice(1);
+  const page = /"(~\^[^"]+)" \$n;/.exec(conf)?.[1]?.slice(1) ?? '';
   const pattern = new RegExp(page);
-  expect(['1', '01', '123456789'].map((p) => pattern.exec(p)?.groups.n)).toEqual([
+  expect(['1', '01', '123456789'].map((p) => pattern.exec(p)?.groups?.n)).toEqual([
     '1',
     '1',
     '123456789',
@@ -108,7 +107,8 @@ test('the sample nginx configuration maps ?lang= and ?page= onto the files', () 
   expect(['0', '-1', 'x', '1.5', '1234567890', ''].filter((p) => pattern.test(p))).toEqual([]);
 });
 
-test.each([
+/** @type {[string, { origin: string, at?: () => string }, RegExp][]} */
+const refusals = [
   ['no origin', { origin: '' }, /--origin/],
   ['an origin with a path', { origin: 'https://x.test/api' }, /--origin/],
   [
@@ -117,7 +117,8 @@ test.each([
     /outside/,
   ],
   ['a folder with other files', { origin: ORIGIN, at: () => path.dirname(dir) }, /empty folder/],
-])('%s is refused', async (_, { origin, at }, message) => {
+];
+test.each(refusals)('%s is refused', async (_, { origin, at }, message) => {
   const target = at === undefined ? path.join(out, 'other') : at();
   await expect(buildStatic({ out: target, origin, contentDir: dir })).rejects.toThrow(message);
 });

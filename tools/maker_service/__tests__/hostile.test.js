@@ -1,5 +1,4 @@
 /** @jest-environment node */
-// @ts-nocheck: not yet typed; checked once its types are written down.
 
 // The maker's service against hostile requests and hostile files.
 
@@ -265,10 +264,15 @@ test('once read, a hub or news request opens no news file while none changed', a
       opened.push(String(file));
       return open(file, ...rest);
     };
-    fs.readFileSync = (file, ...rest) => {
-      if (typeof file === 'string') opened.push(file);
-      return readFile(file, ...rest);
-    };
+    // Wraps every overload alike: the wrapper's own type cannot list them.
+    fs.readFileSync = /** @type {typeof fs.readFileSync} */ (
+      /** @type {unknown} */ (
+        (file, ...rest) => {
+          if (typeof file === 'string') opened.push(file);
+          return readFile(file, ...rest);
+        }
+      )
+    );
     await request(`${service.url}${HUB}?lang=en`, { headers: { Host: 'other.test' } });
     await request(`${service.url}${BASE_PATH}/news?lang=en&page=3`);
     expect(opened.filter((file) => file.includes('/news/'))).toEqual([]);

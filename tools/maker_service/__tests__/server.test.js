@@ -1,5 +1,4 @@
 /** @jest-environment node */
-// @ts-nocheck: not yet typed; checked once its types are written down.
 
 // The maker's service over real sockets on 127.0.0.1: content, paging, links, caching, faults.
 
@@ -578,7 +577,7 @@ describe('faults', () => {
         }
         const logged = service.lastRequest();
         expect(logged).toMatchObject({ path: tail.split('?')[0], fault });
-        expect(await settlesWithin(logged.socketClosed, 1000)).toBe(true);
+        expect(await settlesWithin(logged?.socketClosed, 1000)).toBe(true);
         expect(logged.isSocketClosed()).toBe(true);
       },
     );
@@ -591,7 +590,7 @@ describe('faults', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     const logged = own.lastRequest();
     await own.close();
-    expect(await settlesWithin(logged.socketClosed, 1000)).toBe(true);
+    expect(await settlesWithin(logged?.socketClosed, 1000)).toBe(true);
     expect(await pending).toMatchObject({ code: 'ECONNRESET' });
   });
 
