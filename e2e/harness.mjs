@@ -1,4 +1,3 @@
-// @ts-nocheck: not yet typed; checked once its types are written down.
 // End-to-end harness: serves the web export on 127.0.0.1, runs the local maker's
 // service on the port the e2e build points at, and drives a system Chromium.
 import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
@@ -103,6 +102,7 @@ export function findChromium() {
 }
 
 export class ChromiumMissing extends Error {
+  /** @override */
   name = 'ChromiumMissing';
 }
 
@@ -130,7 +130,7 @@ export function serveStatic(dir = distDir, { port = 0, makerPort = ports.buildMa
       ? readFileSync(file)
       : readFileSync(file, 'utf8').replaceAll(from, to);
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     let file = join(dir, path);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(dir, 'index.html');
@@ -141,7 +141,7 @@ export function serveStatic(dir = distDir, { port = 0, makerPort = ports.buildMa
   return new Promise((resolveServer, reject) =>
     server.once('error', reject).listen(port, '127.0.0.1', () =>
       resolveServer({
-        url: `http://127.0.0.1:${server.address().port}`,
+        url: `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`,
         close: () =>
           new Promise((r) => {
             server.close(r);
@@ -166,6 +166,7 @@ const chromiumFlags = [
  * One test's world: the app served, the maker's service, a browser. `open`
  * gives a phone-sized page; `locale` sets the browser's language.
  */
+/** @param {{ manifest?: object }} [options] */
 export async function startWorld({ manifest } = {}) {
   // First, so that a machine without Chromium fails before anything is listening.
   const executablePath = findChromium();
@@ -195,6 +196,7 @@ export async function startWorld({ manifest } = {}) {
     app,
     maker,
     browser,
+    /** @param {{ locale?: string, path?: string, storage?: Record<string, string> }} [options] */
     async open({ locale = 'en-US', path = '/', storage } = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },

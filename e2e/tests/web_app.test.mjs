@@ -1,4 +1,3 @@
-// @ts-nocheck: not yet typed; checked once its types are written down.
 // The web export as an installed app: its manifest and icons, Chromium's
 // installability verdict, the service worker that makes it start offline, and
 // what it leaves to the network (the hub API) and to the next start (a new export).
@@ -111,7 +110,10 @@ test('after one visit the app starts offline: the home from its saved copy, and 
 
   // What the worker keeps: the shell and the news pictures, never an answer of the API.
   await page.waitForFunction(
-    () => [...document.querySelectorAll('[data-testid="hub-news"] img')].every((i) => i.complete),
+    () =>
+      [...document.querySelectorAll('[data-testid="hub-news"] img')].every(
+        (i) => /** @type {HTMLImageElement} */ (i).complete,
+      ),
     null,
     { timeout: 10000 },
   );
@@ -141,6 +143,7 @@ test('after one visit the app starts offline: the home from its saved copy, and 
   await page.context().addInitScript(() => {
     window.__tones = [];
     const start = AudioBufferSourceNode.prototype.start;
+    /** @type {(this: AudioBufferSourceNode, ...args: [number?, number?, number?]) => void} */
     AudioBufferSourceNode.prototype.start = function (...args) {
       if ((this.buffer?.length ?? 0) > 1) window.__tones.push(this.context.state);
       return start.apply(this, args);
