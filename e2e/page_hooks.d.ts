@@ -21,5 +21,8 @@ declare global {
     __tasksAt: [number, number][];
     /** The tones the page played, as the web app test records them. */
     __tones: any[];
+    /** The blocked-storage journey: lets the page's storage be opened, and counts refusals. */
+    __unblockStorage: () => void;
+    __storageRefusals: number;
   }
 }

@@ -1,4 +1,3 @@
-// @ts-nocheck: not yet typed; checked once its types are written down.
 // The harness on a machine without a usable Chromium: one clear line, at once,
 // and nothing left listening.
 import assert from 'node:assert/strict';
@@ -25,18 +24,24 @@ function run(command, args, env) {
 
 // A PATH with node, npm and sh and nothing else.
 const noChromiumPath = mkdtempSync(join(tmpdir(), 'zentor-no-chromium-'));
-const npmCli = process.env.PATH.split(delimiter)
-  .map((dir) => join(dir, 'npm'))
-  .find((file) => existsSync(file));
+const npmCli = /** @type {string} */ (
+  (process.env.PATH ?? '')
+    .split(delimiter)
+    .map((dir) => join(dir, 'npm'))
+    .find((file) => existsSync(file))
+);
 symlinkSync(process.execPath, join(noChromiumPath, 'node'));
 symlinkSync(realpathSync(npmCli), join(noChromiumPath, 'npm'));
 symlinkSync('/bin/sh', join(noChromiumPath, 'sh'));
 
-for (const [name, extra, says] of [
+/** @type {[string, Record<string, string>, RegExp][]} */
+const missing = [
   ['none on PATH', {}, /^No Chromium found .*apt-get install chromium.*CHROMIUM_PATH/],
   ['CHROMIUM_PATH pointing nowhere', { CHROMIUM_PATH: '/nowhere/chromium' }, /^CHROMIUM_PATH is/],
-]) {
+];
+for (const [name, extra, says] of missing) {
   test(`without Chromium (${name}) the end-to-end run fails at once with one line`, async () => {
+    /** @type {NodeJS.ProcessEnv} */
     const env = { ...process.env, PATH: noChromiumPath, ...extra };
     if (!('CHROMIUM_PATH' in extra)) delete env.CHROMIUM_PATH;
     const e2e = await run(process.execPath, [join(root, 'e2e/run.mjs')], env);
@@ -50,6 +55,7 @@ for (const [name, extra, says] of [
 }
 
 test('without Chromium npm test stops before the unit tests, with one line', async () => {
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, PATH: noChromiumPath };
   delete env.CHROMIUM_PATH;
   const npmTest = await run(join(noChromiumPath, 'npm'), ['test'], env);

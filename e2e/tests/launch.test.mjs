@@ -1,4 +1,3 @@
-// @ts-nocheck: not yet typed; checked once its types are written down.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -48,6 +47,7 @@ function watchHandover() {
       };
     });
   };
+  /** @type {{ page: any[] | null, app: any[] | null, firstPage: any[] | null }} */
   const seen = { page: null, app: null, firstPage: null };
   window.__handover = seen;
   // The first frames may come before the document has been parsed: the page's
@@ -63,7 +63,9 @@ function watchHandover() {
   };
   requestAnimationFrame(frame);
   new MutationObserver((records) => {
-    const removed = records.some((r) => [...r.removedNodes].some((n) => n.id === 'launch-splash'));
+    const removed = records.some((r) =>
+      [...r.removedNodes].some((n) => /** @type {Element} */ (n).id === 'launch-splash'),
+    );
     if (!removed) return;
     requestAnimationFrame(() => {
       seen.app = pieces(document.querySelector('[data-testid="splash"]'));
@@ -106,7 +108,7 @@ test('the page draws the launch screen before any script has run', async () => {
       [...document.querySelectorAll('#launch-splash .text')].map((e) => [
         getComputedStyle(e, '::before').content,
         getComputedStyle(e).opacity,
-        getComputedStyle(e.parentElement).opacity,
+        getComputedStyle(/** @type {Element} */ (e.parentElement)).opacity,
       ]),
     );
     assert.deepEqual(drawn, [
@@ -122,7 +124,8 @@ test('the page draws the launch screen before any script has run', async () => {
   }
 });
 
-for (const [name, options] of [
+/** @type {[string, { locale?: string, storage?: Record<string, string>, throttle?: number }][]} */
+const starts = [
   ['a fast start', {}],
   ['a slow phone (4× CPU), whose app starts after the animation', { throttle: 4 }],
   ['a browser in Russian', { locale: 'ru-RU' }],
@@ -130,7 +133,8 @@ for (const [name, options] of [
     'a player who chose Thai in a browser in English',
     { storage: { ui_language: stored.string('th') } },
   ],
-]) {
+];
+for (const [name, options] of starts) {
   test(`the app's launch screen takes over without a jump: ${name}`, async () => {
     const { seen, close } = await openWatched(options);
     try {

@@ -1,4 +1,3 @@
-// @ts-nocheck: not yet typed; checked once its types are written down.
 // A browser that keeps the page from its site data (as it does when a player
 // blocks it): the app cannot open its storage, says so, and starts once a retry
 // finds the storage there again.
@@ -21,11 +20,14 @@ function blockStorage() {
   window.__unblockStorage = () => (blocked = false);
   window.__storageRefusals = 0;
   for (const name of ['indexedDB', 'localStorage']) {
+    /** @type {object | null} */
     let owner = window;
     while (owner && !Object.getOwnPropertyDescriptor(owner, name)) {
       owner = Object.getPrototypeOf(owner);
     }
-    const real = Object.getOwnPropertyDescriptor(owner, name).get;
+    const real = /** @type {() => unknown} */ (
+      Object.getOwnPropertyDescriptor(/** @type {object} */ (owner), name)?.get
+    );
     Object.defineProperty(window, name, {
       configurable: true,
       get() {
