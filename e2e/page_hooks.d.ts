@@ -24,5 +24,7 @@ declare global {
     /** The blocked-storage journey: lets the page's storage be opened, and counts refusals. */
     __unblockStorage: () => void;
     __storageRefusals: number;
+    /** The polish journey: the tolerance's writes to the store, counted. */
+    __toleranceWrites: number;
   }
 }

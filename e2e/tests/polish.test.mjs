@@ -1,4 +1,3 @@
-// @ts-nocheck: not yet typed; checked once its types are written down.
 // The web build as a new user meets it: the browser's Back and Forward inside
 // the app, a reload on a pushed screen, a laptop's width, Russian durations,
 // the tolerance slider by keyboard and accessible names free of icon glyphs;
@@ -45,7 +44,10 @@ const trainedPlayer = {
   'stats::สมชาย::session_count': stored.int(1),
 };
 
-/** The app past its launch screen, on `shows` (the shell, or a screen an address opened over it). */
+/**
+ * The app past its launch screen, on `shows` (the shell, or a screen an address opened over it).
+ * @param {{ storage?: Record<string, string>, shows?: string, locale?: string, path?: string }} [options]
+ */
 async function openShell({ storage = trainedPlayer, shows = 'main-shell', ...options } = {}) {
   const page = await world.open({ storage, ...options });
   // Nothing may leave this machine.
@@ -253,9 +255,14 @@ async function tour(page, language, stop) {
   };
   const scrollProgress = (to) =>
     page.evaluate((top) => {
-      const screen = document.querySelector('[data-testid="progress-screen"]');
-      const scroller = [...screen.querySelectorAll('div')].find(
-        (d) => d.scrollHeight > d.clientHeight + 50 && getComputedStyle(d).overflowY !== 'visible',
+      const screen = /** @type {Element} */ (
+        document.querySelector('[data-testid="progress-screen"]')
+      );
+      const scroller = /** @type {HTMLDivElement} */ (
+        [...screen.querySelectorAll('div')].find(
+          (d) =>
+            d.scrollHeight > d.clientHeight + 50 && getComputedStyle(d).overflowY !== 'visible',
+        )
       );
       scroller.scrollTop = top === 'end' ? scroller.scrollHeight : top;
     }, to);
@@ -334,7 +341,7 @@ for (const [language, locale] of [
         if (name === 'progress-end') {
           const ends = await page.evaluate(() =>
             [...document.querySelectorAll('[data-testid^="achievement-bar-"]')].map((bar) =>
-              Math.round(bar.parentElement.getBoundingClientRect().right),
+              Math.round(/** @type {Element} */ (bar.parentElement).getBoundingClientRect().right),
             ),
           );
           assert.ok(ends.length > 1);
