@@ -171,7 +171,7 @@ async function openTrainer(page) {
  */
 /**
  * @param {any} world
- * @param {{ reloads: number, seed: number, log?: (line: string) => void }} options
+ * @param {{ reloads: number, log?: (line: string) => void, [option: string]: any }} options
  */
 export async function runKillReload(world, { reloads, seed, log = () => {} }) {
   const random = randomSource(seed);
