@@ -70,3 +70,20 @@ export async function playTilts(page, segments) {
     }
   }, segments);
 }
+
+/**
+ * In the running trainer: the racket held flat through the warm-up, then one
+ * tilt up to perpendicular and back; resolves once its result is on screen.
+ */
+export async function playOneTiltSwing(page) {
+  await playTilts(page, [[4500, 0]]);
+  const swing = playTilts(page, [
+    [300, 0],
+    [450, 90],
+    [700, 90],
+    [450, 0],
+    [900, 0],
+  ]);
+  await page.getByTestId('result-label').waitFor({ timeout: 10_000 });
+  await swing;
+}

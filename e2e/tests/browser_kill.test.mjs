@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 import { chromium } from 'playwright-core';
 
 import { findChromium, startWorld } from '../harness.mjs';
-import { definePageMotion, playTilts, STANDARD_GRAVITY } from '../motion.mjs';
+import { definePageMotion, playOneTiltSwing, STANDARD_GRAVITY } from '../motion.mjs';
 import { readStored, readyPlayer } from '../stored_entries.mjs';
 
 let world;
@@ -98,16 +98,7 @@ test(
       await page.getByTestId('sections-drawer').getByText('Trainer').click();
       await page.getByTestId('training-ready').getByText('Start training').click();
       await page.getByTestId('training-running').waitFor();
-      await playTilts(page, [[4500, 0]]);
-      const swing = playTilts(page, [
-        [300, 0],
-        [450, 90],
-        [700, 90],
-        [450, 0],
-        [900, 0],
-      ]);
-      await page.getByTestId('result-label').waitFor({ timeout: 10_000 });
-      await swing;
+      await playOneTiltSwing(page);
       assert.equal(await counter(page), '1');
       await page.waitForTimeout(1000);
     } finally {

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { startWorld } from '../harness.mjs';
-import { playTilts } from '../motion.mjs';
+import { playOneTiltSwing } from '../motion.mjs';
 import { readStored, readyPlayer } from '../stored_entries.mjs';
 
 let world;
@@ -21,16 +21,7 @@ async function trainOneSwing(page) {
   await page.getByTestId('training-ready').getByText('Start training').click();
   await page.getByTestId('training-running').waitFor();
   const before = Number(await page.getByTestId('counter-swings').innerText());
-  await playTilts(page, [[4500, 0]]);
-  const swing = playTilts(page, [
-    [300, 0],
-    [450, 90],
-    [700, 90],
-    [450, 0],
-    [900, 0],
-  ]);
-  await page.getByTestId('result-label').waitFor({ timeout: 10_000 });
-  await swing;
+  await playOneTiltSwing(page);
   assert.equal(await page.getByTestId('counter-swings').innerText(), String(before + 1));
   return before + 1;
 }

@@ -9,7 +9,7 @@ import { atomWithDefault, atomWithRefresh, unwrap } from 'jotai/vanilla/utils';
 
 import { config } from '../config';
 import { HubData, SectionKind, type HubSection, type NewsItem } from '../models/hub_data';
-import { articleAction, sectionAction } from '../models/section_action';
+import { articleAction, sectionAction, type SectionAction } from '../models/section_action';
 import { HubApi } from '../services/hub_api';
 import { readHubCopy, saveHubCopy } from '../services/hub_cache';
 import { fallbackSections } from '../services/service_catalogue';
@@ -149,22 +149,8 @@ export function openSection(
   section: HubSection,
 ): void {
   const action = sectionAction(section);
-  switch (action.kind) {
-    case 'showNews':
-      store.set(currentTabProvider, AppSection.news);
-      return;
-    case 'openInside':
-      navigation.navigate('WebPage', { url: action.url, title: action.title });
-      return;
-    case 'openOutside':
-      launch(store, action.url);
-      return;
-    case 'refused':
-      refuse(store);
-      return;
-    case 'none':
-      return;
-  }
+  if (action.kind === 'showNews') store.set(currentTabProvider, AppSection.news);
+  else follow(navigation, store, action);
 }
 
 /**
@@ -172,7 +158,11 @@ export function openSection(
  * when empty); a Telegram link goes to the launcher, a refused one gets the note.
  */
 export function openArticle(navigation: WebPageNavigator, store: AppStore, item: NewsItem): void {
-  const action = articleAction(item);
+  follow(navigation, store, articleAction(item));
+}
+
+/** Follows a link as its action says; news and nothing to follow do nothing here. */
+function follow(navigation: WebPageNavigator, store: AppStore, action: SectionAction): void {
   switch (action.kind) {
     case 'openInside':
       navigation.navigate('WebPage', { url: action.url, title: action.title });
