@@ -6,8 +6,10 @@
 // sample changes the flood (none ↔ green at the default 5° tolerance) and the
 // number: the worst case, where each sample restyles the whole view. A sensor's
 // clock is not the display's, so each sample comes at a random point of a frame.
-// The page marks each sample when it is due and when it is dispatched, and the
-// moment its own change is in the DOM; Chromium's trace gives the frame that
+// The page notes each sample's times on its own clock (when it is due, when it
+// is dispatched, when its own change is in the DOM), and sets one mark that
+// puts its clock on the trace's: a mark per sample would cost the very tasks
+// and frames being measured. Chromium's trace gives the frame that
 // paints the change (the first commit after it) and when that frame's rendering
 // began on the main thread.
 //
@@ -54,15 +56,21 @@ export async function measureLatency(world, throttle, samples = LATENCY_SAMPLES)
   try {
     await page.goto(world.app.url);
     await page.getByTestId('main-shell').waitFor({ timeout: 30000 });
-    await page.getByLabel('Open navigation menu').first().click();
-    await page.getByTestId('sections-drawer').getByText('Trainer').click();
-    await page.getByTestId('training-ready').getByText('Start training').click();
+    // Tapped, as on a phone: a mouse left over the page would have every frame
+    // hit-tested again for its hover.
+    await page.getByLabel('Open navigation menu').first().tap();
+    await page.getByTestId('sections-drawer').getByText('Trainer').tap();
+    await page.getByTestId('training-ready').getByText('Start training').tap();
     await page.getByTestId('training-running').waitFor();
     await page.evaluate(settle);
     await startTrace(cdp);
-    const missed = await page.evaluate(runSamples, { count: samples, missMs: MISS_MS });
+    const { missed, times } = await page.evaluate(runSamples, {
+      count: samples,
+      missMs: MISS_MS,
+      clockMark: CLOCK_MARK,
+    });
     const events = await endTrace(cdp);
-    const seen = framesOf(events, samples);
+    const seen = framesOf(events, times);
     return {
       throttle,
       measured: seen.length,
@@ -79,19 +87,19 @@ export async function measureLatency(world, throttle, samples = LATENCY_SAMPLES)
 }
 
 const LONG_TASK_US = (1000 / 60) * 1000;
+const CLOCK_MARK = 'zentor-clock';
 
-/** Per sample, from the trace: the times to its change in the DOM and to the frame that paints it. */
-function framesOf(events, count) {
-  // Marks on the trace's clock: a mark's start time (a due mark's is when the
-  // sample was due) moved by the two clocks' difference, which a plain mark shows.
-  const userMarks = events.filter(
-    (e) => e.cat === 'blink.user_timing' && /^z[qsd]\d+$/.test(e.name),
-  );
-  const plain = userMarks.find((e) => e.name.startsWith('zs'));
-  if (!plain) return [];
-  const mainThread = plain.tid;
-  const offset = plain.args.data.callTime - plain.args.data.startTime * 1000;
-  const marks = new Map(userMarks.map((e) => [e.name, e.args.data.startTime * 1000 + offset]));
+/**
+ * Per sample, from the trace: the times to its change in the DOM and to the
+ * frame that paints it. `times` are the page's [due, sent, changed] per sample.
+ */
+function framesOf(events, times) {
+  // The page's clock on the trace's: the mark's time on each.
+  const sync = events.find((e) => e.cat === 'blink.user_timing' && e.name === CLOCK_MARK);
+  if (!sync) return [];
+  const mainThread = sync.tid;
+  const offset = sync.args.data.callTime - sync.args.data.startTime * 1000;
+  const onTrace = (ms) => (ms === null ? undefined : ms * 1000 + offset);
 
   const onMain = events.filter((e) => e.tid === mainThread);
   const renders = onMain
@@ -115,10 +123,10 @@ function framesOf(events, count) {
   const out = [];
   let next = 0;
   let render = 0;
-  for (let i = 0; i < count; i++) {
-    const due = marks.get(`zq${i}`);
-    const sent = marks.get(`zs${i}`);
-    const changed = marks.get(`zd${i}`);
+  for (const [dueMs, sentMs, changedMs] of times) {
+    const due = onTrace(dueMs);
+    const sent = onTrace(sentMs);
+    const changed = onTrace(changedMs);
     if (due === undefined || sent === undefined || changed === undefined) continue;
     while (next < commits.length && commits[next].start < changed) next++;
     if (next === commits.length) break;
@@ -149,13 +157,14 @@ async function settle() {
   }
 }
 
-// Runs in the page: one sample about every 67 ms, each marked when sent and
-// when its own change is in the DOM. The flood and the number are still moving
+// Runs in the page: one sample about every 67 ms, each timed when due, when
+// sent and when its own change is in the DOM. The flood and the number are still moving
 // from the sample before (their transitions outlast a sample period), so a
 // change counts once both move the new sample's way: down after a flat
 // racket (the number falls, the flood fades out), up after 150° (the number
-// rises, the flood turns green). Returns the samples whose change never showed.
-async function runSamples({ count, missMs }) {
+// rises, the flood turns green). Returns the times, and the samples whose
+// change never showed.
+async function runSamples({ count, missMs, clockMark }) {
   // A fixed start, so that every run draws the same points of the frame.
   let state = 0x2545f491;
   const random = () => {
@@ -164,20 +173,26 @@ async function runSamples({ count, missMs }) {
     state ^= state << 5;
     return (state >>> 0) / 2 ** 32;
   };
-  // Looked up afresh each time: a re-render may replace the nodes. The inline
-  // style, which the app writes: reading the computed one would lay the page
-  // out inside the frame being measured.
-  const green = () => {
-    const running = /** @type {HTMLElement} */ (
-      document.querySelector('[data-testid="training-running"]')
-    );
-    const colour = running.style.backgroundColor;
-    return Number(colour.match(/[\d.]+/g)?.[1]);
+  // Looked up again only when a re-render replaced them: a search of the whole
+  // page at every mutation would cost the very frames being measured. The
+  // inline style, which the app writes: reading the computed one would lay the
+  // page out inside the frame being measured.
+  const found = new Map();
+  const byTestId = (id) => {
+    const known = found.get(id);
+    if (known?.isConnected) return known;
+    const node = /** @type {HTMLElement} */ (document.querySelector(`[data-testid="${id}"]`));
+    found.set(id, node);
+    return node;
   };
-  const number = () =>
-    parseFloat(document.querySelector('[data-testid="deviation"]')?.textContent ?? '');
+  const green = () =>
+    Number(byTestId('training-running').style.backgroundColor.match(/[\d.]+/g)?.[1]);
+  const number = () => parseFloat(byTestId('deviation').textContent ?? '');
   const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
   const missed = [];
+  /** @type {[number, number, number | null][]} */
+  const times = [];
+  performance.mark(clockMark);
   for (let i = 0; i < count; i++) {
     const wait = 67 + random() * (1000 / 60);
     // When the sample is due: a busy page runs it later, and that wait counts.
@@ -187,10 +202,12 @@ async function runSamples({ count, missMs }) {
     const green0 = green();
     const number0 = number();
     const moved = (now, then) => (up ? now > then : now < then);
+    const sample = /** @type {[number, number, number | null]} */ ([due, 0, null]);
+    times.push(sample);
     const seen = new Promise((resolve) => {
       const check = () => {
         if (!moved(green(), green0) || !moved(number(), number0)) return;
-        performance.mark(`zd${i}`);
+        sample[2] = performance.now();
         finish(true);
       };
       const observer = new MutationObserver(check);
@@ -207,12 +224,11 @@ async function runSamples({ count, missMs }) {
         childList: true,
       });
     });
-    performance.mark(`zq${i}`, { startTime: due });
-    performance.mark(`zs${i}`);
+    sample[1] = performance.now();
     window.__emitTilt(up ? 150 : 0);
     if (!(await seen)) missed.push(i);
   }
   // The last change's frame is painted before the trace ends.
   await sleep(100);
-  return missed;
+  return { missed, times };
 }

@@ -5,7 +5,9 @@
 // the web, on the compositor): it moves every pixel of the screen, and redrawing
 // them each frame would keep the page too busy to take the next sample on time.
 // Nothing re-renders per sample, and nothing is allocated per sample but the
-// texts and colours a frame writes.
+// texts and colours a frame writes. The frames keep coming while anything
+// moves (a display that stops and starts again answers a sample a frame
+// later), but on a slow page every other one writes nothing.
 import type { FloodLook } from './flood_look';
 import { EASE_OUT, FILL_MS, GLIDE_MS, INK_MS } from './flood_look';
 import { channelsOf } from './fading_colour';
@@ -30,6 +32,12 @@ export interface FrameSource {
 }
 
 const linear = (t: number) => t;
+
+/**
+ * A frame that comes this long after the one before it says the page cannot
+ * draw every frame (a display's period is at most 16.7 ms).
+ */
+const LATE_FRAME_MS = 20;
 
 /** One colour moving from where it was last shown to a target, channel by channel. */
 class ColourFade {
@@ -92,6 +100,12 @@ export class FloodDriver {
   private _floodFrom: string | null = null;
   private _pending = false;
   private _disposed = false;
+  // When the last frame of the running chain came (-Infinity once it stopped),
+  // whether the next one may write nothing, and whether a sample came since
+  // the last write.
+  private _lastFrame = -Infinity;
+  private _rest = false;
+  private _fresh = false;
 
   constructor(
     private _lookOf: (deviation: number) => FloodLook,
@@ -116,7 +130,7 @@ export class FloodDriver {
     this._text = this._inkCss = '';
     this._lookShown = null;
     this._floodChanged = true;
-    this._write(this._frames.now());
+    this._write(this._frames.now(), true);
   }
 
   /** A new tolerance: the flood follows it from the next sample. */
@@ -146,6 +160,7 @@ export class FloodDriver {
       this._background.to(look.fill, now);
       this._ink.to(look.ink, now);
     }
+    this._fresh = true;
     this._request();
   }
 
@@ -159,27 +174,58 @@ export class FloodDriver {
     this._frames.request(this._frame);
   }
 
+  /**
+   * Draws the next step. On a page too slow for every frame (one came late
+   * after the frame before), the glide moves every other frame and the frames
+   * between write nothing, leaving their time to the sensor. A frame with a
+   * new sample, or with the ink still to switch, is never skipped.
+   */
   private readonly _frame = (): void => {
     this._pending = false;
     if (this._disposed) return;
-    if (this._write(this._frames.now())) this._request();
+    const now = this._frames.now();
+    // Only a frame the last one asked for can be late: the first after a pause is not.
+    const late = this._lastFrame !== -Infinity && now - this._lastFrame > LATE_FRAME_MS;
+    this._lastFrame = now;
+    if (this._rest && !this._fresh && this._lookShown === this._look) {
+      this._rest = false;
+      this._request();
+      return;
+    }
+    this._fresh = false;
+    if (this._write(now)) {
+      this._rest = late;
+      this._request();
+    } else {
+      this._lastFrame = -Infinity;
+      this._rest = false;
+    }
   };
 
-  /** Writes what changed at `now`; true while the number or its colour still moves. */
-  private _write(now: number): boolean {
+  /**
+   * Writes what changed at `now`; true while something is still to be drawn.
+   * A new flood's frame carries the flood and the number alone, the rest's ink
+   * follows in the next (`all` writes both at once): switching the ink restyles
+   * and repaints every text, which would hold back the frame that answers the
+   * sample, while the flood has barely begun its fade.
+   */
+  private _write(now: number, all = false): boolean {
     const gliding = this._glide(now);
     const inking = this._ink.step(now);
     const text = this._format(this._value) + '°';
     if (text !== this._text) this._surface.number((this._text = text));
     const ink = this._ink.css;
     if (ink !== this._inkCss) this._surface.numberColour((this._inkCss = ink));
+    let inkLater = false;
     if (this._floodChanged) {
       this._floodChanged = false;
+      inkLater = !all;
       const fading = now - this._background.start < FILL_MS;
       this._surface.flood(this._look.fill, fading ? this._floodFrom : null, this._background.start);
     }
-    if (this._look !== this._lookShown) this._surface.look((this._lookShown = this._look));
-    return gliding || inking;
+    const newLook = this._look !== this._lookShown;
+    if (newLook && !inkLater) this._surface.look((this._lookShown = this._look));
+    return gliding || inking || (newLook && inkLater);
   }
 
   private _glide(now: number): boolean {

@@ -75,7 +75,7 @@ describe('FloodDriver', () => {
     expect(r.framePending).toBe(false);
   });
 
-  it('writes nothing at the sample itself, and the next frame already shows it', () => {
+  it('writes nothing at the sample itself; the next frame shows it, the one after the ink', () => {
     const r = rig(30);
     r.writes.length = 0;
     r.driver.show(2);
@@ -83,6 +83,8 @@ describe('FloodDriver', () => {
     r.frame(2);
     expect(Number(r.shown.number.slice(0, -1))).toBeLessThan(30);
     expect(r.background[1]).toBeGreaterThan(28);
+    expect(r.shown.look).toBe(NONE);
+    r.frame();
     expect(r.shown.look).toBe(GREEN);
   });
 
@@ -133,9 +135,12 @@ describe('FloodDriver', () => {
     r.writes.length = 0;
     r.driver.show(2);
     r.frame();
-    expect(r.writes.sort()).toEqual(['flood', 'look', 'number', 'numberColour']);
+    expect(r.writes.sort()).toEqual(['flood', 'number', 'numberColour']);
     r.writes.length = 0;
-    for (let i = 0; i < 5; i++) r.frame();
+    r.frame();
+    expect(r.writes.sort()).toEqual(['look', 'number', 'numberColour']);
+    r.writes.length = 0;
+    for (let i = 0; i < 4; i++) r.frame();
     expect(new Set(r.writes)).toEqual(new Set(['number', 'numberColour']));
     // Past the ink's fade, only the digits; past the glide, nothing and no more frames.
     for (let i = 0; i < 6; i++) r.frame();
@@ -156,6 +161,38 @@ describe('FloodDriver', () => {
     r.driver.show(2);
     for (let i = 0; i < 20; i++) r.frame();
     expect(r.writes.filter((w) => w === 'look')).toEqual(['look']);
+  });
+
+  it.each([
+    ['keeps up', 1000 / 60, [true, true, true, true, true, true]],
+    ['is too slow for every frame', 25, [true, true, false, true, false, true]],
+  ])('moves the glide at each frame a page that %s can draw', (_, ms, written) => {
+    const r = rig(30);
+    r.driver.show(-30);
+    const steps = written.map(() => {
+      r.writes.length = 0;
+      r.frame(ms);
+      return r.writes.includes('number');
+    });
+    expect(steps).toEqual(written);
+    expect(r.framePending).toBe(true);
+  });
+
+  it('never skips the frame of a new sample or of the ink, however slow the page', () => {
+    const r = rig(30);
+    r.driver.show(-30);
+    r.frame(25);
+    r.frame(25);
+    // The next frame would rest; a sample comes first.
+    r.driver.show(2);
+    r.writes.length = 0;
+    r.frame(25);
+    expect(r.writes).toContain('flood');
+    // The frame after it would rest too, but the ink is still to switch.
+    r.writes.length = 0;
+    r.frame(25);
+    expect(r.writes).toContain('look');
+    expect(r.shown.look).toBe(GREEN);
   });
 
   it('writes nothing once disposed', () => {
