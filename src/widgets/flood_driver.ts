@@ -28,16 +28,12 @@ export interface FloodSurface {
 /** The display's frames and a clock in milliseconds. */
 export interface FrameSource {
   request(callback: () => void): void;
+  /** Whether drawing the last frame took more than half of a frame period. */
+  busy(): boolean;
   now(): number;
 }
 
 const linear = (t: number) => t;
-
-/**
- * A frame that comes this long after the one before it says the page cannot
- * draw every frame (a display's period is at most 16.7 ms).
- */
-const LATE_FRAME_MS = 20;
 
 /** One colour moving from where it was last shown to a target, channel by channel. */
 class ColourFade {
@@ -100,11 +96,10 @@ export class FloodDriver {
   private _floodFrom: string | null = null;
   private _pending = false;
   private _disposed = false;
-  // When the last frame of the running chain came (-Infinity once it stopped),
-  // whether the next one may write nothing, and whether a sample came since
-  // the last write.
-  private _lastFrame = -Infinity;
-  private _rest = false;
+  // Whether the last frame wrote and asked for the next, whether the page was
+  // slow to draw the last one that wrote, and whether a sample came since.
+  private _wrote = false;
+  private _slow = false;
   private _fresh = false;
 
   constructor(
@@ -175,31 +170,24 @@ export class FloodDriver {
   }
 
   /**
-   * Draws the next step. On a page too slow for every frame (one came late
-   * after the frame before), the glide moves every other frame and the frames
-   * between write nothing, leaving their time to the sensor. A frame with a
-   * new sample, or with the ink still to switch, is never skipped.
+   * Draws the next step. While the page is slow to draw the glide's frames,
+   * the glide moves every other frame and the frames between write nothing,
+   * leaving their time to the sensor. A frame with a new sample, or with the
+   * ink still to switch, is never skipped.
    */
   private readonly _frame = (): void => {
     this._pending = false;
     if (this._disposed) return;
-    const now = this._frames.now();
-    // Only a frame the last one asked for can be late: the first after a pause is not.
-    const late = this._lastFrame !== -Infinity && now - this._lastFrame > LATE_FRAME_MS;
-    this._lastFrame = now;
-    if (this._rest && !this._fresh && this._lookShown === this._look) {
-      this._rest = false;
+    // A frame that wrote nothing says nothing of how slow the page draws.
+    if (this._wrote) this._slow = this._frames.busy();
+    if (this._wrote && this._slow && !this._fresh && this._lookShown === this._look) {
+      this._wrote = false;
       this._request();
       return;
     }
     this._fresh = false;
-    if (this._write(now)) {
-      this._rest = late;
-      this._request();
-    } else {
-      this._lastFrame = -Infinity;
-      this._rest = false;
-    }
+    this._wrote = this._write(this._frames.now());
+    if (this._wrote) this._request();
   };
 
   /**

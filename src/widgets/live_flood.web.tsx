@@ -12,7 +12,7 @@ import { createContext, memo, useContext, useLayoutEffect, useMemo, useState } f
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { trainingProvider } from '../providers/training_provider';
-import { FloodDriver, type FloodSurface } from './flood_driver';
+import { FloodDriver, type FloodSurface, type FrameSource } from './flood_driver';
 import {
   EASE_OUT_CSS,
   FILL_MS,
@@ -117,14 +117,55 @@ class DomSurface implements FloodSurface {
   }
 }
 
-const frames = {
-  request: (callback: () => void) => requestAnimationFrame(callback),
-  now: () => performance.now(),
-};
+/** Half of a 60 Hz frame period. */
+const BUSY_DRAW_MS = 8;
+
+/**
+ * The browser's frames, and how long the last took to draw: from its frame
+ * callback to the first task after it, which waits for the frame's style,
+ * layout, paint and commit.
+ */
+class BrowserFrames implements FrameSource {
+  private _after: MessageChannel | null = null;
+  private _start = 0;
+  private _drawMs = 0;
+
+  request(callback: () => void): void {
+    requestAnimationFrame(() => {
+      this._start = performance.now();
+      this._channel().port2.postMessage(null);
+      callback();
+    });
+  }
+
+  busy(): boolean {
+    return this._drawMs > BUSY_DRAW_MS;
+  }
+
+  now(): number {
+    return performance.now();
+  }
+
+  /** Lets the channel go (an open one is kept for its listener); a later frame opens another. */
+  close(): void {
+    this._after?.port1.close();
+    this._after = null;
+  }
+
+  private _channel(): MessageChannel {
+    if (this._after) return this._after;
+    const after = new MessageChannel();
+    after.port1.onmessage = () => {
+      this._drawMs = performance.now() - this._start;
+    };
+    return (this._after = after);
+  }
+}
 
 interface Live {
   driver: FloodDriver;
   surface: DomSurface;
+  frames: BrowserFrames;
 }
 
 const LiveContext = createContext<Live | null>(null);
@@ -133,11 +174,13 @@ export function LiveFlood({ lookOf, rest, format, style, testID, children }: Liv
   const store = useStore();
   const [live] = useState<Live>(() => {
     const surface = new DomSurface();
+    const frames = new BrowserFrames();
     const deviation = store.get(trainingProvider).currentDeviation;
-    return { surface, driver: new FloodDriver(lookOf, format, surface, frames, deviation) };
+    const driver = new FloodDriver(lookOf, format, surface, frames, deviation);
+    return { surface, frames, driver };
   });
   const [ink] = useState(() => inkOver(rest));
-  const { driver, surface } = live;
+  const { driver, surface, frames } = live;
   useLayoutEffect(() => driver.setLookOf(lookOf), [driver, lookOf]);
   useLayoutEffect(() => {
     // Every element is attached now: draw the current state before the first paint.
@@ -148,8 +191,9 @@ export function LiveFlood({ lookOf, rest, format, style, testID, children }: Liv
     return () => {
       unsubscribe();
       driver.dispose();
+      frames.close();
     };
-  }, [driver, store]);
+  }, [driver, frames, store]);
   return (
     <LiveContext.Provider value={live}>
       <View ref={surface.attachRoot} style={style} testID={testID}>

@@ -14,7 +14,7 @@ const rgbOf = (css: string) =>
   css.startsWith('#') ? [...channelsOf(css)] : css.match(/\d+/g)!.map(Number);
 
 /** A surface that records the latest writes, and a clock with frames run by hand. */
-function rig(deviation = 30) {
+function rig(deviation = 30, busy = false) {
   const shown = { number: '', numberColour: '', look: null as FloodLook | null };
   let flood = { fill: '', from: null as string | null, since: 0 };
   const writes: string[] = [];
@@ -31,6 +31,7 @@ function rig(deviation = 30) {
       if (pending) throw new Error('one frame at a time');
       pending = callback;
     },
+    busy: () => busy,
     now: () => now,
   };
   const driver = new FloodDriver(lookOf, format, surface, frames, deviation);
@@ -164,14 +165,14 @@ describe('FloodDriver', () => {
   });
 
   it.each([
-    ['keeps up', 1000 / 60, [true, true, true, true, true, true]],
-    ['is too slow for every frame', 25, [true, true, false, true, false, true]],
-  ])('moves the glide at each frame a page that %s can draw', (_, ms, written) => {
-    const r = rig(30);
+    ['quick', false, [true, true, true, true, true, true]],
+    ['slow', true, [true, false, true, false, true, false]],
+  ])('moves the glide at each frame of a page %s to draw, else every other', (_, busy, written) => {
+    const r = rig(30, busy);
     r.driver.show(-30);
     const steps = written.map(() => {
       r.writes.length = 0;
-      r.frame(ms);
+      r.frame();
       return r.writes.includes('number');
     });
     expect(steps).toEqual(written);
@@ -179,18 +180,17 @@ describe('FloodDriver', () => {
   });
 
   it('never skips the frame of a new sample or of the ink, however slow the page', () => {
-    const r = rig(30);
+    const r = rig(30, true);
     r.driver.show(-30);
-    r.frame(25);
-    r.frame(25);
+    r.frame();
     // The next frame would rest; a sample comes first.
     r.driver.show(2);
     r.writes.length = 0;
-    r.frame(25);
+    r.frame();
     expect(r.writes).toContain('flood');
     // The frame after it would rest too, but the ink is still to switch.
     r.writes.length = 0;
-    r.frame(25);
+    r.frame();
     expect(r.writes).toContain('look');
     expect(r.shown.look).toBe(GREEN);
   });
