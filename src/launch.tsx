@@ -1,11 +1,12 @@
 // The launch screen, then the app fading in over it. The launch screen loads
 // the app while it plays (app_loader) and tells the screen to open on.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { loadApp, type LoadedApp } from './app_loader';
 import { SplashScreen, type LaunchDestination } from './screens/splash_screen';
 import { AppTheme } from './theme/app_theme';
+import { FadeIn } from './widgets/launch_motion';
 
 const FADE_MS = 400;
 
@@ -27,29 +28,12 @@ export function Launch() {
     <View style={styles.page}>
       {splashShown && <SplashScreen prepare={prepare} onDone={onDone} />}
       {opened && (
-        <FadingOver onShown={() => setSplashShown(false)}>
+        <FadeIn durationMs={FADE_MS} onShown={() => setSplashShown(false)}>
           <opened.App opening={opened.opening} />
-        </FadingOver>
+        </FadeIn>
       )}
     </View>
   );
-}
-
-/** Its content over the whole screen, fading in from see-through; told once opaque. */
-function FadingOver({ onShown, children }: { onShown(): void; children: React.ReactNode }) {
-  const opacity = useRef(new Animated.Value(0)).current;
-  const shown = useRef(onShown);
-  useEffect(() => {
-    const animation = Animated.timing(opacity, {
-      toValue: 1,
-      duration: FADE_MS,
-      easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start(({ finished }) => finished && shown.current());
-    return () => animation.stop();
-  }, [opacity]);
-  return <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>{children}</Animated.View>;
 }
 
 const styles = StyleSheet.create({

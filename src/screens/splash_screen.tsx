@@ -1,8 +1,8 @@
 // The launch screen: a short logo animation while the update check runs and
 // the rest of the app loads, then exactly one next screen, chosen once the
 // check has answered and at least 1600 ms after the screen appeared.
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useLetterSpacing, useTr } from '../providers/use_tr';
 import { launchSplashElapsedMs, releaseLaunchSplash } from '../platform/launch_splash';
@@ -14,11 +14,18 @@ import { updateCheckFutureProvider } from '../providers/update_provider';
 import { usersProvider } from '../providers/users_provider';
 import type { UpdateInfo } from '../services/update_checker';
 import { AppTheme } from '../theme/app_theme';
+import { LaunchMotion, LaunchPiece, type LaunchPieceTiming } from '../widgets/launch_motion';
 
 const c = AppTheme.dark.colors;
 
 export const SPLASH_ANIMATION_MS = 1100;
 const SPLASH_MIN_MS = 1600;
+
+// The three pieces' intervals of the clock: the ball drops from 60 px above,
+// the wordmark rises 14 px into place, the slogan fades in.
+const BALL: LaunchPieceTiming = { from: 0, to: 0.45, curve: 'ease-out-back', rise: -60 };
+const WORDMARK: LaunchPieceTiming = { from: 0.25, to: 0.7, curve: 'ease-out', rise: 14 };
+const SLOGAN: LaunchPieceTiming = { from: 0.55, to: 1, curve: 'ease-out', rise: 0 };
 
 export type LaunchDestination =
   | { route: 'UpdateRequired'; info: UpdateInfo }
@@ -50,24 +57,13 @@ interface SplashScreenProps {
 export function SplashScreen({ prepare, onDone }: SplashScreenProps) {
   const tr = useTr();
   const store = useStore();
-  const clock = useRef(new Animated.Value(0)).current;
   const sloganSpacing = useLetterSpacing(3);
+  // On the web the page has drawn the first frames itself, and the clock goes
+  // on from where that animation stands.
+  const [elapsedMs] = useState(() => launchSplashElapsedMs());
 
-  // Before the first paint: on the web the page has drawn the first frames
-  // itself, and the clock goes on from where that animation stands.
-  useLayoutEffect(() => {
-    const start = Math.min(1, launchSplashElapsedMs() / SPLASH_ANIMATION_MS);
-    clock.setValue(start);
-    const animation = Animated.timing(clock, {
-      toValue: 1,
-      duration: SPLASH_ANIMATION_MS * (1 - start),
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    animation.start();
-    releaseLaunchSplash();
-    return () => animation.stop();
-  }, [clock]);
+  // Before the first paint, once the pieces have taken over the animation.
+  useLayoutEffect(() => releaseLaunchSplash(), []);
 
   useEffect(() => {
     let shown = true;
@@ -94,53 +90,22 @@ export function SplashScreen({ prepare, onDone }: SplashScreenProps) {
     };
   }, [prepare, onDone, store]);
 
-  const ball = eased(clock, 0, 0.45, Easing.out(Easing.back(1.70158)));
-  const word = eased(clock, 0.25, 0.7, Easing.out(Easing.cubic));
-  const slogan = eased(clock, 0.55, 1, Easing.out(Easing.cubic));
-
   return (
     <View style={styles.page} testID="splash">
-      <Animated.Text
-        style={[
-          styles.ball,
-          { opacity: clamp01(ball), transform: [{ translateY: offset(ball, -60) }] },
-        ]}
-      >
-        🎾
-      </Animated.Text>
-      <Animated.View
-        style={[
-          styles.wordmark,
-          { opacity: clamp01(word), transform: [{ translateY: offset(word, 14) }] },
-        ]}
-      >
-        <Text style={styles.zen}>{tr('app_name_line1')}</Text>
-        <Text style={styles.tor}>{tr('app_name_line2')}</Text>
-      </Animated.View>
-      <Animated.Text style={[styles.slogan, sloganSpacing, { opacity: clamp01(slogan) }]}>
-        {tr('app_slogan')}
-      </Animated.Text>
+      <LaunchMotion durationMs={SPLASH_ANIMATION_MS} elapsedMs={elapsedMs}>
+        <LaunchPiece timing={BALL} text style={styles.ball}>
+          🎾
+        </LaunchPiece>
+        <LaunchPiece timing={WORDMARK} style={styles.wordmark}>
+          <Text style={styles.zen}>{tr('app_name_line1')}</Text>
+          <Text style={styles.tor}>{tr('app_name_line2')}</Text>
+        </LaunchPiece>
+        <LaunchPiece timing={SLOGAN} text style={[styles.slogan, sloganSpacing]}>
+          {tr('app_slogan')}
+        </LaunchPiece>
+      </LaunchMotion>
     </View>
   );
-}
-
-/** The eased value of one interval of the clock: 0 before it, 1 after it. */
-function eased(clock: Animated.Value, from: number, to: number, easing: (t: number) => number) {
-  return clock.interpolate({
-    inputRange: [from, to],
-    outputRange: [0, 1],
-    easing,
-    extrapolate: 'clamp',
-  });
-}
-
-function clamp01(v: Animated.AnimatedInterpolation<number>) {
-  return v.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
-}
-
-/** distance × (1 − v): in place at v = 1, overshooting with it. */
-function offset(v: Animated.AnimatedInterpolation<number>, distance: number) {
-  return v.interpolate({ inputRange: [0, 1], outputRange: [distance, 0], extrapolate: 'extend' });
 }
 
 const styles = StyleSheet.create({
