@@ -11,7 +11,7 @@ import type {
   LaunchCurve,
 } from './launch_timing';
 
-export type { LaunchCurve, LaunchPieceTiming } from './launch_timing';
+export type { LaunchPieceTiming } from './launch_timing';
 
 const curves: Readonly<Record<LaunchCurve, (t: number) => number>> = {
   'ease-out-back': Easing.out(Easing.back(1.70158)),

@@ -12,7 +12,7 @@ import type {
   LaunchPieceProps,
 } from './launch_timing';
 
-export type { LaunchCurve, LaunchPieceTiming } from './launch_timing';
+export type { LaunchPieceTiming } from './launch_timing';
 
 // Both curves exactly, as cubic Béziers (as the page's copy has them).
 const curves: Readonly<Record<LaunchCurve, string>> = {
