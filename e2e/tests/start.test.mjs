@@ -1,4 +1,3 @@
-// @ts-nocheck: not yet typed; checked once its types are written down.
 // `npm start` in a terminal with no display (a headless machine, SSH, a container):
 // it must come up, say where the app is, and keep serving with the local service;
 // its two servers stop together, whichever ends first, and leave nothing running.
@@ -76,7 +75,9 @@ async function startInTerminal() {
     env,
     detached: true, // its own process group, for the last-resort kill
   });
-  const run = { child, output: '', exited: false };
+  const pid = child.pid;
+  if (pid === undefined) throw new Error('script, which gives npm start a terminal, did not start');
+  const run = { child, pid, output: '', exited: false };
   child.stdout.on('data', (d) => (run.output += d));
   child.stderr.on('data', (d) => (run.output += d));
   run.exit = new Promise((resolve) =>
@@ -87,7 +88,7 @@ async function startInTerminal() {
   );
   /** Waits for its end, killing the whole group if it takes longer than `ms`. */
   run.ended = async (ms = 20_000) => {
-    const hung = setTimeout(() => process.kill(-child.pid, 'SIGKILL'), ms);
+    const hung = setTimeout(() => process.kill(-pid, 'SIGKILL'), ms);
     const code = await run.exit;
     clearTimeout(hung);
     return code;
@@ -99,10 +100,10 @@ async function startInTerminal() {
       assert.ok(waited < 90_000, `npm start never said where the app is:\n${run.output}`);
       await sleep(200);
     }
-    run.processes = descendants(child.pid);
+    run.processes = descendants(pid);
     return run;
   } catch (error) {
-    process.kill(-child.pid, 'SIGKILL');
+    process.kill(-pid, 'SIGKILL');
     throw error;
   }
 }
@@ -142,10 +143,12 @@ test(
   },
 );
 
-for (const [name, isIt] of [
+/** @type {[string, (args: string) => boolean][]} */
+const servers = [
   ["the maker's service", (args) => args.includes('scripts/start_maker.mjs')],
   ['the development server', (args) => args.includes('node_modules/.bin/expo start')],
-]) {
+];
+for (const [name, isIt] of servers) {
   test(
     `when ${name} ends, npm start stops the other server and ends`,
     { timeout: 120_000 },
@@ -157,7 +160,7 @@ for (const [name, isIt] of [
         process.kill(server.pid, 'SIGKILL'); // as a crash would end it
         assert.notEqual(await run.ended(), 0, 'npm start says it did not end well');
       } finally {
-        if (!run.exited) process.kill(-run.child.pid, 'SIGKILL');
+        if (!run.exited) process.kill(-run.pid, 'SIGKILL');
       }
       assert.match(run.output, /was stopped by SIGKILL: stopping the rest/);
       await assertAllStopped(run);

@@ -1,4 +1,3 @@
-// @ts-nocheck: not yet typed; checked once its types are written down.
 // Adds one news item to a content folder as a Markdown file with front matter.
 //
 //   node tools/maker_service/add_news.js --lang en --title "…" [--url URL] [--image FILE|URL]
@@ -81,9 +80,25 @@ function newsFileText(data, body) {
 }
 
 /**
+ * A news item as the command line gives it: every field a text, and checked here.
+ * @typedef {object} NewsItem
+ * @property {string} [contentDir]
+ * @property {string} [lang]
+ * @property {string} [title]
+ * @property {string} [url]
+ * @property {string} [image]
+ * @property {string} [date]
+ * @property {string} [source]
+ * @property {string} [excerpt]
+ * @property {string} [body]
+ */
+
+/**
  * Writes the item and returns { file, record }: the new file's path and the item as the
  * service will serve it (links made absolute against `exampleOrigin`). Throws, writing
  * nothing, when the item would not be served.
+ * @param {NewsItem} item
+ * @param {{ now?: Date, exampleOrigin?: string }} [settings]
  */
 function addNews(
   {
@@ -164,6 +179,7 @@ function addNews(
   return { file, record };
 }
 
+/** @satisfies {import('node:util').ParseArgsOptionsConfig} */
 const FLAGS = {
   content: { type: 'string' },
   lang: { type: 'string' },
@@ -178,16 +194,17 @@ const FLAGS = {
   help: { type: 'boolean', short: 'h' },
 };
 
+/**
+ * @param {string[]} argv
+ * @returns {NewsItem & { help?: boolean }}
+ */
 function parseArgs(argv) {
   const { values } = util.parseArgs({ args: argv, options: FLAGS, strict: true });
   if (values.help) return { help: true };
-  const { content: contentDir, 'body-file': bodyFile, ...options } = values;
-  if (contentDir !== undefined) options.contentDir = contentDir;
-  if (bodyFile !== undefined) {
-    if (options.body !== undefined) throw new Error('give --body or --body-file, not both');
-    options.body = fs.readFileSync(bodyFile, 'utf8');
-  }
-  return options;
+  const { content: contentDir, 'body-file': bodyFile, ...item } = values;
+  if (bodyFile === undefined) return { ...item, contentDir };
+  if (item.body !== undefined) throw new Error('give --body or --body-file, not both');
+  return { ...item, contentDir, body: fs.readFileSync(bodyFile, 'utf8') };
 }
 
 const USAGE = `usage: node tools/maker_service/add_news.js --lang en --title TEXT [options]

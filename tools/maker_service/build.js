@@ -1,4 +1,3 @@
-// @ts-nocheck: not yet typed; checked once its types are written down.
 // Writes every answer of the maker's service as static files, for any static host or CDN:
 //
 //   node tools/maker_service/build.js --out DIR --origin https://zentor.example.org
@@ -243,6 +242,7 @@ async function buildStatic({
   return written;
 }
 
+/** @satisfies {import('node:util').ParseArgsOptionsConfig} */
 const FLAGS = {
   out: { type: 'string' },
   origin: { type: 'string' },

@@ -1,4 +1,3 @@
-// @ts-nocheck: not yet typed; checked once its types are written down.
 // Ingests RSS and Atom feeds into a content folder: one news item per feed entry.
 //
 //   node tools/maker_service/ingest.js --lang en [--content DIR] [--limit N] [--source NAME]
@@ -91,8 +90,20 @@ function knownUrls(contentDir, lang) {
 }
 
 /**
+ * What to ingest, as the command line gives it.
+ * @typedef {object} IngestOptions
+ * @property {string} [contentDir]
+ * @property {string} [lang]
+ * @property {string[]} [feeds]
+ * @property {number} [limit]
+ * @property {string} [source]
+ */
+
+/**
  * Ingests the feeds; returns { added: [file…], skipped: n, rejected: [reason…] }.
  * `readFeedText` reads one FEED (a file or URL) and is replaceable for tests.
+ * @param {IngestOptions} options
+ * @param {{ readFeedText?: (where: string) => Promise<string>, now?: Date }} [settings]
  */
 async function ingestFeeds(
   { contentDir = content.DEFAULT_CONTENT_DIR, lang, feeds, limit, source },
@@ -103,6 +114,7 @@ async function ingestFeeds(
   }
   if (!Array.isArray(feeds) || feeds.length === 0) throw new Error('name at least one feed');
   const known = knownUrls(contentDir, lang);
+  /** @type {{ added: string[], skipped: number, rejected: string[] }} */
   const result = { added: [], skipped: 0, rejected: [] };
   for (const where of feeds) {
     const feed = await parser.parseString(await readFeedText(where));
@@ -141,6 +153,7 @@ async function ingestFeeds(
   return result;
 }
 
+/** @satisfies {import('node:util').ParseArgsOptionsConfig} */
 const FLAGS = {
   lang: { type: 'string' },
   content: { type: 'string' },
@@ -149,6 +162,10 @@ const FLAGS = {
   help: { type: 'boolean', short: 'h' },
 };
 
+/**
+ * @param {string[]} argv
+ * @returns {IngestOptions & { help?: boolean }}
+ */
 function parseArgs(argv) {
   const { values, positionals } = util.parseArgs({
     args: argv,
@@ -157,16 +174,12 @@ function parseArgs(argv) {
     allowPositionals: true,
   });
   if (values.help) return { help: true };
-  const options = { feeds: positionals };
-  if (values.lang !== undefined) options.lang = values.lang;
-  if (values.content !== undefined) options.contentDir = values.content;
-  if (values.source !== undefined) options.source = values.source;
-  if (values.limit !== undefined) {
-    if (!/^\d+$/.test(values.limit) || Number(values.limit) < 1)
-      throw new Error('--limit must be a whole number from 1');
-    options.limit = Number(values.limit);
+  const { lang, content: contentDir, source, limit } = values;
+  if (limit !== undefined && (!/^\d+$/.test(limit) || Number(limit) < 1)) {
+    throw new Error('--limit must be a whole number from 1');
   }
-  return options;
+  const taken = limit === undefined ? undefined : Number(limit);
+  return { feeds: positionals, lang, contentDir, source, limit: taken };
 }
 
 const USAGE = `usage: node tools/maker_service/ingest.js --lang en [options] FEED...

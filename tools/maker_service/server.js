@@ -1,4 +1,3 @@
-// @ts-nocheck: not yet typed; checked once its types are written down.
 // The maker's web service: the hub, the news feed and the version manifest, served from
 // a content folder (see content.js and README.md). Plain Node on node:http, CommonJS so
 // that Jest, the start script and the end-to-end harness can all require it.
@@ -454,6 +453,12 @@ async function startMakerService({
   }
 
   // `cached` answers carry an ETag and the cache setting; the rest are never stored.
+  /**
+   * @type {{
+   *   methods: string[], match: (path: string) => boolean, answer: (req: any, url: URL) => any,
+   *   cached?: boolean, cors?: boolean
+   * }[]}
+   */
   const routes = [
     { methods: ['GET'], match: (p) => p === MANIFEST_PATH, answer: manifestAnswer, cached: true },
     { methods: ['GET'], match: (p) => p === `${base}/hub`, answer: hubAnswer, cached: true },
@@ -481,6 +486,7 @@ async function startMakerService({
   }
 
   function send(req, res, answer, cache) {
+    /** @type {Record<string, string>} */
     const headers = {
       ...(answer.cors === false ? {} : CORS_HEADERS),
       'Cache-Control': cache,
@@ -632,7 +638,9 @@ async function startMakerService({
     if (promise === undefined) {
       promise = socket.destroyed
         ? Promise.resolve()
-        : new Promise((resolve) => socket.once('close', () => resolve()));
+        : new Promise((/** @type {(value?: unknown) => void} */ resolve) =>
+            socket.once('close', () => resolve()),
+          );
       closed.set(socket, promise);
     }
     return promise;
@@ -649,7 +657,7 @@ async function startMakerService({
     // past Node's default of 511, connections wait seconds for their handshake to be retried.
     server.listen({ port, host, backlog: LISTEN_BACKLOG }, () => {
       server.off('error', reject);
-      const actualPort = server.address().port;
+      const actualPort = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
       const urlHost =
         host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
       const url = `http://${urlHost}:${actualPort}`;
@@ -671,7 +679,9 @@ async function startMakerService({
         lastRequest: () => log[log.length - 1],
         close() {
           if (closing === undefined) {
-            closing = new Promise((done) => server.close(() => done()));
+            closing = new Promise((/** @type {(value?: unknown) => void} */ done) =>
+              server.close(() => done()),
+            );
             for (const socket of sockets) socket.destroy();
           }
           return closing;
@@ -709,6 +719,7 @@ function optionsFromEnv(env = process.env) {
   return options;
 }
 
+/** @satisfies {import('node:util').ParseArgsOptionsConfig} */
 const FLAGS = {
   port: { type: 'string' },
   host: { type: 'string' },
@@ -730,9 +741,20 @@ function whole(name, text) {
   return Number(text);
 }
 
-/** The command line's options; throws with a usage message for anything it does not know. */
+/**
+ * What the command line asks for: the service's options and the command's own.
+ * @typedef {MakerServiceOptions & {
+ *   manifestFile?: string, check?: boolean, help?: boolean, processes?: number
+ * }} CommandOptions
+ */
+
+/**
+ * The command line's options; throws with a usage message for anything it does not know.
+ * @param {string[]} argv
+ */
 function parseArgs(argv) {
   const { values } = util.parseArgs({ args: argv, options: FLAGS, strict: true });
+  /** @type {CommandOptions} */
   const options = {};
   if (values.port !== undefined) options.port = whole('--port', values.port);
   if (values.host !== undefined) options.host = values.host;
@@ -849,7 +871,7 @@ async function main(argv = process.argv.slice(2), env = process.env) {
     return;
   }
   if (cluster.isWorker) {
-    process.send({ listening: service.url });
+    process.send?.({ listening: service.url });
     process.once('SIGTERM', () => service.close().then(() => process.exit(0)));
     return;
   }

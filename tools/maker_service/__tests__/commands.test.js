@@ -1,5 +1,4 @@
 /** @jest-environment node */
-// @ts-nocheck: not yet typed; checked once its types are written down.
 
 // The add-news and ingest commands write files that the service then serves.
 
