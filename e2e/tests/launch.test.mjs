@@ -9,10 +9,11 @@ before(async () => (world = await startWorld()));
 after(() => world.close());
 
 /**
- * Runs in the page before anything else. Notes, every frame, where the page's
- * launch screen draws its ball, wordmark and slogan (texts that CSS draws, not
- * the document's); when the page removes it, notes the same of the app's
- * launch screen in the next frame, the first drawn without the page's copy.
+ * Runs in the page before anything else. Notes, every frame and as it is
+ * removed, where the page's launch screen draws its ball, wordmark and slogan
+ * (texts that CSS draws, not the document's); once it is gone, notes the same
+ * of the app's launch screen in the next frame, the first drawn without the
+ * page's copy.
  */
 function watchHandover() {
   const textOf = (d) => {
@@ -50,6 +51,14 @@ function watchHandover() {
   /** @type {{ page: any[] | null, app: any[] | null, firstPage: any[] | null }} */
   const seen = { page: null, app: null, firstPage: null };
   window.__handover = seen;
+  // The copy as it is removed is what the screen shows at the handover. A
+  // frame's callback tells less on a slow phone: while the app's script runs it
+  // comes late, and reads the animations as they stood when its frame was due.
+  const remove = Element.prototype.remove;
+  Element.prototype.remove = function () {
+    if (this.id === 'launch-splash') seen.page = pieces(this);
+    remove.call(this);
+  };
   // The first frames may come before the document has been parsed: the page's
   // launch screen counts from the first frame that holds all of it.
   const frame = () => {
@@ -127,7 +136,7 @@ test('the page draws the launch screen before any script has run', async () => {
 /** @type {[string, { locale?: string, storage?: Record<string, string>, throttle?: number }][]} */
 const starts = [
   ['a fast start', {}],
-  ['a slow phone (4× CPU), whose app starts after the animation', { throttle: 4 }],
+  ['a slow phone (4× CPU)', { throttle: 4 }],
   ['a browser in Russian', { locale: 'ru-RU' }],
   [
     'a player who chose Thai in a browser in English',
