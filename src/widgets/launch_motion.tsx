@@ -2,7 +2,7 @@
 // page's own launch animation stands, and the app fading in over it. Natively
 // through Animated, one value for the whole clock.
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { Animated, Easing, Platform, StyleSheet } from 'react-native';
+import { Animated, Easing, StyleSheet } from 'react-native';
 
 import type {
   FadeInProps,
@@ -76,7 +76,7 @@ export function FadeIn({ durationMs, onShown, children }: FadeInProps) {
       toValue: 1,
       duration: durationMs,
       easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: true,
     });
     animation.start(({ finished }) => finished && shown.current());
     return () => animation.stop();
