@@ -165,8 +165,8 @@ const chromiumFlags = [
 /**
  * One test's world: the app served, the maker's service, a browser. `open`
  * gives a phone-sized page; `locale` sets the browser's language.
+ * @param {{ manifest?: object }} [options]
  */
-/** @param {{ manifest?: object }} [options] */
 export async function startWorld({ manifest } = {}) {
   // First, so that a machine without Chromium fails before anything is listening.
   const executablePath = findChromium();

@@ -168,10 +168,8 @@ async function openTrainer(page) {
  * after a result appears (always the first), or before training has even started; and its way:
  * a reload, or the tab closed and the app opened in a new one.
  * `log(line)` is told of each; returns the figures and every fault found.
- */
-/**
  * @param {any} world
- * @param {{ reloads: number, log?: (line: string) => void, [option: string]: any }} options
+ * @param {{ reloads: number, seed: number, log?: (line: string) => void }} options
  */
 export async function runKillReload(world, { reloads, seed, log = () => {} }) {
   const random = randomSource(seed);
