@@ -19,12 +19,17 @@ const deviceModules = {
   message: 'Use the interfaces of src/platform instead.',
 };
 
-// Floors run one way: platform -> i18n/theme -> models -> services -> providers
-// -> widgets -> screens -> app. A folder may not import from the floors above it.
+// Floors run one way: platform -> i18n/theme -> models -> motion -> services
+// -> providers -> widgets -> screens -> app. A folder may not import from the
+// floors above it.
 const floors = [
-  ['platform', ['i18n', 'theme', 'models', 'services', 'providers', 'widgets', 'screens']],
-  ['{i18n,theme}', ['models', 'services', 'providers', 'widgets', 'screens']],
-  ['models', ['services', 'providers', 'widgets', 'screens']],
+  [
+    'platform',
+    ['i18n', 'theme', 'models', 'motion', 'services', 'providers', 'widgets', 'screens'],
+  ],
+  ['{i18n,theme}', ['models', 'motion', 'services', 'providers', 'widgets', 'screens']],
+  ['models', ['motion', 'services', 'providers', 'widgets', 'screens']],
+  ['motion', ['services', 'providers', 'widgets', 'screens']],
   ['services', ['providers', 'widgets', 'screens']],
   ['providers', ['widgets', 'screens']],
   ['widgets', ['screens']],

@@ -15,8 +15,8 @@ import { require } from './app_modules.mjs';
 import { summary } from './figures.mjs';
 
 const { FakeClock } = require('../src/platform/fakes.ts');
-const { ClassicDetector } = require('../src/services/classic_detector.ts');
-const { DrillDetector } = require('../src/services/drill_detector.ts');
+const { ClassicDetector } = require('../src/motion/classic_detector.ts');
+const { DrillDetector } = require('../src/motion/drill_detector.ts');
 const { parseTrace } = require('../scripts/replay/replay.ts');
 
 const RUNS = Number(process.env.BENCH_DETECTOR_RUNS ?? 40);

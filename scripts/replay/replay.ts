@@ -11,12 +11,12 @@ import { parseArgs as parseCommandLine, type ParseArgsConfig } from 'node:util';
 
 import { shotModes, type ShotMode } from '../../src/models/shot_mode';
 import { FakeAccelerometer, FakeClock, FakeGyroscope } from '../../src/platform/fakes';
-import { ClassicDetector } from '../../src/services/classic_detector';
+import { ClassicDetector } from '../../src/motion/classic_detector';
 import {
   DrillDetector,
   defaultDrillOptions,
   type DrillOptions,
-} from '../../src/services/drill_detector';
+} from '../../src/motion/drill_detector';
 import { MOTION_PERIOD_MICROS, MotionService } from '../../src/services/motion_service';
 import { SENSOR_PERIOD_MICROS, SensorService } from '../../src/services/sensor_service';
 import { sessionReport } from '../../src/services/session_report';
@@ -25,7 +25,7 @@ import {
   scoreSwing,
   type DetectedSwing,
   type SwingScore,
-} from '../../src/services/swing_detector';
+} from '../../src/motion/swing_detector';
 import {
   MIN_EXAMPLES,
   MotionHistory,
@@ -36,9 +36,9 @@ import {
   taughtStrokes,
   withExample,
   type StrokeModel,
-} from '../../src/services/stroke_recognition';
-import { SwingSpeedMeter } from '../../src/services/swing_speed';
-import { SwingTraceRing, TRACE_LEAD_MS } from '../../src/services/swing_trace';
+} from '../../src/motion/stroke_recognition';
+import { SwingSpeedMeter } from '../../src/motion/swing_speed';
+import { SwingTraceRing, TRACE_LEAD_MS } from '../../src/motion/swing_trace';
 import { tr } from '../../src/i18n/i18n';
 import type { StoredSession, SwingTrace } from '../../src/models/swing_story';
 import { STANDARD_GRAVITY } from '../../src/platform/gravity';

@@ -14,7 +14,7 @@ import {
   withExample,
   withoutStroke,
   type StrokeModel,
-} from '../services/stroke_recognition';
+} from '../motion/stroke_recognition';
 import { storageProvider } from './core_providers';
 import { sessionsProvider } from './session_provider';
 import { statsProvider } from './stats_provider';

@@ -12,22 +12,22 @@
 import type { ShotMode } from '../models/shot_mode';
 import type { StoredSwing, SwingTrace } from '../models/swing_story';
 import type { Cancel, Clock, Haptics, ImpactStyle } from '../platform/types';
-import { ClassicDetector, type SwingPhase } from '../services/classic_detector';
-import { DrillDetector, type DrillOptions, type MotionSample } from '../services/drill_detector';
+import { ClassicDetector, type SwingPhase } from '../motion/classic_detector';
+import { DrillDetector, type DrillOptions, type MotionSample } from '../motion/drill_detector';
 import type { TrainingRecorder } from '../services/motion_recorder';
 import type { MotionService } from '../services/motion_service';
 import type { SensorService } from '../services/sensor_service';
 import type { SwingTone } from '../services/sound_service';
-import { MotionHistory } from '../services/stroke_recognition';
-import { SwingSpeedMeter } from '../services/swing_speed';
-import { SwingTraceRing, TRACE_LEAD_MS } from '../services/swing_trace';
+import { MotionHistory } from '../motion/stroke_recognition';
+import { SwingSpeedMeter } from '../motion/swing_speed';
+import { SwingTraceRing, TRACE_LEAD_MS } from '../motion/swing_trace';
 import {
   deviationOf,
   scoreSwing,
   type DetectedSwing,
   type ShotResult,
   type SwingScore,
-} from '../services/swing_detector';
+} from '../motion/swing_detector';
 import { platformProvider } from './core_providers';
 import { motionRecorderProvider } from './motion_recorder_provider';
 import {

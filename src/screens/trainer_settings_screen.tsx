@@ -14,7 +14,7 @@ import { useAppNavigation } from '../navigation';
 import { motionRecorderProvider } from '../providers/motion_recorder_provider';
 import { settingsProvider, TOLERANCE_MAX, TOLERANCE_MIN } from '../providers/settings_provider';
 import { strokesProvider } from '../providers/strokes_provider';
-import { canRecognise } from '../services/stroke_recognition';
+import { canRecognise } from '../motion/stroke_recognition';
 import { useTr } from '../providers/use_tr';
 import { AppTheme } from '../theme/app_theme';
 import { BackButton } from '../widgets/back_button';

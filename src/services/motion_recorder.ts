@@ -10,7 +10,7 @@
 // Times are ms from the recording's first sample. Training stopped and started
 // again goes on in the same file, after a gap as long as the pause.
 import type { Cancel, Clock } from '../platform/types';
-import type { MotionSample } from './face_filter';
+import type { MotionSample } from '../motion/face_filter';
 import { MOTION_PERIOD_MICROS, type MotionService } from './motion_service';
 
 const PERIOD_MS = MOTION_PERIOD_MICROS / 1000;

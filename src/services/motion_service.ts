@@ -11,7 +11,7 @@ import type {
   Gyroscope,
   GyroscopeSample,
 } from '../platform/types';
-import type { MotionSample } from './face_filter';
+import type { MotionSample } from '../motion/face_filter';
 
 /** 50 samples a second: a swing's peak lasts a few tens of milliseconds. */
 export const MOTION_PERIOD_MICROS = 20_000;

@@ -13,7 +13,11 @@ import type { ProfileImport } from './profile_store';
 import type { StoredSession } from '../models/swing_story';
 import { collectSessions, readSessions, type SessionRecord } from './session_file';
 import type { StorageService } from './storage_service';
-import { decodeStrokeModel, encodeStrokeModel, type StrokeModel } from './stroke_recognition';
+import {
+  decodeStrokeModel,
+  encodeStrokeModel,
+  type StrokeModel,
+} from '../motion/stroke_recognition';
 
 const STATISTICS_FILE_FORMAT = 'zentor-statistics';
 const STATISTICS_FILE_VERSION = 2;

@@ -5,7 +5,7 @@
 // from the turn's centre. Its accelerometer reads the rigid body's acceleration
 // plus gravity, its gyroscope the turn rate, both with noise and clipped at
 // their full scale, as a phone's sensors are.
-import type { MotionSample } from '../services/face_filter';
+import type { MotionSample } from '../motion/face_filter';
 
 const RAD = Math.PI / 180;
 const G = 9.80665;

@@ -9,7 +9,7 @@ import { ShotMode } from '../models/shot_mode';
 import { useAtomValue, useStore } from 'jotai/react';
 import { settingsProvider } from '../providers/settings_provider';
 import { strokesProvider } from '../providers/strokes_provider';
-import { canRecognise } from '../services/stroke_recognition';
+import { canRecognise } from '../motion/stroke_recognition';
 import { AppTheme, withOpacity } from '../theme/app_theme';
 
 const c = AppTheme.dark.colors;

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { defaultDrillOptions } from '../../../src/services/drill_detector';
+import { defaultDrillOptions } from '../../../src/motion/drill_detector';
 import {
   mountings,
   seededRandom,

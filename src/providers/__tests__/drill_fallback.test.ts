@@ -2,7 +2,7 @@ import { createTestApp } from '../../test/test_app';
 import { motionServiceProvider, sensorServiceProvider } from '../service_providers';
 import { settingsProvider } from '../settings_provider';
 import { statsProvider } from '../stats_provider';
-import { WARM_UP_SAMPLES } from '../../services/classic_detector';
+import { WARM_UP_SAMPLES } from '../../motion/classic_detector';
 import { GYROSCOPE_WAIT_MS, trainingProvider } from '../training_provider';
 import { usersProvider } from '../users_provider';
 

@@ -1,5 +1,5 @@
 import type { FakePlatform } from '../../platform/fakes';
-import type { MotionSample } from '../../services/face_filter';
+import type { MotionSample } from '../../motion/face_filter';
 import { MOTION_PERIOD_MICROS } from '../../services/motion_service';
 import { SENSOR_PERIOD_MICROS } from '../../services/sensor_service';
 import { createTestApp } from '../../test/test_app';

@@ -9,7 +9,7 @@ import { createTestApp } from '../../test/test_app';
 import { motionRecorderProvider } from '../motion_recorder_provider';
 import { motionServiceProvider } from '../service_providers';
 import { settingsProvider } from '../settings_provider';
-import { WARM_UP_SAMPLES } from '../../services/classic_detector';
+import { WARM_UP_SAMPLES } from '../../motion/classic_detector';
 import { trainingProvider } from '../training_provider';
 import { usersProvider } from '../users_provider';
 

@@ -1,5 +1,5 @@
 import type { FakePlatform } from '../../platform/fakes';
-import type { MotionSample } from '../../services/face_filter';
+import type { MotionSample } from '../../motion/face_filter';
 import { createTestApp } from '../../test/test_app';
 import { sessionsProvider } from '../session_provider';
 import { settingsProvider } from '../settings_provider';

@@ -3,7 +3,7 @@ import { createTestApp, watch } from '../../test/test_app';
 import { sensorServiceProvider } from '../service_providers';
 import { settingsProvider } from '../settings_provider';
 import { statsProvider } from '../stats_provider';
-import type { ShotResult } from '../../services/swing_detector';
+import type { ShotResult } from '../../motion/swing_detector';
 import { RESULT_SHOWN_MS, TrainingState, trainingProvider } from '../training_provider';
 import { usersProvider } from '../users_provider';
 

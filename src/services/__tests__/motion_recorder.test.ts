@@ -1,6 +1,6 @@
 import { parseTrace } from '../../../scripts/replay/replay';
 import { FakeClock } from '../../platform/fakes';
-import type { MotionSample } from '../face_filter';
+import type { MotionSample } from '../../motion/face_filter';
 import {
   MAX_RECORDED_SAMPLES,
   MotionRecorder,

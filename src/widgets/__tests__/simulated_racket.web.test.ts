@@ -2,7 +2,7 @@ import { FakeAccelerometer } from '../../platform/fakes';
 import { gravityForTilt } from '../../platform/gravity';
 import { settingsProvider } from '../../providers/settings_provider';
 import { trainingProvider } from '../../providers/training_provider';
-import { WARM_UP_SAMPLES } from '../../services/classic_detector';
+import { WARM_UP_SAMPLES } from '../../motion/classic_detector';
 import { usersProvider } from '../../providers/users_provider';
 import { SensorService } from '../../services/sensor_service';
 import { createTestApp } from '../../test/test_app';

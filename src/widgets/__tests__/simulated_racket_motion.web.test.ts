@@ -1,6 +1,6 @@
 import { listenRotationRate } from '../../platform/gyroscope.web';
 import type { GyroscopeSample } from '../../platform/types';
-import { DrillDetector, type DrillSwing } from '../../services/drill_detector';
+import { DrillDetector, type DrillSwing } from '../../motion/drill_detector';
 import { SensorService } from '../../services/sensor_service';
 import { FakeAccelerometer } from '../../platform/fakes';
 import { motionFor, RECORDED_SWING_MS, recordedSwingAngle } from '../simulated_racket.web';
