@@ -24,6 +24,8 @@ declare global {
     /** The blocked-storage journey: lets the page's storage be opened, and counts refusals. */
     __unblockStorage: () => void;
     __storageRefusals: number;
+    /** The coaching journey: what the stubbed speech synthesis was asked to say. */
+    __spoken: string[];
     /** The polish journey: the tolerance's writes to the store, counted. */
     __toleranceWrites: number;
   }

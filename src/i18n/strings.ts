@@ -399,6 +399,19 @@ export const en = {
   set_data_sub: "Export or import every profile's statistics",
   // The system's motion permission prompt on iOS (written into the native project)
   native_motion_usage: "Zentor reads the racket's tilt while you train.",
+  // Spoken coaching: said after each swing, and a count every ten swings
+  coach_perfect: 'Perfect',
+  coach_open: 'Open, {n}',
+  coach_closed: 'Closed, {n}',
+  coach_square: 'Square',
+  coach_count_one: '{n} swing, {p} perfect',
+  coach_count_other: '{n} swings, {p} perfect',
+  coach_mean_open: 'open by {d} on average',
+  coach_mean_closed: 'closed by {d} on average',
+  coach_mean_square: 'square on average',
+  set_coach: 'Spoken coaching',
+  set_coach_sub: 'After each swing the phone says the result and the correction',
+  set_coach_no_voice: 'This device has no voice for this language: the tones stay',
 } as const satisfies Record<string, string>;
 
 /** Russian. Holds every English key plus the "few" and "many" forms of the news and swing counters. */
@@ -798,6 +811,20 @@ export const ru = {
   set_data: 'Ваши данные',
   set_data_sub: 'Экспорт и импорт статистики всех профилей',
   native_motion_usage: 'Zentor считывает наклон ракетки, пока вы тренируетесь.',
+  coach_perfect: 'Идеально',
+  coach_open: 'Открыта, {n}',
+  coach_closed: 'Закрыта, {n}',
+  coach_square: 'Ровно',
+  coach_count_one: '{n} удар, идеальных {p}',
+  coach_count_few: '{n} удара, идеальных {p}',
+  coach_count_many: '{n} ударов, идеальных {p}',
+  coach_count_other: '{n} удара, идеальных {p}',
+  coach_mean_open: 'в среднем открыта на {d}',
+  coach_mean_closed: 'в среднем закрыта на {d}',
+  coach_mean_square: 'в среднем ровно',
+  set_coach: 'Голосовые подсказки',
+  set_coach_sub: 'После каждого удара телефон называет результат и поправку',
+  set_coach_no_voice: 'На этом устройстве нет голоса для этого языка: остаются звуки',
 } satisfies Record<CatalogueKey, string> & Record<string, string>;
 
 /** Thai. Holds exactly the English keys; Thai counts follow the English one/other rule. */
@@ -1169,6 +1196,18 @@ export const th = {
   set_data: 'ข้อมูลของคุณ',
   set_data_sub: 'ส่งออกหรือนำเข้าสถิติของทุกโปรไฟล์',
   native_motion_usage: 'Zentor อ่านความเอียงของไม้เทนนิสขณะที่คุณฝึก',
+  coach_perfect: 'เยี่ยม',
+  coach_open: 'เปิด {n}',
+  coach_closed: 'ปิด {n}',
+  coach_square: 'ตรง',
+  coach_count_one: '{n} ครั้ง เยี่ยม {p}',
+  coach_count_other: '{n} ครั้ง เยี่ยม {p}',
+  coach_mean_open: 'เฉลี่ยเปิด {d}',
+  coach_mean_closed: 'เฉลี่ยปิด {d}',
+  coach_mean_square: 'เฉลี่ยตรง',
+  set_coach: 'โค้ชด้วยเสียง',
+  set_coach_sub: 'หลังการสวิงแต่ละครั้ง โทรศัพท์จะบอกผลและสิ่งที่ต้องแก้',
+  set_coach_no_voice: 'อุปกรณ์นี้ไม่มีเสียงพูดสำหรับภาษานี้ จึงใช้เสียงสัญญาณแทน',
 } satisfies Record<CatalogueKey, string>;
 
 /** Every key of the catalogue: a text looked up by any other key does not compile. */

@@ -11,6 +11,7 @@ import { deviceLinks } from './links';
 import { deviceLocale } from './locale';
 import { deviceMotionPermission } from './motion_permission';
 import { deviceSounds } from './sound';
+import { deviceSpeech } from './speech';
 import { storeCapacity } from './store_capacity';
 import type { Platform } from './types';
 import { deviceWakeLock } from './wake_lock';
@@ -23,6 +24,7 @@ export function createDevicePlatform(): Platform {
     accelerometer: deviceAccelerometer,
     gyroscope: deviceGyroscope,
     haptics: deviceHaptics,
+    speech: deviceSpeech,
     sounds: deviceSounds,
     wakeLock: deviceWakeLock,
     motionPermission: deviceMotionPermission,

@@ -7,6 +7,7 @@ import type {
   Gyroscope,
   GyroscopeSample,
   Haptics,
+  Speech,
   ImpactStyle,
   KeyValueBackend,
   StoredTexts,
@@ -191,6 +192,23 @@ export class FakeAccelerometer implements Accelerometer {
   emitAngle(degrees: number) {
     const { x, y, z } = gravityForTilt(degrees);
     this.emit(x, y, z);
+  }
+}
+
+export class FakeSpeech implements Speech {
+  /** The languages a voice speaks; every interface language unless set. */
+  voices = new Set(['en', 'ru', 'th']);
+  /** Everything said, in order; a `silence` is noted as null. */
+  readonly said: ({ text: string; language: string } | null)[] = [];
+
+  async hasVoice(language: string) {
+    return this.voices.has(language);
+  }
+  say(text: string, language: string) {
+    this.said.push({ text, language });
+  }
+  silence() {
+    this.said.push(null);
   }
 }
 
@@ -425,6 +443,7 @@ export interface FakePlatform extends Platform {
   accelerometer: FakeAccelerometer;
   gyroscope: FakeGyroscope;
   haptics: FakeHaptics;
+  speech: FakeSpeech;
   sounds: FakeSounds;
   wakeLock: FakeWakeLock;
   motionPermission: FakeMotionPermission;
@@ -469,6 +488,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     accelerometer: new FakeAccelerometer(),
     gyroscope: new FakeGyroscope(),
     haptics: new FakeHaptics(),
+    speech: new FakeSpeech(),
     sounds: new FakeSounds(),
     wakeLock: new FakeWakeLock(),
     motionPermission: new FakeMotionPermission(),

@@ -45,6 +45,19 @@ export interface Haptics {
   impact(style: ImpactStyle): void;
 }
 
+/** Text to speech, for spoken coaching. */
+export interface Speech {
+  /**
+   * Whether a voice speaks `language` (a two-letter code): false where the
+   * platform has none for it or no speech at all.
+   */
+  hasVoice(language: string): Promise<boolean>;
+  /** Says `text` in `language`, cutting off whatever is still being said. */
+  say(text: string, language: string): void;
+  /** Stops whatever is being said. */
+  silence(): void;
+}
+
 /** The sounds shipped with the app, by asset path. */
 export type SoundAsset = 'sounds/perfect.wav' | 'sounds/good.wav' | 'sounds/miss.wav';
 
@@ -139,6 +152,7 @@ export interface Platform {
   accelerometer: Accelerometer;
   gyroscope: Gyroscope;
   haptics: Haptics;
+  speech: Speech;
   sounds: SoundPlayerFactory;
   wakeLock: WakeLock;
   motionPermission: MotionPermission;

@@ -37,6 +37,7 @@ import {
 } from './service_providers';
 import { sessionsProvider } from './session_provider';
 import { strokesProvider } from './strokes_provider';
+import { coachingProvider } from './coaching_provider';
 import { settingsProvider, type SettingsState } from './settings_provider';
 import { statsProvider } from './stats_provider';
 import { Notifier, notifierProvider } from './store';
@@ -133,6 +134,8 @@ export interface TrainingParts {
   readonly recordSwing: (swing: ScoredSwing) => void;
   /** The motion recorder: told when training runs and of every scored swing. */
   readonly recorder?: TrainingRecorder;
+  /** Spoken coaching: told of every scored swing, and when training starts again. */
+  readonly coach?: { swing(swing: ScoredSwing): void; reset(): void };
   /**
    * Drill mode: the stroke a swing goes to, from its motion around the peak
    * (taught strokes); without it, the picked one.
@@ -190,6 +193,7 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     if (this.disposed || this._detector) return;
     // First, so a sample reaches the recording before a swing it completes.
     this._parts.recorder?.begin();
+    this._parts.coach?.reset();
     this._trace.clear();
     const motion = this._parts.motion;
     if (motion && this._parts.settings().drillMode) {
@@ -350,6 +354,7 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     };
     this._parts.recordSwing(swing);
     this._parts.recorder?.swing(swing);
+    this._parts.coach?.swing(swing);
   }
 
   private readonly _handleAngle = (angle: number): void => this._onAngle(angle);
@@ -396,6 +401,10 @@ export const trainingProvider = notifierProvider('trainingProvider', (get, store
       void store.get(sessionsProvider.notifier).record(storedSwingOf(swing));
     },
     recorder: get(motionRecorderProvider.notifier),
+    coach: {
+      swing: (swing) => store.get(coachingProvider.notifier).swing(swing),
+      reset: () => store.get(coachingProvider.notifier).reset(),
+    },
     strokeOf: (features, picked) => store.get(strokesProvider.notifier).strokeOf(features, picked),
   });
 });

@@ -18,6 +18,7 @@ import { canRecognise } from '../motion/stroke_recognition';
 import { useTr } from '../providers/use_tr';
 import { AppTheme } from '../theme/app_theme';
 import { BackButton } from '../widgets/back_button';
+import { CoachingCard } from '../widgets/coaching_card';
 import { ProfilesSection } from '../widgets/profiles_section';
 import {
   _Card,
@@ -274,6 +275,8 @@ export function TrainerSettingsScreen() {
             }
           />
         </_Card>
+        <View style={styles.cardGap} />
+        <CoachingCard />
 
         <_SectionHeader title={tr('sec_drills')} />
         <DrillsCard />

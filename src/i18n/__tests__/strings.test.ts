@@ -11,6 +11,8 @@ const RU_ONLY = [
   'news_day_many',
   'n_swings_few',
   'n_swings_many',
+  'coach_count_few',
+  'coach_count_many',
 ];
 
 const placeholders = (text: string) => [...new Set(text.match(/\{[^{}]*\}/g) ?? [])].sort();
@@ -18,7 +20,7 @@ const placeholders = (text: string) => [...new Set(text.match(/\{[^{}]*\}/g) ?? 
 describe('string catalogue', () => {
   it('has the three tables with the expected key sets', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['en', 'ru', 'th']);
-    expect(Object.keys(en)).toHaveLength(327);
+    expect(Object.keys(en)).toHaveLength(339);
     expect(Object.keys(th).sort()).toEqual(Object.keys(en).sort());
     expect(Object.keys(ru).sort()).toEqual([...Object.keys(en), ...RU_ONLY].sort());
     expect(RU_ONLY.filter((k) => k in en || k in th)).toEqual([]);
@@ -47,8 +49,13 @@ describe('string catalogue', () => {
         }
       }
     }
+    // Russian's extra forms take the placeholders of their family's English "other".
     for (const key of RU_ONLY) {
-      if (placeholders((ru as Record<string, string>)[key] ?? '').join() !== '{n}')
+      const other = (en as Record<string, string>)[key.replace(/_(few|many)$/, '_other')] ?? '';
+      if (
+        placeholders((ru as Record<string, string>)[key] ?? '').join() !==
+        placeholders(other).join()
+      )
         mismatches.push(`ru.${key}`);
     }
     expect(mismatches).toEqual([]);
@@ -59,6 +66,7 @@ describe('string catalogue', () => {
       .filter((k) => k.endsWith('_one'))
       .map((k) => k.slice(0, -'_one'.length));
     expect(bases.sort()).toEqual([
+      'coach_count',
       'data_days',
       'hub_streak',
       'n_swings',
