@@ -36,6 +36,8 @@ export const budgets = {
   newsReadMs: 25,
   // A stopped session's summary shows within two frames at 4× CPU; measured on Node unthrottled, a quarter of that.
   sessionSummaryNodeMs: (2 * FRAME_MS) / 4,
+  // The progress page's trends over a full history (200 sessions) lay out within two frames at 4× CPU.
+  trendsNodeMs: (2 * FRAME_MS) / 4,
   // Thirty minutes of both sensors at 50 Hz in typed arrays are about 5 MB; the rest is headroom.
   recorderHeapBytes: 12 * MB,
   // Past 30 minutes the oldest samples give way: no more than a collection's noise is added.

@@ -161,6 +161,11 @@ const figures = [
     sessions.summary.median,
     budgets.sessionSummaryNodeMs,
   ),
+  ms4(
+    `progress trends, ${sessions.trends.sessions} sessions, median, Node`,
+    sessions.trends.layout.median,
+    budgets.trendsNodeMs,
+  ),
   {
     name: '30-minute motion recording, held',
     value: recorder.at30,

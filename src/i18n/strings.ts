@@ -412,6 +412,20 @@ export const en = {
   set_coach: 'Spoken coaching',
   set_coach_sub: 'After each swing the phone says the result and the correction',
   set_coach_no_voice: 'This device has no voice for this language: the tones stay',
+  // Trends across sessions on the progress page
+  trend_title: 'Face across sessions',
+  trend_hint:
+    "Each dot is a session's mean face angle, in the colour of its accuracy; its line is the spread",
+  trend_axis: 'sessions in order',
+  trend_chart_label: '{stroke}: the face session by session',
+  trend_over_one: '{stroke}: {tendency} in your last session',
+  trend_over_other: '{stroke}: {tendency} over your last {n} sessions',
+  trend_open: 'open by {deg}°',
+  trend_closed: 'closed by {deg}°',
+  trend_square: 'square',
+  trend_down: '{line}, down from {deg}°',
+  trend_up: '{line}, up from {deg}°',
+  trend_was: '{line}, was {tendency}',
 } as const satisfies Record<string, string>;
 
 /** Russian. Holds every English key plus the "few" and "many" forms of the news and swing counters. */
@@ -825,6 +839,20 @@ export const ru = {
   set_coach: 'Голосовые подсказки',
   set_coach_sub: 'После каждого удара телефон называет результат и поправку',
   set_coach_no_voice: 'На этом устройстве нет голоса для этого языка: остаются звуки',
+  trend_title: 'Ракетка от тренировки к тренировке',
+  trend_hint: 'Точка — средний угол ракетки за тренировку, цвет — её точность; линия — разброс',
+  trend_axis: 'тренировки по порядку',
+  trend_chart_label: '{stroke}: ракетка от тренировки к тренировке',
+  trend_over_one: '{stroke}: {tendency} в последней тренировке',
+  trend_over_few: '{stroke}: {tendency} за последние {n} тренировки',
+  trend_over_many: '{stroke}: {tendency} за последние {n} тренировок',
+  trend_over_other: '{stroke}: {tendency} за последние {n} тренировки',
+  trend_open: 'открыта на {deg}°',
+  trend_closed: 'закрыта на {deg}°',
+  trend_square: 'ровно',
+  trend_down: '{line}, было {deg}°',
+  trend_up: '{line}, было {deg}°',
+  trend_was: '{line}, было: {tendency}',
 } satisfies Record<CatalogueKey, string> & Record<string, string>;
 
 /** Thai. Holds exactly the English keys; Thai counts follow the English one/other rule. */
@@ -1208,6 +1236,18 @@ export const th = {
   set_coach: 'โค้ชด้วยเสียง',
   set_coach_sub: 'หลังการสวิงแต่ละครั้ง โทรศัพท์จะบอกผลและสิ่งที่ต้องแก้',
   set_coach_no_voice: 'อุปกรณ์นี้ไม่มีเสียงพูดสำหรับภาษานี้ จึงใช้เสียงสัญญาณแทน',
+  trend_title: 'หน้าไม้ในแต่ละเซสชัน',
+  trend_hint: 'จุดคือมุมหน้าไม้เฉลี่ยของแต่ละเซสชัน สีบอกความแม่นยำ เส้นบอกการกระจาย',
+  trend_axis: 'เซสชันตามลำดับ',
+  trend_chart_label: '{stroke}: หน้าไม้ในแต่ละเซสชัน',
+  trend_over_one: '{stroke}: {tendency} ในเซสชันล่าสุด',
+  trend_over_other: '{stroke}: {tendency} ใน {n} เซสชันล่าสุด',
+  trend_open: 'เปิด {deg}°',
+  trend_closed: 'ปิด {deg}°',
+  trend_square: 'ตั้งฉากพอดี',
+  trend_down: '{line} ลดลงจาก {deg}°',
+  trend_up: '{line} เพิ่มขึ้นจาก {deg}°',
+  trend_was: '{line} ก่อนหน้านี้ {tendency}',
 } satisfies Record<CatalogueKey, string>;
 
 /** Every key of the catalogue: a text looked up by any other key does not compile. */

@@ -2,6 +2,7 @@
 // react-native-svg, the coach's report writes them out as SVG markup. Both
 // read the face's signed deviation against the tolerance band: within the
 // tolerance green, within twice it orange, beyond it red.
+import type { TrendPoint } from './session_trends';
 import type { StoredSwing, SwingResult } from './swing_story';
 
 export const chartColours = {
@@ -173,6 +174,53 @@ export function faceTraceChart(swing: StoredSwing, tolerance: number, labels: Ch
     r: 4.5,
     fill: resultColour[swing.result],
   });
+  return { width: W, height: H, shapes };
+}
+
+/** The accuracy band's colour: green at 75 or more, orange at 50 or more, red below. */
+function accuracyColour(accuracy: number): string {
+  return accuracy >= 75
+    ? chartColours.perfect
+    : accuracy >= 50
+      ? chartColours.good
+      : chartColours.miss;
+}
+
+/**
+ * Sessions in time order: each one's mean deviation as a dot in the colour of
+ * its accuracy, its spread as a whisker, joined by a line; the band is the
+ * latest session's tolerance.
+ */
+export function trendChart(points: readonly TrendPoint[], labels: ChartLabels): Chart {
+  const tolerance = points.at(-1)?.tolerance ?? 0;
+  const range = yRange(
+    points.flatMap((p) => [p.mean - (p.spread ?? 0), p.mean + (p.spread ?? 0)]),
+    tolerance,
+  );
+  const { shapes, y } = frame(range, tolerance, labels);
+  const n = points.length;
+  const plotW = W - LEFT - RIGHT - 8;
+  const x = (i: number) => r1(LEFT + 4 + (n <= 1 ? plotW / 2 : (i / (n - 1)) * plotW));
+  points.forEach((p, i) => {
+    if (p.spread === null) return;
+    shapes.push({
+      kind: 'line',
+      x1: x(i),
+      y1: y(p.mean - p.spread),
+      x2: x(i),
+      y2: y(p.mean + p.spread),
+      stroke: chartColours.text,
+      dash: false,
+    });
+  });
+  if (n > 1) {
+    const d = points.map((p, i) => `${i === 0 ? 'M' : 'L'}${x(i)} ${y(p.mean)}`).join(' ');
+    shapes.push({ kind: 'path', d, stroke: chartColours.ink });
+  }
+  const r = n > 100 ? 2 : n > 30 ? 3 : 4;
+  points.forEach((p, i) =>
+    shapes.push({ kind: 'dot', x: x(i), y: y(p.mean), r, fill: accuracyColour(p.accuracy) }),
+  );
   return { width: W, height: H, shapes };
 }
 

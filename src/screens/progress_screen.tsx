@@ -27,6 +27,7 @@ import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { DailyChart } from '../widgets/daily_chart';
 import { LeaderboardBoard } from '../widgets/leaderboard_board';
 import { SessionList } from '../widgets/session_list';
+import { TrendSection } from '../widgets/trend_section';
 import { _ModeFilterRow } from '../widgets/mode_filter_row';
 import { SectionHeader, TrainerTabs, UserChip } from '../widgets/section_pieces';
 import { useValueWhileShown } from '../widgets/section_shown';
@@ -144,6 +145,7 @@ export function ProgressScreen() {
           {tr('lb_title')}
         </Text>
         <LeaderboardBoard />
+        <TrendSection />
         <SessionList />
       </ScrollView>
       <ConfirmDialog

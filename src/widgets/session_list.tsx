@@ -2,14 +2,13 @@
 // date, length, swings, accuracy and the face's tendency; the stroke chips of
 // the page apply. A tap opens the session's summary.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useAtomValue, useStore } from 'jotai/react';
-import { selectAtom } from 'jotai/utils';
+import { useAtomValue } from 'jotai/react';
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { summarise, withModes } from '../models/swing_story';
 import { useAppNavigation } from '../navigation';
-import { sessionsProvider } from '../providers/session_provider';
+import { sessionHistoryProvider } from '../providers/session_history';
 import { selectedStatsModesProvider } from '../providers/stats_provider';
 import { useTr } from '../providers/use_tr';
 import {
@@ -22,24 +21,20 @@ import { AppTheme } from '../theme/app_theme';
 
 const c = AppTheme.dark.colors;
 
-const listProvider = selectAtom(sessionsProvider, (s) => s.list);
-
 export const SessionList = memo(function SessionList() {
   const tr = useTr();
-  const store = useStore();
   const navigation = useAppNavigation();
-  const list = useAtomValue(listProvider);
+  const history = useAtomValue(sessionHistoryProvider);
   const selected = useAtomValue(selectedStatsModesProvider);
-  const rows = useMemo(() => {
-    const sessions = store.get(sessionsProvider.notifier);
-    return list.flatMap((header) => {
-      const session = sessions.read(header.id);
-      if (!session) return [];
-      const shown = withModes(session, selected);
-      if (shown.swings.length === 0) return [];
-      return [{ header, figures: summarise(shown) }];
-    });
-  }, [list, selected, store]);
+  const rows = useMemo(
+    () =>
+      history.flatMap((session) => {
+        const shown = withModes(session, selected);
+        if (shown.swings.length === 0) return [];
+        return [{ header: session.header, figures: summarise(shown) }];
+      }),
+    [history, selected],
+  );
 
   return (
     <View testID="session-list">

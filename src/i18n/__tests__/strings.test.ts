@@ -13,6 +13,8 @@ const RU_ONLY = [
   'n_swings_many',
   'coach_count_few',
   'coach_count_many',
+  'trend_over_few',
+  'trend_over_many',
 ];
 
 const placeholders = (text: string) => [...new Set(text.match(/\{[^{}]*\}/g) ?? [])].sort();
@@ -20,7 +22,7 @@ const placeholders = (text: string) => [...new Set(text.match(/\{[^{}]*\}/g) ?? 
 describe('string catalogue', () => {
   it('has the three tables with the expected key sets', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['en', 'ru', 'th']);
-    expect(Object.keys(en)).toHaveLength(339);
+    expect(Object.keys(en)).toHaveLength(351);
     expect(Object.keys(th).sort()).toEqual(Object.keys(en).sort());
     expect(Object.keys(ru).sort()).toEqual([...Object.keys(en), ...RU_ONLY].sort());
     expect(RU_ONLY.filter((k) => k in en || k in th)).toEqual([]);
@@ -73,6 +75,7 @@ describe('string catalogue', () => {
       'news_day',
       'news_hour',
       'news_min',
+      'trend_over',
     ]);
     for (const base of bases) {
       for (const form of ['one', 'few', 'many', 'other']) {
