@@ -163,7 +163,7 @@ function chromiumHome(caFile) {
   mkdirSync(nssdb, { recursive: true });
   const certutil = (...args) => {
     const done = spawnSync('certutil', ['-d', `sql:${nssdb}`, ...args], { encoding: 'utf8' });
-    if (done.error?.code === 'ENOENT')
+    if (/** @type {NodeJS.ErrnoException | undefined} */ (done.error)?.code === 'ENOENT')
       throw new Error('certutil is needed here: sudo apt-get install libnss3-tools');
     assert.equal(done.status, 0, `certutil ${args.join(' ')}: ${done.stderr}${done.error ?? ''}`);
   };
