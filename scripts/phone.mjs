@@ -133,7 +133,10 @@ function serveFile(req, res, path) {
     'content-type': types[extname(file)] ?? 'application/octet-stream',
     'cache-control': hashed.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
   });
-  createReadStream(file).pipe(res);
+  // A file gone between the look and the read ends this answer, not the server.
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }
 
 /** Hands the request to the maker's service, telling it the origin the phone sees. */
@@ -153,9 +156,10 @@ function proxy(req, res, maker, origin) {
     },
     (answer) => {
       res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
+      answer.on('error', () => res.destroy()).pipe(res);
     },
   );
+  req.on('error', () => upstream.destroy());
   upstream.on('error', () => {
     if (!res.headersSent) res.writeHead(502).end();
     else res.destroy();
