@@ -24,9 +24,20 @@ export const root = resolve(fileURLToPath(import.meta.url), '../..');
  *   base + 787 + slot       the maker's service for that slot (the build points at base + 787)
  *
  * The runner gives each file it runs at once a slot of its own (E2E_SLOT).
- * E2E_MAKER_PORT, the older setting, names base + 787.
+ * E2E_MAKER_PORT, the older setting, names base + 787. A base whose ports reach into the
+ * system's ephemeral range is refused; a server whose port is taken all the same listens
+ * on one the system picks (the page is pointed at it).
  */
 export const MAX_SLOTS = 10;
+/** How many ports above the base a run may use. */
+const PORT_SPAN = 1000;
+
+/** A port base that cannot serve; its message is the one line to show. */
+export class PortBaseError extends Error {
+  /** @override */
+  name = 'PortBaseError';
+}
+
 const PORT_BASE = portBase(process.env);
 const SLOT = Number(process.env.E2E_SLOT ?? 0);
 if (!Number.isInteger(SLOT) || SLOT < 0 || SLOT >= MAX_SLOTS) {
@@ -42,8 +53,19 @@ export const ports = {
   /** The maker's port the build's manifest and hub URLs name. */
   buildMaker: PORT_BASE + 787,
 };
-/** This file's maker's service: the app served here reaches it. */
-export const MAKER_PORT = ports.maker;
+/** This file's maker's service, unless that port is taken (then `world.maker.port`). */
+const MAKER_PORT = ports.maker;
+
+/** The system's range of client (ephemeral) ports, or null where it does not say. */
+function ephemeralRange() {
+  try {
+    const text = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8');
+    const [low, high] = text.trim().split(/\s+/).map(Number);
+    return Number.isInteger(low) && Number.isInteger(high) ? [low, high] : null;
+  } catch {
+    return null;
+  }
+}
 
 function portBase(env) {
   const [name, base] =
@@ -52,12 +74,47 @@ function portBase(env) {
       : env.E2E_MAKER_PORT !== undefined
         ? ['E2E_MAKER_PORT', Number(env.E2E_MAKER_PORT) - 787]
         : ['', 18000];
-  if (!Number.isInteger(base) || base < 1024 || base > 65535 - 1000) {
-    throw new Error(
+  if (!Number.isInteger(base) || base < 1024 || base > 65535 - PORT_SPAN) {
+    throw new PortBaseError(
       `${name} sets a port base of ${base}: it must be a whole number from 1024 to 64535`,
     );
   }
+  // The system hands out these ports to every client socket (and keeps them in TIME-WAIT
+  // after): a fixed server port among them is taken whenever a connection happens to hold it.
+  const range = ephemeralRange();
+  if (range !== null && base <= range[1] && base + PORT_SPAN > range[0]) {
+    const [low, high] = range;
+    const below = low - PORT_SPAN >= 1024 ? `below ${low - PORT_SPAN + 1}` : '';
+    const above = high < 65535 - PORT_SPAN ? `above ${high}` : '';
+    throw new PortBaseError(
+      `${name || 'E2E_PORT_BASE'} is ${base}: its ports ${base}–${base + PORT_SPAN - 1} reach into ` +
+        `the system's ephemeral range ${low}–${high} (net.ipv4.ip_local_port_range), where any ` +
+        `client socket may hold them; choose a base ${[below, above].filter(Boolean).join(' or ')}`,
+    );
+  }
   return base;
+}
+
+/**
+ * Resolves to what `listen(port)` gives; when that port is taken (a socket of another
+ * process, or one of this run's in TIME-WAIT), to what `listen(0)` gives: a port the
+ * system picks, free at once. The tests read every address from what was started.
+ * @template T
+ * @param {(port: number) => Promise<T>} listen
+ * @param {number} port
+ * @param {string} what
+ * @returns {Promise<T>}
+ */
+export async function listenOrElsewhere(listen, port, what) {
+  try {
+    return await listen(port);
+  } catch (error) {
+    if (port === 0 || /** @type {NodeJS.ErrnoException} */ (error).code !== 'EADDRINUSE') {
+      throw error;
+    }
+    console.error(`Port ${port} is taken: ${what} listens on another.`);
+    return listen(0);
+  }
 }
 
 /**
@@ -123,6 +180,11 @@ const types = {
  * scripts is served as that port's instead.
  */
 export function serveStatic(dir = distDir, { port = 0, makerPort = ports.buildMaker } = {}) {
+  return listenOrElsewhere((p) => serveStaticOn(dir, p, makerPort), port, 'the static server');
+}
+
+/** @param {string} dir @param {number} port @param {number} makerPort */
+function serveStaticOn(dir, port, makerPort) {
   const from = `//127.0.0.1:${ports.buildMaker}/`;
   const to = `//127.0.0.1:${makerPort}/`;
   const servedBody = (file) =>
@@ -180,11 +242,16 @@ export async function startWorld({ manifest } = {}) {
   };
   let app, maker, browser;
   try {
-    // The build names the maker's service of slot 0; a file in another slot has its own.
-    app = await serveStatic(distDir, { port: ports.app, makerPort: ports.maker });
-    started.push(app.close);
-    maker = await startMakerService({ port: MAKER_PORT, manifest });
+    // The build names the maker's service of slot 0; a file in another slot has its own,
+    // and the static server points the page at the port it listens on.
+    maker = await listenOrElsewhere(
+      (port) => startMakerService({ port, manifest }),
+      MAKER_PORT,
+      "the maker's service",
+    );
     started.push(maker.close);
+    app = await serveStatic(distDir, { port: ports.app, makerPort: maker.port });
+    started.push(app.close);
     browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags });
     started.push(() => browser.close());
   } catch (error) {

@@ -13,7 +13,14 @@ import { join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { writeServiceWorker } from '../scripts/service_worker.mjs';
-import { ChromiumMissing, distDir, findChromium, MAX_SLOTS, ports, root } from './harness.mjs';
+
+// The harness reads the port base as it loads: a base it refuses is one line, not a trace.
+const harness = await import('./harness.mjs').catch((error) => {
+  if (error?.name !== 'PortBaseError') throw error;
+  console.error(error.message);
+  process.exit(2);
+});
+const { ChromiumMissing, distDir, findChromium, MAX_SLOTS, ports, root } = harness;
 
 // Before the build, so that a machine without Chromium is told at once; `--check`
 // only looks (`npm test` runs it before the unit tests).

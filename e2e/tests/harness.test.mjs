@@ -2,12 +2,14 @@
 // and nothing left listening.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, realpathSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, realpathSync, symlinkSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { test } from 'node:test';
 
-import { root, startWorld } from '../harness.mjs';
+import { ports, root, startWorld } from '../harness.mjs';
+import { readyPlayer } from '../stored_entries.mjs';
 
 /** Runs `command` with `env`; resolves to its exit code, output and time taken. */
 function run(command, args, env) {
@@ -80,4 +82,51 @@ test('a Chromium that fails to launch leaves no server listening', async () => {
     await new Promise((r) => setTimeout(r, 20));
   }
   assert.equal(servers().length, before);
+});
+
+/** The system's range of client ports, as Linux tells it. */
+const [ephemeralLow] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8')
+  .trim()
+  .split(/\s+/)
+  .map(Number);
+
+test('a port base inside the ephemeral range is refused with one line saying why', async () => {
+  const base = String(/** @type {number} */ (ephemeralLow) + 100);
+  for (const args of [['--check'], ['--no-build', 'e2e/tests/harness.test.mjs']]) {
+    const refused = await run(process.execPath, [join(root, 'e2e/run.mjs'), ...args], {
+      ...process.env,
+      E2E_PORT_BASE: base,
+    });
+    assert.equal(refused.code, 2, refused.stderr);
+    assert.equal(refused.stdout, '');
+    const lines = refused.stderr.trimEnd().split('\n');
+    assert.equal(lines.length, 1, `one line, not:\n${refused.stderr}`);
+    assert.match(lines[0], new RegExp(`^E2E_PORT_BASE is ${base}: .*ephemeral range`));
+  }
+});
+
+test('a server whose port is taken listens on another, and the app still reaches its service', async () => {
+  const taken = await Promise.all(
+    [ports.app, ports.maker].map(
+      (port) =>
+        new Promise((resolve, reject) => {
+          const holder = createServer();
+          holder.once('error', reject).listen(port, '127.0.0.1', () => resolve(holder));
+        }),
+    ),
+  );
+  try {
+    const world = await startWorld();
+    try {
+      assert.notEqual(new URL(world.app.url).port, String(ports.app));
+      assert.notEqual(world.maker.port, ports.maker);
+      const page = await world.open({ storage: readyPlayer });
+      await page.getByTestId('hub-news').waitFor({ timeout: 15000 });
+      assert.ok(world.maker.requests().some((r) => r.path.endsWith('/hub')));
+    } finally {
+      await world.close();
+    }
+  } finally {
+    for (const holder of taken) holder.close();
+  }
 });

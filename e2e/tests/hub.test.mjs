@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { MAKER_PORT, root, startWorld } from '../harness.mjs';
+import { root, startWorld } from '../harness.mjs';
 import { readyPlayer, stored } from '../stored_entries.mjs';
 
 const require = createRequire(import.meta.url);
@@ -33,7 +33,8 @@ async function stopService() {
 }
 
 async function startService() {
-  maker = await startMakerService({ port: MAKER_PORT });
+  // The port the page reaches it at (the slot's, or another when that was taken).
+  maker = await startMakerService({ port: world.maker.port });
 }
 
 /** What the service answers for a language, read the way the app reads it. */

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { MAKER_PORT, startWorld } from '../harness.mjs';
+import { startWorld } from '../harness.mjs';
 import { readyPlayer } from '../stored_entries.mjs';
 
 const require = createRequire(import.meta.url);
@@ -76,8 +76,10 @@ test('a script, data or file link on a tile or an article opens nothing, with a 
       url: 'javascript:alert(document.domain)',
     }),
   });
+  // On the port the page reaches the service at.
+  const port = world.maker.port;
   await world.maker.close();
-  const maker = await startMakerService({ port: MAKER_PORT, contentDir: dir });
+  const maker = await startMakerService({ port, contentDir: dir });
   try {
     const page = await world.open({ storage: readyPlayer });
     const popups = [];
@@ -106,6 +108,6 @@ test('a script, data or file link on a tile or an article opens nothing, with a 
   } finally {
     await maker.close();
     removeFolder(dir);
-    restarted = await startMakerService({ port: MAKER_PORT });
+    restarted = await startMakerService({ port });
   }
 });

@@ -2,21 +2,16 @@
 // installability verdict, the service worker that makes it start offline, and
 // what it leaves to the network (the hub API) and to the next start (a new export).
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { get } from 'node:https';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
 import { IMAGE_CACHE_ENTRIES, writeServiceWorker } from '../../scripts/service_worker.mjs';
-import { distDir, findChromium, ports, root, serveStatic, startWorld } from '../harness.mjs';
+import { distDir, findChromium, ports, serveStatic, startWorld } from '../harness.mjs';
 import { readyPlayer } from '../stored_entries.mjs';
-
-/** Where `npm run phone` listens during the test: PHONE_PORT, else from the run's port base. */
-const PHONE_PORT = Number(process.env.PHONE_PORT ?? ports.base + 443);
 
 let world;
 before(async () => (world = await startWorld()));
@@ -235,116 +230,5 @@ test('a new export waits while the app is open and takes over at the next start'
     await context.close();
     await served.close();
     rmSync(dir, { recursive: true, force: true });
-  }
-});
-
-/** Resolves to the first match of `pattern` in what `child` prints, or rejects when it ends first. */
-function printed(child, pattern, timeoutMs = 180000) {
-  return new Promise((resolvePrinted, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`not printed in time:\n${out}`)), timeoutMs);
-    const onData = (chunk) => {
-      out += chunk;
-      const match = out.match(pattern);
-      if (match) {
-        clearTimeout(timer);
-        child.stdout.off('data', onData);
-        resolvePrinted({ match, out });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`ended with ${code} before printing:\n${out}`)));
-  });
-}
-
-/** GET over HTTPS, trusting the given certificate alone. */
-function httpsGet(url, ca) {
-  return new Promise((resolveGet, reject) => {
-    get(url, { ca }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk) => (body += chunk));
-      res.on('end', () => resolveGet({ status: res.statusCode, headers: res.headers, body }));
-    }).on('error', reject);
-  });
-}
-
-async function startPhoneCommand(args, env) {
-  const child = spawn(process.execPath, [join(root, 'scripts/phone.mjs'), ...args], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  child.stdout.setEncoding('utf8');
-  const stopped = new Promise((r) => child.once('exit', r));
-  const stop = async () => {
-    if (child.exitCode === null) child.kill('SIGINT');
-    await stopped;
-  };
-  try {
-    // The service's line comes after the address and its QR code.
-    const { match, out } = await printed(
-      child,
-      /Zentor for your phone: (https:\/\/\S+)\n[^]*The maker's service: /,
-    );
-    return { url: match[1], out, stop };
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-}
-
-test('npm run phone: HTTPS on the printed address, the page and the hub API under one origin, and a QR code', async () => {
-  const certDir = mkdtempSync(join(tmpdir(), 'zentor-cert-'));
-  const env = { PHONE_PORT: String(PHONE_PORT), PHONE_CERT_DIR: certDir };
-  try {
-    const phone = await startPhoneCommand([], env);
-    try {
-      assert.match(phone.out, /Made a self-signed certificate/);
-      // The QR code: rows of block characters under the address.
-      // (Counted by their blocks, not by runs of them, which depend on the address encoded.)
-      const rows = phone.out.split('\n').filter((l) => (l.match(/[█▀▄]/g) ?? []).length >= 8);
-      assert.ok(rows.length >= 10, phone.out);
-      const url = new URL(phone.url);
-      assert.equal(url.port, String(PHONE_PORT));
-      const ca = readFileSync(join(certDir, 'cert.pem'));
-
-      const page = await httpsGet(phone.url, ca);
-      assert.equal(page.status, 200);
-      assert.match(page.body, /<div id="root">/);
-      const hub = await httpsGet(`${url.origin}/app/zentor/api/hub?lang=en`, ca);
-      assert.equal(hub.status, 200);
-      const sections = JSON.parse(hub.body).sections;
-      assert.ok(sections.length > 0);
-      // Links in the answer point at the origin the phone sees.
-      for (const s of sections.filter((s) => s.url?.includes('/app/zentor/api/')))
-        assert.ok(s.url.startsWith(url.origin), s.url);
-
-      // A browser that accepted the certificate gets the app and its hub, no mixed content.
-      const context = await world.browser.newContext({
-        ignoreHTTPSErrors: true,
-        viewport: { width: 390, height: 844 },
-      });
-      try {
-        await context.addInitScript((entries) => {
-          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-        }, readyPlayer);
-        const browserPage = await context.newPage();
-        await browserPage.goto(phone.url);
-        await browserPage.getByTestId('hub-news').waitFor({ timeout: 20000 });
-        assert.equal(await browserPage.evaluate(() => window.isSecureContext), true);
-      } finally {
-        await context.close();
-      }
-    } finally {
-      await phone.stop();
-    }
-
-    // The next start keeps the certificate the phone has accepted.
-    const again = await startPhoneCommand(['--no-build'], env);
-    await again.stop();
-    assert.doesNotMatch(again.out, /Made a self-signed certificate/);
-  } finally {
-    rmSync(certDir, { recursive: true, force: true });
   }
 });

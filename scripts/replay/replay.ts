@@ -103,6 +103,24 @@ function columnsOf(names: readonly string[], line: number): number[] {
   return [time, ...AXES, ...gyro].map((c) => names.indexOf(c));
 }
 
+/** Longest part of a bad value an error quotes: a huge field must not flood the terminal. */
+const QUOTE_LIMIT = 80;
+
+/** `value` in quotes, cut to QUOTE_LIMIT characters with its length said when longer. */
+function quote(value: string): string {
+  return value.length <= QUOTE_LIMIT
+    ? `"${value}"`
+    : `"${value.slice(0, QUOTE_LIMIT)}…" (${value.length} characters)`;
+}
+
+/** An error of the command-line parser, every word of it (the values it quotes) cut to QUOTE_LIMIT. */
+function withShortQuotes(message: string): string {
+  return message.replace(
+    new RegExp(`[^\\s'"]{${QUOTE_LIMIT + 1},}`, 'g'),
+    (word) => `${word.slice(0, QUOTE_LIMIT)}…`,
+  );
+}
+
 function numberIn(field: string): number | null {
   if (field === '') return null;
   const n = Number(field);
@@ -140,7 +158,7 @@ export function parseTrace(text: string, { g = false }: { g?: boolean } = {}): T
       const field = fields[index]!;
       const n = numberIn(field);
       if (n === null) {
-        throw new TraceError(line, `${VALUES[k]} is not a number: "${field}"`);
+        throw new TraceError(line, `${VALUES[k]} is not a number: ${quote(field)}`);
       }
       return n;
     });
@@ -688,7 +706,7 @@ export function parseArgs(argv: readonly string[]): ReplayArgs {
     parsed = parseCommandLine({ ...commandLine, args: [...argv] });
   } catch (e) {
     // Unknown options, a missing value, a value that looks like an option.
-    throw new UsageError(e instanceof Error ? e.message : String(e));
+    throw new UsageError(withShortQuotes(e instanceof Error ? e.message : String(e)));
   }
   const { values, positionals } = parsed;
   const text = (name: string): string | undefined => {
@@ -821,6 +839,16 @@ export async function main(argv: readonly string[], io: ReplayIo): Promise<numbe
     const model = decodeStrokeModel(modelText);
     if (!model) {
       io.err(`replay: ${args.strokes} is not a model of taught strokes\n`);
+      return 1;
+    }
+    // Recognition tells taught strokes apart: a model of fewer than two recognises nothing.
+    const taught = taughtStrokes(model);
+    if (taught.length < 2) {
+      const why =
+        taught.length === 0
+          ? 'the model teaches no stroke'
+          : `the model teaches only ${taught[0]}: telling strokes apart needs two`;
+      io.err(`replay: ${args.strokes}: ${why}\n`);
       return 1;
     }
     args.options.strokes = model;

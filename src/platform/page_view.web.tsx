@@ -8,8 +8,25 @@ import type { PageViewHandle, PageViewProps } from './page_view_types';
 
 // Scripts and forms run, popups open in a new tab; the page may not navigate
 // the app itself away (no allow-top-navigation).
-const SANDBOX =
-  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+
+/**
+ * The frame's sandbox for `url`. A page of another origin keeps its own (its cookies and
+ * storage work, and the browser keeps it from the app). A page of the app's own origin, or
+ * one whose origin cannot be told, runs in an opaque origin: with its own, a script in it
+ * would read the app's store and drive the app's page.
+ */
+export function sandboxFor(url: string, appOrigin: string): string {
+  let origin: string | null = null;
+  try {
+    origin = new URL(url, appOrigin).origin;
+  } catch {
+    // Not an address: no origin to keep.
+  }
+  return origin !== null && origin !== 'null' && origin !== appOrigin
+    ? `${SANDBOX} allow-same-origin`
+    : SANDBOX;
+}
 
 export function PageView({
   url,
@@ -40,7 +57,7 @@ export function PageView({
       src={url}
       title={url}
       data-testid={testID}
-      sandbox={SANDBOX}
+      sandbox={sandboxFor(url, window.location.origin)}
       referrerPolicy="no-referrer"
       onLoad={() => onLoadFinished()}
       style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor }}

@@ -189,6 +189,40 @@ describe('main', () => {
     }
   });
 
+  it('quotes at most 80 characters of a bad value, in a field or an option', async () => {
+    const long = 'q'.repeat(2_000_000);
+    const file = capture({ 'long.csv': `time_ms,x,y,z\n0,${long},0,9.8\n` });
+    expect(await main(['long.csv'], file.io)).toBe(1);
+    expect(file.err()).toBe(
+      `replay: long.csv: line 2: x is not a number: "${'q'.repeat(80)}…" (2000000 characters)\n`,
+    );
+
+    const option = capture({ 't.csv': '0,0,0,9.8\n' });
+    expect(await main(['t.csv', `--${long}`], option.io)).toBe(2);
+    expect(option.err()).toContain(`'--${'q'.repeat(78)}…'`);
+    expect(option.err().length).toBeLessThan(2000);
+  });
+
+  const examples = (n: number) => Array.from({ length: n }, () => Array(126).fill(0.5));
+  it.each([
+    ['no taught stroke', { version: 1, examples: {} }, 'the model teaches no stroke'],
+    [
+      'examples too few to teach any stroke',
+      { version: 1, examples: { forehand: examples(4), backhand: examples(1) } },
+      'the model teaches no stroke',
+    ],
+    [
+      'one taught stroke',
+      { version: 1, examples: { serve: examples(5), backhand: examples(2) } },
+      'the model teaches only serve: telling strokes apart needs two',
+    ],
+  ])('refuses a stroke model with %s', async (_, model, message) => {
+    const run = capture({ 't.csv': '0,0,0,9.8\n', 'm.json': JSON.stringify(model) });
+    expect(await main(['t.csv', '--detector', 'drill', '--strokes', 'm.json'], run.io)).toBe(1);
+    expect(run.err()).toBe(`replay: m.json: ${message}\n`);
+    expect(run.out()).toBe('');
+  });
+
   it('prints one line per swing and the summary', async () => {
     const text = readFileSync(join(traces, 'swing_perfect.csv'), 'utf8');
     const run = capture({ 'p.csv': text });
