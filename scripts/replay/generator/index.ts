@@ -16,6 +16,7 @@ import type { MotionSample } from '../../../src/motion/face_filter';
 import { planIdle, type IdleKind, type Jolt } from './idle';
 import {
   apply,
+  axisAngle,
   blendRotation,
   DEG,
   multiply,
@@ -43,6 +44,7 @@ import {
   levels,
   planSwing,
   strokeKinds,
+  type PlannedSwing,
   type Body,
   type Level,
   type Mount,
@@ -195,6 +197,25 @@ export interface SwingsOptions {
   ball?: boolean;
 }
 
+/** Between two swings the racket turns to the next ready pose no faster than this, °/s. */
+const MAX_BLEND_DPS = 200;
+
+function shiftSwing(plan: PlannedSwing, byMs: number): PlannedSwing {
+  const t = plan.truth;
+  return {
+    poseAt: (ms) => plan.poseAt(ms - byMs),
+    readyMs: plan.readyMs + byMs,
+    doneMs: plan.doneMs + byMs,
+    truth: {
+      ...t,
+      backswingMs: t.backswingMs + byMs,
+      startMs: t.startMs + byMs,
+      contactMs: t.contactMs + byMs,
+      endMs: t.endMs + byMs,
+    },
+  };
+}
+
 /** A session of swings: the samples, and the truth of every swing. */
 export function generateSwings(rng: Rng, o: SwingsOptions): GeneratedTrace {
   const session = o.session ?? drawSession(rng);
@@ -202,12 +223,25 @@ export function generateSwings(rng: Rng, o: SwingsOptions): GeneratedTrace {
   const [gapLo, gapHi] = o.gapMs ?? [200, 1200];
   const body = o.player.body;
   let ready = o.leadMs ?? 2000;
-  const plans = [];
+  const plans: PlannedSwing[] = [];
   for (let i = 0; i < o.count; i++) {
     const kind = kinds.length === 1 ? kinds[0]! : rng.pick(kinds);
-    const plan = planSwing(rng.fork(), kind, body, session.mount, ready, session.form);
-    plans.push(plan);
-    ready = plan.doneMs + rng.between(gapLo, gapHi);
+    const plan = planSwing(rng.fork(), kind, body, session.mount, 0, session.form);
+    const previous = plans[plans.length - 1];
+    if (previous) {
+      // From one stroke's finish to the next one's ready pose at a calm pace:
+      // the blend turns no faster than `MAX_BLEND_DPS`.
+      const { angle } = axisAngle(
+        multiply(transpose(previous.poseAt(previous.doneMs).R), plan.poseAt(0).R),
+      );
+      ready = Math.max(
+        ready,
+        previous.doneMs + (angle * DEG * Math.PI * 1000) / (2 * MAX_BLEND_DPS),
+      );
+    }
+    const shifted = shiftSwing(plan, ready);
+    plans.push(shifted);
+    ready = shifted.doneMs + rng.between(gapLo, gapHi);
   }
   const pieces = plans.map((p) => ({ fromMs: p.readyMs, toMs: p.doneMs, poseAt: p.poseAt }));
   const poseAt = timeline(pieces, rng.fork(), 0.3);

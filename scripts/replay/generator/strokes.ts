@@ -213,13 +213,16 @@ const serve: StrokeShape = {
   },
 };
 
-/** The smash: the serve's motion without the toss, the contact a little further forward. */
+/** The smash: the serve's motion, the racket taken up while moving under the ball, the contact further forward. */
 const smash: StrokeShape = {
   ...serve,
   upperArm: unit([0.35, -0.2, 0.9]),
   racket: unit([0.3, 0, 0.95]),
   faceNormal: unit([1, 0, -0.3]),
-  backswingMs: [700, 1000],
+  backswingMs: [900, 1300],
+  joints: Object.fromEntries(
+    jointNames.map((n) => [n, { ...serve.joints[n], backDeg: serve.joints[n].backDeg * 0.75 }]),
+  ) as Record<JointName, JointShape>,
 };
 
 const strokeShapes: Readonly<Record<StrokeKind, StrokeShape>> = {
