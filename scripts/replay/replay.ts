@@ -553,6 +553,8 @@ const drillConstants: Readonly<Record<keyof DrillOptions, string>> = {
   refractoryMs: "after a swing's peak nothing starts for this long, ms",
   saturationRate: 'a gyroscope axis reading this much has clipped, °/s',
   calmLookbackMs: 'how far before a clipped swing the calmest sample is sought, ms',
+  minTurnRadius:
+    "the nearest turn centre, m: a sample at the gyroscope's range counts as fast with that pull",
   gravity: 'standard gravity, m/s²',
   calmAccelBand: 'the face filter trusts the accelerometer within this of 1 g, m/s²',
   calmRate: '... and while turning slower than this, °/s',
