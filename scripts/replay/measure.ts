@@ -139,14 +139,14 @@ interface Row {
   idleMinutes: number;
 }
 
-export interface MeasureOptions {
+interface MeasureOptions {
   players: number;
   swings: number;
   strokes: readonly StrokeKind[];
   idleMinutes: number;
 }
 
-export async function measureRow(sensors: SensorSetup, o: MeasureOptions): Promise<Row> {
+async function measureRow(sensors: SensorSetup, o: MeasureOptions): Promise<Row> {
   const tally = (): Tally => ({ right: 0, refused: 0, played: 0 });
   const row: Row = {
     sensors,
@@ -208,11 +208,11 @@ const pct = (n: number, of: number) => (of === 0 ? '–' : `${((100 * n) / of).t
 const range = (v: number | null, unit: string) => (v === null ? 'none' : `±${v} ${unit}`);
 const strokesCell = (t: Tally) => `${pct(t.right, t.played)} / ${pct(t.refused, t.played)}`;
 
-export const tableHeader =
+const tableHeader =
   '| gyro | accel | rate | detected % | with a speed % | speed error median / p90 % | strokes right / refused %: session | across sessions | across players | idle false / 10 min |\n' +
   '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |';
 
-export function rowText(r: Row): string {
+function rowText(r: Row): string {
   const s = r.sensors;
   return (
     `| ${range(s.gyroRangeDps, '°/s')} | ${range(s.accelRangeG, 'g')} | ${s.rateHz} Hz | ` +
