@@ -9,30 +9,16 @@
 // too long drops its oldest chunk. The counters are never touched by this.
 import { userStatsPrefix } from '../models/stats_keys';
 import {
+  decodeSessionHeader,
   decodeSwing,
   encodeSwing,
-  type SessionHeader,
-  type StoredSession,
-  type StoredSwing,
-} from '../models/swing_story';
+  SESSION_LIMITS,
+  sessionId,
+  type SessionLimits,
+  type StoredSessionHeader,
+} from '../models/records';
+import type { SessionHeader, StoredSession, StoredSwing } from '../models/swing_story';
 import type { StorageService } from './storage_service';
-
-export interface SessionLimits {
-  readonly sessions: number;
-  readonly swingsPerSession: number;
-  readonly swingsInAll: number;
-  readonly chunkSize: number;
-}
-
-export const SESSION_LIMITS: SessionLimits = Object.freeze({
-  /** Sessions kept per profile. */
-  sessions: 200,
-  /** Swings kept per session. */
-  swingsPerSession: 1000,
-  /** Swings kept per profile across its sessions. */
-  swingsInAll: 5000,
-  chunkSize: 50,
-});
 
 const SEGMENT = 'session::';
 
@@ -48,45 +34,11 @@ function chunkKey(name: string, id: string, index: number): string {
   return headerKey(name, id) + '::' + index;
 }
 
-/** Ids are the start time in ms, zero-padded, so they sort as the sessions began. */
-function sessionId(startMs: number): string {
-  return String(Math.max(0, Math.trunc(startMs))).padStart(15, '0');
-}
-
-interface HeaderRecord {
-  startMs: number;
-  endMs: number;
-  /** Index of the first chunk still kept. */
-  first: number;
-  /** Index of the chunk being filled. */
-  last: number;
-  count: number;
-  finished: boolean;
-  /** The tolerance the session was scored against, degrees. */
-  tolerance: number;
-}
+type HeaderRecord = StoredSessionHeader;
 
 function readHeader(storage: StorageService, name: string, id: string): HeaderRecord | null {
   const text = storage.getString(headerKey(name, id));
-  if (text === undefined) return null;
-  try {
-    const o = JSON.parse(text) as Record<string, unknown>;
-    const ints = [o.startMs, o.endMs, o.first, o.last, o.count];
-    if (!ints.every((v) => Number.isSafeInteger(v) && (v as number) >= 0)) return null;
-    if ((o.first as number) > (o.last as number)) return null;
-    return {
-      startMs: o.startMs as number,
-      endMs: o.endMs as number,
-      first: o.first as number,
-      last: o.last as number,
-      count: o.count as number,
-      finished: o.finished === true,
-      tolerance:
-        typeof o.tolerance === 'number' && o.tolerance > 0 && o.tolerance <= 90 ? o.tolerance : 5,
-    };
-  } catch {
-    return null;
-  }
+  return text === undefined ? null : decodeSessionHeader(text);
 }
 
 function readChunk(
@@ -263,9 +215,9 @@ export class SessionStore {
     return state;
   }
 
-  /** Adds a finished session whole (an import); the session of the same start is replaced. */
+  /** Adds a finished session whole (an import) under its id; the session of that id is replaced. */
   async add(session: StoredSession): Promise<void> {
-    const id = sessionId(session.header.startMs);
+    const id = session.header.id || sessionId(session.header.startMs);
     await this.remove(id);
     const swings = session.swings.slice(-this.limits.swingsPerSession);
     const size = this.limits.chunkSize;
