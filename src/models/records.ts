@@ -38,8 +38,8 @@ const time = whole(0, MAX_TIME_MS);
 /** The tolerance's range, degrees: the slider's ends. */
 export const TOLERANCE_MIN = 0;
 export const TOLERANCE_MAX = 30;
-/** A tolerance the trainer could have scored with. */
-const tolerance = between(TOLERANCE_MIN, TOLERANCE_MAX);
+/** A tolerance the trainer could have scored with: its slider moves in whole degrees. */
+const tolerance = whole(TOLERANCE_MIN, TOLERANCE_MAX);
 /** Any number is brought within the range; anything else is the fresh install's 5°. */
 const toleranceSetting = v.fallback(clampedTo(TOLERANCE_MIN, TOLERANCE_MAX), 5);
 

@@ -34,7 +34,7 @@ async function sessionAt(tolerance: number) {
 }
 
 describe('a session trained at the ends of the tolerance range', () => {
-  it.each([0, 0.5, 30])('reads back at ±%s° from the store and from a file', async (tolerance) => {
+  it.each([0, 1, 30])('reads back at ±%s° from the store and from a file', async (tolerance) => {
     const storage = await sessionAt(tolerance);
     expect(new SessionStore(storage, 'Anna').list().map((h) => h.tolerance)).toEqual([tolerance]);
     const file = JSON.parse(JSON.stringify(collectSessions(storage, 'Anna'))) as unknown;
