@@ -10,7 +10,7 @@
 // refuses the file.
 import * as v from 'valibot';
 
-import { shotModes } from './shot_mode';
+import { shotModes, type ShotMode } from './shot_mode';
 import {
   MAX_TRACE_POINTS,
   type SessionHeader,
@@ -259,6 +259,26 @@ function toSwing(r: v.InferOutput<typeof storedSwing>): StoredSwing {
 export function decodeSwing(o: unknown): StoredSwing | null {
   const parsed = v.safeParse(storedSwing, o);
   return parsed.success ? toSwing(parsed.output) : null;
+}
+
+// ---------------------------------------------------------------- taught strokes
+
+/**
+ * A profile's taught strokes as stored: each taught stroke's examples, feature
+ * vectors of the recogniser's length (it gives the length and how many it
+ * keeps). A feature is a turn rate scaled by the swing's peak, or a weighted
+ * direction, so each lies within ±1.
+ */
+export function strokeModelRecord(featureLength: number, maxExamples: number) {
+  const example = v.pipe(v.array(between(-1, 1)), v.length(featureLength));
+  const examples = v.optional(v.pipe(v.array(example), v.maxLength(maxExamples)));
+  return v.object({
+    version: v.literal(1),
+    // Strict: a key that is no stroke refuses the model rather than being dropped.
+    examples: v.strictObject(
+      Object.fromEntries(shotModes.map((m) => [m, examples])) as Record<ShotMode, typeof examples>,
+    ),
+  });
 }
 
 // ---------------------------------------------------------------- statistics
