@@ -20,7 +20,7 @@ import {
 } from './swing_story';
 
 /** The last moment a Date can hold, ms since the epoch. */
-export const MAX_TIME_MS = 8.64e15;
+const MAX_TIME_MS = 8.64e15;
 
 const between = (min: number, max: number) => v.pipe(v.number(), v.minValue(min), v.maxValue(max));
 const whole = (min: number, max: number) =>
@@ -159,7 +159,7 @@ export function sessionId(startMs: number): string {
 const count = whole(0, Number.MAX_SAFE_INTEGER);
 
 /** A session's header entry as stored. */
-export const storedSessionHeader = v.pipe(
+const storedSessionHeader = v.pipe(
   v.object({
     startMs: time,
     endMs: time,

@@ -577,7 +577,9 @@ export async function phoneIdFor(
   const id = ownPhoneId(storage);
   if (id !== undefined) return id;
   const made = newIdentity(nowMs, rng);
-  await storage.setString(registryKeys.installation, made);
+  // A full store must not keep the player's data in: the file goes out all the
+  // same, though this phone will not know it for its own.
+  await storage.setString(registryKeys.installation, made).catch(() => {});
   return made;
 }
 
