@@ -187,6 +187,10 @@ export function decodeSessionHeader(text: string): StoredSessionHeader | null {
   }
 }
 
+export function encodeSessionHeader(header: StoredSessionHeader): string {
+  return JSON.stringify(header);
+}
+
 // A deviation is an angle from the target, signed: half a turn either way at most.
 const deviation = between(-180, 180);
 // A trace spans a swing: an hour is past any swing the detectors end.
@@ -259,6 +263,28 @@ function toSwing(r: v.InferOutput<typeof storedSwing>): StoredSwing {
 export function decodeSwing(o: unknown): StoredSwing | null {
   const parsed = v.safeParse(storedSwing, o);
   return parsed.success ? toSwing(parsed.output) : null;
+}
+
+/** A chunk of a session's swings as stored: a list, in the order they were scored. */
+export function encodeSessionChunk(swings: readonly StoredSwing[]): string {
+  return JSON.stringify(swings.map(encodeSwing));
+}
+
+/** The swings a stored chunk holds; a damaged swing is skipped, its neighbours stay. */
+export function decodeSessionChunk(text: string): StoredSwing[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  const swings: StoredSwing[] = [];
+  for (const o of list) {
+    const s = decodeSwing(o);
+    if (s) swings.push(s);
+  }
+  return swings;
 }
 
 // ---------------------------------------------------------------- taught strokes

@@ -9,9 +9,10 @@
 // too long drops its oldest chunk. The counters are never touched by this.
 import { userStatsPrefix } from '../models/stats_keys';
 import {
+  decodeSessionChunk,
   decodeSessionHeader,
-  decodeSwing,
-  encodeSwing,
+  encodeSessionChunk,
+  encodeSessionHeader,
   SESSION_LIMITS,
   sessionId,
   type SessionLimits,
@@ -48,20 +49,7 @@ function readChunk(
   index: number,
 ): StoredSwing[] {
   const text = storage.getString(chunkKey(name, id, index));
-  if (text === undefined) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list)) return [];
-    const swings: StoredSwing[] = [];
-    // A damaged swing is skipped; its neighbours stay.
-    for (const o of list) {
-      const s = decodeSwing(o);
-      if (s) swings.push(s);
-    }
-    return swings;
-  } catch {
-    return [];
-  }
+  return text === undefined ? [] : decodeSessionChunk(text);
 }
 
 function toHeader(id: string, h: HeaderRecord): SessionHeader {
@@ -177,7 +165,7 @@ export class SessionStore {
     const state = { record: next, tail };
     this._open.set(id, state);
     const chunk = this.storage
-      .setString(chunkKey(this.name, id, next.last), JSON.stringify(tail.map(encodeSwing)))
+      .setString(chunkKey(this.name, id, next.last), encodeSessionChunk(tail))
       .catch((error: unknown) => {
         state.tail = state.tail.filter((s) => s !== swing);
         state.record = { ...state.record, count: state.record.count - 1 };
@@ -194,7 +182,7 @@ export class SessionStore {
     if (!open || !last) return Promise.resolve();
     open.tail = [...open.tail.slice(0, -1), { ...last, mode }];
     const key = chunkKey(this.name, id, open.record.last);
-    return this.storage.setString(key, JSON.stringify(open.tail.map(encodeSwing)));
+    return this.storage.setString(key, encodeSessionChunk(open.tail));
   }
 
   /** Marks a session finished at `endMs`; a session without a swing is not kept. */
@@ -224,10 +212,7 @@ export class SessionStore {
     const chunks = Math.max(1, Math.ceil(swings.length / size));
     for (let i = 0; i < chunks; i++) {
       const part = swings.slice(i * size, (i + 1) * size);
-      await this.storage.setString(
-        chunkKey(this.name, id, i),
-        JSON.stringify(part.map(encodeSwing)),
-      );
+      await this.storage.setString(chunkKey(this.name, id, i), encodeSessionChunk(part));
     }
     await this._writeHeader(id, {
       startMs: session.header.startMs,
@@ -251,7 +236,7 @@ export class SessionStore {
   }
 
   private _writeHeader(id: string, h: HeaderRecord): Promise<void> {
-    return this.storage.setString(headerKey(this.name, id), JSON.stringify(h));
+    return this.storage.setString(headerKey(this.name, id), encodeSessionHeader(h));
   }
 
   /** Drops the oldest sessions beyond the bounds; `keep` is never dropped. */

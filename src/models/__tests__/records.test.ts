@@ -1,5 +1,6 @@
 // What the store and the statistics file hold, as text, and what reads back.
 import {
+  decodeSessionChunk,
   decodeSessionHeader,
   decodeSwing,
   encodeSwing,
@@ -103,6 +104,21 @@ describe('a swing as stored', () => {
     ['another detector', { k: 'x' }],
   ])('is refused: %s', (_, change) => {
     expect(decodeSwing({ ...swing, ...change })).toBeNull();
+  });
+});
+
+describe('a chunk of swings as stored', () => {
+  it.each([
+    ['two swings', JSON.stringify([swing, { ...swing, t: 2 }]), 2],
+    [
+      'a damaged swing beside a good one',
+      JSON.stringify([{ ...swing, r: 'constructor' }, swing]),
+      1,
+    ],
+    ['no list', JSON.stringify({ 0: swing }), 0],
+    ['not JSON', '[{"t":', 0],
+  ])('%s reads as that many swings', (_, text, n) => {
+    expect(decodeSessionChunk(text)).toHaveLength(n);
   });
 });
 
