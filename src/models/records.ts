@@ -40,8 +40,10 @@ export const TOLERANCE_MIN = 0;
 export const TOLERANCE_MAX = 30;
 /** A tolerance the trainer could have scored with: its slider moves in whole degrees. */
 const tolerance = whole(TOLERANCE_MIN, TOLERANCE_MAX);
-/** Any number is brought within the range; anything else is the fresh install's 5°. */
-const toleranceSetting = v.fallback(clampedTo(TOLERANCE_MIN, TOLERANCE_MAX), 5);
+/** A fresh install's tolerance, and what a session kept before its tolerance was reads. */
+const FRESH_TOLERANCE = 5;
+/** Any number is brought within the range; anything else is the fresh install's. */
+const toleranceSetting = v.fallback(clampedTo(TOLERANCE_MIN, TOLERANCE_MAX), FRESH_TOLERANCE);
 
 type Kind = 'bool' | 'int' | 'double' | 'string';
 
@@ -75,7 +77,7 @@ export const settingsTable = {
     ),
     0,
   ),
-  tolerance: setting('angle_tolerance', 'double', toleranceSetting, 5),
+  tolerance: setting('angle_tolerance', 'double', toleranceSetting, FRESH_TOLERANCE),
   calibrationAngle: setting('calibration_angle', 'double', v.pipe(v.number(), v.finite()), 0),
   /** Swings counted by the drill detector rather than the tilt alone. */
   drillMode: setting('drill_mode', 'bool', v.boolean(), false),
@@ -89,7 +91,7 @@ export function settingValue<N extends SettingName>(name: N, stored: unknown): S
   return v.parse(settingsTable[name].schema as v.GenericSchema<unknown, SettingValue<N>>, stored);
 }
 
-/** The tolerance as the trainer keeps it: within 0…30, and 5 for anything that is no number. */
+/** The tolerance as the trainer keeps it: within 0…30, and the fresh install's for anything that is no number. */
 export function clampTolerance(degrees: number): number {
   return v.parse(toleranceSetting, degrees);
 }
@@ -105,7 +107,7 @@ export const registryKeys = {
 
 /** The profile list and the active profile, as stored: taken as they are. */
 const registry = v.object({
-  names: v.fallback(v.array(v.string()), []),
+  names: v.fallback(v.array(v.string()), () => []),
   currentName: v.fallback(v.string(), ''),
 });
 
@@ -169,7 +171,7 @@ const storedSessionHeader = v.pipe(
     last: count,
     count,
     finished: v.fallback(v.boolean(), false),
-    /** The tolerance the session was scored against (headers before it was kept read 5°). */
+    /** The tolerance the session was scored against (headers from before it was kept read the fresh install's). */
     tolerance: toleranceSetting,
   }),
   v.check((h) => h.first <= h.last),
@@ -204,10 +206,10 @@ const storedSwing = v.object({
   v: deviation,
   /** The drill detector scored it. */
   k: v.optional(v.literal('d')),
-  /** Peak angular speed, °/s. */
-  w: v.optional(between(0, 100_000)),
+  /** Peak angular speed, °/s (null: a rate that was no number, as JSON writes it). */
+  w: v.nullish(between(0, 100_000)),
   /** The string bed's speed, km/h. */
-  s: v.optional(between(0, 1_000)),
+  s: v.nullish(between(0, 1_000)),
   /** The gyroscope clipped. */
   x: v.optional(v.literal(1)),
   /** The face through the swing: its first point's time, the step, then the points. */
