@@ -22,8 +22,10 @@ export const budgets = {
   // The first screen's script: two issues ago the whole app was 286 KB; the first screen gets about that.
   firstScriptGzipBytes: 300 * KB,
   // Every script together, the later ones included: growth beyond this is a decision, not an accident.
-  bundleRawBytes: 1700 * KB,
-  bundleGzipBytes: 470 * KB,
+  // Raised by the schema library of every stored record (valibot, whole: Metro does not tree-shake),
+  // about 110 KB raw and 17 KB gzip.
+  bundleRawBytes: 1800 * KB,
+  bundleGzipBytes: 480 * KB,
   // Start-up waits for it behind the launch screen: about a seventh of the takeover budget.
   storeOpenMs: 150,
   // The profile repair after it reads only what it needs.

@@ -80,6 +80,44 @@ test('a player exports every profile to a file and brings one of them into anoth
   assert.equal(await storedValue(other, 'current_user_name'), 's:Cleo');
 });
 
+test('the same file brought back with "Add" is refused for each profile; Replace goes back to it', async () => {
+  const page = await openDataScreen({ ...twoPlayers, current_user_name: stored.string('Anna') });
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByText('Export to a file').click(),
+  ]);
+  const file = join(tmpdir(), `zentor-e2e-again-${process.pid}.json`);
+  await download.saveAs(file);
+  const before = await readStored(page);
+  const statistics = (entries) =>
+    JSON.stringify(
+      Object.entries(entries)
+        .filter(([k]) => k.startsWith('stats::'))
+        .sort(),
+    );
+
+  await choose(page, file);
+  await page.getByText(/12 swings · 1 day · joins the profile on this phone/).waitFor();
+  await page.getByText('Import the chosen profiles').click();
+  await page.getByText('Import', { exact: true }).click();
+  await page
+    .getByText(
+      'Anna: this file was exported from this phone, so its swings are already here: Replace goes back to it.',
+      { exact: false },
+    )
+    .waitFor();
+  await page.getByText(/Ben: this file was exported from this phone/).waitFor();
+  assert.equal(statistics(await readStored(page)), statistics(before));
+
+  await choose(page, file);
+  await page.getByText('Replace what is here').click();
+  await page.getByText('Import the chosen profiles').click();
+  await page.getByText('Import', { exact: true }).click();
+  await page.getByText('Imported: Anna, Ben').waitFor();
+  assert.equal(statistics(await readStored(page)), statistics(before));
+  assert.equal(await storedValue(page, 'stats::Anna::forehand::total_swings'), 'i:12');
+});
+
 test('a damaged file changes nothing and says why', async () => {
   const page = await openDataScreen(twoPlayers);
   const before = JSON.stringify(await readStored(page));

@@ -380,6 +380,17 @@ export const en = {
     'The import could not be finished. Profiles that were not reached are unchanged.',
   data_import_done: 'Imported: {names}',
   data_import_skipped: 'No room for: {names} (10 profiles at most)',
+  data_problem_over_limits:
+    '{name} holds more sessions or swings than Zentor keeps (200 sessions, 1,000 swings in one, 5,000 in all), so this file was not made by Zentor. Nothing was changed.',
+  data_refused_own_phone:
+    '{name}: this file was exported from this phone, so its swings are already here: Replace goes back to it.',
+  data_refused_merged:
+    "{name}: this file's swings were already added on {date}; adding them again would count them twice.",
+  data_refused_long_name:
+    '{name}: the name is longer than {len} characters, so it was not added. Rename it on the phone it came from and export again.',
+  data_profile_long_name: 'name longer than {len} characters: cannot come in',
+  name_count: '{n}/{len}',
+  name_at_limit: 'A name holds at most {len} characters',
   data_file_from: 'Exported {date} · Zentor {version}',
   data_file_empty: 'The file holds no profiles.',
   data_days_one: '{n} day',
@@ -805,6 +816,17 @@ export const ru = {
   data_import_failed: 'Импорт не завершён. Профили, до которых он не дошёл, не изменены.',
   data_import_done: 'Импортировано: {names}',
   data_import_skipped: 'Нет места для: {names} (не больше 10 профилей)',
+  data_problem_over_limits:
+    'В профиле {name} больше занятий или ударов, чем хранит Zentor (200 занятий, 1000 ударов в одном, 5000 всего), значит, файл сделан не Zentor. Ничего не изменено.',
+  data_refused_own_phone:
+    '{name}: файл выгружен с этого телефона, его удары уже здесь. «Заменить имеющуюся» вернёт профиль к файлу.',
+  data_refused_merged:
+    '{name}: удары из этого файла уже добавлены {date}; если добавить их снова, они посчитаются дважды.',
+  data_refused_long_name:
+    '{name}: имя длиннее {len} символов, профиль не добавлен. Переименуйте его на телефоне, с которого он пришёл, и выгрузите снова.',
+  data_profile_long_name: 'имя длиннее {len} символов: не войдёт',
+  name_count: '{n}/{len}',
+  name_at_limit: 'В имени не больше {len} символов',
   data_file_from: 'Экспорт {date} · Zentor {version}',
   data_file_empty: 'В файле нет профилей.',
   data_days_one: '{n} день',
@@ -1207,6 +1229,16 @@ export const th = {
   data_import_failed: 'นำเข้าไม่สำเร็จ โปรไฟล์ที่ยังไม่ถึงคิวไม่ได้เปลี่ยนแปลง',
   data_import_done: 'นำเข้าแล้ว: {names}',
   data_import_skipped: 'ไม่มีที่ว่างสำหรับ: {names} (สูงสุด 10 โปรไฟล์)',
+  data_problem_over_limits:
+    '{name} มีเซสชันหรือการสวิงมากกว่าที่ Zentor เก็บ (200 เซสชัน, 1,000 สวิงต่อเซสชัน, รวม 5,000) ไฟล์นี้จึงไม่ได้สร้างโดย Zentor ไม่มีอะไรเปลี่ยนแปลง',
+  data_refused_own_phone:
+    '{name}: ไฟล์นี้ส่งออกจากโทรศัพท์เครื่องนี้ การสวิงจึงอยู่ที่นี่แล้ว "แทนที่ของที่มีอยู่" จะกลับไปเป็นตามไฟล์',
+  data_refused_merged: '{name}: การสวิงในไฟล์นี้ถูกเพิ่มไปแล้วเมื่อ {date} หากเพิ่มอีกจะถูกนับซ้ำสองครั้ง',
+  data_refused_long_name:
+    '{name}: ชื่อยาวเกิน {len} ตัวอักษร จึงไม่ได้เพิ่ม เปลี่ยนชื่อบนโทรศัพท์ที่ส่งออกมา แล้วส่งออกอีกครั้ง',
+  data_profile_long_name: 'ชื่อยาวเกิน {len} ตัวอักษร: นำเข้าไม่ได้',
+  name_count: '{n}/{len}',
+  name_at_limit: 'ชื่อยาวได้ไม่เกิน {len} ตัวอักษร',
   data_file_from: 'ส่งออกเมื่อ {date} · Zentor {version}',
   data_file_empty: 'ไฟล์นี้ไม่มีโปรไฟล์',
   data_days_one: '{n} วัน',

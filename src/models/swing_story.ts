@@ -143,59 +143,5 @@ export function withModes(session: StoredSession, modes: ReadonlySet<ShotMode>):
   return { header: session.header, swings: session.swings.filter((s) => modes.has(s.mode)) };
 }
 
-// Stored form: short keys, since a profile keeps thousands of swings.
-const resultCodes: Record<SwingResult, string> = { perfect: 'p', good: 'g', miss: 'f' };
-const resultOf: Record<string, SwingResult> = { p: 'perfect', g: 'good', f: 'miss' };
-
-const round1 = (v: number) => Math.round(v * 10) / 10;
-
-export function encodeSwing(s: StoredSwing): Record<string, unknown> {
-  const o: Record<string, unknown> = {
-    t: s.atMs,
-    m: shotModes.indexOf(s.mode),
-    r: resultCodes[s.result],
-    v: round1(s.deviation),
-  };
-  if (s.detector === 'drill') o.k = 'd';
-  if (s.peakRate !== null) o.w = Math.round(s.peakRate);
-  if (s.speedKmh !== null) o.s = round1(s.speedKmh);
-  if (s.saturated) o.x = 1;
-  if (s.trace) o.a = [s.trace.startMs, s.trace.stepMs, ...s.trace.points.map(round1)];
-  return o;
-}
-
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-/** The swing a stored object holds, or null when it holds none the app could have made. */
-export function decodeSwing(o: unknown): StoredSwing | null {
-  if (typeof o !== 'object' || o === null || Array.isArray(o)) return null;
-  const r = o as Record<string, unknown>;
-  const mode = isNum(r.m) ? shotModes[r.m] : undefined;
-  const result = typeof r.r === 'string' ? resultOf[r.r] : undefined;
-  if (!isNum(r.t) || !mode || !result || !isNum(r.v) || Math.abs(r.v) > 180) return null;
-  const optional = (v: unknown, max: number) => (isNum(v) && v >= 0 && v <= max ? v : null);
-  let trace: SwingTrace | null = null;
-  if (
-    Array.isArray(r.a) &&
-    r.a.length >= 3 &&
-    r.a.length <= 2 + MAX_TRACE_POINTS &&
-    r.a.every(isNum)
-  ) {
-    const [startMs, stepMs, ...points] = r.a as number[];
-    if (stepMs! > 0 && startMs! <= 0) trace = { startMs: startMs!, stepMs: stepMs!, points };
-  }
-  return {
-    atMs: r.t,
-    mode,
-    detector: r.k === 'd' ? 'drill' : 'classic',
-    result,
-    deviation: r.v,
-    peakRate: optional(r.w, 100_000),
-    speedKmh: optional(r.s, 1_000),
-    saturated: r.x === 1,
-    trace,
-  };
-}
-
 /** At most this many points of the face through one swing are kept. */
 export const MAX_TRACE_POINTS = 24;

@@ -22,16 +22,24 @@ const invisible = /[\u00ad\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u
 const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
 /**
- * A typed name as it is stored: in composed form, without invisible characters
- * or broken pairs, trimmed, then cut to 15 code units without halving a
- * character and trimmed again, so no two stored names look alike but differ.
+ * A name in composed form, without invisible characters or broken pairs, and
+ * trimmed: what is compared and stored, before any cut to the length limit.
  */
-export function normalizeUserName(typed: string): string {
-  const name = typed
+export function cleanUserName(typed: string): string {
+  return typed
     .replace(loneSurrogate, '\ufffd')
     .normalize('NFC')
     .replace(invisible, '')
     .replace(outerWhiteSpace, '');
+}
+
+/**
+ * A typed name as it is stored: cleaned, then cut to 15 code units without
+ * halving a character and trimmed again, so no two stored names look alike but
+ * differ.
+ */
+export function normalizeUserName(typed: string): string {
+  const name = cleanUserName(typed);
   if (name.length <= MAX_NAME_LENGTH) return name;
   const cutsPair =
     isHigh(name.charCodeAt(MAX_NAME_LENGTH - 1)) && isLow(name.charCodeAt(MAX_NAME_LENGTH));

@@ -12,6 +12,9 @@
 // stroke of its nearest examples (three votes); one that lies far from every
 // example, farther than the examples of a stroke lie from each other, is not
 // recognised and keeps the stroke the player picked.
+import * as v from 'valibot';
+
+import { strokeModelRecord } from '../models/records';
 import { shotModes, type ShotMode } from '../models/shot_mode';
 import type { MotionSample } from './face_filter';
 
@@ -189,6 +192,8 @@ export function encodeStrokeModel(model: StrokeModel): string {
   return JSON.stringify({ version: 1, examples });
 }
 
+const storedModel = strokeModelRecord(FEATURE_LENGTH, MAX_EXAMPLES);
+
 /** The model a stored text holds; null when it holds none (a stroke's bad example refuses it). */
 export function decodeStrokeModel(text: string): StrokeModel | null {
   let o: unknown;
@@ -197,22 +202,6 @@ export function decodeStrokeModel(text: string): StrokeModel | null {
   } catch {
     return null;
   }
-  if (typeof o !== 'object' || o === null || (o as { version?: unknown }).version !== 1)
-    return null;
-  const raw = (o as { examples?: unknown }).examples;
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
-  const examples: Partial<Record<ShotMode, number[][]>> = {};
-  for (const [key, list] of Object.entries(raw)) {
-    const mode = shotModes.find((m) => m === key);
-    if (!mode || !Array.isArray(list) || list.length > MAX_EXAMPLES) return null;
-    const ok = list.every(
-      (e) =>
-        Array.isArray(e) &&
-        e.length === FEATURE_LENGTH &&
-        e.every((v) => typeof v === 'number' && Number.isFinite(v)),
-    );
-    if (!ok) return null;
-    examples[mode] = list as number[][];
-  }
-  return { version: 1, examples };
+  const parsed = v.safeParse(storedModel, o);
+  return parsed.success ? { version: 1, examples: parsed.output.examples } : null;
 }

@@ -3,7 +3,8 @@ import { selectAtom } from 'jotai/vanilla/utils';
 
 import { I18n } from '../i18n/i18n';
 import { ShotMode } from '../models/shot_mode';
-import { settingsTable, type StorageService } from '../services/storage_service';
+import { clampTolerance, settingsTable } from '../models/records';
+import type { StorageService } from '../services/storage_service';
 import { storageProvider } from './core_providers';
 import { named, Notifier, notifierProvider, type AppStore } from './store';
 
@@ -48,24 +49,14 @@ export class SettingsState implements SettingsFields {
   }
 }
 
-export const TOLERANCE_MIN = 0;
-export const TOLERANCE_MAX = 30;
-
-/** Within 0…30; anything not a number falls back to the fresh-install tolerance. */
-function clampTolerance(degrees: number): number {
-  if (Number.isNaN(degrees)) return settingsTable.tolerance.fallback;
-  return Math.min(TOLERANCE_MAX, Math.max(TOLERANCE_MIN, degrees));
-}
-
 /** Owns the settings; every change is stored before it is published. */
 class SettingsNotifier extends Notifier<SettingsState> {
   constructor(private readonly storage: StorageService) {
     super(new SettingsState());
     const loaded = new SettingsState({
       calibrationAngle: storage.calibrationAngle,
-      // Taken as stored, but never outside the slider's range: a corrupted
-      // entry must not turn every swing into a FAIL.
-      tolerance: clampTolerance(storage.tolerance),
+      // Read in its range (models/records): a corrupted entry must not turn every swing into a FAIL.
+      tolerance: storage.tolerance,
       shotMode: ShotMode.fromIndex(storage.shotModeIndex),
       isCalibrated: storage.isCalibrated,
       language: storage.language,

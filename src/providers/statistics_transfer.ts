@@ -5,8 +5,12 @@ import { DayStat } from '../models/day_stat';
 import { sameUserName } from '../models/user_name';
 import { pacer, type Pace } from '../services/pacing';
 import { importRoom, journalParts, type ProfileImport } from '../services/profile_store';
+import { newIdentity } from '../models/records';
 import {
   collectStatistics,
+  mergeRefusal,
+  ownPhoneId,
+  phoneIdFor,
   planProfileImport,
   STATISTICS_FILE_TYPE,
   writeStatisticsFile,
@@ -32,6 +36,9 @@ export async function exportStatistics(
   const text = writeStatisticsFile({
     exportedAt: now.toISOString(),
     appVersion: config.appVersion,
+    // Who made it, and which export it is: a merge of swings already here is refused.
+    phoneId: await phoneIdFor(store.get(storageProvider), clock.now()),
+    exportId: newIdentity(clock.now()),
     profiles: collectStatistics(
       store.get(storageProvider),
       store.get(usersProvider).names,
@@ -49,12 +56,22 @@ export type ImportOutcome =
       readonly imported: readonly string[];
       /** Profiles of the file that found no place (10 profiles already). */
       readonly skipped: readonly string[];
+      /** Profiles of the file that may not come in, and why. */
+      readonly refused: readonly ImportRefusal[];
     }
   | {
       /** The store cannot take it all: nothing was written. */
       readonly needBytes: number;
       readonly freeBytes: number;
     };
+
+/**
+ * A profile that stays out: its name does not fit here, or a merge would count
+ * swings that are here already (exported from this phone, or merged on `atMs`).
+ */
+export type ImportRefusal =
+  | { readonly name: string; readonly reason: 'nameTooLong' | 'ownPhone' }
+  | { readonly name: string; readonly reason: 'merged'; readonly atMs: number };
 
 /**
  * Brings in the chosen profiles of a file that was read whole. A profile of the
@@ -77,11 +94,23 @@ export async function importStatistics(
   const ticked = new Set(chosen);
   const plans: { plan: ProfileImport; parts: string[]; profile: ProfileInFile }[] = [];
   const skipped: string[] = [];
+  const refused: ImportRefusal[] = [];
+  const phoneId = ownPhoneId(storage);
+  const atMs = clock.now();
   let listed = before.names.length;
   for (const profile of file.profiles) {
     if (!ticked.has(profile.name)) continue;
     // Names come normalised from the reading, as the phone stores them.
     const local = before.names.find((n) => sameUserName(n, profile.name));
+    if (profile.nameTooLong) {
+      refused.push({ name: profile.name, reason: 'nameTooLong' });
+      continue;
+    }
+    const refusal = mode === 'merge' ? mergeRefusal(storage, file, profile, local, phoneId) : null;
+    if (refusal) {
+      refused.push({ name: profile.name, ...refusal });
+      continue;
+    }
     if (local === undefined) {
       if (listed >= MAX_PROFILES) {
         skipped.push(profile.name);
@@ -89,7 +118,11 @@ export async function importStatistics(
       }
       listed += 1;
     }
-    const plan = await planProfileImport(storage, local ?? profile.name, profile, mode, pace);
+    const plan = await planProfileImport(storage, local ?? profile.name, profile, mode, pace, {
+      file,
+      phoneId,
+      atMs,
+    });
     plans.push({ plan, parts: await journalParts(plan, undefined, pace), profile });
   }
   if (storeCapacity !== null) {
@@ -120,7 +153,7 @@ export async function importStatistics(
     // The active profile's notifier re-reads what was written under it.
     store.set(statsReloadProvider, (n) => n + 1);
   }
-  return { imported, skipped };
+  return { imported, skipped, refused };
 }
 
 // Profiles come in one after another and each journal is gone before the next

@@ -8,6 +8,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { I18n, type CatalogueKey } from '../i18n/i18n';
+import { DayStat } from '../models/day_stat';
 import { useAppNavigation } from '../navigation';
 import type { FileHandOver } from '../platform/types';
 import { platformProvider } from '../providers/core_providers';
@@ -15,9 +16,10 @@ import {
   exportStatistics,
   importStatistics,
   type ImportOutcome,
+  type ImportRefusal,
 } from '../providers/statistics_transfer';
 import { useTr } from '../providers/use_tr';
-import { usersProvider } from '../providers/users_provider';
+import { MAX_NAME_LENGTH, usersProvider } from '../providers/users_provider';
 import {
   MAX_STATISTICS_FILE_BYTES,
   readStatisticsFile,
@@ -41,7 +43,21 @@ const problemKey: Readonly<Record<StatisticsFileProblem, CatalogueKey>> = {
   damaged: 'data_problem_damaged',
   blankName: 'data_problem_blank_name',
   sameName: 'data_problem_same_name',
+  overLimits: 'data_problem_over_limits',
 };
+
+/** Why a profile stayed out, in a line that names it. */
+function refusalText(tr: ReturnType<typeof useTr>, refusal: ImportRefusal): string {
+  const name = refusal.name;
+  switch (refusal.reason) {
+    case 'nameTooLong':
+      return tr('data_refused_long_name', { name, len: String(MAX_NAME_LENGTH) });
+    case 'ownPhone':
+      return tr('data_refused_own_phone', { name });
+    case 'merged':
+      return tr('data_refused_merged', { name, date: DayStat.keyFor(new Date(refusal.atMs)) });
+  }
+}
 
 type Step =
   | { kind: 'idle' }
@@ -131,7 +147,8 @@ export function DataScreen() {
         const params = { name: reading.name ?? '' };
         return setStep({ kind: 'problem', key: problemKey[reading.problem], params });
       }
-      const names = reading.file.profiles.map((p) => p.name);
+      // A name that cannot come in is not chosen; its row says why.
+      const names = reading.file.profiles.filter((p) => !p.nameTooLong).map((p) => p.name);
       setStep({ kind: 'chosen', file: reading.file, ticked: new Set(names), confirming: false });
     });
 
@@ -194,6 +211,7 @@ export function DataScreen() {
             {tr('data_import_done', { names: someNames(step.outcome.imported) || '—' })}
             {step.outcome.skipped.length > 0 &&
               '\n' + tr('data_import_skipped', { names: someNames(step.outcome.skipped) })}
+            {step.outcome.refused.map((r) => '\n' + refusalText(tr, r)).join('')}
           </Text>
         )}
         {chosen && (
@@ -246,9 +264,13 @@ export function DataScreen() {
                 </Text>
                 <Text style={styles.sub}>
                   {I18n.plural('n_swings', swings)} · {I18n.plural('data_days', days)} ·{' '}
-                  {tr(
-                    local.includes(p.name.toLowerCase()) ? 'data_profile_here' : 'data_profile_new',
-                  )}
+                  {p.nameTooLong
+                    ? tr('data_profile_long_name', { len: String(MAX_NAME_LENGTH) })
+                    : tr(
+                        local.includes(p.name.toLowerCase())
+                          ? 'data_profile_here'
+                          : 'data_profile_new',
+                      )}
                 </Text>
               </View>
               <SettingSwitch

@@ -11,6 +11,7 @@ import { settingsProvider } from '../providers/settings_provider';
 import { MAX_PROFILES, MAX_NAME_LENGTH, usersProvider } from '../providers/users_provider';
 import { AppTheme } from '../theme/app_theme';
 import { BackButton } from '../widgets/back_button';
+import { NameLengthNote } from '../widgets/name_length_note';
 import { PrimaryButton } from '../widgets/primary_button';
 
 const c = AppTheme.dark.colors;
@@ -80,6 +81,7 @@ export function NameEntryScreen() {
           style={[styles.field, noFocusRing]}
           accessibilityLabel={tr('name_field_hint')}
         />
+        <NameLengthNote text={name} />
         {/* The error's lines are kept free, so the button stays put when one appears. */}
         <Text style={styles.error} accessibilityLiveRegion="polite" testID="name-error">
           {error}

@@ -12,7 +12,8 @@ import { ShotMode, shotModes } from '../models/shot_mode';
 import { formatFixed } from '../models/stat_format';
 import { useAppNavigation } from '../navigation';
 import { motionRecorderProvider } from '../providers/motion_recorder_provider';
-import { settingsProvider, TOLERANCE_MAX, TOLERANCE_MIN } from '../providers/settings_provider';
+import { clampTolerance, TOLERANCE_MAX, TOLERANCE_MIN } from '../models/records';
+import { settingsProvider } from '../providers/settings_provider';
 import { strokesProvider } from '../providers/strokes_provider';
 import { canRecognise } from '../motion/stroke_recognition';
 import { useTr } from '../providers/use_tr';
@@ -127,14 +128,13 @@ function DrillsCard() {
  * end with Home and End; null for any other key.
  */
 export function _keyStep(key: string, value: number): number | null {
-  const clamp = (v: number) => Math.min(TOLERANCE_MAX, Math.max(TOLERANCE_MIN, v));
   switch (key) {
     case 'ArrowRight':
     case 'ArrowUp':
-      return clamp(value + 1);
+      return clampTolerance(value + 1);
     case 'ArrowLeft':
     case 'ArrowDown':
-      return clamp(value - 1);
+      return clampTolerance(value - 1);
     case 'Home':
       return TOLERANCE_MIN;
     case 'End':

@@ -6,6 +6,7 @@
 // what it is doing and deletes it when done. The next start finishes whatever a
 // journal entry names; statistics an older version may have left behind are
 // erased once the app is up.
+import { readRegistry } from '../models/records';
 import { userStatsPrefix } from '../models/stats_keys';
 import { noPause, type Pace } from './pacing';
 import { StorageKeys, storedBytes, type StorageService } from './storage_service';
@@ -101,10 +102,10 @@ export interface StoredProfiles {
 }
 
 export function readProfiles(storage: StorageService): StoredProfiles {
-  return {
+  return readRegistry({
     names: storage.getStringList(StorageKeys.userNames),
-    currentName: storage.getString(StorageKeys.currentUserName) ?? '',
-  };
+    currentName: storage.getString(StorageKeys.currentUserName),
+  });
 }
 
 /** Renames `from` to `to` in place, moving its statistics; `to` is already checked free. */

@@ -9,30 +9,17 @@
 // too long drops its oldest chunk. The counters are never touched by this.
 import { userStatsPrefix } from '../models/stats_keys';
 import {
-  decodeSwing,
-  encodeSwing,
-  type SessionHeader,
-  type StoredSession,
-  type StoredSwing,
-} from '../models/swing_story';
+  decodeSessionChunk,
+  decodeSessionHeader,
+  encodeSessionChunk,
+  encodeSessionHeader,
+  SESSION_LIMITS,
+  sessionId,
+  type SessionLimits,
+  type StoredSessionHeader,
+} from '../models/records';
+import type { SessionHeader, StoredSession, StoredSwing } from '../models/swing_story';
 import type { StorageService } from './storage_service';
-
-export interface SessionLimits {
-  readonly sessions: number;
-  readonly swingsPerSession: number;
-  readonly swingsInAll: number;
-  readonly chunkSize: number;
-}
-
-export const SESSION_LIMITS: SessionLimits = Object.freeze({
-  /** Sessions kept per profile. */
-  sessions: 200,
-  /** Swings kept per session. */
-  swingsPerSession: 1000,
-  /** Swings kept per profile across its sessions. */
-  swingsInAll: 5000,
-  chunkSize: 50,
-});
 
 const SEGMENT = 'session::';
 
@@ -48,45 +35,11 @@ function chunkKey(name: string, id: string, index: number): string {
   return headerKey(name, id) + '::' + index;
 }
 
-/** Ids are the start time in ms, zero-padded, so they sort as the sessions began. */
-function sessionId(startMs: number): string {
-  return String(Math.max(0, Math.trunc(startMs))).padStart(15, '0');
-}
-
-interface HeaderRecord {
-  startMs: number;
-  endMs: number;
-  /** Index of the first chunk still kept. */
-  first: number;
-  /** Index of the chunk being filled. */
-  last: number;
-  count: number;
-  finished: boolean;
-  /** The tolerance the session was scored against, degrees. */
-  tolerance: number;
-}
+type HeaderRecord = StoredSessionHeader;
 
 function readHeader(storage: StorageService, name: string, id: string): HeaderRecord | null {
   const text = storage.getString(headerKey(name, id));
-  if (text === undefined) return null;
-  try {
-    const o = JSON.parse(text) as Record<string, unknown>;
-    const ints = [o.startMs, o.endMs, o.first, o.last, o.count];
-    if (!ints.every((v) => Number.isSafeInteger(v) && (v as number) >= 0)) return null;
-    if ((o.first as number) > (o.last as number)) return null;
-    return {
-      startMs: o.startMs as number,
-      endMs: o.endMs as number,
-      first: o.first as number,
-      last: o.last as number,
-      count: o.count as number,
-      finished: o.finished === true,
-      tolerance:
-        typeof o.tolerance === 'number' && o.tolerance > 0 && o.tolerance <= 90 ? o.tolerance : 5,
-    };
-  } catch {
-    return null;
-  }
+  return text === undefined ? null : decodeSessionHeader(text);
 }
 
 function readChunk(
@@ -96,20 +49,7 @@ function readChunk(
   index: number,
 ): StoredSwing[] {
   const text = storage.getString(chunkKey(name, id, index));
-  if (text === undefined) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list)) return [];
-    const swings: StoredSwing[] = [];
-    // A damaged swing is skipped; its neighbours stay.
-    for (const o of list) {
-      const s = decodeSwing(o);
-      if (s) swings.push(s);
-    }
-    return swings;
-  } catch {
-    return [];
-  }
+  return text === undefined ? [] : decodeSessionChunk(text);
 }
 
 function toHeader(id: string, h: HeaderRecord): SessionHeader {
@@ -225,7 +165,7 @@ export class SessionStore {
     const state = { record: next, tail };
     this._open.set(id, state);
     const chunk = this.storage
-      .setString(chunkKey(this.name, id, next.last), JSON.stringify(tail.map(encodeSwing)))
+      .setString(chunkKey(this.name, id, next.last), encodeSessionChunk(tail))
       .catch((error: unknown) => {
         state.tail = state.tail.filter((s) => s !== swing);
         state.record = { ...state.record, count: state.record.count - 1 };
@@ -242,7 +182,7 @@ export class SessionStore {
     if (!open || !last) return Promise.resolve();
     open.tail = [...open.tail.slice(0, -1), { ...last, mode }];
     const key = chunkKey(this.name, id, open.record.last);
-    return this.storage.setString(key, JSON.stringify(open.tail.map(encodeSwing)));
+    return this.storage.setString(key, encodeSessionChunk(open.tail));
   }
 
   /** Marks a session finished at `endMs`; a session without a swing is not kept. */
@@ -263,19 +203,16 @@ export class SessionStore {
     return state;
   }
 
-  /** Adds a finished session whole (an import); the session of the same start is replaced. */
+  /** Adds a finished session whole (an import) under its id; the session of that id is replaced. */
   async add(session: StoredSession): Promise<void> {
-    const id = sessionId(session.header.startMs);
+    const id = session.header.id || sessionId(session.header.startMs);
     await this.remove(id);
     const swings = session.swings.slice(-this.limits.swingsPerSession);
     const size = this.limits.chunkSize;
     const chunks = Math.max(1, Math.ceil(swings.length / size));
     for (let i = 0; i < chunks; i++) {
       const part = swings.slice(i * size, (i + 1) * size);
-      await this.storage.setString(
-        chunkKey(this.name, id, i),
-        JSON.stringify(part.map(encodeSwing)),
-      );
+      await this.storage.setString(chunkKey(this.name, id, i), encodeSessionChunk(part));
     }
     await this._writeHeader(id, {
       startMs: session.header.startMs,
@@ -299,7 +236,7 @@ export class SessionStore {
   }
 
   private _writeHeader(id: string, h: HeaderRecord): Promise<void> {
-    return this.storage.setString(headerKey(this.name, id), JSON.stringify(h));
+    return this.storage.setString(headerKey(this.name, id), encodeSessionHeader(h));
   }
 
   /** Drops the oldest sessions beyond the bounds; `keep` is never dropped. */

@@ -3,15 +3,29 @@
 // its sessions swing by swing and its taught strokes; versioned, and read back
 // only when the whole file is sound.
 import { DayStat } from '../models/day_stat';
+import {
+  fileHeader,
+  fileProfileFields,
+  isIdentity,
+  newIdentity,
+  registryKeys,
+  MAX_DAY_SWINGS,
+  MAX_LIFETIME_COUNT,
+  readFileSessions,
+  STATISTICS_FILE_FORMAT,
+  statisticValue,
+  type SessionRecord,
+} from '../models/records';
 import { shotModes } from '../models/shot_mode';
 import { StatsKeys, userStatsPrefix } from '../models/stats_keys';
-import { normalizeUserName, userNameKey } from '../models/user_name';
+import { cleanUserName, MAX_NAME_LENGTH, userNameKey } from '../models/user_name';
 import { Tokenizer, TokenParser, TokenType } from '@streamparser/json';
+import * as v from 'valibot';
 
 import { noPause, type Pace } from './pacing';
 import type { ProfileImport } from './profile_store';
 import type { StoredSession } from '../models/swing_story';
-import { collectSessions, readSessions, type SessionRecord } from './session_file';
+import { collectSessions } from './session_file';
 import type { StorageService } from './storage_service';
 import {
   decodeStrokeModel,
@@ -19,7 +33,6 @@ import {
   type StrokeModel,
 } from '../motion/stroke_recognition';
 
-const STATISTICS_FILE_FORMAT = 'zentor-statistics';
 const STATISTICS_FILE_VERSION = 2;
 export const STATISTICS_FILE_TYPE = 'application/json';
 
@@ -31,6 +44,8 @@ export interface ProfileStatistics {
   readonly sessions: readonly StoredSession[];
   /** Its taught strokes, when it has any. */
   readonly strokes: StrokeModel | null;
+  /** The installations whose swings were merged into it before it was exported. */
+  readonly from: readonly string[];
 }
 
 /** A profile as it is written out: its sessions in their stored form. */
@@ -39,6 +54,7 @@ export interface ProfileForFile {
   readonly values: ReadonlyMap<string, number>;
   readonly sessions: readonly SessionRecord[];
   readonly strokes: StrokeModel | null;
+  readonly from: readonly string[];
 }
 
 /** A profile as a file holds it, with what the import screen shows of it. */
@@ -47,39 +63,31 @@ export interface ProfileInFile extends ProfileStatistics {
   readonly swings: number;
   /** Days with swings. */
   readonly days: number;
+  /** Its name is longer than a name may be here: it cannot come in (cutting it could make it another's). */
+  readonly nameTooLong: boolean;
 }
 
 export interface StatisticsFile<P extends { readonly name: string } = ProfileInFile> {
   readonly exportedAt: string;
   readonly appVersion: string;
+  /** The exporting installation's identity and the export's own (none in a first-version file). */
+  readonly phoneId?: string;
+  readonly exportId?: string;
   readonly profiles: readonly P[];
 }
 
 /**
  * Why a file cannot be imported; nothing is changed in every case. blankName: a
  * profile's name is empty once normalised; sameName: two profiles' names are one
- * name once normalised (the reading names it).
+ * name once normalised; overLimits: a profile holds more sessions or swings than
+ * the app keeps (the reading names the profile for both).
  */
 export type StatisticsFileProblem =
-  'notJson' | 'foreign' | 'newer' | 'damaged' | 'blankName' | 'sameName';
+  'notJson' | 'foreign' | 'newer' | 'damaged' | 'blankName' | 'sameName' | 'overLimits';
 
 export type StatisticsFileReading =
   | { readonly ok: true; readonly file: StatisticsFile }
   | { readonly ok: false; readonly problem: StatisticsFileProblem; readonly name?: string };
-
-// What the app itself can record. A swing takes at least six sensor samples
-// (one moving, five at rest, at 15 a second), so ten a second is far beyond any
-// player; a lifetime is bounded at a hundred years of it.
-const DAY_SECONDS = 86_400;
-const LIFETIME_DAYS = 36_525;
-/** Swings of one calendar day. */
-const MAX_DAY_SWINGS = 10 * DAY_SECONDS;
-/** Any lifetime count: swings, streaks, sessions (one a second at most), seconds of play. */
-const MAX_LIFETIME_COUNT = MAX_DAY_SWINGS * LIFETIME_DAYS;
-/** A deviation is how far the face is from perpendicular, so 90° at most. */
-const MAX_DEVIATION = 90;
-/** The last moment a Date can hold. */
-const MAX_TIME_MS = 8.64e15;
 
 type ValueKind = 'count' | 'mean' | 'time';
 
@@ -107,11 +115,8 @@ function kindOf(key: string): ValueKind | null {
 }
 
 function isValid(key: string, kind: ValueKind, value: unknown): value is number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return false;
-  if (kind === 'mean') return value <= MAX_DEVIATION;
-  if (!Number.isSafeInteger(value)) return false;
-  if (kind === 'time') return value <= MAX_TIME_MS;
-  return value <= (key.startsWith('day::') ? MAX_DAY_SWINGS : MAX_LIFETIME_COUNT);
+  if (kind === 'count' && key.startsWith('day::')) return v.is(statisticValue.dayCount, value);
+  return v.is(statisticValue[kind], value);
 }
 
 /**
@@ -137,6 +142,32 @@ function read(storage: StorageService, key: string, kind: ValueKind): number {
   return kind === 'mean' ? storage.getDouble(key) : storage.getInt(key);
 }
 
+// A profile remembers every file merged into it (or that replaced it): one key
+// per installation whose swings came in, naming the export, valued the time.
+// Written in the same journal as the counters, so the two never part.
+const MERGED = 'merged::';
+
+const mergedKey = (phoneId: string, exportId: string) => `${MERGED}${phoneId}::${exportId}`;
+
+interface Merge {
+  readonly phoneId: string;
+  readonly exportId: string;
+  readonly atMs: number;
+}
+
+/** The files merged into a profile, as its keys remember them. */
+function mergesOf(storage: StorageService, name: string): Merge[] {
+  const prefix = userStatsPrefix(name) + MERGED;
+  const merges: Merge[] = [];
+  for (const key of storage.keysWithPrefix(prefix)) {
+    const [phoneId, exportId] = key.slice(prefix.length).split('::');
+    if (isIdentity(phoneId) && isIdentity(exportId)) {
+      merges.push({ phoneId, exportId, atMs: storage.getInt(key) });
+    }
+  }
+  return merges;
+}
+
 /** Every listed profile's statistics, sessions and taught strokes, as the store holds them. */
 export function collectStatistics(
   storage: StorageService,
@@ -151,7 +182,14 @@ export function collectStatistics(
       const kind = kindOf(rel);
       if (kind) values.set(rel, read(storage, key, kind));
     }
-    return { name, values, sessions: collectSessions(storage, name), strokes: strokesOf(name) };
+    const from = [...new Set(mergesOf(storage, name).map((m) => m.phoneId))];
+    return {
+      name,
+      values,
+      sessions: collectSessions(storage, name),
+      strokes: strokesOf(name),
+      from,
+    };
   });
 }
 
@@ -162,16 +200,40 @@ export function writeStatisticsFile(file: StatisticsFile<ProfileForFile>): strin
       version: STATISTICS_FILE_VERSION,
       exportedAt: file.exportedAt,
       appVersion: file.appVersion,
+      phoneId: file.phoneId,
+      exportId: file.exportId,
       profiles: file.profiles.map((p) => ({
         name: p.name,
         statistics: Object.fromEntries(p.values),
         sessions: p.sessions,
         ...(p.strokes ? { strokes: JSON.parse(encodeStrokeModel(p.strokes)) as unknown } : {}),
+        ...(p.from.length > 0 ? { from: p.from } : {}),
       })),
     },
     null,
     1,
   );
+}
+
+/**
+ * Why a profile of a file may not be merged into this phone, where its swings
+ * would be counted twice: 'ownPhone' when this phone exported them, 'merged'
+ * (with when) when a file with them was merged here before; null when it may.
+ * Files without identities (the first version) are merged as they always were.
+ */
+export function mergeRefusal(
+  storage: StorageService,
+  file: StatisticsFile,
+  profile: ProfileInFile,
+  localName: string | undefined,
+  phoneId: string | undefined,
+): { readonly reason: 'ownPhone' } | { readonly reason: 'merged'; readonly atMs: number } | null {
+  if (file.phoneId === undefined || localName === undefined) return null;
+  const sources = new Set([file.phoneId, ...profile.from]);
+  if (phoneId !== undefined && sources.has(phoneId)) return { reason: 'ownPhone' };
+  const earlier = mergesOf(storage, localName).filter((m) => sources.has(m.phoneId));
+  if (earlier.length === 0) return null;
+  return { reason: 'merged', atMs: Math.min(...earlier.map((m) => m.atMs)) };
 }
 
 /** The largest file read at all: far past any phone's statistics, and read in a few seconds. */
@@ -206,8 +268,15 @@ interface StreamedDocument {
 // field here when a file version brings one.
 const streamedLists: Readonly<
   Record<string, { small: readonly string[]; streamed: readonly string[] }>
-> = { profiles: { small: ['name', 'sessions', 'strokes'], streamed: ['statistics'] } };
-const smallFields = ['format', 'version', 'exportedAt', 'appVersion'] as const;
+> = { profiles: { small: ['name', 'sessions', 'strokes', 'from'], streamed: ['statistics'] } };
+const smallFields = [
+  'format',
+  'version',
+  'exportedAt',
+  'appVersion',
+  'phoneId',
+  'exportId',
+] as const;
 
 /**
  * The readers of each version this app knows, from the version's fields on.
@@ -273,8 +342,9 @@ async function readProfiles(
     ) {
       return { ok: false, problem: 'damaged' };
     }
-    // Named as the phone would store it, so the duplicate check sees what the player will.
-    const name = normalizeUserName(typed);
+    // Named as the phone would store it, so the duplicate check sees what the
+    // player will; never cut to the length limit, which could make it another's.
+    const name = cleanUserName(typed);
     if (name === '') return { ok: false, problem: 'blankName' };
     const twin = byName.get(userNameKey(name));
     if (twin !== undefined) return { ok: false, problem: 'sameName', name: twin };
@@ -307,20 +377,49 @@ async function readProfiles(
     // Every entry is a number now: the streamed entries are the values.
     const values = statistics as ReadonlyMap<string, number>;
     if (!isCoherent(values, dayPerfect)) return { ok: false, problem: 'damaged' };
-    // A first-version file has neither; what the second brings is checked swing by swing.
-    const sessions = withSessions ? readSessions(element.fields.get('sessions')) : [];
-    const strokes = withSessions ? strokesIn(element.fields.get('strokes')) : null;
-    if (sessions === null || strokes === 'damaged') return { ok: false, problem: 'damaged' };
-    profiles.push({ name, values, swings, days, sessions, strokes });
+    const nameTooLong = name.length > MAX_NAME_LENGTH;
+    // A first-version file has none of these; what the second brings is checked swing by swing.
+    if (!withSessions) {
+      profiles.push({
+        name,
+        values,
+        swings,
+        days,
+        sessions: [],
+        strokes: null,
+        from: [],
+        nameTooLong,
+      });
+      continue;
+    }
+    const fields = v.safeParse(
+      fileProfileFields,
+      presentFields(element.fields, ['sessions', 'strokes', 'from']),
+    );
+    if (!fields.success) return { ok: false, problem: 'damaged' };
+    const sessions = readFileSessions(fields.output.sessions);
+    if (sessions === 'overLimits') return { ok: false, problem: 'overLimits', name };
+    const strokes = strokesIn(fields.output.strokes);
+    if (sessions === 'damaged' || strokes === 'damaged') return { ok: false, problem: 'damaged' };
+    const from = fields.output.from ?? [];
+    profiles.push({ name, values, swings, days, sessions, strokes, from, nameTooLong });
   }
-  const field = (key: string) => {
-    const v = doc.fields.get(key);
-    return typeof v === 'string' ? v : '';
-  };
-  return {
-    ok: true,
-    file: { exportedAt: field('exportedAt'), appVersion: field('appVersion'), profiles },
-  };
+  const header = v.safeParse(
+    fileHeader,
+    presentFields(
+      doc.fields,
+      withSessions
+        ? ['exportedAt', 'appVersion', 'phoneId', 'exportId']
+        : ['exportedAt', 'appVersion'],
+    ),
+  );
+  if (!header.success) return { ok: false, problem: 'damaged' };
+  return { ok: true, file: { ...header.output, profiles } };
+}
+
+/** The given fields that are there, so an absent one reads as absent. */
+function presentFields(fields: ReadonlyMap<string, unknown>, names: readonly string[]) {
+  return Object.fromEntries(names.filter((n) => fields.has(n)).map((n) => [n, fields.get(n)]));
 }
 
 /**
@@ -463,13 +562,38 @@ async function streamDocument(
  */
 export type ImportMode = 'merge' | 'replace';
 
-/** What one profile's import writes under `name` (the phone's name for it). */
+/** This installation's identity, or undefined before anything needed one. */
+export function ownPhoneId(storage: StorageService): string | undefined {
+  const id = storage.getString(registryKeys.installation);
+  return isIdentity(id) ? id : undefined;
+}
+
+/** This installation's identity, made and stored the first time it is asked for. */
+export async function phoneIdFor(
+  storage: StorageService,
+  nowMs: number,
+  rng?: () => number,
+): Promise<string> {
+  const id = ownPhoneId(storage);
+  if (id !== undefined) return id;
+  const made = newIdentity(nowMs, rng);
+  // A full store must not keep the player's data in: the file goes out all the
+  // same, though this phone will not know it for its own.
+  await storage.setString(registryKeys.installation, made).catch(() => {});
+  return made;
+}
+
+/**
+ * What one profile's import writes under `name` (the phone's name for it),
+ * with the record of where its swings came from (`atMs`: when).
+ */
 export async function planProfileImport(
   storage: StorageService,
   name: string,
   incoming: ProfileStatistics,
   mode: ImportMode,
   pace: Pace = noPause,
+  source?: { readonly file: StatisticsFile; readonly phoneId?: string; readonly atMs: number },
 ): Promise<ProfileImport> {
   const prefix = userStatsPrefix(name);
   const ints = new Map<string, number>();
@@ -479,6 +603,13 @@ export async function planProfileImport(
     const v = mode === 'replace' ? value : merged(storage, prefix, from, key, value);
     (kindOf(key) === 'mean' ? doubles : ints).set(key, v);
     await pace();
+  }
+  const { phoneId, exportId } = source?.file ?? {};
+  if (source && phoneId !== undefined && exportId !== undefined) {
+    // This phone's own swings need no record: they are known by its identity.
+    for (const id of new Set([phoneId, ...incoming.from])) {
+      if (id !== source.phoneId) ints.set(mergedKey(id, exportId), source.atMs);
+    }
   }
   return { name, replace: mode === 'replace', ints, doubles };
 }

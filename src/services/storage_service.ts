@@ -2,6 +2,13 @@
 // loaded into memory by `init`; reads are served from memory, writes change
 // memory at once and persist in the background, returning their completion.
 import type { KeyValueBackend, StoredTexts } from '../platform/types';
+import {
+  registryKeys,
+  settingsTable,
+  settingValue,
+  type SettingName,
+  type SettingValue,
+} from '../models/records';
 import { noPause, type Pace } from './pacing';
 
 interface Change {
@@ -82,33 +89,12 @@ function refusal(entry: Entry): RangeError | null {
     : null;
 }
 
-/** The player's settings as stored: key, kind and the value of a fresh install. */
-export const settingsTable = {
-  onboardingSeen: { key: 'onboarding_seen', kind: 'bool', fallback: false },
-  soundOn: { key: 'sound_enabled', kind: 'bool', fallback: true },
-  language: { key: 'ui_language', kind: 'string', fallback: '' },
-  isCalibrated: { key: 'is_calibrated', kind: 'bool', fallback: false },
-  /** The stroke's position in ShotMode order. */
-  shotMode: { key: 'shot_mode', kind: 'int', fallback: 0 },
-  tolerance: { key: 'angle_tolerance', kind: 'double', fallback: 5.0 },
-  calibrationAngle: { key: 'calibration_angle', kind: 'double', fallback: 0.0 },
-  /** Swings counted by the drill detector rather than the tilt alone. */
-  drillMode: { key: 'drill_mode', kind: 'bool', fallback: false },
-} as const;
-
-type SettingName = keyof typeof settingsTable;
-type SettingValue<N extends SettingName> = (typeof settingsTable)[N]['fallback'] extends boolean
-  ? boolean
-  : (typeof settingsTable)[N]['fallback'] extends string
-    ? string
-    : number;
-
 export const StorageKeys = {
   ...(Object.fromEntries(Object.entries(settingsTable).map(([name, s]) => [name, s.key])) as {
     readonly [N in SettingName]: (typeof settingsTable)[N]['key'];
   }),
-  userNames: 'user_names',
-  currentUserName: 'current_user_name',
+  userNames: registryKeys.names,
+  currentUserName: registryKeys.currentName,
   updateDismissed: 'update_dismissed_version',
 } as const;
 
@@ -314,17 +300,17 @@ export class StorageService {
     while (this._inFlight.size > 0) await Promise.allSettled([...this._inFlight]);
   }
 
-  /** A setting as stored, or its fresh-install value when absent or of another kind. */
+  /** A setting as stored, in its range; its fresh-install value when absent, of another kind or unreadable. */
   setting<N extends SettingName>(name: N): SettingValue<N> {
-    const { key, kind, fallback } = settingsTable[name];
+    const { key, kind } = settingsTable[name];
     const e = this.entry(key);
-    return (e?.kind === kind ? e.value : fallback) as SettingValue<N>;
+    return settingValue(name, e?.kind === kind ? e.value : undefined);
   }
 
+  /** Stores a setting brought into its range first, so what is read back is what was written. */
   setSetting<N extends SettingName>(name: N, value: SettingValue<N>): Promise<void> {
     const { key, kind } = settingsTable[name];
-    const v = value as never;
-    if (kind === 'int') return this.write(key, { kind, value: Math.trunc(v) });
+    const v = settingValue(name, kind === 'int' ? Math.trunc(value as number) : value) as never;
     return this.write(key, { kind, value: v });
   }
 

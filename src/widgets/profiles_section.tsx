@@ -19,6 +19,7 @@ import { useTr } from '../providers/use_tr';
 import { AppTheme } from '../theme/app_theme';
 import { useAppNavigation } from '../navigation';
 import { DialogCard } from './confirm_dialog';
+import { NameLengthNote } from './name_length_note';
 import { _Card, Icon, RowDivider, SettingsRow } from './settings_pieces';
 
 const c = AppTheme.dark.colors;
@@ -271,6 +272,7 @@ function RenameDialog({ name, onClose }: { name: string; onClose: () => void }) 
         accessibilityLabel={tr('dlg_rename_title')}
         testID="rename-field"
       />
+      <NameLengthNote text={text} />
       {refusal !== null && (
         <Text style={styles.error} testID="rename-error">
           {tr(refusal === 'duplicate' ? 'err_name_taken_short' : 'err_name_empty_short')}

@@ -88,5 +88,10 @@ describe('strokes recognised from their motion', () => {
     expect(decodeStrokeModel('{"version":1,"examples":{"forehand":[[1,2]]}}')).toBeNull();
     expect(decodeStrokeModel('{"version":1,"examples":{"lob":[]}}')).toBeNull();
     expect(decodeStrokeModel('nonsense')).toBeNull();
+    // Features lie within ±1; a stroke is one of the app's own.
+    const huge = JSON.stringify({ version: 1, examples: { forehand: [Array(126).fill(1e308)] } });
+    expect(decodeStrokeModel(huge)).toBeNull();
+    expect(decodeStrokeModel('{"version":1,"examples":{"constructor":[]}}')).toBeNull();
+    expect(decodeStrokeModel('{"version":1,"examples":{"__proto__":[]}}')).toBeNull();
   });
 });

@@ -6,7 +6,8 @@ import { Easing } from 'react-native';
 import { I18n } from '../../i18n/i18n';
 import { catalogue } from '../../i18n/strings';
 import { SPLASH_ANIMATION_MS } from '../../screens/splash_screen';
-import { encodeStored, settingsTable } from '../../services/storage_service';
+import { settingsTable } from '../../models/records';
+import { encodeStored } from '../../services/storage_service';
 import { AppTheme } from '../../theme/app_theme';
 
 const page = readFileSync(join(__dirname, '../../../public/index.html'), 'utf8');

@@ -103,4 +103,36 @@ describe('the data file carries sessions and taught strokes', () => {
     });
     expect(await readStatisticsFile(v2)).toEqual({ ok: false, problem: 'damaged' });
   });
+
+  it('refuses a file past the sessions the app keeps, naming the profile, never cutting it', async () => {
+    const sessions = Array.from({ length: 201 }, (_, i) => ({
+      startMs: i * 1000,
+      endMs: i * 1000,
+      tolerance: 5,
+      swings: [{ t: i * 1000, m: 0, r: 'p', v: 0 }],
+    }));
+    const v2 = JSON.stringify({
+      format: 'zentor-statistics',
+      version: 2,
+      profiles: [{ name: 'Anna', statistics: {}, sessions }],
+    });
+    expect(await readStatisticsFile(v2)).toEqual({
+      ok: false,
+      problem: 'overLimits',
+      name: 'Anna',
+    });
+  });
+
+  it.each([
+    ['a phone identity that is no identity', { phoneId: 'x::y' }],
+    ['an export identity of another type', { exportId: 7 }],
+    [
+      'a merged-in source that is no identity',
+      { profiles: [{ name: 'A', statistics: {}, from: [''] }] },
+    ],
+    ['an export time that is no text', { exportedAt: 12 }],
+  ])('refuses %s', async (_, fields) => {
+    const v2 = JSON.stringify({ format: 'zentor-statistics', version: 2, profiles: [], ...fields });
+    expect(await readStatisticsFile(v2)).toEqual({ ok: false, problem: 'damaged' });
+  });
 });

@@ -39,8 +39,9 @@ async function phone(names = ['Anna', 'Ben'], extra: Record<string, string> = {}
   });
 }
 
+// The statistics themselves, without the record a profile keeps of the files merged into it.
 const statsEntries = (entries: Map<string, string>) =>
-  [...entries].filter(([k]) => k.startsWith('stats::')).sort();
+  [...entries].filter(([k]) => k.startsWith('stats::') && !k.includes('::merged::')).sort();
 
 async function exported() {
   const app = await phone();
@@ -67,7 +68,7 @@ describe('statistics export and import', () => {
     const reading = await readStatisticsFile(shared.text);
     if (!reading.ok) throw new Error(reading.problem);
     const outcome = await importStatistics(fresh.store, reading.file, ['Anna', 'Ben'], 'replace');
-    expect(outcome).toEqual({ imported: ['Anna', 'Ben'], skipped: [] });
+    expect(outcome).toEqual({ imported: ['Anna', 'Ben'], skipped: [], refused: [] });
     expect(statsEntries(fresh.platform.keyValue.entries)).toEqual(before);
     expect(fresh.store.get(statsProvider).forMode('forehand').totalSwings).toBe(10);
   });
@@ -109,7 +110,7 @@ describe('statistics export and import', () => {
       entries: { user_names: 'l:' + JSON.stringify(nine), current_user_name: 's:P3' },
     });
     const outcome = await importStatistics(app.store, reading.file, ['Anna', 'Ben'], 'replace');
-    expect(outcome).toEqual({ imported: ['Anna'], skipped: ['Ben'] });
+    expect(outcome).toEqual({ imported: ['Anna'], skipped: ['Ben'], refused: [] });
     expect(app.store.get(usersProvider).names).toEqual([...nine, 'Anna']);
     expect(app.store.get(usersProvider).currentName).toBe('P3');
   });
@@ -251,7 +252,7 @@ describe('room in the store', () => {
     const enough = new QuotaBackend(capacity, stored);
     const roomy = await createTestApp({ platform: { keyValue: enough, storeCapacity: capacity } });
     const done = await importStatistics(roomy.store, reading.file, ['Anna', 'Ben'], 'replace');
-    expect(done).toEqual({ imported: ['Anna', 'Ben'], skipped: [] });
+    expect(done).toEqual({ imported: ['Anna', 'Ben'], skipped: [], refused: [] });
     expect(enough.refused).toBe(0);
   });
 });
@@ -305,7 +306,6 @@ describe('values and names a file may bring', () => {
     ['a trailing no-break space', 'Anna', 'Anna\u00a0', 'Anna'],
     ['letter case', 'Anna', 'ANNA', 'Anna'],
     ['a zero-width space', 'Ben', 'B\u200ben', 'Ben'],
-    ['the cut to 15 characters', 'Abcdefghijklmnop', 'Abcdefghijklmnoq', 'Abcdefghijklmno'],
   ])('refuses two names that differ only by %s, naming the profile', async (_, a, b, shown) => {
     const reading = await readStatisticsFile(
       fileOf({ name: a, statistics: {} }, { name: b, statistics: {} }),
@@ -323,6 +323,41 @@ describe('values and names a file may bring', () => {
     },
   );
 
+  it('never cuts a long name into another profile: it stays out with its reason', async () => {
+    const reading = await readStatisticsFile(
+      fileOf(
+        { name: 'Abcdefghijklmnop', statistics: { 'forehand::total_swings': 5 } },
+        { name: 'Abcdefghijklmnoq', statistics: { 'forehand::total_swings': 6 } },
+        { name: 'Ben', statistics: { 'serve::total_swings': 1 } },
+      ),
+    );
+    if (!reading.ok) throw new Error(reading.problem);
+    expect(reading.file.profiles.map((p) => [p.name, p.nameTooLong])).toEqual([
+      ['Abcdefghijklmnop', true],
+      ['Abcdefghijklmnoq', true],
+      ['Ben', false],
+    ]);
+    const app = await phone(['Abcdefghijklmno', 'Ben']);
+    const outcome = await importStatistics(
+      app.store,
+      reading.file,
+      ['Abcdefghijklmnop', 'Abcdefghijklmnoq', 'Ben'],
+      'merge',
+    );
+    expect(outcome).toEqual({
+      imported: ['Ben'],
+      skipped: [],
+      refused: [
+        { name: 'Abcdefghijklmnop', reason: 'nameTooLong' },
+        { name: 'Abcdefghijklmnoq', reason: 'nameTooLong' },
+      ],
+    });
+    expect(app.store.get(usersProvider).names).toEqual(['Abcdefghijklmno', 'Ben']);
+    expect(app.storage.has(userStatsPrefix('Abcdefghijklmno') + 'forehand::total_swings')).toBe(
+      false,
+    );
+  });
+
   it('brings a name in as the phone stores it, so it joins the profile of that name', async () => {
     const reading = await readStatisticsFile(
       fileOf({ name: ' Anna\u00a0', statistics: { 'forehand::total_swings': 7 } }),
@@ -331,7 +366,7 @@ describe('values and names a file may bring', () => {
     expect(reading.file.profiles[0]!.name).toBe('Anna');
     const app = await phone();
     const outcome = await importStatistics(app.store, reading.file, ['Anna'], 'replace');
-    expect(outcome).toEqual({ imported: ['Anna'], skipped: [] });
+    expect(outcome).toEqual({ imported: ['Anna'], skipped: [], refused: [] });
     expect(app.store.get(usersProvider).names).toEqual(['Anna', 'Ben']);
     expect(app.storage.getInt(userStatsPrefix('Anna') + 'forehand::total_swings')).toBe(7);
   });

@@ -136,4 +136,33 @@ describe('DataScreen', () => {
     expect(app.storage.getInt(userStatsPrefix('Anna') + 'forehand::total_swings')).toBe(17);
     expect(app.store.get(usersProvider).names).toEqual(['Anna']);
   });
+
+  it('keeps a name too long for this phone out, saying why, and never cuts it into another', async () => {
+    screen.unmount();
+    app = await createTestApp({
+      entries: { user_names: 'l:["Alexandra Johns"]', current_user_name: 's:Alexandra Johns' },
+    });
+    renderScreens(app.store, { Data: DataScreen });
+    const profiles = [
+      { name: 'Alexandra Johnson', statistics: { 'forehand::total_swings': 9 } },
+      { name: 'Ben', statistics: { 'serve::total_swings': 3 } },
+    ];
+    const text = JSON.stringify({ format: 'zentor-statistics', version: 1, profiles });
+    app.platform.files.nextPick = { name: 'long.json', text };
+    await press('Choose a file');
+    expect(screen.getByText(/9 swings · 0 days · name longer than 15 characters/)).toBeTruthy();
+    expect(screen.getByLabelText('Alexandra Johnson').props.value).toBe(false);
+    fireEvent(screen.getByLabelText('Alexandra Johnson'), 'valueChange', true);
+    await press('Import the chosen profiles');
+    await press('Import');
+    expect(
+      screen.getByText(
+        /Alexandra Johnson: the name is longer than 15 characters, so it was not added\./,
+      ),
+    ).toBeTruthy();
+    expect(app.store.get(usersProvider).names).toEqual(['Alexandra Johns', 'Ben']);
+    expect(app.storage.has(userStatsPrefix('Alexandra Johns') + 'forehand::total_swings')).toBe(
+      false,
+    );
+  });
 });

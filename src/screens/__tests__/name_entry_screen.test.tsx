@@ -40,6 +40,20 @@ describe('NameEntryScreen', () => {
     expect(screen.getByDisplayValue('anna')).toBeTruthy();
   });
 
+  it('shows how much of the 15-character limit a name uses, and says so once it is full', async () => {
+    const { store } = await createTestApp();
+    renderScreens(store, { NameEntry: NameEntryScreen, ...destinations }, { addMode: false });
+    const field = screen.getByLabelText('Your name');
+    expect(field.props.maxLength).toBe(15);
+    expect(screen.getByTestId('name-length')).toHaveTextContent('0/15');
+    fireEvent.changeText(field, 'Anna');
+    expect(screen.getByTestId('name-length')).toHaveTextContent('4/15');
+    fireEvent.changeText(field, 'Alexandra Johns');
+    expect(screen.getByTestId('name-length')).toHaveTextContent(
+      '15/15 · A name holds at most 15 characters',
+    );
+  });
+
   it('names the limit when ten profiles exist', async () => {
     const { store } = await createTestApp();
     for (let i = 0; i < 10; i++) await store.get(usersProvider.notifier).addUser(`P${i}`);

@@ -1,6 +1,7 @@
 import type { StoredSwing } from '../../models/swing_story';
 import { FakeKeyValueBackend } from '../../platform/fakes';
-import { collectSessions, importSessions, readSessions } from '../session_file';
+import { readFileSessions } from '../../models/records';
+import { collectSessions, importSessions } from '../session_file';
 import { SessionStore } from '../session_store';
 import { StorageService } from '../storage_service';
 
@@ -42,7 +43,8 @@ describe('sessions in the statistics file', () => {
       [1_000, [-3, 2]],
       [9_000, [4]],
     ]);
-    const sessions = readSessions(file)!;
+    const sessions = readFileSessions(file);
+    if (!Array.isArray(sessions)) throw new Error(sessions);
     await importSessions(other.storage, 'Anna', sessions, false);
     await importSessions(other.storage, 'Anna', sessions, false);
     const list = other.store.list();
@@ -66,6 +68,6 @@ describe('sessions in the statistics file', () => {
     ['an end before its start', [{ startMs: 5, endMs: 2, tolerance: 5, swings: [] }]],
     ['no tolerance', [{ startMs: 1, endMs: 2, swings: [] }]],
   ])('are refused with %s', (_, value) => {
-    expect(readSessions(value)).toBeNull();
+    expect(readFileSessions(value)).toBe('damaged');
   });
 });

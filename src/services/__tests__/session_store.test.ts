@@ -1,7 +1,8 @@
 import type { StoredSwing } from '../../models/swing_story';
 import { FakeKeyValueBackend } from '../../platform/fakes';
 import { removeProfile, renameProfile } from '../profile_store';
-import { SESSION_LIMITS, SessionStore } from '../session_store';
+import { SESSION_LIMITS } from '../../models/records';
+import { SessionStore } from '../session_store';
 import { StorageService, StorageKeys } from '../storage_service';
 
 function swing(atMs: number, deviation = -3, extra: Partial<StoredSwing> = {}): StoredSwing {
