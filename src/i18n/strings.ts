@@ -94,7 +94,7 @@ export const en = {
   train_stop: 'Stop',
   train_mount_hint:
     "Mount the phone on the racket strings, then press Start when you're ready to swing.",
-  train_calibrate_tip: 'Tip: calibrate first in Settings for accurate readings.',
+  train_calibrate_tip: 'Tip: calibrate first (Trainer settings, at the top) for accurate readings.',
   train_swing_not_saved: 'Storage is full: this swing was not saved',
   elsewhere_title: 'Zentor is open elsewhere',
   elsewhere_body:
@@ -225,13 +225,13 @@ export const en = {
     'Your phone becomes a racket-face angle sensor — turning the invisible geometry of your swing into something you can actually see.',
   about_s1_title: '1. Calibrate',
   about_s1_body:
-    'In Settings, lay the phone flat on the court surface, screen facing up and charging port toward the bottom of the racket, then tap "Calibrate now". This position becomes the zero point — the reference every other angle is measured against.',
+    'Open Trainer settings (the button at the top of the Trainer), lay the phone flat on the court surface, screen facing up and charging port toward the bottom of the racket, then tap "Calibrate now". This position becomes the zero point — the reference every other angle is measured against.',
   about_s2_title: '2. Mount it on the strings',
   about_s2_body:
     "Tape the phone flat against the string bed, with its long edge running along the racket — from handle to head, never across. This keeps the phone's screen parallel to the string bed, so its tilt is the racket face's tilt.",
   about_s3_title: '3. Pick your shot',
   about_s3_body:
-    "Choose the stroke you're working on in Modes — forehand, backhand, slice, serve or smash. The target is always the same: the string bed perpendicular to the court at the moment of contact.",
+    'On the Trainer, choose the stroke you\'re working on in the row above "Start training" — forehand, backhand, slice, serve or smash. The target is always the same: the string bed perpendicular to the court at the moment of contact.',
   about_s4_title: '4. Swing in front of a mirror',
   about_s4_body:
     "Stand so you can see the phone screen in a mirror as you swing. The screen floods green when the racket face is close to the ideal angle and orange when it's getting there — so you can connect what you feel in the swing with what you see, in real time.",
@@ -252,7 +252,7 @@ export const en = {
     "The whole screen floods green when the racket face is where it should be, orange when it's nearly there. Stand in front of a mirror and you'll read it out of the corner of your eye.",
   onb_4_title: 'Swing and let it score you',
   onb_4_body:
-    'Pick the stroke in Modes, press Start, and hit. Every swing is scored and kept — per stroke and overall — so progress is something you can look at.',
+    'On the Trainer, pick the stroke in the row above "Start training", press it, and hit. Every swing is scored and kept — per stroke and overall — so progress is something you can look at.',
   // Session summary and history
   sum_title: 'Session summary',
   sum_duration: 'Duration',
@@ -491,7 +491,8 @@ export const ru = {
   train_stop: 'Стоп',
   train_mount_hint:
     'Закрепите телефон на струнах ракетки и нажмите «Начать тренировку», когда будете готовы к удару.',
-  train_calibrate_tip: 'Совет: для точных измерений сначала откалибруйте телефон в настройках.',
+  train_calibrate_tip:
+    'Совет: для точных измерений сначала откалибруйте телефон («Настройки тренажёра», кнопка вверху).',
   train_swing_not_saved: 'Память заполнена: этот удар не сохранён',
   elsewhere_title: 'Zentor открыт в другом месте',
   elsewhere_body:
@@ -624,13 +625,13 @@ export const ru = {
     'Ваш телефон становится датчиком угла ракетки — и невидимая геометрия удара превращается в то, что можно увидеть.',
   about_s1_title: '1. Калибровка',
   about_s1_body:
-    'В настройках положите телефон на покрытие корта экраном вверх, разъёмом для зарядки в сторону ручки ракетки, и нажмите «Откалибровать сейчас». Это положение станет нулевой точкой — от неё отсчитываются все остальные углы.',
+    'Откройте «Настройки тренажёра» (кнопка вверху экрана «Тренажёр»), положите телефон на покрытие корта экраном вверх, разъёмом для зарядки в сторону ручки ракетки, и нажмите «Откалибровать сейчас». Это положение станет нулевой точкой — от неё отсчитываются все остальные углы.',
   about_s2_title: '2. Закрепите на струнах',
   about_s2_body:
     'Приклейте телефон плашмя к струнной поверхности так, чтобы длинная сторона шла вдоль ракетки — от ручки к голове, а не поперёк. Тогда экран параллелен струнам, и наклон телефона — это наклон плоскости ракетки.',
   about_s3_title: '3. Выберите удар',
   about_s3_body:
-    'Выберите в «Режимах» удар, над которым работаете: форхенд, бэкхенд, слайс, подачу или смэш. Цель всегда одна: в момент контакта струнная поверхность перпендикулярна корту.',
+    'На экране «Тренажёр» выберите в ряду над кнопкой «Начать тренировку» удар, над которым работаете: форхенд, бэкхенд, слайс, подачу или смэш. Цель всегда одна: в момент контакта струнная поверхность перпендикулярна корту.',
   about_s4_title: '4. Бейте перед зеркалом',
   about_s4_body:
     'Встаньте так, чтобы во время удара видеть экран телефона в зеркале. Экран заливается зелёным, когда плоскость ракетки близка к идеальному углу, и оранжевым, когда почти попали, — так вы связываете ощущения от удара с тем, что видите, в реальном времени.',
@@ -651,7 +652,7 @@ export const ru = {
     'Весь экран заливается зелёным, когда плоскость ракетки там, где нужно, и оранжевым, когда почти. Встаньте перед зеркалом — и вы заметите это краем глаза.',
   onb_4_title: 'Бейте — оценку поставит приложение',
   onb_4_body:
-    'Выберите удар в «Режимах», нажмите «Начать» и бейте. Каждый удар оценивается и сохраняется — по видам и в целом, так что прогресс всегда перед глазами.',
+    'На экране «Тренажёр» выберите удар в ряду над кнопкой «Начать тренировку», нажмите её и бейте. Каждый удар оценивается и сохраняется — по видам и в целом, так что прогресс всегда перед глазами.',
   // Session summary and history
   sum_title: 'Итоги тренировки',
   sum_duration: 'Длительность',
@@ -881,7 +882,7 @@ export const th = {
   train_title: 'การฝึก',
   train_stop: 'หยุด',
   train_mount_hint: 'ติดโทรศัพท์ไว้บนเอ็นไม้ แล้วกด “เริ่มฝึก” เมื่อพร้อมจะสวิง',
-  train_calibrate_tip: 'เคล็ดลับ: ปรับเทียบในการตั้งค่าก่อน เพื่อให้วัดได้แม่นยำ',
+  train_calibrate_tip: 'เคล็ดลับ: ปรับเทียบก่อน (“ตั้งค่าเทรนเนอร์” ปุ่มด้านบน) เพื่อให้วัดได้แม่นยำ',
   train_swing_not_saved: 'พื้นที่จัดเก็บเต็ม: ไม่ได้บันทึกการสวิงครั้งนี้',
   elsewhere_title: 'Zentor เปิดอยู่ที่อื่น',
   elsewhere_body: 'สถิติของคุณเปิดอยู่ในอีกแท็บหนึ่ง ใช้ต่อที่นี่เพื่อใช้ในแท็บนี้ แล้วแท็บนั้นจะหยุดบันทึก',
@@ -1007,13 +1008,13 @@ export const th = {
     'โทรศัพท์ของคุณจะกลายเป็นเซ็นเซอร์วัดมุมหน้าไม้ — เปลี่ยนเรขาคณิตที่มองไม่เห็นของวงสวิงให้เป็นสิ่งที่คุณมองเห็นได้จริง',
   about_s1_title: '1. ปรับเทียบ',
   about_s1_body:
-    'ในการตั้งค่า วางโทรศัพท์ราบบนพื้นคอร์ท หงายจอขึ้น หันช่องชาร์จไปทางด้ามไม้ แล้วแตะ “ปรับเทียบตอนนี้” ตำแหน่งนี้จะเป็นจุดศูนย์ — จุดอ้างอิงที่ใช้วัดมุมอื่นทั้งหมด',
+    'เปิด “ตั้งค่าเทรนเนอร์” (ปุ่มด้านบนของหน้าเทรนเนอร์) วางโทรศัพท์ราบบนพื้นคอร์ท หงายจอขึ้น หันช่องชาร์จไปทางด้ามไม้ แล้วแตะ “ปรับเทียบตอนนี้” ตำแหน่งนี้จะเป็นจุดศูนย์ — จุดอ้างอิงที่ใช้วัดมุมอื่นทั้งหมด',
   about_s2_title: '2. ติดบนเอ็นไม้',
   about_s2_body:
     'ใช้เทปติดโทรศัพท์ให้แนบราบกับหน้าเอ็น ให้ด้านยาวอยู่ตามแนวไม้ — จากด้ามไปหัวไม้ ห้ามวางขวาง แบบนี้หน้าจอจะขนานกับหน้าเอ็น มุมเอียงของโทรศัพท์จึงเท่ากับมุมเอียงของหน้าไม้',
   about_s3_title: '3. เลือกท่าตี',
   about_s3_body:
-    'เลือกท่าที่กำลังฝึกในโหมด — โฟร์แฮนด์ แบ็คแฮนด์ สไลซ์ เสิร์ฟ หรือสแมช เป้าหมายเหมือนเดิมเสมอ: หน้าเอ็นตั้งฉากกับพื้นคอร์ทในจังหวะที่ไม้กระทบลูก',
+    'ในหน้าเทรนเนอร์ เลือกท่าที่กำลังฝึกจากแถวเหนือปุ่ม “เริ่มฝึก” — โฟร์แฮนด์ แบ็คแฮนด์ สไลซ์ เสิร์ฟ หรือสแมช เป้าหมายเหมือนเดิมเสมอ: หน้าเอ็นตั้งฉากกับพื้นคอร์ทในจังหวะที่ไม้กระทบลูก',
   about_s4_title: '4. สวิงหน้ากระจก',
   about_s4_body:
     'ยืนในตำแหน่งที่มองเห็นจอโทรศัพท์ในกระจกขณะสวิง หน้าจอจะเป็นสีเขียวเมื่อหน้าไม้ใกล้มุมที่ดีที่สุด และเป็นสีส้มเมื่อใกล้แล้ว — คุณจะเชื่อมสิ่งที่รู้สึกในวงสวิงเข้ากับสิ่งที่เห็นได้แบบเรียลไทม์',
@@ -1033,7 +1034,7 @@ export const th = {
     'ทั้งจอจะเป็นสีเขียวเมื่อหน้าไม้อยู่ในมุมที่ควรเป็น และเป็นสีส้มเมื่อเกือบได้ ยืนหน้ากระจกแล้วคุณจะเห็นได้จากหางตา',
   onb_4_title: 'สวิงแล้วให้แอปให้คะแนน',
   onb_4_body:
-    'เลือกท่าตีในโหมด กดเริ่ม แล้วตีเลย ทุกสวิงจะได้คะแนนและถูกบันทึกไว้ — แยกตามท่าและโดยรวม ความก้าวหน้าจึงเป็นสิ่งที่คุณมองเห็นได้',
+    'ในหน้าเทรนเนอร์ เลือกท่าตีจากแถวเหนือปุ่ม “เริ่มฝึก” กดปุ่มนั้น แล้วตีเลย ทุกสวิงจะได้คะแนนและถูกบันทึกไว้ — แยกตามท่าและโดยรวม ความก้าวหน้าจึงเป็นสิ่งที่คุณมองเห็นได้',
   // Session summary and history
   sum_title: 'สรุปการฝึก',
   sum_duration: 'ระยะเวลา',

@@ -99,3 +99,28 @@ describe('string catalogue', () => {
     expect((en as Record<string, string>)[key]).toBe(text);
   });
 });
+
+describe('directions to places in the app', () => {
+  // Each text that sends the player somewhere names that place by the label
+  // the player will see there, in every language.
+  const directions: readonly [string, readonly string[]][] = [
+    ['about_s1_body', ['set_trainer_title', 'set_calibrate_now']],
+    ['about_s3_body', ['nav_trainer', 'train_start']],
+    ['onb_4_body', ['nav_trainer', 'train_start']],
+    ['train_calibrate_tip', ['set_trainer_title']],
+  ];
+  // Places that do not exist, or would send the player to the wrong one.
+  const nowhere = [/Modes|Режим|โหมด/, /^In Settings|^В настройках|^ในการตั้งค่า/, / in Settings /];
+
+  it.each(Object.keys(catalogue))('in %s name the labels of the places they point at', (lang) => {
+    const table = catalogue[lang]!;
+    for (const [key, places] of directions) {
+      const text = table[key]!;
+      for (const place of places) {
+        expect({ key, mentions: text.includes(table[place]!) }).toEqual({ key, mentions: true });
+      }
+      for (const wrong of nowhere)
+        expect({ key, text }).not.toEqual({ key, text: expect.stringMatching(wrong) });
+    }
+  });
+});
