@@ -219,7 +219,7 @@ export async function startPhone({ env = process.env, build = true, log = consol
     log(`\nZentor for your phone: ${origin}/\n`);
     log(qr);
     log(`The maker's service: ${origin}${makerBase}/hub?lang=en`);
-    log('First visit: accept the certificate warning once (see README, "On a phone").');
+    log('First visit: accept the certificate warning once (see README, "Trying it on a phone").');
     return {
       url: `${origin}/`,
       certFile: join(certDir, 'cert.pem'),
