@@ -239,8 +239,9 @@ test('two players: the progress page, the leaderboard, the shared chips and a re
     '30 swings · 🔥 12',
     '90%',
   ]);
+  // Short of the qualifying swings over the serve: no medal.
   assert.deepEqual((await row(2).innerText()).split('\n'), [
-    '🥈',
+    '—',
     'Anna',
     '0 / 20 swings — keep going',
     '—',

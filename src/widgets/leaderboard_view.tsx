@@ -39,7 +39,9 @@ function _LeaderboardRow({ row }: { row: LeaderboardRow }) {
       style={[styles.row, row.active ? styles.rowActive : styles.rowPlain]}
       testID={`leaderboard-row-${row.rank}`}
     >
-      <Text style={styles.medal}>{medal(row.rank)}</Text>
+      <Text style={[styles.medal, !row.qualified && styles.unranked]}>
+        {medal(row.rank, row.qualified)}
+      </Text>
       <View style={styles.texts}>
         <Text style={[styles.name, { color: row.active ? c.primary : c.text }]} numberOfLines={1}>
           {row.name}
@@ -76,6 +78,7 @@ const styles = StyleSheet.create({
   },
   rowPlain: { backgroundColor: c.surface, borderColor: 'transparent' },
   medal: { width: 36, textAlign: 'center', color: c.text, fontSize: 20, fontWeight: '700' },
+  unranked: { color: c.secondaryText },
   texts: { flex: 1, gap: 2 },
   // Line heights of their own: Thai glyphs reach higher and lower than Latin
   // ones, and would make a row with Thai in it taller than the rest.

@@ -31,14 +31,14 @@ const rowText = (rank: number) =>
 describe('LeaderboardView', () => {
   it('shows one unqualified profile with its way to go', () => {
     show([entry('Anna', 5, 5)], 'Anna');
-    expect(rowText(1)).toEqual(['🥇', 'Anna', '5 / 20 swings — keep going', '—']);
+    expect(rowText(1)).toEqual(['—', 'Anna', '5 / 20 swings — keep going', '—']);
     expect(screen.getByText('Ranked by accuracy · 20+ swings to qualify')).toBeTruthy();
   });
 
-  it('ranks the qualified first, with medals by position', () => {
+  it('ranks the qualified first, medals for them alone', () => {
     show([entry('Ben', 10, 10), entry('Anna', 30, 18, 4)], 'Ben');
     expect(rowText(1)).toEqual(['🥇', 'Anna', '30 swings · 🔥 4', '60%']);
-    expect(rowText(2)).toEqual(['🥈', 'Ben', '10 / 20 swings — keep going', '—']);
+    expect(rowText(2)).toEqual(['—', 'Ben', '10 / 20 swings — keep going', '—']);
   });
 
   it('rounds a half up: 62.5 % reads 63%', () => {
@@ -57,7 +57,8 @@ describe('LeaderboardView', () => {
     expect(style(1).backgroundColor).toBe(c.surface);
     const name = within(screen.getByTestId('leaderboard-row-3')).getByText('C');
     expect(StyleSheet.flatten(name.props.style).color).toBe(c.primary);
-    expect(rowText(4)[0]).toBe('#4');
+    expect(rowText(3)[0]).toBe('🥉');
+    expect(rowText(4)[0]).toBe('—');
   });
 
   it('shows "No profiles yet" under the chips and the line when there are none', () => {
