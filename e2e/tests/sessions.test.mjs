@@ -72,7 +72,10 @@ test('a session tells its story: the summary, a report to share, and the history
     page.waitForEvent('download'),
     summary.getByRole('button', { name: 'Share report' }).click(),
   ]);
-  assert.match(download.suggestedFilename(), /^zentor-session-.*\.html$/);
+  assert.match(
+    download.suggestedFilename(),
+    /^zentor-session-Anna-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.html$/,
+  );
   const report = await readFile(await download.path(), 'utf8');
   assert.match(report, /Zentor session report/);
   assert.match(report, /Anna/);

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr, type CatalogueKey } from '../i18n/i18n';
+import { I18n, tr, type CatalogueKey } from '../i18n/i18n';
 import type { AppStats, ShotStats } from '../models/app_stats';
 import { ShotMode, shotModes } from '../models/shot_mode';
 import { _formatTime, formatFixed, formatPercentOf } from '../models/stat_format';
@@ -250,7 +250,10 @@ function _BreakdownRow({ mode, stats }: { mode: ShotMode; stats: ShotStats }) {
         <Text style={styles.breakdownLabel}>{tr(ShotMode.labelKey(mode))}</Text>
         <Text style={styles.breakdownDetail}>
           {trained
-            ? tr('stats_swings_streak', { n: stats.totalSwings, best: stats.bestStreak })
+            ? tr('stats_swings_streak', {
+                swings: I18n.plural('n_swings', stats.totalSwings),
+                best: stats.bestStreak,
+              })
             : tr('stats_no_swings')}
         </Text>
       </View>

@@ -1,7 +1,7 @@
 // The leaderboard block as drawn from its rows; `LeaderboardBoard` feeds it.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { tr } from '../i18n/i18n';
+import { I18n, tr } from '../i18n/i18n';
 import { medal, QUALIFYING_SWINGS, type LeaderboardRow } from '../models/leaderboard';
 import type { ShotMode } from '../models/shot_mode';
 import { formatPercentOf } from '../models/stat_format';
@@ -48,7 +48,10 @@ function _LeaderboardRow({ row }: { row: LeaderboardRow }) {
         </Text>
         <Text style={styles.detail}>
           {row.qualified
-            ? tr('lb_row_qualified', { n: stats.totalSwings, best: stats.bestStreak })
+            ? tr('lb_row_qualified', {
+                swings: I18n.plural('n_swings', stats.totalSwings),
+                best: stats.bestStreak,
+              })
             : tr('lb_row_progress', { n: stats.totalSwings, min: QUALIFYING_SWINGS })}
         </Text>
       </View>

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { I18n } from '../../i18n/i18n';
 import { ShotStats } from '../../models/app_stats';
 import { rankEntries } from '../../models/leaderboard';
 import { shotModes, type ShotMode } from '../../models/shot_mode';
@@ -96,5 +97,21 @@ describe('toggleMode', () => {
   it('keeps the last stroke, returning the same set', () => {
     const only: ReadonlySet<ShotMode> = new Set(['serve']);
     expect(toggleMode(only, 'serve')).toBe(only);
+  });
+});
+
+describe('the counts on the board', () => {
+  afterEach(() => I18n.setLanguageSource(() => 'en'));
+
+  it.each([
+    ['en', 21, '21 swings · 🔥 3'],
+    ['ru', 21, '21 удар · 🔥 3'],
+    ['ru', 22, '22 удара · 🔥 3'],
+    ['ru', 25, '25 ударов · 🔥 3'],
+    ['th', 21, '21 สวิง · 🔥 3'],
+  ])('in %s read %p swings in their plural form', (language, n, text) => {
+    I18n.setLanguageSource(() => language);
+    show([entry('Anna', n, n, 3)], 'Anna');
+    expect(rowText(1)[2]).toBe(text);
   });
 });
