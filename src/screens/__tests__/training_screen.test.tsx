@@ -113,7 +113,9 @@ describe('TrainingScreen session', () => {
   it('not calibrated offers only Calibrate and the red tip, and opens calibration', async () => {
     await openTrainer({ calibrated: false });
     expect(screen.queryByRole('button', { name: 'Start training' })).toBeNull();
-    const tip = screen.getByText('Tip: calibrate first in Settings for accurate readings.');
+    const tip = screen.getByText(
+      'Tip: calibrate first (Trainer settings, at the top) for accurate readings.',
+    );
     expect(StyleSheet.flatten(tip.props.style).color).toBe(RED);
     press('Calibrate');
     expect(screen.getByText('at Calibration {"firstRun":false}')).toBeTruthy();
@@ -136,7 +138,9 @@ describe('TrainingScreen session', () => {
   it('starts, suspends off the trainer section and resumes without a new session', async () => {
     await openTrainer();
     expect(
-      screen.queryByText('Tip: calibrate first in Settings for accurate readings.'),
+      screen.queryByText(
+        'Tip: calibrate first (Trainer settings, at the top) for accurate readings.',
+      ),
     ).toBeNull();
     press('Start training');
     expect(screen.getByTestId('training-running')).toBeTruthy();
