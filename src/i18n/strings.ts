@@ -136,6 +136,9 @@ export const en = {
   stat_time_minutes: '{m}m',
   stat_time_hours: '{h}h {m}m',
   progress_swings: 'Swings',
+  progress_empty_title: 'Your progress starts with your first session',
+  progress_empty_body:
+    'Tape the phone to the strings and start training: every swing you play is scored, and your accuracy, streaks and milestones fill this page.',
   progress_streak: 'Streak',
   progress_sessions: 'Sessions',
   rank_novice: 'Novice',
@@ -536,6 +539,9 @@ export const ru = {
   stat_time_minutes: '{m} мин',
   stat_time_hours: '{h} ч {m} мин',
   progress_swings: 'Удары',
+  progress_empty_title: 'Прогресс начнётся с первой тренировки',
+  progress_empty_body:
+    'Закрепите телефон на струнах и начните тренировку: каждый удар получит оценку, а точность, серии и достижения появятся на этой странице.',
   progress_streak: 'Серия',
   progress_sessions: 'Тренировки',
   rank_novice: 'Новичок',
@@ -925,6 +931,9 @@ export const th = {
   stat_time_minutes: '{m} นาที',
   stat_time_hours: '{h} ชม. {m} น.',
   progress_swings: 'สวิง',
+  progress_empty_title: 'ความก้าวหน้าของคุณเริ่มจากการฝึกครั้งแรก',
+  progress_empty_body:
+    'ติดโทรศัพท์กับเอ็นไม้แล้วเริ่มฝึก ทุกสวิงจะได้คะแนน และความแม่นยำ สถิติต่อเนื่อง และเป้าหมายของคุณจะแสดงในหน้านี้',
   progress_streak: 'ติดต่อกัน',
   progress_sessions: 'รอบการฝึก',
   rank_novice: 'มือใหม่',
