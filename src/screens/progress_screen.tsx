@@ -68,8 +68,8 @@ export function ProgressScreen() {
   // The name as it is when the dialog opens; null while it is closed.
   const [resetName, setResetName] = useState<string | null>(null);
   const sel = stats.combined(selected);
-  // A player with no swings yet has no marks to show: no 0 % in red, no "Novice".
-  const fresh = stats.combined(ALL_STROKES).totalSwings === 0;
+  // A player who has not trained yet has no marks to show: no 0 % in red, no "Novice".
+  const fresh = stats.sessionCount === 0 && stats.combined(ALL_STROKES).totalSwings === 0;
 
   const cards: [key: CatalogueKey, value: string, color?: string][] = [
     ['stat_total_swings', String(sel.totalSwings)],
