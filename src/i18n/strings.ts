@@ -297,6 +297,12 @@ export const en = {
   strokes_clear: 'Clear',
   strokes_teaching: 'Teaching: {stroke} · swings {n}',
   strokes_done: 'Done',
+  strokes_needs_drills:
+    'Teaching needs Continuous drills: the classic detector reads the tilt alone and cannot learn how a stroke moves.',
+  strokes_drills_on: 'Switch on Continuous drills',
+  strokes_not_learning:
+    'Not learning {stroke}: the classic detector scores these swings (Continuous drills off, or no gyroscope), and they count as {picked}.',
+  strokes_not_kept_unseen: 'That swing was not kept: it was not seen whole, so soon after Start.',
   strokes_auto: 'Auto',
   strokes_correct: 'Not that stroke? Tap the right one',
   // Leaderboard
@@ -701,6 +707,13 @@ export const ru = {
   strokes_clear: 'Стереть',
   strokes_teaching: 'Обучение: {stroke} · ударов {n}',
   strokes_done: 'Готово',
+  strokes_needs_drills:
+    'Для обучения нужны «Непрерывные серии»: классический детектор видит только наклон и не может выучить движение удара.',
+  strokes_drills_on: 'Включить «Непрерывные серии»',
+  strokes_not_learning:
+    'Обучение «{stroke}» не идёт: удары оценивает классический детектор («Непрерывные серии» выключены или нет гироскопа), и они засчитываются как «{picked}».',
+  strokes_not_kept_unseen:
+    'Этот удар не сохранён как пример: он записан не целиком, слишком скоро после старта.',
   strokes_auto: 'Авто',
   strokes_correct: 'Не тот удар? Нажмите верный',
   // Leaderboard
@@ -1086,6 +1099,12 @@ export const th = {
   strokes_clear: 'ล้าง',
   strokes_teaching: 'กำลังสอน: {stroke} · สวิง {n}',
   strokes_done: 'เสร็จ',
+  strokes_needs_drills:
+    'การสอนต้องเปิด “ดริลต่อเนื่อง” ตัวตรวจจับแบบคลาสสิกอ่านได้แค่มุมเอียง จึงเรียนรู้การเคลื่อนไหวของท่าตีไม่ได้',
+  strokes_drills_on: 'เปิด “ดริลต่อเนื่อง”',
+  strokes_not_learning:
+    'ไม่ได้เรียนรู้ {stroke}: ตัวตรวจจับแบบคลาสสิกให้คะแนนสวิงเหล่านี้ (ปิดดริลต่อเนื่อง หรือไม่มีไจโรสโคป) และนับเป็น {picked}',
+  strokes_not_kept_unseen: 'สวิงนั้นไม่ถูกเก็บเป็นตัวอย่าง: บันทึกได้ไม่ครบทั้งสวิง เพราะเร็วเกินไปหลังกดเริ่ม',
   strokes_auto: 'อัตโนมัติ',
   strokes_correct: 'ไม่ใช่ท่านี้? แตะท่าที่ถูกต้อง',
   // Leaderboard
