@@ -46,7 +46,7 @@ export function rankEntries(
 }
 
 /** Marks a row that is not ranked yet, in the medal's place. */
-export const UNRANKED_MARK = '—';
+const UNRANKED_MARK = '—';
 
 /**
  * The medal of a row: by position among the qualified, who come first. A

@@ -25,7 +25,7 @@ import { currentUserProvider } from './users_provider';
  * What became of the latest swing while teaching: kept as an example, or not,
  * and why ('unseen': the motion before its peak was not all recorded).
  */
-export type TaughtSwing = 'kept' | 'unseen';
+type TaughtSwing = 'kept' | 'unseen';
 
 interface StrokesState {
   readonly model: StrokeModel;
