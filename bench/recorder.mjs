@@ -64,6 +64,7 @@ function record(minutes, capacity, measured = false) {
           mode: 'forehand',
           result: 'good',
           deviation: 4.2,
+          signedDeviation: -4.2,
           startMs: now - 400,
           endMs: now,
           peakMs: now - 150,

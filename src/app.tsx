@@ -15,6 +15,7 @@ import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useEscapeGoesBack } from './escape_back';
 import { FadeIn, fadeScreenOptions, navigationRef, type RootStackParams } from './navigation';
 import { openingAddress } from './platform/page_address';
 import { declarePageLanguage } from './platform/page_language';
@@ -102,6 +103,7 @@ export function ZentorApp({ opening }: { opening: LaunchDestination }) {
   const language = useAtomValue(activeLanguageProvider);
   useEffect(() => declarePageLanguage(language), [language]);
   const [initialState] = useState(() => openingState(opening));
+  useEscapeGoesBack();
   // The browser's history follows the stack from the moment the shell stands alone.
   const [linked, setLinked] = useState(false);
   const linking = useMemo(() => webLinking(linked), [linked]);

@@ -95,10 +95,11 @@ test('drill mode on a computer: the simulated racket stands in, and its recorded
     { timeout: 3000 },
   );
   // Drill mode needs no warm-up: the swing counts at once. It is scored by the face
-  // at the peak angular speed, halfway up (a FAIL); the classic detector would
-  // have scored its closest pass by the perpendicular (a PERFECT).
+  // at the peak angular speed, where the racket passes the perpendicular, as a
+  // phone's would be: PERFECT, as the classic detector scores it.
   await page.waitForTimeout(1200);
   await play.click();
-  await page.getByTestId('result-label').getByText('FAIL').waitFor({ timeout: 4000 });
+  await page.getByTestId('result-label').getByText('PERFECT').waitFor({ timeout: 4000 });
   await swingsCounted(page, 1);
+  assert.equal(await counter(page, 'counter-perfect'), '1');
 });

@@ -171,6 +171,25 @@ test('a tile opens its web page; the back button returns home', async () => {
   assert.ok(await page.getByTestId('hub-screen').isVisible());
 });
 
+test("offline, a web page shows the app's own message, not the browser's error in the frame", async () => {
+  const page = await world.open({ storage: readyPlayer });
+  await page.getByTestId('hub-tile').first().waitFor({ timeout: 15000 });
+  await page.context().setOffline(true);
+  await page.getByLabel('Tournaments').click();
+  const webPage = page.getByTestId('web-page');
+  await webPage.waitFor();
+  const failed = webPage.getByTestId('web-page-failed');
+  await failed.getByText('The page did not open. Check your connection.').waitFor();
+  assert.equal(await webPage.locator('iframe').count(), 0);
+  await shoot(page, 'web-page-offline-en.png');
+
+  // Back online, "Try again" shows the page.
+  await page.context().setOffline(false);
+  await failed.getByRole('button', { name: 'Try again' }).click();
+  await failed.waitFor({ state: 'detached' });
+  await page.frameLocator('[data-testid="web-page"] iframe').locator('body').waitFor();
+});
+
 test("the web page's menu opens the sections drawer; a section leads back to the shell", async () => {
   const page = await world.open({ storage: readyPlayer });
   await page.getByTestId('hub-tile').first().waitFor({ timeout: 15000 });

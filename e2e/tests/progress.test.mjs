@@ -166,12 +166,12 @@ test('two players: the progress page, the leaderboard, the shared chips and a re
     };
   };
   const [b11, b12, b13, b0] = [await bar(11), await bar(12), await bar(13), await bar(0)];
-  assert.deepEqual([b11.text, b12.text, b13.text.split('\n')], ['70', '90', ['100', '16.03']]);
+  assert.deepEqual([b11.text, b12.text, b13.text.split('\n')], ['70', '90', ['100', 'Mar 16']]);
   assert.deepEqual([b11.colour, b12.colour, b13.colour], [ORANGE, GREEN, GREEN]);
   assert.ok(Math.abs(b13.height - 106) < 1 && Math.abs(b11.height - 0.7 * 106) < 1);
   assert.ok(Math.abs(b0.height - 0.04 * 106) < 1);
-  assert.equal(b0.text, '3.03');
-  assert.equal((await bar(7)).text, '10.03');
+  assert.equal(b0.text, 'Mar 3');
+  assert.equal((await bar(7)).text, 'Mar 10');
   assert.ok(!(await chart.innerText()).includes('Train on a few different days'));
 
   // Milestones and achievements.
@@ -239,8 +239,9 @@ test('two players: the progress page, the leaderboard, the shared chips and a re
     '30 swings · 🔥 12',
     '90%',
   ]);
+  // Short of the qualifying swings over the serve: no medal.
   assert.deepEqual((await row(2).innerText()).split('\n'), [
-    '🥈',
+    '—',
     'Anna',
     '0 / 20 swings — keep going',
     '—',
@@ -257,17 +258,10 @@ test('two players: the progress page, the leaderboard, the shared chips and a re
   );
   await dialog.getByRole('button', { name: 'Reset' }).click();
   await dialog.waitFor({ state: 'detached' });
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="progress-accuracy"]')?.textContent === '0.0%',
-  );
-  await inProgress(page)
-    .getByTestId('progress-modes')
-    .getByRole('checkbox', { name: 'Forehand' })
-    .click();
-  assert.equal(await cardValue(page, 'stat_total_swings'), '0');
-  assert.equal(await cardValue(page, 'stat_total_time'), '0m');
+  // Anna has no swings now: the page invites her first session, with no marks to fail.
+  await inProgress(page).getByTestId('progress-empty').waitFor();
+  assert.equal(await inProgress(page).getByTestId('progress-accuracy').count(), 0);
   assert.equal(await textOf(page, 'achievement-count'), '0 / 11');
-  assert.ok((await chart.innerText()).includes('Train on a few different days'));
   const keys = Object.keys(await readStored(page));
   assert.deepEqual(
     keys.filter((k) => k.startsWith('stats::Anna::')),

@@ -58,6 +58,8 @@ test('a session tells its story: the summary, a report to share, and the history
 
   const summary = page.getByTestId('session-summary-overlay');
   await summary.waitFor();
+  // The sheet takes the focus, on its first button.
+  await page.waitForFunction(() => document.activeElement?.textContent === 'Share report');
   await page.screenshot({ path: join(artifacts, 'session-summary.png') });
   const text = await summary.innerText();
   assert.match(text, /Session summary/);
@@ -72,7 +74,10 @@ test('a session tells its story: the summary, a report to share, and the history
     page.waitForEvent('download'),
     summary.getByRole('button', { name: 'Share report' }).click(),
   ]);
-  assert.match(download.suggestedFilename(), /^zentor-session-.*\.html$/);
+  assert.match(
+    download.suggestedFilename(),
+    /^zentor-session-Anna-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.html$/,
+  );
   const report = await readFile(await download.path(), 'utf8');
   assert.match(report, /Zentor session report/);
   assert.match(report, /Anna/);
@@ -80,7 +85,23 @@ test('a session tells its story: the summary, a report to share, and the history
   assert.equal((report.match(/<svg/g) ?? []).length, 2);
   assert.doesNotMatch(report, /<script|https?:\/\/(?!www\.w3\.org)/);
 
-  await summary.getByRole('button', { name: 'Close' }).click();
+  // On a keyboard: the sheet holds the focus, on its first button first, and
+  // Tab goes round inside it, never to the dimmed page (its Start training) behind.
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      const sheet = document.querySelector('[data-testid="session-summary-overlay"]');
+      return { inSheet: !!sheet && sheet.contains(el), text: el?.textContent ?? '' };
+    });
+  const seen = new Set();
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+    const at = await focused();
+    assert.ok(at.inSheet, `Tab ${i + 1} left the sheet for "${at.text}"`);
+    seen.add(at.text);
+  }
+  assert.ok(seen.has('Close') && seen.has('Share report'), [...seen].join(', '));
+  await page.keyboard.press('Escape');
   await summary.waitFor({ state: 'detached' });
   await startButton(page).waitFor();
 
@@ -95,6 +116,15 @@ test('a session tells its story: the summary, a report to share, and the history
   await again.waitFor();
   await page.screenshot({ path: join(artifacts, 'session-summary-screen.png'), fullPage: true });
   assert.match(await again.innerText(), /Face open by/);
+  // Said once, in the screen's bar, not again in its body.
+  assert.equal(
+    await page.getByText('Session summary', { exact: true }).filter({ visible: true }).count(),
+    1,
+  );
+  // Escape goes back, as the arrow does.
+  await page.keyboard.press('Escape');
+  await again.waitFor({ state: 'detached' });
+  await page.getByTestId('session-list').waitFor();
 });
 
 test('a reload in the middle of a session keeps every swing shown; Reset erases the sessions', async () => {

@@ -68,3 +68,36 @@ test('taught strokes: two taught by their swings, each swing then goes to the on
   assert.equal(await storedText(page, 'stats::Anna::backhand::total_swings'), 'i:5');
   await page.getByTestId('training-running').getByText('Stop').click();
 });
+
+test('teaching with the default detector says it needs drills, switches them on, and the running screen shows what it records', async () => {
+  const page = await world.open({ storage: readyPlayer });
+  await openTrainer(page);
+  const settings = await openTrainerSettings(page);
+  const needs = settings.getByTestId('teach-needs-drills');
+  await needs.getByText(/Teaching needs Continuous drills/).waitFor();
+  assert.equal(
+    await settings.getByRole('button', { name: 'Teach: Backhand' }).getAttribute('aria-disabled'),
+    'true',
+  );
+  await needs.getByRole('button', { name: 'Switch on Continuous drills' }).click();
+  await waitForStored(page, 'drill_mode', 'b:1');
+  await needs.waitFor({ state: 'detached' });
+  assert.equal(await settings.getByRole('switch', { name: 'Continuous drills' }).isChecked(), true);
+
+  // Backhand taught while the Forehand chip is picked: the running screen follows the backhand.
+  await settings.getByRole('button', { name: 'Teach: Backhand' }).click();
+  await ready(page).getByTestId('teaching-line').getByText('Teaching: Backhand').waitFor();
+  await startButton(page).click();
+  const running = page.getByTestId('training-running');
+  await running.waitFor();
+  const target = running.getByTestId('training-target');
+  assert.equal(await target.innerText(), 'Teaching: Backhand · swings 0');
+  await playTurns(page, 5, { rate: -700 });
+  await swingsCounted(page, 5, 8000);
+  assert.equal(await target.innerText(), 'Teaching: Backhand · swings 5');
+  assert.equal(await running.getByText('Target: Forehand').count(), 0);
+  await page.screenshot({ path: 'e2e/artifacts/teaching-running-en.png' });
+  await running.getByText('Stop').click();
+  await closeSummary(page);
+  assert.equal(await storedText(page, 'stats::Anna::backhand::total_swings'), 'i:5');
+});

@@ -94,7 +94,7 @@ export const en = {
   train_stop: 'Stop',
   train_mount_hint:
     "Mount the phone on the racket strings, then press Start when you're ready to swing.",
-  train_calibrate_tip: 'Tip: calibrate first in Settings for accurate readings.',
+  train_calibrate_tip: 'Tip: calibrate first (Trainer settings, at the top) for accurate readings.',
   train_swing_not_saved: 'Storage is full: this swing was not saved',
   elsewhere_title: 'Zentor is open elsewhere',
   elsewhere_body:
@@ -125,7 +125,7 @@ export const en = {
   stats_perfect_of: '{hits} / {total} perfect',
   stats_by_shot: 'By shot type',
   stats_no_swings: 'No swings yet',
-  stats_swings_streak: '{n} swings · 🔥 {best} best streak',
+  stats_swings_streak: '{swings} · 🔥 {best} best streak',
   stats_progress: 'Progress',
   stat_total_swings: 'TOTAL SWINGS',
   stat_perfect_hits: 'PERFECT HITS',
@@ -136,6 +136,9 @@ export const en = {
   stat_time_minutes: '{m}m',
   stat_time_hours: '{h}h {m}m',
   progress_swings: 'Swings',
+  progress_empty_title: 'Your progress starts with your first session',
+  progress_empty_body:
+    'Tape the phone to the strings and start training: every swing you play is scored, and your accuracy, streaks and milestones fill this page.',
   progress_streak: 'Streak',
   progress_sessions: 'Sessions',
   rank_novice: 'Novice',
@@ -225,13 +228,13 @@ export const en = {
     'Your phone becomes a racket-face angle sensor — turning the invisible geometry of your swing into something you can actually see.',
   about_s1_title: '1. Calibrate',
   about_s1_body:
-    'In Settings, lay the phone flat on the court surface, screen facing up and charging port toward the bottom of the racket, then tap "Calibrate now". This position becomes the zero point — the reference every other angle is measured against.',
+    'Open Trainer settings (the button at the top of the Trainer), lay the phone flat on the court surface, screen facing up and charging port toward the bottom of the racket, then tap "Calibrate now". This position becomes the zero point — the reference every other angle is measured against.',
   about_s2_title: '2. Mount it on the strings',
   about_s2_body:
     "Tape the phone flat against the string bed, with its long edge running along the racket — from handle to head, never across. This keeps the phone's screen parallel to the string bed, so its tilt is the racket face's tilt.",
   about_s3_title: '3. Pick your shot',
   about_s3_body:
-    "Choose the stroke you're working on in Modes — forehand, backhand, slice, serve or smash. The target is always the same: the string bed perpendicular to the court at the moment of contact.",
+    'On the Trainer, choose the stroke you\'re working on in the row above "Start training" — forehand, backhand, slice, serve or smash. The target is always the same: the string bed perpendicular to the court at the moment of contact.',
   about_s4_title: '4. Swing in front of a mirror',
   about_s4_body:
     "Stand so you can see the phone screen in a mirror as you swing. The screen floods green when the racket face is close to the ideal angle and orange when it's getting there — so you can connect what you feel in the swing with what you see, in real time.",
@@ -252,7 +255,7 @@ export const en = {
     "The whole screen floods green when the racket face is where it should be, orange when it's nearly there. Stand in front of a mirror and you'll read it out of the corner of your eye.",
   onb_4_title: 'Swing and let it score you',
   onb_4_body:
-    'Pick the stroke in Modes, press Start, and hit. Every swing is scored and kept — per stroke and overall — so progress is something you can look at.',
+    'On the Trainer, pick the stroke in the row above "Start training", press it, and hit. Every swing is scored and kept — per stroke and overall — so progress is something you can look at.',
   // Session summary and history
   sum_title: 'Session summary',
   sum_duration: 'Duration',
@@ -278,9 +281,10 @@ export const en = {
   sum_report_player: 'Player',
   sum_report_date: 'Date',
   sum_report_strokes: 'Strokes',
+  sum_report_tolerance: 'PERFECT within',
   sessions_title: 'Sessions',
   sessions_empty: 'Each training session is kept here, with its summary.',
-  sessions_row: '{swings} swings · {accuracy}%',
+  sessions_row: '{swings} · {accuracy}%',
   strokes_title: 'Recognise strokes',
   strokes_sub:
     'Each swing goes to the taught stroke its motion matches. Needs Continuous drills, a gyroscope and two taught strokes.',
@@ -293,13 +297,19 @@ export const en = {
   strokes_clear: 'Clear',
   strokes_teaching: 'Teaching: {stroke} · swings {n}',
   strokes_done: 'Done',
+  strokes_needs_drills:
+    'Teaching needs Continuous drills: the classic detector reads the tilt alone and cannot learn how a stroke moves.',
+  strokes_drills_on: 'Switch on Continuous drills',
+  strokes_not_learning:
+    'Not learning {stroke}: the classic detector scores these swings (Continuous drills off, or no gyroscope), and they count as {picked}.',
+  strokes_not_kept_unseen: 'That swing was not kept: it was not seen whole, so soon after Start.',
   strokes_auto: 'Auto',
   strokes_correct: 'Not that stroke? Tap the right one',
   // Leaderboard
   lb_title: 'Leaderboard',
   lb_ranked_by: 'Ranked by accuracy · {min}+ swings to qualify',
   lb_empty: 'No profiles yet',
-  lb_row_qualified: '{n} swings · 🔥 {best}',
+  lb_row_qualified: '{swings} · 🔥 {best}',
   lb_row_progress: '{n} / {min} swings — keep going',
   // Achievements
   ach_title: 'Achievements',
@@ -529,7 +539,8 @@ export const ru = {
   train_stop: 'Стоп',
   train_mount_hint:
     'Закрепите телефон на струнах ракетки и нажмите «Начать тренировку», когда будете готовы к удару.',
-  train_calibrate_tip: 'Совет: для точных измерений сначала откалибруйте телефон в настройках.',
+  train_calibrate_tip:
+    'Совет: для точных измерений сначала откалибруйте телефон («Настройки тренажёра», кнопка вверху).',
   train_swing_not_saved: 'Память заполнена: этот удар не сохранён',
   elsewhere_title: 'Zentor открыт в другом месте',
   elsewhere_body:
@@ -561,7 +572,7 @@ export const ru = {
   stats_perfect_of: '{hits} / {total} идеальных',
   stats_by_shot: 'По типу удара',
   stats_no_swings: 'Ударов пока нет',
-  stats_swings_streak: 'Ударов: {n} · 🔥 лучшая серия {best}',
+  stats_swings_streak: '{swings} · 🔥 лучшая серия {best}',
   stats_progress: 'Прогресс',
   stat_total_swings: 'ВСЕГО УДАРОВ',
   stat_perfect_hits: 'ИДЕАЛЬНЫЕ УДАРЫ',
@@ -572,6 +583,9 @@ export const ru = {
   stat_time_minutes: '{m} мин',
   stat_time_hours: '{h} ч {m} мин',
   progress_swings: 'Удары',
+  progress_empty_title: 'Прогресс начнётся с первой тренировки',
+  progress_empty_body:
+    'Закрепите телефон на струнах и начните тренировку: каждый удар получит оценку, а точность, серии и достижения появятся на этой странице.',
   progress_streak: 'Серия',
   progress_sessions: 'Тренировки',
   rank_novice: 'Новичок',
@@ -662,13 +676,13 @@ export const ru = {
     'Ваш телефон становится датчиком угла ракетки — и невидимая геометрия удара превращается в то, что можно увидеть.',
   about_s1_title: '1. Калибровка',
   about_s1_body:
-    'В настройках положите телефон на покрытие корта экраном вверх, разъёмом для зарядки в сторону ручки ракетки, и нажмите «Откалибровать сейчас». Это положение станет нулевой точкой — от неё отсчитываются все остальные углы.',
+    'Откройте «Настройки тренажёра» (кнопка вверху экрана «Тренажёр»), положите телефон на покрытие корта экраном вверх, разъёмом для зарядки в сторону ручки ракетки, и нажмите «Откалибровать сейчас». Это положение станет нулевой точкой — от неё отсчитываются все остальные углы.',
   about_s2_title: '2. Закрепите на струнах',
   about_s2_body:
     'Приклейте телефон плашмя к струнной поверхности так, чтобы длинная сторона шла вдоль ракетки — от ручки к голове, а не поперёк. Тогда экран параллелен струнам, и наклон телефона — это наклон плоскости ракетки.',
   about_s3_title: '3. Выберите удар',
   about_s3_body:
-    'Выберите в «Режимах» удар, над которым работаете: форхенд, бэкхенд, слайс, подачу или смэш. Цель всегда одна: в момент контакта струнная поверхность перпендикулярна корту.',
+    'На экране «Тренажёр» выберите в ряду над кнопкой «Начать тренировку» удар, над которым работаете: форхенд, бэкхенд, слайс, подачу или смэш. Цель всегда одна: в момент контакта струнная поверхность перпендикулярна корту.',
   about_s4_title: '4. Бейте перед зеркалом',
   about_s4_body:
     'Встаньте так, чтобы во время удара видеть экран телефона в зеркале. Экран заливается зелёным, когда плоскость ракетки близка к идеальному углу, и оранжевым, когда почти попали, — так вы связываете ощущения от удара с тем, что видите, в реальном времени.',
@@ -689,7 +703,7 @@ export const ru = {
     'Весь экран заливается зелёным, когда плоскость ракетки там, где нужно, и оранжевым, когда почти. Встаньте перед зеркалом — и вы заметите это краем глаза.',
   onb_4_title: 'Бейте — оценку поставит приложение',
   onb_4_body:
-    'Выберите удар в «Режимах», нажмите «Начать» и бейте. Каждый удар оценивается и сохраняется — по видам и в целом, так что прогресс всегда перед глазами.',
+    'На экране «Тренажёр» выберите удар в ряду над кнопкой «Начать тренировку», нажмите её и бейте. Каждый удар оценивается и сохраняется — по видам и в целом, так что прогресс всегда перед глазами.',
   // Session summary and history
   sum_title: 'Итоги тренировки',
   sum_duration: 'Длительность',
@@ -714,10 +728,11 @@ export const ru = {
   sum_report_title: 'Отчёт о тренировке Zentor',
   sum_report_player: 'Игрок',
   sum_report_date: 'Дата',
-  sum_report_strokes: 'Удары',
+  sum_report_strokes: 'Виды ударов',
+  sum_report_tolerance: 'ИДЕАЛЬНО в пределах',
   sessions_title: 'Тренировки',
   sessions_empty: 'Здесь хранится каждая тренировка с её итогами.',
-  sessions_row: 'Ударов: {swings} · {accuracy}%',
+  sessions_row: '{swings} · {accuracy}%',
   strokes_title: 'Распознавать удары',
   strokes_sub:
     'Каждый удар записывается на тот выученный вид, на который он похож. Нужны «Непрерывные серии», гироскоп и два выученных вида.',
@@ -730,13 +745,20 @@ export const ru = {
   strokes_clear: 'Стереть',
   strokes_teaching: 'Обучение: {stroke} · ударов {n}',
   strokes_done: 'Готово',
+  strokes_needs_drills:
+    'Для обучения нужны «Непрерывные серии»: классический детектор видит только наклон и не может выучить движение удара.',
+  strokes_drills_on: 'Включить «Непрерывные серии»',
+  strokes_not_learning:
+    'Обучение «{stroke}» не идёт: удары оценивает классический детектор («Непрерывные серии» выключены или нет гироскопа), и они засчитываются как «{picked}».',
+  strokes_not_kept_unseen:
+    'Этот удар не сохранён как пример: он записан не целиком, слишком скоро после старта.',
   strokes_auto: 'Авто',
   strokes_correct: 'Не тот удар? Нажмите верный',
   // Leaderboard
   lb_title: 'Таблица лидеров',
   lb_ranked_by: 'Рейтинг по точности · от {min} ударов для участия',
   lb_empty: 'Профилей пока нет',
-  lb_row_qualified: 'Ударов: {n} · 🔥 {best}',
+  lb_row_qualified: '{swings} · 🔥 {best}',
   lb_row_progress: '{n} / {min} ударов — продолжайте',
   // Achievements
   ach_title: 'Достижения',
@@ -958,7 +980,7 @@ export const th = {
   train_title: 'การฝึก',
   train_stop: 'หยุด',
   train_mount_hint: 'ติดโทรศัพท์ไว้บนเอ็นไม้ แล้วกด “เริ่มฝึก” เมื่อพร้อมจะสวิง',
-  train_calibrate_tip: 'เคล็ดลับ: ปรับเทียบในการตั้งค่าก่อน เพื่อให้วัดได้แม่นยำ',
+  train_calibrate_tip: 'เคล็ดลับ: ปรับเทียบก่อน (“ตั้งค่าเทรนเนอร์” ปุ่มด้านบน) เพื่อให้วัดได้แม่นยำ',
   train_swing_not_saved: 'พื้นที่จัดเก็บเต็ม: ไม่ได้บันทึกการสวิงครั้งนี้',
   elsewhere_title: 'Zentor เปิดอยู่ที่อื่น',
   elsewhere_body: 'สถิติของคุณเปิดอยู่ในอีกแท็บหนึ่ง ใช้ต่อที่นี่เพื่อใช้ในแท็บนี้ แล้วแท็บนั้นจะหยุดบันทึก',
@@ -988,7 +1010,7 @@ export const th = {
   stats_perfect_of: 'เพอร์เฟกต์ {hits} / {total}',
   stats_by_shot: 'แยกตามท่าตี',
   stats_no_swings: 'ยังไม่มีการสวิง',
-  stats_swings_streak: '{n} สวิง · 🔥 ติดต่อกันสูงสุด {best}',
+  stats_swings_streak: '{swings} · 🔥 ติดต่อกันสูงสุด {best}',
   stats_progress: 'ความก้าวหน้า',
   stat_total_swings: 'สวิงทั้งหมด',
   stat_perfect_hits: 'ตีเพอร์เฟกต์',
@@ -999,6 +1021,9 @@ export const th = {
   stat_time_minutes: '{m} นาที',
   stat_time_hours: '{h} ชม. {m} น.',
   progress_swings: 'สวิง',
+  progress_empty_title: 'ความก้าวหน้าของคุณเริ่มจากการฝึกครั้งแรก',
+  progress_empty_body:
+    'ติดโทรศัพท์กับเอ็นไม้แล้วเริ่มฝึก ทุกสวิงจะได้คะแนน และความแม่นยำ สถิติต่อเนื่อง และเป้าหมายของคุณจะแสดงในหน้านี้',
   progress_streak: 'ติดต่อกัน',
   progress_sessions: 'รอบการฝึก',
   rank_novice: 'มือใหม่',
@@ -1084,13 +1109,13 @@ export const th = {
     'โทรศัพท์ของคุณจะกลายเป็นเซ็นเซอร์วัดมุมหน้าไม้ — เปลี่ยนเรขาคณิตที่มองไม่เห็นของวงสวิงให้เป็นสิ่งที่คุณมองเห็นได้จริง',
   about_s1_title: '1. ปรับเทียบ',
   about_s1_body:
-    'ในการตั้งค่า วางโทรศัพท์ราบบนพื้นคอร์ท หงายจอขึ้น หันช่องชาร์จไปทางด้ามไม้ แล้วแตะ “ปรับเทียบตอนนี้” ตำแหน่งนี้จะเป็นจุดศูนย์ — จุดอ้างอิงที่ใช้วัดมุมอื่นทั้งหมด',
+    'เปิด “ตั้งค่าเทรนเนอร์” (ปุ่มด้านบนของหน้าเทรนเนอร์) วางโทรศัพท์ราบบนพื้นคอร์ท หงายจอขึ้น หันช่องชาร์จไปทางด้ามไม้ แล้วแตะ “ปรับเทียบตอนนี้” ตำแหน่งนี้จะเป็นจุดศูนย์ — จุดอ้างอิงที่ใช้วัดมุมอื่นทั้งหมด',
   about_s2_title: '2. ติดบนเอ็นไม้',
   about_s2_body:
     'ใช้เทปติดโทรศัพท์ให้แนบราบกับหน้าเอ็น ให้ด้านยาวอยู่ตามแนวไม้ — จากด้ามไปหัวไม้ ห้ามวางขวาง แบบนี้หน้าจอจะขนานกับหน้าเอ็น มุมเอียงของโทรศัพท์จึงเท่ากับมุมเอียงของหน้าไม้',
   about_s3_title: '3. เลือกท่าตี',
   about_s3_body:
-    'เลือกท่าที่กำลังฝึกในโหมด — โฟร์แฮนด์ แบ็คแฮนด์ สไลซ์ เสิร์ฟ หรือสแมช เป้าหมายเหมือนเดิมเสมอ: หน้าเอ็นตั้งฉากกับพื้นคอร์ทในจังหวะที่ไม้กระทบลูก',
+    'ในหน้าเทรนเนอร์ เลือกท่าที่กำลังฝึกจากแถวเหนือปุ่ม “เริ่มฝึก” — โฟร์แฮนด์ แบ็คแฮนด์ สไลซ์ เสิร์ฟ หรือสแมช เป้าหมายเหมือนเดิมเสมอ: หน้าเอ็นตั้งฉากกับพื้นคอร์ทในจังหวะที่ไม้กระทบลูก',
   about_s4_title: '4. สวิงหน้ากระจก',
   about_s4_body:
     'ยืนในตำแหน่งที่มองเห็นจอโทรศัพท์ในกระจกขณะสวิง หน้าจอจะเป็นสีเขียวเมื่อหน้าไม้ใกล้มุมที่ดีที่สุด และเป็นสีส้มเมื่อใกล้แล้ว — คุณจะเชื่อมสิ่งที่รู้สึกในวงสวิงเข้ากับสิ่งที่เห็นได้แบบเรียลไทม์',
@@ -1110,7 +1135,7 @@ export const th = {
     'ทั้งจอจะเป็นสีเขียวเมื่อหน้าไม้อยู่ในมุมที่ควรเป็น และเป็นสีส้มเมื่อเกือบได้ ยืนหน้ากระจกแล้วคุณจะเห็นได้จากหางตา',
   onb_4_title: 'สวิงแล้วให้แอปให้คะแนน',
   onb_4_body:
-    'เลือกท่าตีในโหมด กดเริ่ม แล้วตีเลย ทุกสวิงจะได้คะแนนและถูกบันทึกไว้ — แยกตามท่าและโดยรวม ความก้าวหน้าจึงเป็นสิ่งที่คุณมองเห็นได้',
+    'ในหน้าเทรนเนอร์ เลือกท่าตีจากแถวเหนือปุ่ม “เริ่มฝึก” กดปุ่มนั้น แล้วตีเลย ทุกสวิงจะได้คะแนนและถูกบันทึกไว้ — แยกตามท่าและโดยรวม ความก้าวหน้าจึงเป็นสิ่งที่คุณมองเห็นได้',
   // Session summary and history
   sum_title: 'สรุปการฝึก',
   sum_duration: 'ระยะเวลา',
@@ -1135,9 +1160,10 @@ export const th = {
   sum_report_player: 'ผู้เล่น',
   sum_report_date: 'วันที่',
   sum_report_strokes: 'ท่าตี',
+  sum_report_tolerance: 'เพอร์เฟกต์ภายใน',
   sessions_title: 'การฝึก',
   sessions_empty: 'การฝึกแต่ละครั้งจะเก็บไว้ที่นี่พร้อมสรุป',
-  sessions_row: '{swings} สวิง · {accuracy}%',
+  sessions_row: '{swings} · {accuracy}%',
   strokes_title: 'จดจำท่าตี',
   strokes_sub:
     'แต่ละสวิงจะถูกบันทึกเป็นท่าที่สอนไว้ซึ่งการเคลื่อนไหวตรงกันที่สุด ต้องเปิดดริลต่อเนื่อง มีไจโรสโคป และสอนไว้สองท่า',
@@ -1150,13 +1176,19 @@ export const th = {
   strokes_clear: 'ล้าง',
   strokes_teaching: 'กำลังสอน: {stroke} · สวิง {n}',
   strokes_done: 'เสร็จ',
+  strokes_needs_drills:
+    'การสอนต้องเปิด “ดริลต่อเนื่อง” ตัวตรวจจับแบบคลาสสิกอ่านได้แค่มุมเอียง จึงเรียนรู้การเคลื่อนไหวของท่าตีไม่ได้',
+  strokes_drills_on: 'เปิด “ดริลต่อเนื่อง”',
+  strokes_not_learning:
+    'ไม่ได้เรียนรู้ {stroke}: ตัวตรวจจับแบบคลาสสิกให้คะแนนสวิงเหล่านี้ (ปิดดริลต่อเนื่อง หรือไม่มีไจโรสโคป) และนับเป็น {picked}',
+  strokes_not_kept_unseen: 'สวิงนั้นไม่ถูกเก็บเป็นตัวอย่าง: บันทึกได้ไม่ครบทั้งสวิง เพราะเร็วเกินไปหลังกดเริ่ม',
   strokes_auto: 'อัตโนมัติ',
   strokes_correct: 'ไม่ใช่ท่านี้? แตะท่าที่ถูกต้อง',
   // Leaderboard
   lb_title: 'ตารางอันดับ',
   lb_ranked_by: 'จัดอันดับตามความแม่นยำ · ต้องสวิงอย่างน้อย {min} ครั้ง',
   lb_empty: 'ยังไม่มีโปรไฟล์',
-  lb_row_qualified: '{n} สวิง · 🔥 {best}',
+  lb_row_qualified: '{swings} · 🔥 {best}',
   lb_row_progress: '{n} / {min} สวิง — สู้ต่อไป',
   // Achievements
   ach_title: 'ความสำเร็จ',

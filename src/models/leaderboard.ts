@@ -45,8 +45,15 @@ export function rankEntries(
   }));
 }
 
-/** The medal of a position: by position alone, qualified or not. */
-export function medal(rank: number): string {
+/** Marks a row that is not ranked yet, in the medal's place. */
+const UNRANKED_MARK = '—';
+
+/**
+ * The medal of a row: by position among the qualified, who come first. A
+ * profile still short of the qualifying swings has earned no place, so no medal.
+ */
+export function medal(rank: number, qualified: boolean): string {
+  if (!qualified) return UNRANKED_MARK;
   switch (rank) {
     case 1:
       return '🥇';

@@ -1,8 +1,7 @@
-// The address the page was opened at (path and query), read once at start-up,
-// before the app's own history writes over it.
-const opened =
-  typeof window === 'undefined' ? null : window.location.pathname + window.location.search;
-
+// The address the app opens at (path and query): the page's own, read as the
+// app starts, before its history writes over it. A tab that takes the store
+// back starts the app again and so opens where it was left, not at the first
+// address the page was loaded with.
 export function openingAddress(): string | null {
-  return opened;
+  return typeof window === 'undefined' ? null : window.location.pathname + window.location.search;
 }

@@ -158,8 +158,9 @@ function sameList(a: readonly SessionHeader[], b: readonly SessionHeader[]): boo
 /** Offers a session's report for a coach: the share sheet on a phone, a download in a browser. */
 export async function shareSessionReport(store: AppStore, session: StoredSession): Promise<void> {
   const { files } = store.get(platformProvider);
-  const html = sessionReport(session, store.get(currentUserProvider), interfaceLanguage(), (mode) =>
+  const player = store.get(currentUserProvider);
+  const html = sessionReport(session, player, interfaceLanguage(), (mode) =>
     tr(ShotMode.labelKey(mode)),
   );
-  await files.share(sessionReportFileName(session), html, SESSION_REPORT_TYPE);
+  await files.share(sessionReportFileName(session, player), html, SESSION_REPORT_TYPE);
 }

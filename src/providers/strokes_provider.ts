@@ -21,6 +21,12 @@ import { statsProvider } from './stats_provider';
 import { Notifier, notifierProvider, type AppStore } from './store';
 import { currentUserProvider } from './users_provider';
 
+/**
+ * What became of the latest swing while teaching: kept as an example, or not,
+ * and why ('unseen': the motion before its peak was not all recorded).
+ */
+type TaughtSwing = 'kept' | 'unseen';
+
 interface StrokesState {
   readonly model: StrokeModel;
   /** The player switched recognition on; it works once two strokes are taught. */
@@ -29,6 +35,8 @@ interface StrokesState {
   readonly teaching: ShotMode | null;
   /** The stroke the latest swing was recognised as, or null. */
   readonly lastRecognised: ShotMode | null;
+  /** While teaching, what became of the latest swing; null before the first. */
+  readonly lastExample: TaughtSwing | null;
 }
 
 export function strokesModelKey(name: string): string {
@@ -76,7 +84,12 @@ class StrokesNotifier extends Notifier<StrokesState> {
     private readonly storage: StorageService,
     readonly name: string,
   ) {
-    super({ ...StrokesNotifier.read(storage, name), teaching: null, lastRecognised: null });
+    super({
+      ...StrokesNotifier.read(storage, name),
+      teaching: null,
+      lastRecognised: null,
+      lastExample: null,
+    });
     // A Reset or an import changes the keys from outside: the state follows.
     const keys = new Set([strokesModelKey(name), strokesOnKey(name)]);
     this._unwatch = storage.onChange((key) => {
@@ -102,11 +115,11 @@ class StrokesNotifier extends Notifier<StrokesState> {
 
   /** The trainer's swings become examples of `stroke` until `stopTeaching`. */
   teach(stroke: ShotMode): void {
-    this.publish({ ...this.state, teaching: stroke });
+    this.publish({ ...this.state, teaching: stroke, lastExample: null });
   }
 
   stopTeaching(): void {
-    if (this.state.teaching) this.publish({ ...this.state, teaching: null });
+    if (this.state.teaching) this.publish({ ...this.state, teaching: null, lastExample: null });
   }
 
   async clear(stroke: ShotMode): Promise<void> {
@@ -122,6 +135,8 @@ class StrokesNotifier extends Notifier<StrokesState> {
     if (this.disposed) return picked;
     const teaching = this.state.teaching;
     if (teaching) {
+      // Said either way: a swing is never taken, nor left out, without the player knowing.
+      this.publish({ ...this.state, lastExample: features ? 'kept' : 'unseen' });
       if (features)
         void this._keep(withExample(this.state.model, teaching, features)).catch(() => {});
       return teaching;

@@ -30,29 +30,32 @@ function OpenElsewhere({ onContinue }: { onContinue: () => Promise<void> }) {
       style={[styles.page, { paddingBottom: insets.bottom + 24, paddingTop: insets.top }]}
       testID="open-elsewhere"
     >
-      <View style={styles.column}>
-        <Text style={styles.icon}>🎾</Text>
-        <Text style={styles.title} accessibilityRole="header">
-          {tr('elsewhere_title')}
-        </Text>
-        <Text style={styles.body}>{tr('elsewhere_body')}</Text>
+      <View style={AppTheme.dark.column}>
+        <View style={styles.message}>
+          <Text style={styles.icon}>🎾</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {tr('elsewhere_title')}
+          </Text>
+          <Text style={styles.body}>{tr('elsewhere_body')}</Text>
+        </View>
+        {/* In the page's column, as every page's own button: not the laptop's whole width. */}
+        <PrimaryButton
+          label={tr('elsewhere_continue')}
+          height={60}
+          onPress={() => {
+            if (asking) return;
+            setAsking(true);
+            onContinue().finally(() => setAsking(false));
+          }}
+        />
       </View>
-      <PrimaryButton
-        label={tr('elsewhere_continue')}
-        height={60}
-        onPress={() => {
-          if (asking) return;
-          setAsking(true);
-          onContinue().finally(() => setAsking(false));
-        }}
-      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: c.background, paddingHorizontal: 24 },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  message: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { fontSize: 64 },
   title: { ...AppTheme.dark.text.headlineLarge, marginTop: 20, textAlign: 'center' },
   body: { ...AppTheme.dark.text.bodySecondary, fontSize: 15, marginTop: 12, textAlign: 'center' },

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr, type CatalogueKey } from '../i18n/i18n';
+import { I18n, tr, type CatalogueKey } from '../i18n/i18n';
 import type { AppStats, ShotStats } from '../models/app_stats';
 import { ShotMode, shotModes } from '../models/shot_mode';
 import { _formatTime, formatFixed, formatPercentOf } from '../models/stat_format';
@@ -20,12 +20,14 @@ import {
   statsRecordsProvider,
 } from '../providers/stats_provider';
 import { useTr } from '../providers/use_tr';
+import { AppSection, currentTabProvider } from '../providers/shell_provider';
 import { currentUserProvider } from '../providers/users_provider';
 import { AppTheme, withOpacity } from '../theme/app_theme';
 import { AchievementGrid } from '../widgets/achievement_grid';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { DailyChart } from '../widgets/daily_chart';
 import { LeaderboardBoard } from '../widgets/leaderboard_board';
+import { PrimaryButton } from '../widgets/primary_button';
 import { SessionList } from '../widgets/session_list';
 import { TrendSection } from '../widgets/trend_section';
 import { _ModeFilterRow } from '../widgets/mode_filter_row';
@@ -48,6 +50,8 @@ const percent = (s: ShotStats, decimals: number) =>
 
 const WIDE_WINDOW = 560;
 
+const ALL_STROKES: ReadonlySet<ShotMode> = new Set(shotModes);
+
 export function ProgressScreen() {
   // Every piece below reads the catalogue as the page re-renders in a new language.
   useTr();
@@ -65,6 +69,8 @@ export function ProgressScreen() {
   // The name as it is when the dialog opens; null while it is closed.
   const [resetName, setResetName] = useState<string | null>(null);
   const sel = stats.combined(selected);
+  // A player who has not trained yet has no marks to show: no 0 % in red, no "Novice".
+  const fresh = stats.sessionCount === 0 && stats.combined(ALL_STROKES).totalSwings === 0;
 
   const cards: [key: CatalogueKey, value: string, color?: string][] = [
     ['stat_total_swings', String(sel.totalSwings)],
@@ -116,29 +122,35 @@ export function ProgressScreen() {
             <Text style={styles.resetLabel}>{tr('stats_reset')}</Text>
           </Pressable>
         </View>
-        <View style={styles.block}>
-          <_ModeFilterRow selected={selected} onChange={select} testID="progress-modes" />
-        </View>
-        <_AccuracyHero stats={sel} />
-        <View style={styles.cards}>
-          {cards.map(([key, value, color]) => (
-            <StatCard
-              key={key}
-              label={tr(key)}
-              value={value}
-              color={color}
-              style={[styles.card, wide && styles.cardOfThree]}
-              testID={key}
-            />
-          ))}
-          <PlayTimeCard wide={wide} />
-        </View>
-        <_BreakdownSection stats={stats} />
-        <Text style={styles.sectionTitle} role="heading" aria-level={2}>
-          {tr('chart_title')}
-        </Text>
-        <DailyChart days={days} dayCount={CHART_DAYS} today={new Date(clock.now())} />
-        <_ProgressSection sel={sel} sessions={stats.sessionCount} />
+        {fresh ? (
+          <_FirstSession onStart={() => store.set(currentTabProvider, AppSection.trainer)} />
+        ) : (
+          <>
+            <View style={styles.block}>
+              <_ModeFilterRow selected={selected} onChange={select} testID="progress-modes" />
+            </View>
+            <_AccuracyHero stats={sel} />
+            <View style={styles.cards}>
+              {cards.map(([key, value, color]) => (
+                <StatCard
+                  key={key}
+                  label={tr(key)}
+                  value={value}
+                  color={color}
+                  style={[styles.card, wide && styles.cardOfThree]}
+                  testID={key}
+                />
+              ))}
+              <PlayTimeCard wide={wide} />
+            </View>
+            <_BreakdownSection stats={stats} />
+            <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+              {tr('chart_title')}
+            </Text>
+            <DailyChart days={days} dayCount={CHART_DAYS} today={new Date(clock.now())} />
+            <_ProgressSection sel={sel} sessions={stats.sessionCount} />
+          </>
+        )}
         <View style={styles.gap} />
         <AchievementGrid achievements={achievements} />
         <Text style={styles.sectionTitle} role="heading" aria-level={2}>
@@ -169,6 +181,24 @@ export function ProgressScreen() {
             },
           },
         ]}
+      />
+    </View>
+  );
+}
+
+/** In place of the figures while the player has none: what will show here, and the way to start. */
+function _FirstSession({ onStart }: { onStart: () => void }) {
+  return (
+    <View style={styles.firstSession} testID="progress-empty">
+      <Text style={styles.firstSessionIcon}>🎾</Text>
+      <Text style={styles.firstSessionTitle} role="heading" aria-level={2}>
+        {tr('progress_empty_title')}
+      </Text>
+      <Text style={styles.firstSessionBody}>{tr('progress_empty_body')}</Text>
+      <PrimaryButton
+        label={tr('train_start')}
+        onPress={onStart}
+        style={styles.firstSessionButton}
       />
     </View>
   );
@@ -252,7 +282,10 @@ function _BreakdownRow({ mode, stats }: { mode: ShotMode; stats: ShotStats }) {
         <Text style={styles.breakdownLabel}>{tr(ShotMode.labelKey(mode))}</Text>
         <Text style={styles.breakdownDetail}>
           {trained
-            ? tr('stats_swings_streak', { n: stats.totalSwings, best: stats.bestStreak })
+            ? tr('stats_swings_streak', {
+                swings: I18n.plural('n_swings', stats.totalSwings),
+                best: stats.bestStreak,
+              })
             : tr('stats_no_swings')}
         </Text>
       </View>
@@ -360,6 +393,18 @@ const styles = StyleSheet.create({
   resetButton: { marginLeft: 'auto', paddingHorizontal: 8, paddingVertical: 4 },
   resetLabel: { color: c.error, fontSize: 15, fontWeight: '600' },
   block: { marginHorizontal: 16 },
+  firstSession: {
+    marginHorizontal: 16,
+    padding: 24,
+    borderRadius: AppTheme.dark.cardRadius,
+    backgroundColor: c.surface,
+    alignItems: 'center',
+    gap: 10,
+  },
+  firstSessionIcon: { fontSize: 44 },
+  firstSessionTitle: { color: c.text, fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  firstSessionBody: { color: c.secondaryText, fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  firstSessionButton: { marginTop: 8 },
   hero: {
     marginHorizontal: 16,
     padding: 18,

@@ -32,6 +32,7 @@ export function SessionSummaryScreen({ route }: { route: { params: { id: string 
         {session ? (
           <SessionSummary
             session={session}
+            titled={false}
             onShare={() => void shareSessionReport(store, session).catch(() => {})}
           />
         ) : (

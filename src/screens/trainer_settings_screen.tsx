@@ -314,6 +314,9 @@ const styles = StyleSheet.create({
   teachButton: { paddingHorizontal: 10, paddingVertical: 8 },
   teachLabel: { color: c.primary, fontSize: 15, fontWeight: '600' },
   clearLabel: { color: c.error, fontSize: 15 },
+  teachLabelOff: { color: c.secondaryText },
+  needsDrills: { paddingHorizontal: 16, paddingBottom: 10, gap: 4, alignItems: 'flex-start' },
+  needsDrillsText: { color: c.orange, fontSize: 13, lineHeight: 18 },
   hint: { flexDirection: 'row', gap: 14, paddingHorizontal: 20, paddingVertical: 14 },
   hintText: { flex: 1, color: c.secondaryText, fontSize: 13, lineHeight: 18 },
   toleranceLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -358,6 +361,19 @@ function StrokesCard() {
         titleStyle={styles.strong}
         subtitle={tr('strokes_teach_sub')}
       />
+      {!drillMode && (
+        // Without drills a taught swing would be scored and learnt from not at all: say so first.
+        <View style={styles.needsDrills} testID="teach-needs-drills">
+          <Text style={styles.needsDrillsText}>{tr('strokes_needs_drills')}</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void store.get(settingsProvider.notifier).setDrillMode(true)}
+            style={styles.teachButton}
+          >
+            <Text style={styles.teachLabel}>{tr('strokes_drills_on')}</Text>
+          </Pressable>
+        </View>
+      )}
       {shotModes.map((mode) => {
         const taught = strokes.model.examples[mode]?.length ?? 0;
         return (
@@ -386,13 +402,17 @@ function StrokesCard() {
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel={`${tr('strokes_teach')}: ${tr(ShotMode.labelKey(mode))}`}
+                    accessibilityState={{ disabled: !drillMode }}
+                    disabled={!drillMode}
                     onPress={() => {
                       notifier().teach(mode);
                       navigation.goBack();
                     }}
                     style={styles.teachButton}
                   >
-                    <Text style={styles.teachLabel}>{tr('strokes_teach')}</Text>
+                    <Text style={[styles.teachLabel, !drillMode && styles.teachLabelOff]}>
+                      {tr('strokes_teach')}
+                    </Text>
                   </Pressable>
                 </View>
               }

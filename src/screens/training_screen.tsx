@@ -61,10 +61,16 @@ export function TrainingScreen({ showTrainerSettings = false }: { showTrainerSet
   useEffect(() => session.attach(), [session]);
   const running = useSyncExternalStore(session.subscribe, () => session.running);
   const motionRefused = useSyncExternalStore(session.subscribe, () => session.motionRefused);
+  const teaching = useAtomValue(teachingStrokeProvider);
+  const detector = useScoringDetector();
+  // While a stroke is taught, the drill detector records every swing as that
+  // stroke; the classic one cannot learn, and records the picked stroke.
+  const learning = teaching !== null && detector === 'drill';
   return running ? (
     <RunningView
       tolerance={settings.tolerance}
-      mode={settings.shotMode}
+      mode={learning ? teaching : settings.shotMode}
+      learning={learning}
       onStop={() => session.stopSession()}
     />
   ) : (
@@ -81,6 +87,17 @@ export function TrainingScreen({ showTrainerSettings = false }: { showTrainerSet
 }
 
 const finishedProvider = selectAtom(sessionsProvider, (s) => s.finished);
+const teachingStrokeProvider = selectAtom(strokesProvider, (s) => s.teaching);
+const lastExampleProvider = selectAtom(strokesProvider, (s) => s.lastExample);
+
+/** The detector scoring now (null while stopped); drill mode hands over to classic without a gyroscope. */
+function useScoringDetector() {
+  const store = useStore();
+  return useSyncExternalStore(
+    (changed) => store.sub(trainingProvider, changed),
+    () => store.get(trainingProvider.notifier).detector,
+  );
+}
 const teachingProvider = selectAtom(
   strokesProvider,
   (s) =>
@@ -199,10 +216,14 @@ function ReadyView({
 function RunningView({
   tolerance,
   mode,
+  learning,
   onStop,
 }: {
   tolerance: number;
+  /** The stroke the swings are recorded as. */
   mode: ShotMode;
+  /** A stroke is being taught, and the swings are its examples. */
+  learning: boolean;
   onStop: () => void;
 }) {
   const insets = useSafeAreaInsets();
@@ -224,7 +245,8 @@ function RunningView({
           <TopBar ink={ink} onStop={onStop} />
           <View style={styles.centre}>
             <LiveDeviation style={styles.deviation} testID="deviation" />
-            <TargetLabel mode={mode} color={ink.muted} />
+            <TargetLabel mode={mode} learning={learning} color={ink.muted} />
+            <TeachingNote learning={learning} picked={mode} color={ink.ink} />
             <ResultLabel ink={ink} />
             <NotSavedLine color={ink.ink} />
             <StreakLine mode={mode} color={ink.ink} />
@@ -292,11 +314,62 @@ const TopBar = memo(function TopBar({ ink, onStop }: { ink: FloodInk; onStop: ()
   );
 });
 
-const TargetLabel = memo(function TargetLabel({ mode, color }: { mode: ShotMode; color: string }) {
+/** The stroke being recorded: the target, or the stroke taught and its examples so far. */
+const TargetLabel = memo(function TargetLabel({
+  mode,
+  learning,
+  color,
+}: {
+  mode: ShotMode;
+  learning: boolean;
+  color: string;
+}) {
   const tr = useTr();
+  const teaching = useAtomValue(teachingProvider);
   return (
-    <Text style={[styles.target, { color }]}>
-      {tr('train_target', { mode: tr(ShotMode.labelKey(mode)) })}
+    <Text style={[styles.target, { color }]} testID="training-target">
+      {learning && teaching
+        ? tr('strokes_teaching', {
+            stroke: tr(ShotMode.labelKey(teaching.stroke)),
+            n: String(teaching.taught),
+          })
+        : tr('train_target', { mode: tr(ShotMode.labelKey(mode)) })}
+    </Text>
+  );
+});
+
+/** While teaching: that the swings are not being learnt, or why the latest was not kept. */
+const TeachingNote = memo(function TeachingNote({
+  learning,
+  picked,
+  color,
+}: {
+  learning: boolean;
+  picked: ShotMode;
+  color: string;
+}) {
+  const tr = useTr();
+  const teaching = useAtomValue(teachingStrokeProvider);
+  const lastExample = useAtomValue(lastExampleProvider);
+  if (!teaching) return null;
+  if (!learning) {
+    return (
+      <Text style={[styles.teachingNote, { color }]} testID="teaching-not-learning">
+        {tr('strokes_not_learning', {
+          stroke: tr(ShotMode.labelKey(teaching)),
+          picked: tr(ShotMode.labelKey(picked)),
+        })}
+      </Text>
+    );
+  }
+  if (lastExample !== 'unseen') return null;
+  return (
+    <Text
+      style={[styles.teachingNote, { color }]}
+      accessibilityLiveRegion="polite"
+      testID="teaching-not-kept"
+    >
+      {tr('strokes_not_kept_unseen')}
     </Text>
   );
 });
@@ -483,6 +556,13 @@ const styles = StyleSheet.create({
   // Digits of one width, so the gliding number does not jitter sideways.
   deviation: { ...AppTheme.dark.text.displayLarge, fontVariant: ['tabular-nums'] },
   target: { fontSize: 16, fontWeight: '500', marginTop: 8 },
+  teachingNote: {
+    fontSize: 14,
+    lineHeight: 19,
+    marginTop: 8,
+    marginHorizontal: 24,
+    textAlign: 'center',
+  },
   resultBox: { height: 36, marginTop: 32, justifyContent: 'center' },
   result: { fontSize: 32, lineHeight: 36, fontWeight: '800' },
   notSaved: { fontSize: 15, fontWeight: '600', marginTop: 12, textAlign: 'center' },

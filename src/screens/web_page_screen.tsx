@@ -2,14 +2,12 @@
 // Ordinary web links stay inside; links that belong to another application
 // (other schemes, Telegram's hosts) go to the outside launcher and the page
 // stays where it was. Back walks the page's own history before it leaves.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { usePreventRemove, useRoute, type RouteProp } from '@react-navigation/native';
 import { useStore } from 'jotai/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr } from '../i18n/i18n';
 import { useAppNavigation, type RootStackParams } from '../navigation';
 import { PageView } from '../platform/page_view';
 import type { PageViewHandle } from '../platform/page_view_types';
@@ -17,6 +15,7 @@ import { useTr } from '../providers/use_tr';
 import { decideNavigation } from '../services/web_navigation_policy';
 import { AppTheme } from '../theme/app_theme';
 import { LinkNote } from '../widgets/link_note';
+import { WebPageFailed } from '../widgets/web_page_failed';
 import { EndDrawer } from '../widgets/sections_drawer';
 import { openOutside, pageTitle, WebPageBar } from '../widgets/web_page_bar';
 
@@ -134,7 +133,9 @@ export function WebPageScreen() {
             testID="web-page-view"
           />
           {/* Over the view rather than instead of it, so its history survives a retry. */}
-          {failed && <_Failed onRetry={retry} onOpenExternal={() => void _openExternally()} />}
+          {failed && (
+            <WebPageFailed onRetry={retry} onOpenExternal={() => void _openExternally()} />
+          )}
         </View>
         <LinkNote />
       </View>
@@ -142,44 +143,7 @@ export function WebPageScreen() {
   );
 }
 
-function _Failed({ onRetry, onOpenExternal }: { onRetry: () => void; onOpenExternal: () => void }) {
-  return (
-    <View style={styles.failed} testID="web-page-failed">
-      <MaterialIcons aria-hidden name="wifi-off" size={56} color={c.secondaryText} />
-      <Text style={styles.failedText}>{tr('web_failed')}</Text>
-      <View style={styles.actions}>
-        <Pressable accessibilityRole="button" onPress={onRetry} style={styles.outlined}>
-          <Text style={styles.outlinedLabel}>{tr('news_retry')}</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={onOpenExternal} style={styles.plain}>
-          <Text style={styles.plainLabel}>{tr('web_open_external')}</Text>
-        </Pressable>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: c.surface },
   body: { flex: 1, backgroundColor: c.background },
-  failed: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: c.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-    gap: 16,
-  },
-  failedText: { ...AppTheme.dark.text.bodySecondary, textAlign: 'center' },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
-  outlined: {
-    borderWidth: 1,
-    borderColor: c.primary,
-    borderRadius: 12,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-  },
-  outlinedLabel: { color: c.primary, fontSize: 15, fontWeight: '600' },
-  plain: { paddingHorizontal: 12, paddingVertical: 10 },
-  plainLabel: { color: c.primary, fontSize: 15 },
 });

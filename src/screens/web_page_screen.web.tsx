@@ -10,9 +10,11 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation, type RootStackParams } from '../navigation';
+import { knownOffline } from '../platform/connection';
 import { PageView } from '../platform/page_view';
 import { AppTheme } from '../theme/app_theme';
 import { LinkNote } from '../widgets/link_note';
+import { WebPageFailed } from '../widgets/web_page_failed';
 import { EndDrawer } from '../widgets/sections_drawer';
 import { openOutside, pageTitle, WebPageBar } from '../widgets/web_page_bar';
 
@@ -28,6 +30,9 @@ export function WebPageScreen() {
   const insets = useSafeAreaInsets();
   const [progress, setProgress] = useState(LOADING);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Offline, a frame would show the browser's own error page inside the app: the
+  // app says so itself instead, and frames the page once a retry finds a network.
+  const [offline, setOffline] = useState(knownOffline);
   const open = () => void openOutside(store, url);
 
   return (
@@ -38,7 +43,7 @@ export function WebPageScreen() {
       >
         <WebPageBar
           title={pageTitle(title, url)}
-          progress={progress}
+          progress={offline ? 100 : progress}
           onBack={() => {
             if (navigation.canGoBack()) navigation.goBack();
           }}
@@ -50,18 +55,22 @@ export function WebPageScreen() {
             sandboxed frame on its own), so the drawer's scrim does not reach it:
             while the drawer is open the frame dims itself. */}
         <View style={[styles.body, drawerOpen && styles.dimmed]}>
-          <PageView
-            url={url}
-            backgroundColor={c.background}
-            // A frame reports none of these; kept for the shared interface.
-            onNavigation={() => true}
-            onLoadStarted={() => setProgress(LOADING)}
-            onLoadFinished={() => setProgress(100)}
-            onProgress={setProgress}
-            onMainFrameError={() => {}}
-            onHistory={() => {}}
-            testID="web-page-view"
-          />
+          {offline ? (
+            <WebPageFailed onRetry={() => setOffline(knownOffline())} onOpenExternal={open} />
+          ) : (
+            <PageView
+              url={url}
+              backgroundColor={c.background}
+              // A frame reports none of these; kept for the shared interface.
+              onNavigation={() => true}
+              onLoadStarted={() => setProgress(LOADING)}
+              onLoadFinished={() => setProgress(100)}
+              onProgress={setProgress}
+              onMainFrameError={() => {}}
+              onHistory={() => {}}
+              testID="web-page-view"
+            />
+          )}
         </View>
         <LinkNote />
       </View>

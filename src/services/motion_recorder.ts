@@ -6,7 +6,7 @@
 // m/s², rotation rate in °/s, the phone's axes), one line per sample. Each
 // scored swing is a comment line after the sample it was scored at, which the
 // reader skips:
-//   # swing end_ms=… result=PERFECT deviation=… start_ms=… peak_ms=… clipped=no detector=drill stroke=forehand
+//   # swing end_ms=… result=PERFECT deviation=±… start_ms=… peak_ms=… clipped=no detector=drill stroke=forehand
 // Times are ms from the recording's first sample. Training stopped and started
 // again goes on in the same file, after a gap as long as the pause.
 import type { Cancel, Clock } from '../platform/types';
@@ -28,6 +28,8 @@ export interface RecordedSwing {
   readonly result: 'perfect' | 'good' | 'miss';
   /** Degrees from the target, as scored. */
   readonly deviation: number;
+  /** The same, signed: negative short of perpendicular (the face open), positive beyond. */
+  readonly signedDeviation: number;
   readonly startMs: number;
   readonly endMs: number;
   readonly peakMs?: number;
@@ -48,6 +50,12 @@ interface Swing {
 }
 
 const shown = { perfect: 'PERFECT', good: 'GOOD', miss: 'FAIL' } as const;
+
+/** One decimal with its sign, as the replay prints a deviation: "+7.2", "-7.2", "0.0". */
+function signedFixed1(degrees: number): string {
+  const r = Math.round(degrees * 10) / 10;
+  return r > 0 ? `+${r.toFixed(1)}` : r < 0 ? r.toFixed(1) : '0.0';
+}
 
 export class MotionRecorder {
   private readonly _capacity: number;
@@ -126,7 +134,7 @@ export class MotionRecorder {
     const fields = [
       `end_ms=${time(swing.endMs)}`,
       `result=${shown[swing.result]}`,
-      `deviation=${swing.deviation.toFixed(1)}`,
+      `deviation=${signedFixed1(swing.signedDeviation)}`,
       `start_ms=${time(swing.startMs)}`,
       ...(swing.peakMs === undefined ? [] : [`peak_ms=${time(swing.peakMs)}`]),
       ...(swing.saturated === undefined ? [] : [`clipped=${swing.saturated ? 'yes' : 'no'}`]),
@@ -139,8 +147,13 @@ export class MotionRecorder {
 
   /** The recording as the replay tool's CSV. */
   toCsv(): string {
+    // The rate the samples came at, not the one asked for: a browser sends its own.
+    const perSecond =
+      this._count > 1 ? Math.round(((this._count - 1) * 1000) / this.durationMs) : 0;
+    const rate =
+      Number.isFinite(perSecond) && perSecond > 0 ? `, ${perSecond} samples a second` : '';
     const lines = [
-      '# Zentor motion recording, 50 samples a second: acceleration including gravity ' +
+      `# Zentor motion recording${rate}: acceleration including gravity ` +
         '(x, y, z, m/s², z out of the screen) and rotation rate (gx, gy, gz, °/s).',
       '# Replay it with: npm run -s replay -- FILE --detector drill (or --compare)',
       RECORDING_HEADER,

@@ -2,6 +2,8 @@
 // inline styles and SVG, no script and nothing fetched, in the interface
 // language.
 import { tr } from '../i18n/i18n';
+import { DayStat } from '../models/day_stat';
+import { formatFixed } from '../models/stat_format';
 import { chartSvg, deviationChart, faceTraceChart } from '../models/session_charts';
 import { summarise, type StoredSession } from '../models/swing_story';
 import { sessionTimeText, summaryRows, tendencyText } from './session_texts';
@@ -14,9 +16,27 @@ const escapeHtml = (s: string) =>
 
 export const SESSION_REPORT_TYPE = 'text/html';
 
-export function sessionReportFileName(session: StoredSession): string {
-  const stamp = sessionTimeText(session.header.startMs).replace(' ', '_').replace(':', '-');
-  return `zentor-session-${stamp}.html`;
+/** A player's name as a file name can hold it: no separators, reserved signs or edge spaces. */
+function fileNamePart(name: string): string {
+  const kept = name
+    .trim()
+    .replace(/[\u0000-\u001f\\/:*?"<>|\s]+/g, '_')
+    .replace(/_+/g, '_');
+  return /^[._]*$/.test(kept) ? '_' : kept;
+}
+
+/** "zentor-session-Anna-2026-12-21_18-05-42.html": the player and the start, to the second. */
+export function sessionReportFileName(session: StoredSession, player: string): string {
+  const d = new Date(session.header.startMs);
+  const time = [d.getHours(), d.getMinutes(), d.getSeconds()]
+    .map((n) => String(n).padStart(2, '0'))
+    .join('-');
+  return `zentor-session-${fileNamePart(player)}-${DayStat.keyFor(d)}_${time}.html`;
+}
+
+/** "±5°", "±7.5°": the tolerance as the trainer settings show it. */
+function toleranceText(degrees: number): string {
+  return `±${Number.isInteger(degrees) ? String(degrees) : formatFixed(degrees, 1)}°`;
 }
 
 export function sessionReport(
@@ -45,6 +65,8 @@ export function sessionReport(
     { label: tr('sum_report_player'), value: player },
     { label: tr('sum_report_date'), value: sessionTimeText(session.header.startMs) },
     { label: tr('sum_report_strokes'), value: f.modes.map(strokeLabel).join(', ') },
+    // What PERFECT meant for these swings: the coach reads the counts below by it.
+    { label: tr('sum_report_tolerance'), value: toleranceText(tolerance) },
     ...summaryRows(f),
     { label: tr('result_perfect'), value: String(f.tally.perfect) },
     { label: tr('result_good'), value: String(f.tally.good) },

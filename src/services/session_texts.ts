@@ -36,7 +36,10 @@ function accuracyText(f: SessionSummaryFigures): string {
 
 /** One line of the history: swings and accuracy. */
 export function sessionRowText(f: SessionSummaryFigures): string {
-  return tr('sessions_row', { swings: String(f.tally.swings), accuracy: accuracyText(f) });
+  return tr('sessions_row', {
+    swings: I18n.plural('n_swings', f.tally.swings),
+    accuracy: accuracyText(f),
+  });
 }
 
 /** The label/value rows of a summary, in the order shown. */

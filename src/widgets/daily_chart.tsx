@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { tr } from '../i18n/i18n';
+import { I18n, tr } from '../i18n/i18n';
 import { localDateOfDayNumber, localDayNumber } from '../models/calendar';
 import type { DayStat } from '../models/day_stat';
 import { formatPercentOf } from '../models/stat_format';
@@ -19,10 +19,13 @@ const STUB = 0.04;
 
 const dayAccuracy = (d: DayStat) => (d.swings === 0 ? 0 : (d.perfect / d.swings) * 100);
 
-/** Label of the bar at `index` of `count`: the first, the middle and the last ("3.03"). */
-export function _labelFor(date: Date, index: number, count: number): string {
+/**
+ * Label of the bar at `index` of `count`: the first, the middle and the last,
+ * day and month as `language` writes them ("Mar 3", "3 мар.", "3 มี.ค.").
+ */
+export function _labelFor(date: Date, index: number, count: number, language: string): string {
   if (index !== 0 && index !== count - 1 && index !== Math.floor(count / 2)) return '';
-  return `${date.getDate()}.${String(date.getMonth() + 1).padStart(2, '0')}`;
+  return new Intl.DateTimeFormat(language, { month: 'short', day: 'numeric' }).format(date);
 }
 
 /** The best day of the whole history; none when no day is above 0 %. */
@@ -72,7 +75,12 @@ export function DailyChart({
       </View>
       <View style={styles.bars}>
         {window.map((w, i) => (
-          <_Bar key={i} index={i} day={w.day} label={_labelFor(w.date, i, dayCount)} />
+          <_Bar
+            key={i}
+            index={i}
+            day={w.day}
+            label={_labelFor(w.date, i, dayCount, I18n.activeLanguage)}
+          />
         ))}
       </View>
       {withData < 2 && <Text style={styles.hint}>{tr('chart_empty')}</Text>}

@@ -1,7 +1,7 @@
 // The leaderboard block as drawn from its rows; `LeaderboardBoard` feeds it.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { tr } from '../i18n/i18n';
+import { I18n, tr } from '../i18n/i18n';
 import { medal, QUALIFYING_SWINGS, type LeaderboardRow } from '../models/leaderboard';
 import type { ShotMode } from '../models/shot_mode';
 import { formatPercentOf } from '../models/stat_format';
@@ -39,14 +39,19 @@ function _LeaderboardRow({ row }: { row: LeaderboardRow }) {
       style={[styles.row, row.active ? styles.rowActive : styles.rowPlain]}
       testID={`leaderboard-row-${row.rank}`}
     >
-      <Text style={styles.medal}>{medal(row.rank)}</Text>
+      <Text style={[styles.medal, !row.qualified && styles.unranked]}>
+        {medal(row.rank, row.qualified)}
+      </Text>
       <View style={styles.texts}>
         <Text style={[styles.name, { color: row.active ? c.primary : c.text }]} numberOfLines={1}>
           {row.name}
         </Text>
         <Text style={styles.detail}>
           {row.qualified
-            ? tr('lb_row_qualified', { n: stats.totalSwings, best: stats.bestStreak })
+            ? tr('lb_row_qualified', {
+                swings: I18n.plural('n_swings', stats.totalSwings),
+                best: stats.bestStreak,
+              })
             : tr('lb_row_progress', { n: stats.totalSwings, min: QUALIFYING_SWINGS })}
         </Text>
       </View>
@@ -76,6 +81,7 @@ const styles = StyleSheet.create({
   },
   rowPlain: { backgroundColor: c.surface, borderColor: 'transparent' },
   medal: { width: 36, textAlign: 'center', color: c.text, fontSize: 20, fontWeight: '700' },
+  unranked: { color: c.secondaryText },
   texts: { flex: 1, gap: 2 },
   // Line heights of their own: Thai glyphs reach higher and lower than Latin
   // ones, and would make a row with Thai in it taller than the rest.

@@ -1,6 +1,6 @@
 // A session told in full: its numbers, the face's tendency and two charts,
 // every swing against the tolerance band and the last swing through time.
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { deviationChart, faceTraceChart } from '../models/session_charts';
@@ -10,15 +10,19 @@ import { sessionTimeText, summaryRows, tendencyText } from '../services/session_
 import { AppTheme } from '../theme/app_theme';
 import { ChartView } from './chart_view';
 import { PrimaryButton } from './primary_button';
+import { useSheetKeys } from './sheet_keys';
 
 const c = AppTheme.dark.colors;
 
 export const SessionSummary = memo(function SessionSummary({
   session,
   onShare,
+  titled = true,
 }: {
   session: StoredSession;
   onShare: () => void;
+  /** Off where the screen's own bar already says "Session summary". */
+  titled?: boolean;
 }) {
   const tr = useTr();
   const figures = useMemo(() => summarise(session), [session]);
@@ -42,9 +46,11 @@ export const SessionSummary = memo(function SessionSummary({
   const { tally } = figures;
   return (
     <View testID="session-summary">
-      <Text style={styles.title} accessibilityRole="header">
-        {tr('sum_title')}
-      </Text>
+      {titled && (
+        <Text style={styles.title} accessibilityRole="header">
+          {tr('sum_title')}
+        </Text>
+      )}
       <Text style={styles.when}>{sessionTimeText(session.header.startMs)}</Text>
       <View style={styles.tally}>
         <TallyCell label={tr('result_perfect')} value={tally.perfect} colour={c.secondary} />
@@ -102,6 +108,8 @@ export function SessionSummaryOverlay({
   bottomInset: number;
 }) {
   const tr = useTr();
+  const sheet = useRef<View>(null);
+  useSheetKeys(sheet, onClose);
   return (
     <View style={styles.overlay} testID="session-summary-overlay">
       <Pressable
@@ -110,7 +118,14 @@ export function SessionSummaryOverlay({
         accessibilityLabel={tr('common_close')}
         accessible={false}
       />
-      <View style={styles.sheet}>
+      <View
+        ref={sheet}
+        style={styles.sheet}
+        role="dialog"
+        aria-modal
+        aria-label={tr('sum_title')}
+        accessibilityViewIsModal
+      >
         <ScrollView
           contentContainerStyle={[styles.sheetContent, { paddingBottom: 16 + bottomInset }]}
         >

@@ -63,33 +63,55 @@ export function clampTilt(degrees: number): number {
   return Math.min(MAX_TILT, Math.max(MIN_TILT, degrees));
 }
 
-// Rest, a quick lift of the face past the perpendicular with a short hold, and
-// back to rest: [ms, degrees], eased between. The peak is beyond 90° because the
-// sensor's smoothing takes the edge off it; the smoothed angle still passes 90°.
+// Rest, a quick turn of the face from flat through the perpendicular to face
+// down, slower back to the perpendicular and a hold there, then back to rest:
+// [ms, degrees], eased between. Each leg is fastest halfway, so the quick turn
+// passes the perpendicular at its peak angular speed, the moment the drill
+// detector scores (impact, on a real stroke); the hold lets the classic
+// detector's smoothed 15 Hz angle settle on the perpendicular too. The slower
+// legs stay under the drill detector's 400 °/s, so they count as nothing.
 const RECORDED_SWING: readonly (readonly [number, number])[] = [
   [0, 0],
   [150, 0],
-  [450, 102],
-  [700, 102],
-  [1050, 0],
-  [1200, 0],
+  [750, 180],
+  [1150, 90],
+  [1450, 90],
+  [1850, 0],
+  [2000, 0],
 ];
 
 export const RECORDED_SWING_MS = RECORDED_SWING[RECORDED_SWING.length - 1]![0];
 
-/** The recorded swing's tilt `ms` after it starts; rest before and after. */
-export function recordedSwingAngle(ms: number): number {
+/** The eased leg of the recording `ms` after it starts: where it is, and how fast it turns. */
+function recordedSwingAt(ms: number): { degrees: number; degreesPerSecond: number } {
   let [t0, a0] = RECORDED_SWING[0]!;
-  if (ms <= t0) return a0;
-  for (const [t1, a1] of RECORDED_SWING) {
-    if (ms <= t1) {
-      const eased = (1 - Math.cos((Math.PI * (ms - t0)) / (t1 - t0))) / 2;
-      return a0 + (a1 - a0) * eased;
+  if (ms > t0) {
+    for (const [t1, a1] of RECORDED_SWING) {
+      if (ms <= t1) {
+        const phase = (Math.PI * (ms - t0)) / (t1 - t0);
+        return {
+          degrees: a0 + ((a1 - a0) * (1 - Math.cos(phase))) / 2,
+          degreesPerSecond: (((a1 - a0) * Math.PI) / 2) * (Math.sin(phase) / (t1 - t0)) * 1000,
+        };
+      }
+      t0 = t1;
+      a0 = a1;
     }
-    t0 = t1;
-    a0 = a1;
   }
-  return a0;
+  return { degrees: a0, degreesPerSecond: 0 };
+}
+
+/** The recorded swing's tilt `ms` after it starts; rest before and after. */
+export const recordedSwingAngle = (ms: number): number => recordedSwingAt(ms).degrees;
+
+/** The recorded swing's rate of turning `ms` after it starts, °/s: its tilt's derivative. */
+export const recordedSwingRate = (ms: number): number => recordedSwingAt(ms).degreesPerSecond;
+
+/** What the pretend phone's sensors read at one moment. */
+export interface SimulatedReading {
+  tilt: number;
+  /** The tilt's rate of change, °/s: the gyroscope's reading about the tilt's axis. */
+  rate: number;
 }
 
 /**
@@ -99,6 +121,7 @@ export function recordedSwingAngle(ms: number): number {
 export class SimulatedPhone {
   private _tilt = MIN_TILT;
   private _playStart: number | null = null;
+  private _last: { tilt: number; ms: number } | null = null;
 
   constructor(private readonly _onTilt: (degrees: number) => void = () => {}) {}
 
@@ -130,6 +153,23 @@ export class SimulatedPhone {
       this._set(recordedSwingAngle(t));
     }
     return this._tilt;
+  }
+
+  /**
+   * The tilt at `now` with its rate: while the recording plays, its own
+   * derivative (a gyroscope reads the turn at the moment, not over the last
+   * frame); by hand, the change since the previous reading.
+   */
+  read(now: number): SimulatedReading {
+    const playedMs = this._playStart === null ? null : now - this._playStart;
+    const tilt = this.advance(now);
+    const last = this._last;
+    this._last = { tilt, ms: now };
+    if (playedMs !== null) {
+      return { tilt, rate: recordedSwingRate(playedMs) };
+    }
+    const rate = last && now > last.ms ? ((tilt - last.tilt) * 1000) / (now - last.ms) : 0;
+    return { tilt, rate };
   }
 
   private _set(degrees: number): void {
@@ -227,13 +267,9 @@ function SimulatorCard({ clock }: { clock: Clock }) {
 
   // The resting stream goes on while folded: the trainer must keep hearing a sensor.
   useEffect(() => {
-    let last = { tilt: phone.tilt, ms: clock.now() };
+    phone.read(clock.now());
     return clock.every(FRAME_MS, () => {
-      const ms = clock.now();
-      const tilt = phone.advance(ms);
-      // The tilt's change since the last event, in °/s: what a gyroscope would read.
-      const rate = ms > last.ms ? ((tilt - last.tilt) * 1000) / (ms - last.ms) : 0;
-      last = { tilt, ms };
+      const { tilt, rate } = phone.read(clock.now());
       dispatchTilt(tilt, rate);
     });
   }, [clock, phone]);

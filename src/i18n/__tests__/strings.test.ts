@@ -22,7 +22,7 @@ const placeholders = (text: string) => [...new Set(text.match(/\{[^{}]*\}/g) ?? 
 describe('string catalogue', () => {
   it('has the three tables with the expected key sets', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['en', 'ru', 'th']);
-    expect(Object.keys(en)).toHaveLength(358);
+    expect(Object.keys(en)).toHaveLength(365);
     expect(Object.keys(th).sort()).toEqual(Object.keys(en).sort());
     expect(Object.keys(ru).sort()).toEqual([...Object.keys(en), ...RU_ONLY].sort());
     expect(RU_ONLY.filter((k) => k in en || k in th)).toEqual([]);
@@ -108,5 +108,30 @@ describe('string catalogue', () => {
     ['news_hour_other', '{n} hours ago'],
   ])('English %s reads %j', (key, text) => {
     expect((en as Record<string, string>)[key]).toBe(text);
+  });
+});
+
+describe('directions to places in the app', () => {
+  // Each text that sends the player somewhere names that place by the label
+  // the player will see there, in every language.
+  const directions: readonly [string, readonly string[]][] = [
+    ['about_s1_body', ['set_trainer_title', 'set_calibrate_now']],
+    ['about_s3_body', ['nav_trainer', 'train_start']],
+    ['onb_4_body', ['nav_trainer', 'train_start']],
+    ['train_calibrate_tip', ['set_trainer_title']],
+  ];
+  // Places that do not exist, or would send the player to the wrong one.
+  const nowhere = [/Modes|Режим|โหมด/, /^In Settings|^В настройках|^ในการตั้งค่า/, / in Settings /];
+
+  it.each(Object.keys(catalogue))('in %s name the labels of the places they point at', (lang) => {
+    const table = catalogue[lang]!;
+    for (const [key, places] of directions) {
+      const text = table[key]!;
+      for (const place of places) {
+        expect({ key, mentions: text.includes(table[place]!) }).toEqual({ key, mentions: true });
+      }
+      for (const wrong of nowhere)
+        expect({ key, text }).not.toEqual({ key, text: expect.stringMatching(wrong) });
+    }
   });
 });

@@ -50,17 +50,23 @@ describe('the ranking', () => {
     expect([compareEntries(a, b), compareEntries(a, entry('c', 10, 10)) < 0]).toEqual([0, true]);
   });
 
-  it('gives medals by position, even when only one profile qualifies', () => {
+  it('gives medals to the qualified alone, by position', () => {
     const rows = rankEntries(
       [entry('A', 5, 5), entry('B', 40, 20), entry('C', 3, 0), entry('D', 0, 0)],
       'C',
     );
-    expect(rows.map((r) => [medal(r.rank), r.name, r.qualified, r.active])).toEqual([
+    expect(rows.map((r) => [medal(r.rank, r.qualified), r.name, r.qualified, r.active])).toEqual([
       ['🥇', 'B', true, false],
-      ['🥈', 'A', false, false],
-      ['🥉', 'C', false, true],
-      ['#4', 'D', false, false],
+      ['—', 'A', false, false],
+      ['—', 'C', false, true],
+      ['—', 'D', false, false],
     ]);
-    expect(medal(10)).toBe('#10');
+    expect([2, 3, 4, 10].map((rank) => medal(rank, true))).toEqual(['🥈', '🥉', '#4', '#10']);
+  });
+
+  it('gives no medal at all while nobody has qualified', () => {
+    // Three newcomers under the qualifying swings: no podium until one of them earns it.
+    const rows = rankEntries([entry('Anna', 12, 6), entry('Ben', 8, 2), entry('Cleo', 15, 9)], '');
+    expect(rows.map((r) => medal(r.rank, r.qualified))).toEqual(['—', '—', '—']);
   });
 });

@@ -98,3 +98,23 @@ describe('taught strokes in the trainer', () => {
     expect([...storage.keysWithPrefix('stats::Anya::')]).toEqual([]);
   });
 });
+
+describe('a taught swing kept or not', () => {
+  it('says whether the latest swing became an example, and why not', async () => {
+    const { strokes } = await app();
+    strokes().teach('slice');
+    expect(strokes().state.lastExample).toBeNull();
+    // Not seen whole (the window before its peak was missed): counted, but not learnt from.
+    expect(strokes().strokeOf(null, 'forehand')).toBe('slice');
+    expect(strokes().state.lastExample).toBe('unseen');
+    expect(strokes().state.model.examples.slice ?? []).toHaveLength(0);
+    strokes().strokeOf([1, 2, 3], 'forehand');
+    expect(strokes().state.lastExample).toBe('kept');
+    // A new stroke to teach, or the end of teaching, starts with nothing said.
+    strokes().teach('serve');
+    expect(strokes().state.lastExample).toBeNull();
+    strokes().strokeOf(null, 'forehand');
+    strokes().stopTeaching();
+    expect(strokes().state.lastExample).toBeNull();
+  });
+});

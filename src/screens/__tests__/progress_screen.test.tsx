@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { AppSection, currentTabProvider } from '../../providers/shell_provider';
 import { statsProvider } from '../../providers/stats_provider';
 import { renderScreens } from '../../test/render';
 import { createTestApp } from '../../test/test_app';
@@ -51,32 +52,33 @@ describe('ProgressScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('shows a fresh profile', async () => {
-    await show();
-    expect(text('progress-accuracy')).toBe('0.0%');
-    expect(colour(screen.getByTestId('progress-accuracy'))).toBe(c.error);
-    expect(text('progress-rank')).toBe('Novice');
-    expect(screen.getByText('0 / 0 perfect')).toBeTruthy();
-    expect(
-      [
-        'stat_total_swings',
-        'stat_perfect_hits',
-        'stat_best_streak',
-        'stat_avg_deviation',
-        'stat_sessions',
-        'stat_total_time',
-      ].map((k) => card(k).props.children),
-    ).toEqual(['0', '0', '🔥 0', '0.0°', '0', '0m']);
-    expect(colour(card('stat_avg_deviation'))).toBe(c.secondary);
-    for (const mode of ['forehand', 'backhand', 'slice', 'serve', 'smash']) {
+  it('invites a new player to a first session instead of showing failing marks', async () => {
+    const app = await show();
+    const empty = screen.getByTestId('progress-empty');
+    expect(within(empty).getByText('Your progress starts with your first session')).toBeTruthy();
+    // No red 0 %, no "Novice", no mean deviation of 0.0° in green.
+    for (const id of ['progress-accuracy', 'progress-rank', 'stat_avg_deviation']) {
+      expect(screen.queryByTestId(id)).toBeNull();
+    }
+    expect(screen.queryByText('Novice')).toBeNull();
+    // What is still worth seeing: the goals, the board, and the days to come.
+    expect(text('achievement-count')).toBe('0 / 11');
+    expect(rowTexts('leaderboard-row-1')).toContain('0 / 20 swings — keep going');
+    fireEvent.press(within(empty).getByRole('button', { name: 'Start training' }));
+    expect(app.store.get(currentTabProvider)).toBe(AppSection.trainer);
+  });
+
+  it('shows the figures once any stroke has a swing, even when the chosen ones have none', async () => {
+    await show(stroke('Anna', 'serve', [1, 1, 1, 0.5]));
+    expect(screen.queryByTestId('progress-empty')).toBeNull();
+    expect(text('progress-accuracy')).toBe('100.0%');
+    expect(rowTexts('breakdown-serve').slice(2)).toEqual(['1 swing · 🔥 1 best streak', '100%']);
+    for (const mode of ['forehand', 'backhand', 'slice', 'smash']) {
       expect(rowTexts(`breakdown-${mode}`).slice(2)).toEqual(['No swings yet', '—']);
     }
     expect(
       ['swings', 'streak', 'sessions'].map((m) => rowTexts(`milestone-${m}`).slice(2)[0]),
-    ).toEqual(['0 / 100', '0 / 5', '0 / 7']);
-    expect(within(screen.getByTestId('daily-chart')).queryByText(/Last/)).toBeNull();
-    expect(text('achievement-count')).toBe('0 / 11');
-    expect(rowTexts('leaderboard-row-1')).toContain('0 / 20 swings — keep going');
+    ).toEqual(['1 / 100', '1 / 5', '0 / 7']);
   });
 
   it('reads 1 PERFECT of 3 as 33.3 %, red, Beginner', async () => {
@@ -96,7 +98,10 @@ describe('ProgressScreen', () => {
     [3725, '1h 2m'],
     [59, '0m'],
   ])('shows %p seconds of play as %p', async (seconds, shown) => {
-    await show({ 'stats::Anna::total_play_seconds': int(seconds) });
+    await show({
+      ...stroke('Anna', 'forehand', [1, 1, 1, 0]),
+      'stats::Anna::total_play_seconds': int(seconds),
+    });
     expect(card('stat_total_time').props.children).toBe(shown);
   });
 
@@ -183,7 +188,7 @@ describe('ProgressScreen', () => {
       fireEvent.press(within(screen.getByTestId('dialog')).getByRole('button', { name: 'Reset' }));
     });
     expect(screen.queryByText('Reset statistics?')).toBeNull();
-    expect(text('progress-accuracy')).toBe('0.0%');
+    expect(screen.getByTestId('progress-empty')).toBeTruthy();
     expect([...app.storage.keysWithPrefix('stats::Anna::')]).toEqual([]);
     expect(app.storage.getInt('stats::Ben::forehand::total_swings')).toBe(25);
     expect(rowTexts('leaderboard-row-1').slice(0, 2)).toEqual(['🥇', 'Ben']);

@@ -81,3 +81,22 @@ describe('the trainer settings for drills and recording', () => {
     expect(screen.getByText('The recording could not be shared.')).toBeTruthy();
   });
 });
+
+describe('teaching strokes on the trainer settings', () => {
+  it('says teaching needs Continuous drills, and switches them on from the teach card', async () => {
+    await open();
+    const card = screen.getByTestId('teach-needs-drills');
+    expect(card).toHaveTextContent(/Teaching needs Continuous drills/);
+    // No Teach that would take swings and learn nothing from them.
+    const teach = screen.getByRole('button', { name: 'Teach: Forehand' });
+    expect(teach.props.accessibilityState).toMatchObject({ disabled: true });
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Switch on Continuous drills' })),
+    );
+    expect(app.store.get(settingsProvider).drillMode).toBe(true);
+    expect(screen.queryByTestId('teach-needs-drills')).toBeNull();
+    expect(
+      screen.getByRole('button', { name: 'Teach: Forehand' }).props.accessibilityState,
+    ).toMatchObject({ disabled: false });
+  });
+});

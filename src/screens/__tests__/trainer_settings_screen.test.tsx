@@ -35,6 +35,15 @@ describe('_toleranceLabel', () => {
 
 let app: TestApp;
 
+// A warning such as "not wrapped in act(...)" means a test let the screen
+// change where it was not looking.
+let consoleErrors: jest.SpyInstance;
+beforeEach(() => (consoleErrors = jest.spyOn(console, 'error')));
+afterEach(() => {
+  expect(consoleErrors.mock.calls.map((call) => String(call[0]).split('\n')[0])).toEqual([]);
+  consoleErrors.mockRestore();
+});
+
 async function open(entries?: Record<string, string>) {
   app = await createTestApp({ entries });
   await app.store.get(usersProvider.notifier).addUser('Anna');
@@ -124,6 +133,9 @@ describe('TrainerSettingsScreen', () => {
 });
 
 describe('the way in', () => {
+  /** The section tabs' colour change, and a frame to spare. */
+  const TAB_EASE_MS = 250;
+
   it.each([
     ['training', sectionScreens[AppSection.trainer]!.Screen],
     ['progress', ProgressScreen],
@@ -131,7 +143,8 @@ describe('the way in', () => {
     app = await createTestApp();
     await app.store.get(usersProvider.notifier).addUser('Anna');
     renderScreens(app.store, { Section, TrainerSettings: TrainerSettingsScreen });
-    await act(async () => {});
+    // The section's tabs ease into their look as they mount: let that finish inside act.
+    await act(() => new Promise((done) => setTimeout(done, TAB_EASE_MS)));
     fireEvent.press(screen.getByRole('button', { name: 'Trainer settings' }));
     expect(screen.getByText('CALIBRATION')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));

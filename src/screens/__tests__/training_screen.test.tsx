@@ -5,6 +5,7 @@ import { settingsProvider } from '../../providers/settings_provider';
 import { AppSection, currentTabProvider } from '../../providers/shell_provider';
 import { sensorServiceProvider } from '../../providers/service_providers';
 import { statsProvider } from '../../providers/stats_provider';
+import { strokesProvider } from '../../providers/strokes_provider';
 import { trainingProvider } from '../../providers/training_provider';
 import { usersProvider } from '../../providers/users_provider';
 import { createTestApp, type TestApp } from '../../test/test_app';
@@ -113,7 +114,9 @@ describe('TrainingScreen session', () => {
   it('not calibrated offers only Calibrate and the red tip, and opens calibration', async () => {
     await openTrainer({ calibrated: false });
     expect(screen.queryByRole('button', { name: 'Start training' })).toBeNull();
-    const tip = screen.getByText('Tip: calibrate first in Settings for accurate readings.');
+    const tip = screen.getByText(
+      'Tip: calibrate first (Trainer settings, at the top) for accurate readings.',
+    );
     expect(StyleSheet.flatten(tip.props.style).color).toBe(RED);
     press('Calibrate');
     expect(screen.getByText('at Calibration {"firstRun":false}')).toBeTruthy();
@@ -136,7 +139,9 @@ describe('TrainingScreen session', () => {
   it('starts, suspends off the trainer section and resumes without a new session', async () => {
     await openTrainer();
     expect(
-      screen.queryByText('Tip: calibrate first in Settings for accurate readings.'),
+      screen.queryByText(
+        'Tip: calibrate first (Trainer settings, at the top) for accurate readings.',
+      ),
     ).toBeNull();
     press('Start training');
     expect(screen.getByTestId('training-running')).toBeTruthy();
@@ -365,5 +370,40 @@ describe('TrainingScreen running view', () => {
     press('Start training');
     expect(screen.getByText('Target: Serve')).toBeTruthy();
     expect(screen.getByText('🔥 × 12')).toBeTruthy();
+  });
+});
+
+describe('TrainingScreen while a stroke is taught', () => {
+  it('shows the taught stroke and its counters, not the picked one, while drills learn it', async () => {
+    await openTrainer();
+    await act(() => app.store.get(settingsProvider.notifier).setDrillMode(true));
+    act(() => app.store.get(strokesProvider.notifier).teach('backhand'));
+    press('Start training');
+    expect(screen.getByText('Teaching: Backhand · swings 0')).toBeTruthy();
+    expect(screen.queryByText('Target: Forehand')).toBeNull();
+    // The swings it records go to the backhand: its counter is the one that moves.
+    act(() => app.store.get(statsProvider.notifier).recordSwing('backhand', true, 1));
+    expect(text('counter-swings')).toBe('1');
+    expect(screen.queryByTestId('teaching-not-learning')).toBeNull();
+  });
+
+  it('says the swings are not learnt while the classic detector scores them', async () => {
+    await openTrainer();
+    act(() => app.store.get(strokesProvider.notifier).teach('backhand'));
+    press('Start training');
+    // Scored as the picked stroke, and said so: nothing is learnt silently or lost silently.
+    expect(screen.getByText('Target: Forehand')).toBeTruthy();
+    expect(screen.getByTestId('teaching-not-learning')).toHaveTextContent(
+      /Not learning Backhand.*count as Forehand/,
+    );
+  });
+
+  it('says why the latest taught swing was not kept', async () => {
+    await openTrainer();
+    await act(() => app.store.get(settingsProvider.notifier).setDrillMode(true));
+    act(() => app.store.get(strokesProvider.notifier).teach('serve'));
+    press('Start training');
+    act(() => void app.store.get(strokesProvider.notifier).strokeOf(null, 'forehand'));
+    expect(screen.getByTestId('teaching-not-kept')).toHaveTextContent(/not kept/);
   });
 });

@@ -20,17 +20,17 @@ class FakeMotion {
   }
 }
 
-function setUp(capacity?: number) {
+function setUp(capacity?: number, stepMs = 20) {
   const motion = new FakeMotion();
   const clock = new FakeClock(0);
   const recorder = new MotionRecorder(motion as unknown as MotionService, clock, capacity);
-  /** Samples 20 ms apart on the sensor's time base, the clock moving with them. */
+  /** Samples `stepMs` apart on the sensor's time base, the clock moving with them. */
   const feed = (count: number, fromSensorMs: number, axes = (i: number) => i) => {
     for (let i = 0; i < count; i++) {
-      if (i > 0) clock.advance(20);
+      if (i > 0) clock.advance(stepMs);
       const v = axes(i);
       motion.listener?.({
-        timeMs: fromSensorMs + i * 20,
+        timeMs: fromSensorMs + i * stepMs,
         ax: 0.1 * v,
         ay: 9.80665,
         az: -0.25,
@@ -48,6 +48,7 @@ const swing = (changes: Partial<RecordedSwing> = {}): RecordedSwing => ({
   mode: 'forehand',
   result: 'perfect',
   deviation: 2.345,
+  signedDeviation: 2.345,
   startMs: 0,
   endMs: 0,
   peakMs: 0,
@@ -58,6 +59,41 @@ const swing = (changes: Partial<RecordedSwing> = {}): RecordedSwing => ({
 const swingLines = (csv: string) => csv.split('\n').filter((l) => l.startsWith('# swing'));
 
 describe('the motion recorder', () => {
+  // A browser delivers motion at its own rate (Chromium: every 16 ms), whatever was asked.
+  it.each([
+    [20, 50],
+    [16, 63],
+  ])('says the rate its samples came at: %p ms apart, %p a second', (stepMs, perSecond) => {
+    const { recorder, feed } = setUp(undefined, stepMs);
+    recorder.start();
+    feed(200, 0);
+    const [first] = recorder.toCsv().split('\n');
+    expect(first).toMatch(
+      new RegExp(`^# Zentor motion recording, ${perSecond} samples a second: `),
+    );
+  });
+
+  it('names no rate before it has two samples', () => {
+    const { recorder, feed } = setUp();
+    recorder.start();
+    feed(1, 0);
+    expect(recorder.toCsv().split('\n')[0]).toMatch(/^# Zentor motion recording: acceleration/);
+  });
+
+  it('writes each deviation signed, as the replay prints it', () => {
+    const { recorder, feed } = setUp();
+    recorder.start();
+    feed(3, 0);
+    for (const signed of [-7.24, 7.24, 0]) {
+      recorder.addSwing(swing({ deviation: Math.abs(signed), signedDeviation: signed }));
+    }
+    expect(swingLines(recorder.toCsv()).map((l) => l.match(/deviation=(\S+)/)![1])).toEqual([
+      '-7.2',
+      '+7.2',
+      '0.0',
+    ]);
+  });
+
   it("writes the replay tool's trace, gyroscope columns included, that reads back as recorded", () => {
     const { recorder, feed, clock } = setUp();
     recorder.start();
@@ -81,7 +117,7 @@ describe('the motion recorder', () => {
     const at = lines.findIndex((l) => l.startsWith('# swing'));
     expect(lines[at - 1]!.startsWith('180.0,')).toBe(true);
     expect(lines[at]).toBe(
-      '# swing end_ms=180.0 result=GOOD deviation=2.3 start_ms=100.0 peak_ms=140.0 ' +
+      '# swing end_ms=180.0 result=GOOD deviation=+2.3 start_ms=100.0 peak_ms=140.0 ' +
         'clipped=no detector=drill stroke=forehand',
     );
   });
@@ -95,8 +131,8 @@ describe('the motion recorder', () => {
     recorder.addSwing({ ...swing(classic), peakMs: undefined, saturated: undefined });
     recorder.addSwing(swing({ saturated: true, endMs: now, startMs: now, peakMs: now }));
     expect(swingLines(recorder.toCsv())).toEqual([
-      '# swing end_ms=40.0 result=FAIL deviation=2.3 start_ms=0.0 detector=classic stroke=forehand',
-      '# swing end_ms=40.0 result=PERFECT deviation=2.3 start_ms=40.0 peak_ms=40.0 ' +
+      '# swing end_ms=40.0 result=FAIL deviation=+2.3 start_ms=0.0 detector=classic stroke=forehand',
+      '# swing end_ms=40.0 result=PERFECT deviation=+2.3 start_ms=40.0 peak_ms=40.0 ' +
         'clipped=yes detector=drill stroke=forehand',
     ]);
   });

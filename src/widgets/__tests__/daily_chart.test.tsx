@@ -76,19 +76,37 @@ describe('DailyChart', () => {
     render(<DailyChart days={[daysAgo(0, 1, 1)]} dayCount={14} today={today} />);
     const labels = Array.from({ length: 14 }, (_, i) =>
       within(screen.getByTestId(`chart-bar-${i}`))
-        .queryAllByText(/\./)
+        .queryAllByText(/Mar/)
         .map((t) => t.props.children)
         .join(''),
     );
-    expect(labels).toEqual(['3.03', '', '', '', '', '', '', '10.03', '', '', '', '', '', '16.03']);
+    expect(labels).toEqual([
+      'Mar 3',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      'Mar 10',
+      '',
+      '',
+      '',
+      '',
+      '',
+      'Mar 16',
+    ]);
   });
 
+  // Day and month as the language writes them, not one language's digits for all.
   it.each([
-    [new Date(2025, 2, 3), 0, 14, '3.03'],
-    [new Date(2025, 11, 31), 13, 14, '31.12'],
-    [new Date(2025, 0, 5), 7, 14, '5.01'],
-    [new Date(2025, 0, 5), 6, 14, ''],
-  ])('labels %p at %p of %p as %p', (date, i, n, text) => {
-    expect(_labelFor(date, i, n)).toBe(text);
+    [new Date(2025, 2, 3), 0, 14, 'en', 'Mar 3'],
+    [new Date(2025, 11, 21), 13, 14, 'en', 'Dec 21'],
+    [new Date(2025, 11, 21), 13, 14, 'ru', '21 дек.'],
+    [new Date(2025, 11, 21), 13, 14, 'th', '21 ธ.ค.'],
+    [new Date(2025, 0, 5), 7, 14, 'en', 'Jan 5'],
+    [new Date(2025, 0, 5), 6, 14, 'en', ''],
+  ])('labels %p at %p of %p in %s as %p', (date, i, n, language, text) => {
+    expect(_labelFor(date, i, n, language)).toBe(text);
   });
 });

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { I18n } from '../../i18n/i18n';
 import { ShotStats } from '../../models/app_stats';
 import { rankEntries } from '../../models/leaderboard';
 import { shotModes, type ShotMode } from '../../models/shot_mode';
@@ -31,14 +32,14 @@ const rowText = (rank: number) =>
 describe('LeaderboardView', () => {
   it('shows one unqualified profile with its way to go', () => {
     show([entry('Anna', 5, 5)], 'Anna');
-    expect(rowText(1)).toEqual(['🥇', 'Anna', '5 / 20 swings — keep going', '—']);
+    expect(rowText(1)).toEqual(['—', 'Anna', '5 / 20 swings — keep going', '—']);
     expect(screen.getByText('Ranked by accuracy · 20+ swings to qualify')).toBeTruthy();
   });
 
-  it('ranks the qualified first, with medals by position', () => {
+  it('ranks the qualified first, medals for them alone', () => {
     show([entry('Ben', 10, 10), entry('Anna', 30, 18, 4)], 'Ben');
     expect(rowText(1)).toEqual(['🥇', 'Anna', '30 swings · 🔥 4', '60%']);
-    expect(rowText(2)).toEqual(['🥈', 'Ben', '10 / 20 swings — keep going', '—']);
+    expect(rowText(2)).toEqual(['—', 'Ben', '10 / 20 swings — keep going', '—']);
   });
 
   it('rounds a half up: 62.5 % reads 63%', () => {
@@ -57,7 +58,8 @@ describe('LeaderboardView', () => {
     expect(style(1).backgroundColor).toBe(c.surface);
     const name = within(screen.getByTestId('leaderboard-row-3')).getByText('C');
     expect(StyleSheet.flatten(name.props.style).color).toBe(c.primary);
-    expect(rowText(4)[0]).toBe('#4');
+    expect(rowText(3)[0]).toBe('🥉');
+    expect(rowText(4)[0]).toBe('—');
   });
 
   it('shows "No profiles yet" under the chips and the line when there are none', () => {
@@ -95,5 +97,21 @@ describe('toggleMode', () => {
   it('keeps the last stroke, returning the same set', () => {
     const only: ReadonlySet<ShotMode> = new Set(['serve']);
     expect(toggleMode(only, 'serve')).toBe(only);
+  });
+});
+
+describe('the counts on the board', () => {
+  afterEach(() => I18n.setLanguageSource(() => 'en'));
+
+  it.each([
+    ['en', 21, '21 swings · 🔥 3'],
+    ['ru', 21, '21 удар · 🔥 3'],
+    ['ru', 22, '22 удара · 🔥 3'],
+    ['ru', 25, '25 ударов · 🔥 3'],
+    ['th', 21, '21 สวิง · 🔥 3'],
+  ])('in %s read %p swings in their plural form', (language, n, text) => {
+    I18n.setLanguageSource(() => language);
+    show([entry('Anna', n, n, 3)], 'Anna');
+    expect(rowText(1)[2]).toBe(text);
   });
 });

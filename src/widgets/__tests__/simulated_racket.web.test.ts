@@ -11,6 +11,7 @@ import {
   MAX_TILT,
   RECORDED_SWING_MS,
   recordedSwingAngle,
+  recordedSwingRate,
   SENSOR_GRACE_MS,
   SimulatedPhone,
 } from '../simulated_racket.web';
@@ -51,15 +52,15 @@ describe('the recorded swing', () => {
   const frames = (stepMs: number, untilMs: number) =>
     Array.from({ length: Math.floor(untilMs / stepMs) + 1 }, (_, i) => i * stepMs);
 
-  it('rests flat, rises past the perpendicular, and comes back to rest within about 1.2 s', () => {
+  it('rests flat, turns through the perpendicular, and comes back to rest within about 2 s', () => {
     const angles = frames(1, RECORDED_SWING_MS + 500).map(recordedSwingAngle);
     expect(RECORDED_SWING_MS).toBeGreaterThanOrEqual(1000);
-    expect(RECORDED_SWING_MS).toBeLessThanOrEqual(1400);
+    expect(RECORDED_SWING_MS).toBeLessThanOrEqual(2200);
     expect(angles[0]).toBe(0);
     expect(angles.slice(RECORDED_SWING_MS)).toEqual(Array(501).fill(0));
     const peak = Math.max(...angles);
     expect(peak).toBeGreaterThan(90);
-    expect(peak).toBeLessThan(MAX_TILT);
+    expect(peak).toBeLessThanOrEqual(MAX_TILT);
     // Smooth enough for a 60 Hz stream: no jump the sensor would see as a glitch.
     const steps = frames(16, RECORDED_SWING_MS).map(recordedSwingAngle);
     for (let i = 1; i < steps.length; i++) {
@@ -114,6 +115,20 @@ describe('the simulated phone', () => {
     expect(phone.advance(99_000)).toBe(0);
     expect(heard[0]).toBe(40);
     expect(heard.at(-1)).toBe(0);
+  });
+
+  it("reads the recording's own turning rate while it plays, and a hand's change by frame", () => {
+    const phone = new SimulatedPhone();
+    phone.read(0);
+    phone.play(0);
+    expect(phone.read(350).rate).toBeCloseTo(recordedSwingRate(350));
+    expect(recordedSwingRate(350)).toBeGreaterThan(400);
+    phone.moveTo(30);
+    expect(phone.read(366)).toEqual({
+      tilt: 30,
+      rate: ((30 - recordedSwingAngle(350)) * 1000) / 16,
+    });
+    expect(phone.read(382)).toEqual({ tilt: 30, rate: 0 });
   });
 
   it('takes a hand over the recording, within 0°..180°', () => {
