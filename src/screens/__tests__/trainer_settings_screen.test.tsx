@@ -55,6 +55,8 @@ async function open(entries?: Record<string, string>) {
     Calibration: Calibration as never,
     Data: () => <Text>at Data</Text>,
   });
+  // The coaching card learns after its first render whether a voice speaks the language.
+  await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 }
 
 const settings = () => app.store.get(settingsProvider);
