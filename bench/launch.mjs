@@ -19,7 +19,8 @@ import { summary } from './figures.mjs';
 import { fillStorage } from './latency.mjs';
 import { readPng } from './png.mjs';
 
-const LAUNCH_LOADS = Number(process.env.BENCH_LOADS ?? 9);
+// Eleven, so that the 90th percentile of the first frame's ratio is not simply the worst load.
+const LAUNCH_LOADS = Number(process.env.BENCH_LOADS ?? 11);
 const CAST_LOADS = 3;
 const SCRIPTLESS_PAGE = 'bench_scriptless.html';
 // The page's background, and the column where the ball drops and the wordmark rises.
@@ -149,6 +150,10 @@ export async function measureLaunch(world, throttle, loads = LAUNCH_LOADS) {
     scriptlessFirstPaint: summary(scriptless),
     takeover: of(runs, 'takeover'),
     logo: of(cast, 'logo'),
+    // Each load's first frame against the scriptless load beside it, which met the same moment of the machine.
+    firstFrameRatio: summary(
+      runs.flatMap((r, i) => (r.firstFrame === null ? [] : [r.firstFrame / scriptless[i]])),
+    ),
   };
 }
 

@@ -16,6 +16,8 @@ declare global {
     __frames: any[];
     __handover: any;
     __launch: any;
+    /** The feedback benchmark: the samples sent, and the vibrations, tones and labels they led to. */
+    __feedback: any;
     /** Long tasks the page saw: their durations, or their start and duration. */
     __longTasks: number[];
     __tasksAt: [number, number][];
