@@ -33,7 +33,7 @@ const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 
 if (!process.argv.includes('--no-build')) {
   console.log('Building the web export and the probe page…');
-  buildWeb();
+  await buildWeb();
   buildProbe();
 }
 
