@@ -27,6 +27,7 @@ const canConnect = (port) =>
 /**
  * Starts nginx on 127.0.0.1:`port` for the build in `site` (the folder holding
  * its nginx.conf); `workers` worker processes. Resolves once it accepts connections.
+ * @param {{ site: string, port: number, workers?: number | 'auto' }} options
  */
 export async function startNginx({ site, port, workers = 1 }) {
   const nginx = findNginx();
