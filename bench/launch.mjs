@@ -111,15 +111,14 @@ async function loadOnce(world, throttle, cast) {
 }
 
 /**
- * The page itself, the app's scripts taken out (named by a script tag, or by a
- * preload and started after the first frame): what the first frame costs
+ * The page itself, the app's scripts taken out (named by a script tag, or
+ * started by the page after its first frame): what the first frame costs
  * without the app's script.
  */
 function writeScriptlessPage() {
   const html = readFileSync(join(webDir, 'index.html'), 'utf8');
   const bare = html
     .replace(/<script[^>]*\ssrc=[^>]*><\/script>/g, '')
-    .replace(/<link rel="preload" as="script"[^>]*>/g, '')
     .replace(/<script data-after-first-frame>[\s\S]*?<\/script>/g, '');
   writeFileSync(join(webDir, SCRIPTLESS_PAGE), bare);
 }
@@ -172,14 +171,11 @@ export async function measureLaunch(world, throttle, loads = LAUNCH_LOADS) {
 export function bundleSize() {
   const dir = join(webDir, '_expo/static/js/web');
   const html = readFileSync(join(webDir, 'index.html'));
+  // Named by a script tag, or by the page's starter of its scripts.
   const named = new Set(
-    [
-      ...html
-        .toString('utf8')
-        .matchAll(
-          /<(?:script[^>]*\ssrc|link rel="preload" as="script" href)="[^"]*\/([^"/]+\.js)"/g,
-        ),
-    ].map((m) => m[1]),
+    [...html.toString('utf8').matchAll(/\/_expo\/static\/js\/web\/([^"/]+\.js)"/g)].map(
+      (m) => m[1],
+    ),
   );
   const first = { raw: 0, gzip: 0 };
   const later = { raw: 0, gzip: 0 };

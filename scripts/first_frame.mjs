@@ -2,8 +2,10 @@
 // must wait for none. A deferred script still runs before the first frame
 // whenever it has arrived by the time the page is parsed (a cached or fast
 // load): the browser finishes the document, runs the script, and only then
-// draws. So the page names its scripts as preloads, which fetch them at once,
-// and a small inline script starts them after the page's first frame.
+// draws. So the page starts its scripts itself, from a task posted in its first
+// frame. They are not preloaded either: on a slow phone the main thread's share
+// of receiving half a megabyte of script was measured to delay that frame too.
+// The fetch then begins a frame later, which the launch animation (1.1 s) covers.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -37,12 +39,8 @@ export function startScriptsAfterFirstFrame(dir) {
   if (html.includes(MARKER)) return;
   const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>\n?/g)];
   if (tags.length === 0) throw new Error(`${file} names no deferred script to start later`);
-  if (!html.includes('</head>') || !html.includes('</body>'))
-    throw new Error(`${file} has no </head> or </body> to write into`);
+  if (!html.includes('</body>')) throw new Error(`${file} has no </body> to write into`);
   const sources = tags.map((t) => t[1]);
-  const preloads = sources.map((src) => `  <link rel="preload" as="script" href="${src}" />\n`);
-  let page = tags.reduce((text, t) => text.replace(t[0], ''), html);
-  page = page.replace('</head>', `${preloads.join('')}  </head>`);
-  page = page.replace('</body>', `  ${starter(sources)}\n  </body>`);
-  writeFileSync(file, page);
+  const page = tags.reduce((text, t) => text.replace(t[0], ''), html);
+  writeFileSync(file, page.replace('</body>', `  ${starter(sources)}\n  </body>`));
 }
