@@ -14,9 +14,11 @@ export const budgets = {
   motionDueToPaintedMs: 2 * FRAME_MS,
   // And the rare sample that does wait is shown within three frames.
   motionDueToPaintedP99Ms: 3 * FRAME_MS,
-  // A launch answers at once, as a native splash does: the app's script may slow the page's
-  // first frame by under a third of what the same page takes without it.
-  launchFirstFrameRatio: 1.3,
+  // A launch answers at once, as a native splash does: the page's first frame waits for no
+  // script, so beside the same page without its script it is within noise in most loads
+  // and slower by under a third in nine loads of ten.
+  launchFirstFrameRatioMedian: 1.15,
+  launchFirstFrameRatioP90: 1.3,
   // Until the page's own logo animation (1,100 ms) ends it covers the script's start; after it the logo only waits.
   launchTakeoverMs: 1100,
   // The first screen's script: two issues ago the whole app was 286 KB; the first screen gets about that.
@@ -40,6 +42,12 @@ export const budgets = {
   sessionSummaryNodeMs: (2 * FRAME_MS) / 4,
   // The progress page's trends over a full history (200 sessions) lay out within two frames at 4× CPU.
   trendsNodeMs: (2 * FRAME_MS) / 4,
+  // The buzz is the swing's first answer: it comes in the sample's own task.
+  feedbackVibrationMs: 5,
+  // The tone is heard as part of the stroke when it starts within about 30 ms of it.
+  feedbackToneMs: 30,
+  // The label is painted within two frames of the swing's end.
+  feedbackLabelMs: 33,
   // Thirty minutes of both sensors at 50 Hz in typed arrays are about 5 MB; the rest is headroom.
   recorderHeapBytes: 12 * MB,
   // Past 30 minutes the oldest samples give way: no more than a collection's noise is added.

@@ -9,6 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { root } from '../e2e/harness.mjs';
+import { exportWeb } from '../scripts/export_web.mjs';
 
 export const resultsDir = join(root, 'bench/results');
 const buildsDir = join(root, 'node_modules/.cache/zentor-bench');
@@ -28,13 +29,9 @@ const env = {
   EXPO_PUBLIC_HUB_API_BASE_URL: `${maker}/app/zentor/api`,
 };
 
-export function buildWeb() {
-  const result = spawnSync(
-    join(root, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', webDir],
-    { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  if (result.status !== 0) throw new Error(`expo export failed (${result.status})`);
+/** The web export as players get it, without its service worker: every load is a cold one. */
+export async function buildWeb() {
+  await exportWeb(webDir, env, { serviceWorker: false, quiet: true });
 }
 
 /** Bundles bench/pages/probe.ts with the app's own Expo and Metro set-up (web, production). */

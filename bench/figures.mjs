@@ -1,10 +1,16 @@
 // Summaries and the printed table of figures against their budgets.
 
-/** Median, 95th and 99th percentiles and maximum of a list of times. */
+/** Median, 90th, 95th and 99th percentiles and maximum of a list of times. */
 export function summary(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: at(0.5), p95: at(0.95), p99: at(0.99), max: sorted[sorted.length - 1] };
+  return {
+    median: at(0.5),
+    p90: at(0.9),
+    p95: at(0.95),
+    p99: at(0.99),
+    max: sorted[sorted.length - 1],
+  };
 }
 
 const KB = 1024;

@@ -87,7 +87,7 @@ async function measure(world, throttle, file, kind) {
 
 if (!process.argv.includes('--no-build')) {
   console.log('Building the web export…');
-  buildWeb();
+  await buildWeb();
 }
 const files = await writeLargeFiles();
 const world = await startBenchWorld();

@@ -19,7 +19,8 @@ import { summary } from './figures.mjs';
 import { fillStorage } from './latency.mjs';
 import { readPng } from './png.mjs';
 
-const LAUNCH_LOADS = Number(process.env.BENCH_LOADS ?? 9);
+// Eleven, so that the 90th percentile of the first frame's ratio is not simply the worst load.
+const LAUNCH_LOADS = Number(process.env.BENCH_LOADS ?? 11);
 const CAST_LOADS = 3;
 const SCRIPTLESS_PAGE = 'bench_scriptless.html';
 // The page's background, and the column where the ball drops and the wordmark rises.
@@ -109,10 +110,16 @@ async function loadOnce(world, throttle, cast) {
   }
 }
 
-/** The page itself, its script tags taken out: what the first frame costs without the app's script. */
+/**
+ * The page itself, the app's scripts taken out (named by a script tag, or
+ * started by the page after its first frame): what the first frame costs
+ * without the app's script.
+ */
 function writeScriptlessPage() {
   const html = readFileSync(join(webDir, 'index.html'), 'utf8');
-  const bare = html.replace(/<script[^>]*\ssrc=[^>]*><\/script>/g, '');
+  const bare = html
+    .replace(/<script[^>]*\ssrc=[^>]*><\/script>/g, '')
+    .replace(/<script data-after-first-frame>[\s\S]*?<\/script>/g, '');
   writeFileSync(join(webDir, SCRIPTLESS_PAGE), bare);
 }
 
@@ -149,6 +156,10 @@ export async function measureLaunch(world, throttle, loads = LAUNCH_LOADS) {
     scriptlessFirstPaint: summary(scriptless),
     takeover: of(runs, 'takeover'),
     logo: of(cast, 'logo'),
+    // Each load's first frame against the scriptless load beside it, which met the same moment of the machine.
+    firstFrameRatio: summary(
+      runs.flatMap((r, i) => (r.firstFrame === null ? [] : [r.firstFrame / scriptless[i]])),
+    ),
   };
 }
 
@@ -160,8 +171,9 @@ export async function measureLaunch(world, throttle, loads = LAUNCH_LOADS) {
 export function bundleSize() {
   const dir = join(webDir, '_expo/static/js/web');
   const html = readFileSync(join(webDir, 'index.html'));
+  // Named by a script tag, or by the page's starter of its scripts.
   const named = new Set(
-    [...html.toString('utf8').matchAll(/<script[^>]*\ssrc="[^"]*\/([^"/]+\.js)"/g)].map(
+    [...html.toString('utf8').matchAll(/\/_expo\/static\/js\/web\/([^"/]+\.js)"/g)].map(
       (m) => m[1],
     ),
   );

@@ -15,6 +15,7 @@ import { budgets } from './budgets.mjs';
 import { buildProbe, buildWeb, resultsDir } from './build.mjs';
 import { printTable } from './figures.mjs';
 import { bundleSize, measureLaunch } from './launch.mjs';
+import { measureFeedback } from './feedback.mjs';
 import { measureLatency } from './latency.mjs';
 import { measureNews, measureStoreOpen } from './in_page.mjs';
 import { measureDetectors, printDetectors } from './detectors.mjs';
@@ -32,7 +33,7 @@ const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 
 if (!process.argv.includes('--no-build')) {
   console.log('Building the web export and the probe page…');
-  buildWeb();
+  await buildWeb();
   buildProbe();
 }
 
@@ -49,12 +50,14 @@ printRecorder(recorder);
 const world = await startBenchWorld();
 const launch = {};
 const latency = {};
+const feedback = {};
 const store = {};
 const news = {};
 try {
   for (const throttle of [1, 4]) {
     launch[throttle] = await measureLaunch(world, throttle);
     latency[throttle] = await measureLatency(world, throttle);
+    feedback[throttle] = await measureFeedback(world, throttle);
     store[throttle] = await measureStoreOpen(world, throttle);
     news[throttle] = await measureNews(world, throttle);
   }
@@ -71,6 +74,10 @@ for (const t of [1, 4]) {
   console.log(`CPU ${t}×`);
   console.log(`  launch screen's first frame:  ${spread(r.firstFrame)}`);
   console.log(`  the page without its script:  ${spread(r.scriptlessFirstPaint)}`);
+  console.log(
+    `  first frame / without script, load by load: median ${r.firstFrameRatio.median.toFixed(2)}×  ` +
+      `p90 ${r.firstFrameRatio.p90.toFixed(2)}×  max ${r.firstFrameRatio.max.toFixed(2)}×`,
+  );
   console.log(`  logo first visible:           ${spread(r.logo)}`);
   console.log(`  app's launch screen takes over: ${spread(r.takeover)}`);
 }
@@ -94,6 +101,18 @@ for (const t of [1, 4]) {
   console.log(`  kept waiting by a long task that is not a frame: ${r.blocked} samples`);
 }
 
+console.log(
+  '\nThe sample that completes a swing → its vibration, its tone heard, its label painted',
+);
+for (const t of [1, 4]) {
+  const r = feedback[t];
+  console.log(`CPU ${t}× (${r.swings} swings; ${r.unheard} unheard, ${r.unseen} unseen)`);
+  console.log(`  navigator.vibrate called:       ${spread(r.vibration)}`);
+  console.log(`  tone's start + output latency:  ${spread(r.tone)}`);
+  console.log(`    of which output latency:      ${spread(r.toneLatency)}`);
+  console.log(`  result label painted:           ${spread(r.label)}`);
+}
+
 console.log(`\nOpening the store (${store[4].keys} keys)`);
 for (const t of [1, 4]) {
   console.log(`CPU ${t}×`);
@@ -109,7 +128,7 @@ console.log(`\nA news page of ${news[4].items} articles (${kb(news[4].bytes)}) r
 for (const t of [1, 4]) console.log(`CPU ${t}×                          ${spread(news[t].read)}`);
 
 const ms4 = (name, value, budget) => ({ name, value, unit: 'ms', budget });
-const firstFrameRatio = launch[4].firstFrame.median / launch[4].scriptlessFirstPaint.median;
+const ratio = (name, value, budget) => ({ name, value, unit: '×', budget });
 const figures = [
   ms4('motion → start of its frame, p95, 4×', latency[4].frame.p95, budgets.motionToFrameMs),
   ms4('motion → its frame painted, p95, 4×', latency[4].painted.p95, budgets.motionToPaintedMs),
@@ -123,12 +142,25 @@ const figures = [
     latency[4].paintedFromDue.p99,
     budgets.motionDueToPaintedP99Ms,
   ),
-  {
-    name: `launch first frame / page without script, medians, 4× (${launch[4].firstFrame.median.toFixed(0)} / ${launch[4].scriptlessFirstPaint.median.toFixed(0)} ms)`,
-    value: firstFrameRatio,
-    unit: '×',
-    budget: budgets.launchFirstFrameRatio,
-  },
+  ...[1, 4].flatMap((t) => [
+    ms4(
+      `swing's end → vibration, p95, ${t}×`,
+      feedback[t].vibration.p95,
+      budgets.feedbackVibrationMs,
+    ),
+    ms4(`swing's end → tone heard, p95, ${t}×`, feedback[t].tone.p95, budgets.feedbackToneMs),
+    ms4(`swing's end → label painted, p95, ${t}×`, feedback[t].label.p95, budgets.feedbackLabelMs),
+  ]),
+  ratio(
+    `launch first frame / page without script, median of ${launch[4].loads} loads, 4×`,
+    launch[4].firstFrameRatio.median,
+    budgets.launchFirstFrameRatioMedian,
+  ),
+  ratio(
+    `launch first frame / page without script, p90 of ${launch[4].loads} loads, 4×`,
+    launch[4].firstFrameRatio.p90,
+    budgets.launchFirstFrameRatioP90,
+  ),
   ms4(
     "app's launch screen takes over, median, 4×",
     launch[4].takeover.median,
@@ -187,7 +219,19 @@ mkdirSync(resultsDir, { recursive: true });
 writeFileSync(
   join(resultsDir, 'latest.json'),
   JSON.stringify(
-    { figures, launch, latency, store, news, stats, sessions, detectors, recorder, bundle },
+    {
+      figures,
+      launch,
+      latency,
+      feedback,
+      store,
+      news,
+      stats,
+      sessions,
+      detectors,
+      recorder,
+      bundle,
+    },
     null,
     2,
   ) + '\n',

@@ -21,6 +21,7 @@ export const root = resolve(fileURLToPath(import.meta.url), '../..');
  *   base + 81, base + 88    `npm start` under test: the app, the maker's service
  *   base + 700 + slot       the export's static server for the test file in that slot
  *   base + 710 + slot       a second static server that file may start
+ *   base + 720 + slot       nginx serving a static build of the maker's content
  *   base + 787 + slot       the maker's service for that slot (the build points at base + 787)
  *
  * The runner gives each file it runs at once a slot of its own (E2E_SLOT).
@@ -49,6 +50,7 @@ export const ports = {
   startMaker: PORT_BASE + 88,
   app: PORT_BASE + 700 + SLOT,
   secondApp: PORT_BASE + 710 + SLOT,
+  nginx: PORT_BASE + 720 + SLOT,
   maker: PORT_BASE + 787 + SLOT,
   /** The maker's port the build's manifest and hub URLs name. */
   buildMaker: PORT_BASE + 787,

@@ -16,6 +16,10 @@ declare global {
     __frames: any[];
     __handover: any;
     __launch: any;
+    /** The launch journey: frames begun, and how many had when the app's script started. */
+    __scriptStart: any;
+    /** The feedback benchmark: the samples sent, and the vibrations, tones and labels they led to. */
+    __feedback: any;
     /** Long tasks the page saw: their durations, or their start and duration. */
     __longTasks: number[];
     __tasksAt: [number, number][];

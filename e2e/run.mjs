@@ -6,13 +6,13 @@
 //   npm run test:e2e -- e2e/tests/hub.test.mjs   one (or a few)
 //   npm run test:e2e -- --no-build            reuse the last export
 //   npm run test:e2e -- --jobs 2              at most two files at once
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { writeServiceWorker } from '../scripts/service_worker.mjs';
+import { exportWeb } from '../scripts/export_web.mjs';
 
 // The harness reads the port base as it loads: a base it refuses is one line, not a trace.
 const harness = await import('./harness.mjs').catch((error) => {
@@ -72,13 +72,12 @@ const env = {
 };
 
 if (!values['no-build']) {
-  const build = spawnSync(
-    join(root, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', distDir],
-    { cwd: root, env, stdio: 'inherit' },
-  );
-  if (build.status !== 0) process.exit(build.status ?? 1);
-  await writeServiceWorker(distDir, env);
+  try {
+    await exportWeb(distDir, env);
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
 }
 if (values['build-only']) process.exit(0);
 

@@ -7,10 +7,14 @@
 // one (a headless machine, SSH, a container), taking the service down with it.
 // Instead the address is printed once the server answers, and `w` in Expo's
 // terminal opens a browser where there is one.
+//
+// Neither server outlives this process, however it ends (even `kill -9`, which
+// runs no handler here): each watches a pipe from it that closes when it is
+// gone, the maker's service its IPC channel, Expo the pipe of end_with_parent.mjs.
 import { fork, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const host = process.env.MAKER_HOST ?? '127.0.0.1';
@@ -41,8 +45,12 @@ function watch(name, child) {
   ended.then(({ code, signal }) => {
     children.delete(name);
     if (stopping) return;
-    const how = signal ? `was stopped by ${signal}` : `ended (exit ${code})`;
-    console.error(`\nThe ${name} ${how}: stopping the rest.`);
+    // Expo reads the terminal's keys itself, so Ctrl+C reaches it as a key: it ends
+    // well, and that is the person stopping it, not a crash.
+    if (code !== 0) {
+      const how = signal ? `was stopped by ${signal}` : `ended (exit ${code})`;
+      console.error(`\nThe ${name} ${how}: stopping the rest.`);
+    }
     stopAll(code ?? 1);
   });
   return child;
@@ -50,6 +58,7 @@ function watch(name, child) {
 
 /** Asks every child to stop, kills any that has not after STOP_MS, then exits. */
 async function stopAll(exitCode, signal = 'SIGTERM') {
+  if (stopping) return;
   stopping = true;
   await Promise.all(
     [...children.values()].map(async ({ child, ended }) => {
@@ -59,6 +68,7 @@ async function stopAll(exitCode, signal = 'SIGTERM') {
       clearTimeout(kill);
     }),
   );
+  if (exitCode === 0) console.log('\nStopped.');
   process.exit(exitCode);
 }
 
@@ -81,13 +91,22 @@ console.log(`Maker's service on ${urls.url}`);
 watch(
   "app's development server",
   spawn(
-    join(root, 'node_modules/.bin/expo'),
-    ['start', ...(portArg >= 0 ? [] : ['--port', String(appPort)]), ...args],
+    process.execPath,
+    [
+      '--import',
+      pathToFileURL(join(root, 'scripts/end_with_parent.mjs')).href,
+      join(root, 'node_modules/.bin/expo'),
+      'start',
+      ...(portArg >= 0 ? [] : ['--port', String(appPort)]),
+      ...args,
+    ],
     {
       cwd: root,
-      stdio: 'inherit',
+      // The fourth, a pipe never written to, closes when this process is gone.
+      stdio: ['inherit', 'inherit', 'inherit', 'pipe'],
       env: {
         ...process.env,
+        PARENT_PIPE_FD: '3',
         EXPO_OFFLINE: '1',
         // A phone scanning the code would load an app whose service it cannot reach.
         ...(phoneCanReach(host) ? {} : { EXPO_NO_QR_CODE: '1' }),

@@ -133,6 +133,51 @@ test('the page draws the launch screen before any script has run', async () => {
   }
 });
 
+/**
+ * Runs in the page before anything else: counts the frames begun, and notes how
+ * many had begun when the app's script started (its first statement reads
+ * `nativePerformanceNow`). A frame's callbacks, its layout and its paint are one
+ * task, so a script that starts after a frame's callback starts after that frame.
+ */
+function watchScriptStart() {
+  const seen = { frames: 0, framesAtScript: /** @type {number | null} */ (null) };
+  window.__scriptStart = seen;
+  const frame = () => {
+    seen.frames++;
+    if (seen.framesAtScript === null) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  Object.defineProperty(globalThis, 'nativePerformanceNow', {
+    configurable: true,
+    get() {
+      seen.framesAtScript ??= seen.frames;
+      return undefined;
+    },
+  });
+}
+
+test("the page's first frame is drawn before the app's script starts", async () => {
+  // A deferred script that has arrived by the end of parsing runs before the first
+  // frame: in about half the loads on a slow phone, and on a fast one with a warm cache.
+  for (const throttle of [1, 1, 4, 4, 4]) {
+    const context = await world.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      await context.addInitScript(watchScriptStart);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      await page.goto(world.app.url);
+      await page.waitForFunction(() => window.__scriptStart.framesAtScript !== null, null, {
+        timeout: 20000,
+      });
+      const { framesAtScript } = await page.evaluate(() => window.__scriptStart);
+      assert.ok(framesAtScript > 0, `the script started before any frame (CPU ${throttle}×)`);
+    } finally {
+      await context.close();
+    }
+  }
+});
+
 /** @type {[string, { locale?: string, storage?: Record<string, string>, throttle?: number }][]} */
 const starts = [
   ['a fast start', {}],

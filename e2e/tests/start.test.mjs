@@ -63,13 +63,16 @@ function running(pid) {
 /**
  * `npm start` as a person starts it in a terminal; resolves once it has said
  * where the app is, with its output so far, how it ended, and its processes.
+ * `thenShell` keeps the terminal's shell running after it, as a person's shell
+ * stays when `npm start` ends, so the terminal hangs up on nothing.
  */
-async function startInTerminal() {
+async function startInTerminal({ thenShell = false } = {}) {
   const env = { ...process.env, MAKER_PORT: String(MAKER_PORT), TERM: 'xterm' };
   // A terminal user's session: no display, and not CI (which would keep Expo from trying a browser).
   for (const name of ['DISPLAY', 'WAYLAND_DISPLAY', 'CI']) delete env[name];
   // `script` runs the command in a pseudo-terminal, as a person's terminal would.
-  const command = `'${process.execPath}' scripts/start.mjs --port ${APP_PORT}`;
+  const command =
+    `'${process.execPath}' scripts/start.mjs --port ${APP_PORT}` + (thenShell ? '; sleep 60' : '');
   const child = spawn('script', ['-qfec', command, '/dev/null'], {
     cwd: root,
     env,
@@ -126,7 +129,6 @@ test(
     const run = await startInTerminal();
     try {
       // A failed browser launch used to end it a moment after start-up.
-      await sleep(3000);
       assert.ok(!run.exited, `npm start ended:\n${run.output}`);
       assert.equal(await status(appUrl), 200);
       assert.equal(await status(manifestUrl), 200);
@@ -137,8 +139,11 @@ test(
       assert.ok(!run.output.includes('xdg-open'), 'no attempt to open a browser');
     } finally {
       run.child.stdin.write('\x03'); // Ctrl+C, as the person would stop it
-      await run.ended();
+      assert.equal(await run.ended(), 0);
     }
+    // The person stopped it: nothing reads like a crash.
+    assert.match(run.output, /Stopped\.\s*$/);
+    assert.doesNotMatch(run.output, /stopping the rest/);
     await assertAllStopped(run);
   },
 );
@@ -167,3 +172,31 @@ for (const [name, isIt] of servers) {
     },
   );
 }
+
+test(
+  'when npm start itself is killed outright, both servers end with it',
+  { timeout: 120_000 },
+  async () => {
+    const run = await startInTerminal({ thenShell: true });
+    try {
+      const start = run.processes.find((p) =>
+        p.args.startsWith(`${process.execPath} scripts/start.mjs`),
+      );
+      assert.ok(start, `npm start among ${JSON.stringify(run.processes)}`);
+      const servers = { ...run, processes: descendants(start.pid) };
+      // No handler runs on SIGKILL: the servers must notice by themselves that it is gone.
+      process.kill(start.pid, 'SIGKILL');
+      for (
+        let waited = 0;
+        (await status(manifestUrl)) + (await status(appUrl)) > 0;
+        waited += 200
+      ) {
+        assert.ok(waited < 15_000, 'the servers still answer after npm start was killed');
+        await sleep(200);
+      }
+      await assertAllStopped(servers);
+    } finally {
+      if (!run.exited) process.kill(-run.pid, 'SIGKILL');
+    }
+  },
+);

@@ -1,7 +1,9 @@
 // The swing tones through the Web Audio API: decoded once, started with little
 // delay, overlapping freely. iOS keeps a page's audio silent until it is started
 // from a gesture, so the first tap or key anywhere on the page resumes the audio
-// context and plays a moment of silence; every tone after that is heard.
+// context and plays a moment of silence; every tone after that is heard. The
+// same gesture decodes the three tones, so that a swing's first tone of its kind
+// is not late by a fetch and a decode.
 import { Asset } from 'expo-asset';
 
 import type { ShortSoundPlayer, SoundAsset, SoundPlayerFactory } from './types';
@@ -23,8 +25,14 @@ export interface AudioPage {
   removeEventListener: Listen;
 }
 
-/** Makes the page's one audio context at the first gesture (or play), and unlocks it there. */
-export function unlockAudioOnGesture(page: AudioPage): () => AudioContext | null {
+/**
+ * Makes the page's one audio context at the first gesture (or play), and unlocks
+ * it there; `onUnlock` is then given the context, once.
+ */
+export function unlockAudioOnGesture(
+  page: AudioPage,
+  onUnlock: (ctx: AudioContext) => void = () => {},
+): () => AudioContext | null {
   let context: AudioContext | null = null;
   const get = () => (context ??= page.createContext());
   const unlock = () => {
@@ -36,17 +44,21 @@ export function unlockAudioOnGesture(page: AudioPage): () => AudioContext | null
     silence.connect(ctx.destination);
     silence.start(0);
     for (const type of GESTURES) page.removeEventListener(type, unlock, { capture: true });
+    onUnlock(ctx);
   };
   for (const type of GESTURES) page.addEventListener(type, unlock, { capture: true });
   return get;
 }
 
-class WebShortSoundPlayer implements ShortSoundPlayer {
+/** A tone's samples once decoded, else the promise of them. */
+type Decoded = (asset: SoundAsset, ctx: AudioContext) => AudioBuffer | Promise<AudioBuffer>;
+
+export class WebShortSoundPlayer implements ShortSoundPlayer {
   private source: AudioBufferSourceNode | null = null;
 
   constructor(
     private readonly context: () => AudioContext | null,
-    private readonly decoded: (asset: SoundAsset, ctx: AudioContext) => Promise<AudioBuffer>,
+    private readonly decoded: Decoded,
   ) {}
 
   async setReleaseModeStopAndKeep() {}
@@ -55,7 +67,13 @@ class WebShortSoundPlayer implements ShortSoundPlayer {
   async play(asset: SoundAsset) {
     const ctx = this.context();
     if (!ctx) return;
-    const buffer = await this.decoded(asset, ctx);
+    const ready = this.decoded(asset, ctx);
+    // A decoded tone starts in the swing's own task: awaiting even a settled
+    // promise would queue it behind the render of the swing's result.
+    this.start(ctx, ready instanceof Promise ? await ready : ready);
+  }
+
+  private start(ctx: AudioContext, buffer: AudioBuffer) {
     this.source?.stop();
     const source = ctx.createBufferSource();
     source.buffer = buffer;
@@ -73,25 +91,39 @@ class WebShortSoundPlayer implements ShortSoundPlayer {
 const noPage = typeof window === 'undefined' || typeof window.AudioContext !== 'function';
 const audioContext = noPage
   ? () => null
-  : unlockAudioOnGesture({
-      createContext: () => new window.AudioContext(),
-      addEventListener: (type, listener, options) =>
-        window.addEventListener(type, listener, options),
-      removeEventListener: (type, listener, options) =>
-        window.removeEventListener(type, listener, options),
-    });
+  : unlockAudioOnGesture(
+      {
+        // The smallest output buffer the device allows: the tone belongs to the stroke,
+        // and "interactive" leaves tens of milliseconds of buffer on some devices.
+        createContext: () => new window.AudioContext({ latencyHint: 0 }),
+        addEventListener: (type, listener, options) =>
+          window.addEventListener(type, listener, options),
+        removeEventListener: (type, listener, options) =>
+          window.removeEventListener(type, listener, options),
+      },
+      (ctx) => {
+        for (const asset of Object.keys(modules) as SoundAsset[])
+          Promise.resolve(decoded(asset, ctx)).catch(() => {});
+      },
+    );
 
-const buffers = new Map<SoundAsset, Promise<AudioBuffer>>();
+const loading = new Map<SoundAsset, Promise<AudioBuffer>>();
+const buffers = new Map<SoundAsset, AudioBuffer>();
 
-function decoded(asset: SoundAsset, ctx: AudioContext): Promise<AudioBuffer> {
-  let buffer = buffers.get(asset);
+function decoded(asset: SoundAsset, ctx: AudioContext): AudioBuffer | Promise<AudioBuffer> {
+  const ready = buffers.get(asset);
+  if (ready) return ready;
+  let buffer = loading.get(asset);
   if (!buffer) {
     buffer = fetch(Asset.fromModule(modules[asset]).uri)
       .then((response) => response.arrayBuffer())
       .then((bytes) => ctx.decodeAudioData(bytes));
-    // A failed load is tried again at the next tone.
-    buffer.catch(() => buffers.delete(asset));
-    buffers.set(asset, buffer);
+    buffer.then(
+      (samples) => buffers.set(asset, samples),
+      // A failed load is tried again at the next tone.
+      () => loading.delete(asset),
+    );
+    loading.set(asset, buffer);
   }
   return buffer;
 }

@@ -49,6 +49,8 @@ function writeFile(out, relative, bytes) {
   fs.writeFileSync(file, bytes);
 }
 
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /** The sample nginx server block for the written tree. */
 function nginxConfig({ out, base, languages, fallback }) {
   const langMap = languages.map((lang) => `    "~*^${lang}(?:[-_].*)?$" ${lang};`).join('\n');
@@ -80,6 +82,10 @@ server {
     server_name _;
     root ${out};
     etag on;
+    # JSON and pages compressed for whoever asks (the service itself leaves that to its host).
+    gzip on;
+    gzip_types application/json text/css image/svg+xml;
+    gzip_vary on;
 
     types {
         application/json json;
@@ -111,15 +117,18 @@ ${indent(8, cors)}
         if ($zentor_page = "") {
             return 400 '{"error":"page must be a whole number from 1"}';
         }
-        try_files ${base}/news/$zentor_lang/$zentor_page.json ${base}/news/$zentor_lang/end.json;
+        # The last name of try_files is a redirect, not a file: end.json is the last file tried.
+        try_files ${base}/news/$zentor_lang/$zentor_page.json ${base}/news/$zentor_lang/end.json =404;
     }
 
     location ${base}/files/ {
 ${indent(8, cors)}
     }
 
-    location ${base}/pages/ {
+    # A page's language is the first folder of its path, as the service says it.
+    location ~ ^${escapeRegExp(base)}/pages/(?<zentor_page_lang>[^/]+)/ {
 ${indent(8, cors)}
+        add_header Content-Language $zentor_page_lang always;
         default_type "text/html; charset=utf-8";
         try_files $uri.html =404;
     }

@@ -1,5 +1,5 @@
 import { createWebHaptics } from '../haptics.web';
-import { unlockAudioOnGesture } from '../sound.web';
+import { unlockAudioOnGesture, WebShortSoundPlayer } from '../sound.web';
 
 /** Enough of an AudioContext to see what the unlock does with it. */
 function fakeContext() {
@@ -51,6 +51,17 @@ describe('audio unlocked by the first gesture', () => {
     expect(context()).toBe(p.created[0]);
   });
 
+  it('the unlocked context is handed on once, at the first gesture, to load the tones', () => {
+    const p = page();
+    const unlocked: AudioContext[] = [];
+    unlockAudioOnGesture(p, (ctx) => unlocked.push(ctx));
+    expect(unlocked).toHaveLength(0);
+    p.target.dispatchEvent(new Event('pointerdown'));
+    p.target.dispatchEvent(new Event('click'));
+    expect(unlocked).toEqual(p.created);
+    expect(unlocked).toHaveLength(1);
+  });
+
   it('a tone before any gesture makes the context that the first gesture then unlocks', () => {
     const p = page();
     const context = unlockAudioOnGesture(p);
@@ -58,6 +69,34 @@ describe('audio unlocked by the first gesture', () => {
     p.target.dispatchEvent(new Event('click'));
     expect(p.created).toEqual([early]);
     expect(p.created[0]!.resume).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a swing tone on the web', () => {
+  const samples = {} as AudioBuffer;
+
+  it("a decoded tone starts before play() returns, in the swing's own task", () => {
+    const ctx = fakeContext();
+    const player = new WebShortSoundPlayer(
+      () => ctx as unknown as AudioContext,
+      () => samples,
+    );
+    void player.play('sounds/good.wav');
+    expect(ctx.started).toBe(1);
+  });
+
+  it('a tone still loading starts once it is decoded', async () => {
+    const ctx = fakeContext();
+    let loaded: (b: AudioBuffer) => void = () => {};
+    const player = new WebShortSoundPlayer(
+      () => ctx as unknown as AudioContext,
+      () => new Promise<AudioBuffer>((resolve) => (loaded = resolve)),
+    );
+    const playing = player.play('sounds/miss.wav');
+    expect(ctx.started).toBe(0);
+    loaded(samples);
+    await playing;
+    expect(ctx.started).toBe(1);
   });
 });
 

@@ -95,7 +95,7 @@ test('the sample nginx configuration maps ?lang= and ?page= onto the files', () 
   expect(conf).toContain('default en;');
   expect(conf).toContain(`try_files ${BASE_PATH}/hub/$zentor_lang.json =404;`);
   expect(conf).toContain(
-    `try_files ${BASE_PATH}/news/$zentor_lang/$zentor_page.json ${BASE_PATH}/news/$zentor_lang/end.json;`,
+    `try_files ${BASE_PATH}/news/$zentor_lang/$zentor_page.json ${BASE_PATH}/news/$zentor_lang/end.json =404;`,
   );
   const page = /"(~\^[^"]+)" \$n;/.exec(conf)?.[1]?.slice(1) ?? '';
   const pattern = new RegExp(page);
