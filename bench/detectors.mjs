@@ -16,7 +16,7 @@ import { summary } from './figures.mjs';
 
 const { FakeClock } = require('../src/platform/fakes.ts');
 const { ClassicDetector } = require('../src/motion/classic_detector.ts');
-const { DrillDetector } = require('../src/motion/drill_detector.ts');
+const { MotionPipeline } = require('../src/motion/motion_pipeline.ts');
 const { parseTrace } = require('../scripts/replay/replay.ts');
 
 const RUNS = Number(process.env.BENCH_DETECTOR_RUNS ?? 40);
@@ -66,7 +66,8 @@ export function measureDetectors() {
   const clock = new FakeClock(0);
   return {
     classic: perSample(() => new ClassicDetector(clock), tiltSamples()),
-    drill: perSample(() => new DrillDetector(), motionSamples()),
+    // The drill mode's whole pipeline: the window, its face filter, the detector and the speed.
+    drill: perSample(() => new MotionPipeline(), motionSamples()),
   };
 }
 
