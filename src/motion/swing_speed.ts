@@ -83,7 +83,7 @@ const MAX_REACH = 1;
 /** The least scatter of an equation, m/s²: the accelerometer's own noise and the model's. */
 const MIN_SCATTER = 0.5;
 /** The share of an equation's pull that the model misses (α from a difference, the centre's motion). */
-const MODEL_SHARE = 0.05;
+const MODEL_SHARE = 0.02;
 
 export class SwingSpeedMeter {
   readonly options: Readonly<SwingSpeedOptions>;

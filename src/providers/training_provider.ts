@@ -126,6 +126,8 @@ export interface TrainingParts {
   readonly motion?: MotionService;
   /** The drill detector's constants, where they differ from its defaults (the replay tool). */
   readonly drillOptions?: Partial<DrillOptions>;
+  /** The motion sensors' ranges per axis where the platform tells them (m/s², °/s), for the swing speed. */
+  readonly motionRanges?: { readonly accel: number | null; readonly gyro: number | null };
   readonly clock: Clock;
   readonly haptics: Haptics;
   readonly sound: { play(tone: SwingTone): void };
@@ -202,7 +204,13 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     this._trace.clear();
     const motion = this._parts.motion;
     if (motion && this._parts.settings().drillMode) {
-      this._pipeline ??= new MotionPipeline({ drill: this._parts.drillOptions });
+      this._pipeline ??= new MotionPipeline({
+        drill: this._parts.drillOptions,
+        speed: {
+          accelRange: this._parts.motionRanges?.accel ?? null,
+          gyroRange: this._parts.motionRanges?.gyro ?? null,
+        },
+      });
       this._pipeline.reset();
       this._drillShownMs = -Infinity;
       this._detector = 'drill';
@@ -393,6 +401,7 @@ export const trainingProvider = notifierProvider('trainingProvider', (get, store
   return new TrainingNotifier({
     sensor: get(sensorServiceProvider),
     motion: get(motionServiceProvider),
+    motionRanges: platform.motionRanges,
     clock: platform.clock,
     haptics: platform.haptics,
     // Made at the first tone, not with the trainer.

@@ -1,6 +1,5 @@
 import type { FakePlatform } from '../../platform/fakes';
 import type { MotionSample } from '../../motion/face_filter';
-import { MOTION_PERIOD_MICROS } from '../../services/motion_service';
 import { SENSOR_PERIOD_MICROS } from '../../services/sensor_service';
 import { createTestApp } from '../../test/test_app';
 import { motionServiceProvider, sensorServiceProvider } from '../service_providers';
@@ -88,11 +87,11 @@ describe('training in drill mode', () => {
     expect(store.get(sensorServiceProvider).isHeld).toBe(true);
   });
 
-  it('on: runs both motion sensors at 50 Hz instead, and stops them with training', async () => {
+  it("on: runs both motion sensors at the platform's drill rate instead, and stops them with training", async () => {
     const { training, platform, store } = await trainer();
     training.startTraining();
-    expect(platform.accelerometer.requestedPeriodMicros).toBe(MOTION_PERIOD_MICROS);
-    expect(platform.gyroscope.requestedPeriodMicros).toBe(MOTION_PERIOD_MICROS);
+    expect(platform.accelerometer.requestedPeriodMicros).toBe(platform.motionPeriodMicros);
+    expect(platform.gyroscope.requestedPeriodMicros).toBe(platform.motionPeriodMicros);
     expect(store.get(sensorServiceProvider).isHeld).toBe(false);
     training.stopTraining();
     expect(store.get(motionServiceProvider).isRunning).toBe(false);
