@@ -170,6 +170,11 @@ export class TrainingNotifier extends Notifier<TrainingState> {
    */
   private _pipeline: MotionPipeline | null = null;
   private _drillShownMs = -Infinity;
+  /**
+   * Drill mode: the face a swing was scored with (its angle and deviation), shown
+   * while its result is, so the flood and the result never tell two angles.
+   */
+  private _scoredFace: { angle: number; deviation: number } | null = null;
   /** The face's recent deviation, on the clock, for each swing's trace. */
   private readonly _trace = new SwingTraceRing();
 
@@ -212,6 +217,7 @@ export class TrainingNotifier extends Notifier<TrainingState> {
         },
       });
       this._pipeline.reset();
+      this._scoredFace = null;
       this._drillShownMs = -Infinity;
       this._detector = 'drill';
       this._motionHeard = false;
@@ -303,6 +309,7 @@ export class TrainingNotifier extends Notifier<TrainingState> {
       const picked = settings.shotMode;
       const features = this._parts.strokeOf ? pipeline.features(swing.peakMs) : null;
       const mode = this._parts.strokeOf?.(features, picked) ?? picked;
+      this._scoredFace = { angle: swing.faceAngle, deviation: swing.signedDeviation };
       this._onSwingComplete(mode, swing, settings.tolerance, {
         peakRate: swing.peakRate,
         speedKmh: null,
@@ -312,7 +319,12 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     }
     this._drillShownMs = sample.timeMs;
     const s = this.state;
-    this.publish(new TrainingState(d, a, s.lastShotResult, s.isActive));
+    const face = this._scoredFace;
+    this.publish(
+      face
+        ? new TrainingState(face.deviation, face.angle, s.lastShotResult, s.isActive)
+        : new TrainingState(d, a, s.lastShotResult, s.isActive),
+    );
   }
 
   /** The first motion sample: the drill detector scores, the classic one if it stood in stops. */
@@ -376,6 +388,7 @@ export class TrainingNotifier extends Notifier<TrainingState> {
 
   private readonly _clearResult = (): void => {
     this._resultTimer = null;
+    this._scoredFace = null;
     if (this.disposed) return;
     this.publish(this.state.copyWith({ lastShotResult: 'none' }));
   };
