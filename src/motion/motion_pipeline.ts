@@ -64,7 +64,9 @@ export class MotionPipeline {
     const pending = this._pendingPeakMs;
     if (pending !== null && this.speed.ready(pending)) {
       this._pendingPeakMs = null;
-      onSpeed?.({ ...this.speed.measure(pending), peakMs: pending });
+      // Measured whoever listens: the meter learns the sensors' ranges from it.
+      const speed = this.speed.measure(pending);
+      onSpeed?.({ ...speed, peakMs: pending });
     }
     const swing = this.detector.step(calibrationAngle);
     if (swing) this._pendingPeakMs = swing.peakMs;

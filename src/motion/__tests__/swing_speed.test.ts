@@ -5,6 +5,7 @@ import {
   type PhoneSensors,
   type SyntheticSwing,
 } from '../../test/synthetic_swing';
+import { drawPlayer, generateSwings, makeRng } from '../../../scripts/replay/generator';
 import { MotionPipeline, type MeasuredSpeed } from '../motion_pipeline';
 
 const G = 9.80665;
@@ -47,7 +48,7 @@ interface Figures {
 }
 
 /** Speed figures over `count` generated racket strokes read by `sensors`. */
-export function speedFigures(sensors: PhoneSensors, count: number, start = 1): Figures {
+function speedFigures(sensors: PhoneSensors, count: number, start = 1): Figures {
   const random = seededRandom(start);
   const errors: number[] = [];
   let detected = 0;
@@ -72,13 +73,33 @@ export function speedFigures(sensors: PhoneSensors, count: number, start = 1): F
   };
 }
 
-describe('swing speed from the turn rate and the pull', () => {
+describe('swing speed from the turn rate and the pull (a pivot 0.7–1.4 m away, drifting ±10 %)', () => {
   it('finds the speed of a stroke within a few percent, once the swing has ended', () => {
     const swing = syntheticSwing({ ...base, peakRate: 900, random: seededRandom(1) });
     const m = measure(swing)!;
     expect(m.radius).toBeCloseTo(0.5, 1);
     expect(Math.abs(m.speedKmh! - swing.topSpeedKmh) / swing.topSpeedKmh).toBeLessThan(0.05);
     expect(m.error).toBeLessThan(0.05);
+  });
+
+  it('learns the sensors’ ranges from the tops their readings come back to, never a fixed 8 g', () => {
+    // The phone 1 m out turning at 1,500 °/s: 70 g of pull, and over the gyroscope's range.
+    const swing = syntheticSwing({
+      ...base,
+      offset: [0, 1, 0],
+      peakRate: 1500,
+      widthMs: 50,
+      gyroRange: 1000,
+      rateHz: 100,
+      random: seededRandom(21),
+    });
+    const pipeline = new MotionPipeline();
+    for (const s of swing.samples) pipeline.push(s, 0);
+    expect(pipeline.speed.ranges.accel).toBeCloseTo(16 * G, 6);
+    expect(pipeline.speed.ranges.gyro).toBeCloseTo(1000, 6);
+    // Where the platform tells a range, that one holds.
+    const told = new MotionPipeline({ speed: { accelRange: 20 * G, gyroRange: 2000 } });
+    expect(told.speed.ranges).toEqual({ accel: 20 * G, gyro: 2000 });
   });
 
   it('gives no speed when the phone never turned fast enough to tell', () => {
@@ -93,12 +114,74 @@ describe('swing speed from the turn rate and the pull', () => {
     ['±16 g, 100 Hz', 16, 2000, 100],
     ['±8 g, 200 Hz', 8, 2000, 200],
     ['±16 g, 200 Hz', 16, 2000, 200],
+    ['±200 g (never clips), 50 Hz', 200, 2000, 50],
   ])(
     'racket strokes at %s: a speed for 90 %%, within 15 %%, median error 8 %% at most',
     (_, g, gyro, hz) => {
       const f = speedFigures({ accelRange: g * G, gyroRange: gyro, rateHz: hz }, 120);
       expect(f.within15 / f.detected).toBeGreaterThanOrEqual(0.9);
       expect(f.median).toBeLessThanOrEqual(0.08);
+    },
+  );
+});
+
+describe('swing speed on the generator’s strokes (joint chains whose turn centre moves)', () => {
+  // Four joints turning in sequence move the turn's centre from the spine to the wrist
+  // through the swing, more than a pivot drifting ±10 %: the rigid fit refuses more
+  // of them (its bound grows), and the speeds it gives stay near the truth.
+  function generated(accelRangeG: number, rateHz: number) {
+    const rng = makeRng(11);
+    const errors: number[] = [];
+    let detected = 0;
+    for (const level of ['beginner', 'club', 'advanced'] as const) {
+      for (let p = 0; p < 3; p++) {
+        const player = drawPlayer(rng, { level });
+        const trace = generateSwings(rng, {
+          player,
+          sensors: { rateHz, accelRangeG, gyroRangeDps: 2000 },
+          count: 10,
+        });
+        const pipeline = new MotionPipeline();
+        const found: { peakMs: number; speedKmh?: number | null }[] = [];
+        const join = (m: MeasuredSpeed) => {
+          const f = found.find((x) => x.peakMs === m.peakMs);
+          if (f) f.speedKmh = m.speedKmh;
+        };
+        for (const s of trace.samples) {
+          const swing = pipeline.push(s, trace.calibrationDeg, join);
+          if (swing) found.push({ peakMs: swing.peakMs });
+        }
+        pipeline.flush(join);
+        for (const t of trace.swings) {
+          const f = found.find((x) => Math.abs(x.peakMs - t.peakMs) < 150);
+          if (!f) continue;
+          detected++;
+          if (f.speedKmh != null) errors.push(Math.abs(f.speedKmh - t.speedKmh) / t.speedKmh);
+        }
+      }
+    }
+    errors.sort((a, b) => a - b);
+    return {
+      detected,
+      within15: errors.filter((e) => e <= 0.15).length,
+      median: errors[Math.floor(errors.length / 2)]!,
+    };
+  }
+
+  it.each<[number, number, number]>([
+    [8, 50, 0.5],
+    [8, 100, 0.5],
+    [8, 200, 0.5],
+    [16, 50, 0.7],
+    [16, 100, 0.7],
+    [16, 200, 0.7],
+  ])(
+    '±%p g at %p Hz: a speed within 15 %% for at least %p of the swings, median error under 5 %%',
+    (g, hz, floor) => {
+      const f = generated(g, hz);
+      expect(f.detected).toBeGreaterThanOrEqual(85);
+      expect(f.within15 / f.detected).toBeGreaterThanOrEqual(floor);
+      expect(f.median).toBeLessThan(0.05);
     },
   );
 });
