@@ -26,7 +26,12 @@
 // Strokes in a drill come 1.5 s or more apart, and the follow-through and the
 // recovery fall in the 700 ms after the peak. Typical full strokes peak at
 // 1000-2000 °/s, at the full scale of many phones' gyroscopes (2000 °/s), hence
-// the fallback when it clips.
+// the fallback when it clips. Some gyroscopes clip far lower (±250 or ±500 °/s):
+// an axis that sits at its range turned at least that fast, and a sample with
+// one counts as faster than the peak-rate threshold, whatever the range can
+// show, when the accelerometer feels the pull of such a turn: ω²r at the
+// threshold and the nearest turn centre (0.7 m) is 35 m/s², more than a slow
+// take-back's.
 import {
   defaultFaceFilterOptions,
   tiltOf,
@@ -34,6 +39,7 @@ import {
   type MotionSample,
 } from './face_filter';
 import { MotionWindow } from './motion_window';
+import { SensorRange } from './sensor_range';
 import { deviationOf, type DetectedSwing, type SwingDetector } from './swing_detector';
 
 export type { MotionSample } from './face_filter';
@@ -53,6 +59,12 @@ export interface DrillOptions extends FaceFilterOptions {
   saturationRate: number;
   /** How far before a swing's start the fallback looks for the calmest sample, ms. */
   calmLookbackMs: number;
+  /**
+   * The nearest a swing's turn centre comes to the phone, m. A sample at the
+   * gyroscope's range counts as faster than `minPeakRate` when its
+   * acceleration off 1 g is at least the pull of that turn at this radius.
+   */
+  minTurnRadius: number;
 }
 
 export const defaultDrillOptions: Readonly<DrillOptions> = Object.freeze({
@@ -64,6 +76,7 @@ export const defaultDrillOptions: Readonly<DrillOptions> = Object.freeze({
   refractoryMs: 700,
   saturationRate: 1990,
   calmLookbackMs: 1000,
+  minTurnRadius: 0.7,
 });
 
 /**
@@ -106,6 +119,16 @@ interface Burst {
 }
 
 const DEG = 180 / Math.PI;
+const RAD = Math.PI / 180;
+
+/** The full scales phone gyroscopes are set to, °/s. */
+const GYRO_SCALES = [125, 250, 500, 1000, 2000, 4000];
+
+/** What the platform tells of the gyroscope. */
+export interface DrillSensor {
+  /** Its full scale per axis, °/s; null or absent when unknown (it is then learnt from the readings). */
+  gyroRangeDps?: number | null;
+}
 
 export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
   readonly options: Readonly<DrillOptions>;
@@ -113,10 +136,19 @@ export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
   readonly motion: MotionWindow;
   private _burst: Burst | null = null;
   private _quietUntilMs = -Infinity;
+  private readonly _gyroRange: SensorRange;
+  /** Per window slot: an axis of that sample sat at the gyroscope's range. */
+  private readonly _atRange: Uint8Array;
 
-  constructor(options: Partial<DrillOptions> = {}, motion?: MotionWindow) {
+  constructor(
+    options: Partial<DrillOptions> = {},
+    sensor: DrillSensor = {},
+    motion?: MotionWindow,
+  ) {
     this.options = { ...defaultDrillOptions, ...options };
     this.motion = motion ?? new MotionWindow(this.options);
+    this._gyroRange = new SensorRange(sensor.gyroRangeDps ?? null, GYRO_SCALES);
+    this._atRange = new Uint8Array(this.motion.capacity);
   }
 
   /** The face's live tilt, degrees. */
@@ -142,6 +174,9 @@ export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
 
   /** Reads the window's latest sample (pushed by whoever owns the window); returns the swing it completes. */
   step(calibrationAngle = 0): DrillSwing | null {
+    const w = this.motion;
+    const i = w.last;
+    this._atRange[i] = this._gyroRange.observe(w.gx[i]!, w.gy[i]!, w.gz[i]!) ? 1 : 0;
     return this._burst ? this._follow(calibrationAngle) : this._watch();
   }
 
@@ -157,7 +192,10 @@ export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
     const w = this.motion;
     const limit = this.options.saturationRate;
     return (
-      Math.abs(w.gx[i]!) >= limit || Math.abs(w.gy[i]!) >= limit || Math.abs(w.gz[i]!) >= limit
+      this._atRange[i] === 1 ||
+      Math.abs(w.gx[i]!) >= limit ||
+      Math.abs(w.gy[i]!) >= limit ||
+      Math.abs(w.gz[i]!) >= limit
     );
   }
 
@@ -185,6 +223,7 @@ export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
     while (first > 0 && w.t[w.slot(first - 1)]! > from) first--;
     // The first sample of the highest rate.
     let peak = w.slot(first);
+    let fast = false;
     let peakAccel = 0;
     let nx = 0;
     let ny = 0;
@@ -192,6 +231,7 @@ export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
     for (let k = first; k < n; k++) {
       const i = w.slot(k);
       if (w.rate[i]! > w.rate[peak]!) peak = i;
+      fast ||= this._fast(i);
       const accel = this._accel(i);
       if (accel > peakAccel) peakAccel = accel;
       nx += w.tx[i]!;
@@ -199,15 +239,11 @@ export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
       nz += w.tz[i]!;
     }
     const netRotation = Math.sqrt(nx * nx + ny * ny + nz * nz);
-    if (!(
-      w.rate[peak]! > o.minPeakRate &&
-      peakAccel > o.minPeakAccel &&
-      netRotation > o.minNetRotation
-    )) {
+    if (!(fast && peakAccel > o.minPeakAccel && netRotation > o.minNetRotation)) {
       return null;
     }
     let start = first;
-    while (w.rate[w.slot(start)]! <= o.minPeakRate) start++;
+    while (!this._fast(w.slot(start))) start++;
     let clipped = false;
     for (let k = first; k < n; k++) clipped ||= this._clipped(w.slot(k));
     const startMs = w.t[w.slot(start)]!;
@@ -221,6 +257,17 @@ export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
       calmTilt: this._calmTiltBefore(startMs),
     };
     return null;
+  }
+
+  /**
+   * Faster than the peak-rate threshold; or at the gyroscope's range, which
+   * may lie below the threshold, with the pull of a turn faster than it.
+   */
+  private _fast(i: number): boolean {
+    const o = this.options;
+    if (this.motion.rate[i]! > o.minPeakRate) return true;
+    const w = o.minPeakRate * RAD;
+    return this._atRange[i] === 1 && this._accel(i) >= w * w * o.minTurnRadius;
   }
 
   /** Follows a burst to its peak; the swing is complete once the speed has fallen well past it. */

@@ -20,6 +20,8 @@ export interface MeasuredSpeed extends SwingSpeed {
 export interface MotionPipelineOptions {
   readonly drill?: Partial<DrillOptions>;
   readonly speed?: Partial<SwingSpeedOptions>;
+  /** The sensors' ranges per axis (m/s², °/s) where the platform tells them; otherwise learnt. */
+  readonly ranges?: { readonly accel: number | null; readonly gyro: number | null };
 }
 
 export class MotionPipeline {
@@ -31,9 +33,18 @@ export class MotionPipeline {
 
   constructor(options: MotionPipelineOptions = {}) {
     const drill = options.drill ?? {};
-    this.detector = new DrillDetector(drill, new MotionWindow(drill));
+    const ranges = options.ranges ?? { accel: null, gyro: null };
+    this.detector = new DrillDetector(
+      drill,
+      { gyroRangeDps: ranges.gyro },
+      new MotionWindow(drill),
+    );
     this.motion = this.detector.motion;
-    this.speed = new SwingSpeedMeter(this.motion, options.speed);
+    this.speed = new SwingSpeedMeter(this.motion, {
+      accelRange: ranges.accel,
+      gyroRange: ranges.gyro,
+      ...options.speed,
+    });
   }
 
   /** The face's live tilt, degrees: the one face filter's, that the detector scores with. */

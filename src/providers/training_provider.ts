@@ -211,10 +211,7 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     if (motion && this._parts.settings().drillMode) {
       this._pipeline ??= new MotionPipeline({
         drill: this._parts.drillOptions,
-        speed: {
-          accelRange: this._parts.motionRanges?.accel ?? null,
-          gyroRange: this._parts.motionRanges?.gyro ?? null,
-        },
+        ...(this._parts.motionRanges ? { ranges: this._parts.motionRanges } : {}),
       });
       this._pipeline.reset();
       this._scoredFace = null;

@@ -56,7 +56,6 @@ function walking(rng: Rng, fromMs: number, toMs: number): IdlePlan {
   const stepHz = rng.between(1.6, 2.0);
   const swingDeg = rng.between(10, 25);
   const bob = rng.between(0.02, 0.04);
-  const speed = rng.between(0.8, 1.4);
   const screenSide = rng.pick([1, -1]);
   const turns: { at: number; dur: number; deg: number }[] = [];
   for (let t = fromMs + rng.between(2000, 6000); t < toMs; t += rng.between(4000, 10000)) {
@@ -75,9 +74,8 @@ function walking(rng: Rng, fromMs: number, toMs: number): IdlePlan {
     const arm = rotation([0, 1, 0], swingDeg * RAD * Math.sin(Math.PI * stepHz * s));
     const shoulder: Vec = [0, -0.22, 1.4 + bob * Math.sin(2 * Math.PI * stepHz * s)];
     const hand = add(shoulder, apply(arm, [0, 0, -0.62]));
-    // Forward progress along the heading: the position's drift is smooth and slow beside the swing.
-    const ahead = apply(yaw, [speed * s, 0, 0]);
-    return { R: multiply(yaw, multiply(arm, hang)), p: add(ahead, apply(yaw, hand)) };
+    // Walking on at a steady pace adds no acceleration: the walker stays in place.
+    return { R: multiply(yaw, multiply(arm, hang)), p: apply(yaw, hand) };
   };
   const jolts: Jolt[] = [];
   for (let t = fromMs + 300; t < toMs; t += 1000 / stepHz) {
@@ -88,37 +86,44 @@ function walking(rng: Rng, fromMs: number, toMs: number): IdlePlan {
 
 /**
  * The racket lying on the court (screen up or down) for 1-3 s, picked up to
- * the waist in 0.6-1.3 s while turned 70-110° (plus 180° if it lay screen
- * down), held 1-3 s, turned 60-120° to look at the phone in 0.4-0.9 s and
- * back, held, and put down the way it came.
+ * the waist in 0.6-1.3 s while turned 70-110°, turned over (180° in 0.8-1.5 s)
+ * if it lay screen down, held 1-3 s, turned 60-120° in 0.6-1.2 s to look at
+ * the phone and back, held, and put down the way it came. Its turns peak at
+ * 150-350 °/s.
  */
 function pickUp(rng: Rng, fromMs: number, toMs: number): IdlePlan {
   const down = rng.next() < 0.5;
   const lying = racketFrame([1, 0, 0], [0, 0, down ? -1 : 1]);
   const liftAxis = unit([rng.spread(0.3), 1, rng.spread(0.3)]);
   const liftDeg = rng.between(70, 110);
-  const flipDeg = down ? 180 : 0;
-  const lookAxis: Vec = [1, 0, 0];
   const lookDeg = rng.between(60, 120) * rng.pick([1, -1]);
+  const phase = (at: number, lo: number, hi: number) => ({ at, dur: rng.between(lo, hi) });
   let t = fromMs + rng.between(1000, 3000);
-  const lift = { at: t, dur: rng.between(600, 1300) };
-  t += lift.dur + rng.between(1000, 3000);
-  const look = { at: t, dur: rng.between(400, 900) };
+  const lift = phase(t, 600, 1300);
+  t += lift.dur + rng.between(200, 600);
+  const flip = phase(t, 800, 1500);
+  t += (down ? flip.dur : 0) + rng.between(1000, 3000);
+  const look = phase(t, 600, 1200);
   t += look.dur + rng.between(500, 1500);
-  const back = { at: t, dur: rng.between(400, 900) };
+  const back = phase(t, 600, 1200);
   t += back.dur + rng.between(1000, 3000);
-  const put = { at: Math.min(t, toMs - 1500), dur: rng.between(600, 1300) };
+  const unflip = phase(t, 800, 1500);
+  t += down ? unflip.dur : 0;
+  const put = phase(Math.min(t, toMs - 1500), 600, 1300);
   const floor: Vec = [0.6, -0.2, 0.03];
   const waist: Vec = [0.35, -0.25, 1.0];
+  const along = (p: { at: number; dur: number }, tt: number) => smooth((tt - p.at) / p.dur);
   const poseAt = (tt: number): Pose => {
-    const up = smooth((tt - lift.at) / lift.dur) - smooth((tt - put.at) / put.dur);
-    const looked = smooth((tt - look.at) / look.dur) - smooth((tt - back.at) / back.dur);
-    const turn = multiply(
-      rotation([1, 0, 0], flipDeg * RAD * up),
-      multiply(rotation(liftAxis, liftDeg * RAD * up), rotation(lookAxis, lookDeg * RAD * looked)),
+    const up = along(lift, tt) - along(put, tt);
+    const over = down ? along(flip, tt) - along(unflip, tt) : 0;
+    const looked = along(look, tt) - along(back, tt);
+    // Turned about the handle (the racket frame's own y), then lifted.
+    const inHand = multiply(
+      rotation([1, 0, 0], (180 * over + lookDeg * looked) * RAD),
+      rotation(liftAxis, liftDeg * RAD * up),
     );
     const p: Vec = [0, 1, 2].map((i) => floor[i]! + (waist[i]! - floor[i]!) * up) as unknown as Vec;
-    return { R: multiply(turn, lying), p };
+    return { R: multiply(inHand, lying), p };
   };
   return { poseAt, fromMs, toMs, jolts: [] };
 }

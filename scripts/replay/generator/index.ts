@@ -13,7 +13,7 @@
 // again) draws the mount, the sensor's faults and the day's form anew; every
 // swing draws its own variation. README.md lists every range and its source.
 import type { MotionSample } from '../../../src/motion/face_filter';
-import { planIdle, type IdleKind, type Jolt } from './idle';
+import { idleKinds, planIdle, type IdleKind, type IdlePlan, type Jolt } from './idle';
 import {
   apply,
   axisAngle,
@@ -54,13 +54,7 @@ import {
 
 export { makeRng, type Rng } from './math';
 export { idleKinds, type IdleKind } from './idle';
-export {
-  perfectSensor,
-  trueMotion,
-  type Pose,
-  type SensorFaults,
-  type SensorSetup,
-} from './sensors';
+export { trueMotion, type SensorSetup } from './sensors';
 export {
   forehandSpeedKmh,
   levels,
@@ -304,22 +298,40 @@ export interface IdleOptions {
   /** Drawn when not given. */
   session?: Session;
   durationMs: number;
-  /** One kind throughout, or (not given) the three in turn, 20-60 s each. */
+  /** One kind throughout, or (not given) the three in turn, 20-60 s each (a pick-up 12-20 s). */
   kind?: IdleKind;
+}
+
+function shiftIdle(plan: IdlePlan, byMs: number): IdlePlan {
+  return {
+    poseAt: (ms) => plan.poseAt(ms - byMs),
+    fromMs: plan.fromMs + byMs,
+    toMs: plan.toMs + byMs,
+    jolts: plan.jolts.map((j) => ({ ...j, atMs: j.atMs + byMs })),
+  };
 }
 
 /** Idle handling: no swing in it, so every swing a detector finds is a false one. */
 export function generateIdle(rng: Rng, o: IdleOptions): GeneratedTrace {
   const session = o.session ?? drawSession(rng);
-  const plans = [];
+  const plans: IdlePlan[] = [];
   let t = 0;
-  while (t < o.durationMs) {
-    const kind = o.kind ?? rng.pick(['walking', 'pick-up', 'bouncing'] as const);
-    const length = o.kind
-      ? o.durationMs - t
-      : Math.min(rng.between(20000, 60000), o.durationMs - t);
-    plans.push(planIdle(rng.fork(), kind, t, t + length));
-    t += length + 1500;
+  while (t < o.durationMs - 3000) {
+    const kind = o.kind ?? rng.pick(idleKinds);
+    // A pick-up is one lift and one put-down: a long stretch of them is many.
+    const [lo, hi] = kind === 'pick-up' ? [12_000, 20_000] : [20_000, 60_000];
+    const length = Math.min(rng.between(lo, hi), o.durationMs - t);
+    let plan = planIdle(rng.fork(), kind, 0, length);
+    const previous = plans[plans.length - 1];
+    if (previous) {
+      const { angle } = axisAngle(
+        multiply(transpose(previous.poseAt(previous.toMs).R), plan.poseAt(0).R),
+      );
+      t = Math.max(t, previous.toMs + (angle * DEG * Math.PI * 1000) / (2 * MAX_BLEND_DPS));
+    }
+    plan = shiftIdle(plan, t);
+    plans.push(plan);
+    t = plan.toMs + rng.between(500, 1500);
   }
   const pieces = plans.map((p) => ({ fromMs: p.fromMs, toMs: p.toMs, poseAt: p.poseAt }));
   const poseAt = timeline(pieces, rng.fork(), 0.5);
