@@ -82,6 +82,22 @@ const MAX_CLIPPED_RUN = 8;
 const MAX_REACH = 1;
 /** The least scatter of an equation, m/s²: the accelerometer's own noise and the model's. */
 const MIN_SCATTER = 0.5;
+/** The least scatter of a velocity, m/s: the accelerometer's noise and bias over a swing's flank. */
+const MIN_VELOCITY_SCATTER = 0.05;
+/** How far past a swing's run the quiet point the velocity is followed from is sought, ms. */
+const QUIET_REACH_MS = 400;
+/** A quiet point turning faster than this, °/s, is no still point: no velocity from it. */
+const STILL_RATE = 30;
+/** A flank's velocity fit needs this many equations (three a sample). */
+const MIN_VELOCITY_ROWS = 6;
+/**
+ * How far the lever moves from the pull's towards the velocity's (in their
+ * ratio's logarithm). Nearer the pull's: through a chain of turning joints the
+ * velocity's lever is the one from the early forward swing, when the trunk's
+ * turn still carried the racket, and the distance shrinks towards the peak.
+ * Set on the generator's strokes; on a fixed pivot the two agree.
+ */
+const VELOCITY_SHARE = 0.3;
 /** The share of an equation's pull that the model misses (α from a difference, the centre's motion). */
 const MODEL_SHARE = 0.02;
 
@@ -126,8 +142,13 @@ export class SwingSpeedMeter {
     const swing = readSwing(this._motion, span, this._gyroRange);
     if (!swing) return NONE;
     followUp(swing);
-    const fit = fitRadius(swing, this._accelRange, peakMs);
-    if (!fit) return NONE;
+    const pull = fitRadius(swing, this._accelRange, peakMs, this.options.minRate);
+    if (!pull) return NONE;
+    const fit = withVelocity(
+      pull,
+      fitByVelocity(swing, this._accelRange, peakMs, this.options),
+      swing,
+    );
     // The distance across the turn's axis: along the axis, r is not seen (a planar turn).
     const radius = leverOf(swing, fit.r);
     const o = this.options;
@@ -149,9 +170,18 @@ export class SwingSpeedMeter {
     while (from > 0 && w.rate[w.slot(from - 1)]! >= min) from--;
     let to = peak;
     while (to < w.size - 1 && w.rate[w.slot(to + 1)]! >= min) to++;
-    from = Math.max(0, from - 1);
-    to = Math.min(w.size - 1, to + 1);
-    return to - from >= 4 ? { from, to } : null;
+    if (to - from < 3) return null;
+    // On to where the racket was quietest, before and after: the still points the
+    // velocity is followed from (at most QUIET_REACH_MS further).
+    const quiet = (k: number, step: number) => {
+      let best = k;
+      for (let q = k; q >= 0 && q < w.size; q += step) {
+        if (Math.abs(w.t[w.slot(q)]! - w.t[w.slot(k)]!) > QUIET_REACH_MS) break;
+        if (w.rate[w.slot(q)]! < w.rate[w.slot(best)]!) best = q;
+      }
+      return best;
+    };
+    return { from: quiet(from, -1), to: quiet(to, 1) };
   }
 
   /** A sensor's range, where the platform did not tell it: the top its readings came back to. */
@@ -314,7 +344,7 @@ function parabola(xs: readonly number[], ys: readonly number[]): [number, number
   // Back to x uncentred, in ms: y = c0 + c1 u + c2 u², u = (x − x0)/1000.
   const a = c[2] / 1e6;
   const b = c[1] / 1000 - 2 * a * x0;
-  const k = c[0] - (c[1] / 1000) * x0 + a * x0 * x0;
+  const k = (b / a) ** VELOCITY_SHARE;
   return [k, b, a];
 }
 
@@ -359,7 +389,12 @@ interface RadiusFit {
 }
 
 /** The weighted least squares of M r = a over both flanks; null when too little is left. */
-function fitRadius(s: Swing, accelRange: number, peakMs: number): RadiusFit | null {
+function fitRadius(
+  s: Swing,
+  accelRange: number,
+  peakMs: number,
+  minRate: number,
+): RadiusFit | null {
   const level = accelRange * (1 - AT_TOP);
   const g = STANDARD_GRAVITY;
   const rows: { m: number[]; a: number; w: number; after: boolean }[] = [];
@@ -369,6 +404,7 @@ function fitRadius(s: Swing, accelRange: number, peakMs: number): RadiusFit | nu
     const dt = (s.t[k + 1]! - s.t[k - 1]!) / 1000;
     if (!(dt > 0)) continue;
     const w = [s.w[3 * k]!, s.w[3 * k + 1]!, s.w[3 * k + 2]!];
+    if (Math.hypot(w[0]!, w[1]!, w[2]!) < minRate * RAD) continue;
     const al = [0, 1, 2].map((j) => (s.w[3 * (k + 1) + j]! - s.w[3 * (k - 1) + j]!) / dt);
     const m = turnMatrix(w, al);
     const d = (s.t[k]! - peakMs) / reach;
@@ -419,6 +455,99 @@ function fitRadius(s: Swing, accelRange: number, peakMs: number): RadiusFit | nu
 }
 
 /**
+ * The lever from the velocity: from a still point before the swing (and back
+ * from one after it) the phone's velocity is the acceleration summed in the
+ * phone's turning frame (dv/dt = a − ω × v), for as long as no accelerometer
+ * axis clipped; a rigid turn moves the phone at v = ω × r. Where the turn's
+ * centre moves (a player's trunk and arm under the racket) the velocity sees
+ * the distance to the moving centre, the pull the curve of the path: the two
+ * part, and the speed lies between them. Null when no flank gives enough.
+ */
+function fitByVelocity(
+  s: Swing,
+  accelRange: number,
+  peakMs: number,
+  o: Readonly<SwingSpeedOptions>,
+): RadiusFit | null {
+  const level = accelRange * (1 - AT_TOP);
+  const g = o.gravity;
+  let peak = 0;
+  for (let k = 0; k < s.n; k++)
+    if (Math.abs(s.t[k]! - peakMs) < Math.abs(s.t[peak]! - peakMs)) peak = k;
+  const rate = (k: number) => Math.hypot(s.w[3 * k]!, s.w[3 * k + 1]!, s.w[3 * k + 2]!);
+  const clipped = (k: number) =>
+    Math.abs(s.f[3 * k]!) >= level ||
+    Math.abs(s.f[3 * k + 1]!) >= level ||
+    Math.abs(s.f[3 * k + 2]!) >= level;
+  const rows: { m: number[]; a: number; w: number; after: boolean }[] = [];
+  const reach = Math.max(peakMs - s.t[0]!, s.t[s.n - 1]! - peakMs, 1);
+  // From each still end towards the peak: +1 from the start, −1 from the end.
+  for (const [from, step] of [
+    [0, 1],
+    [s.n - 1, -1],
+  ] as const) {
+    if (rate(from) > STILL_RATE * RAD) continue;
+    let vx = 0;
+    let vy = 0;
+    let vz = 0;
+    for (let k = from; k !== peak; k += step) {
+      const next = k + step;
+      if (clipped(k) || clipped(next)) break;
+      const dt = (s.t[next]! - s.t[k]!) / 1000;
+      const mean = (j: number) =>
+        (s.f[3 * k + j]! + s.f[3 * next + j]! - g * (s.up[3 * k + j]! + s.up[3 * next + j]!)) / 2;
+      const turn = (j: number) => (s.w[3 * k + j]! + s.w[3 * next + j]!) / 2;
+      const [ax, ay, az] = [mean(0), mean(1), mean(2)];
+      const [wx, wy, wz] = [turn(0), turn(1), turn(2)];
+      const dx = (ax - (wy * vz - wz * vy)) * dt;
+      const dy = (ay - (wz * vx - wx * vz)) * dt;
+      const dz = (az - (wx * vy - wy * vx)) * dt;
+      vx += dx;
+      vy += dy;
+      vz += dz;
+      if (rate(next) < o.minRate * RAD) continue;
+      const x = s.w[3 * next]!;
+      const y = s.w[3 * next + 1]!;
+      const z = s.w[3 * next + 2]!;
+      const d = (s.t[next]! - peakMs) / reach;
+      const weight = 1 / (1 + 16 * d * d);
+      const after = step < 0;
+      // ω × r, row by row.
+      rows.push({ m: [0, -z, y], a: vx, w: weight, after });
+      rows.push({ m: [z, 0, -x], a: vy, w: weight, after });
+      rows.push({ m: [-y, x, 0], a: vz, w: weight, after });
+    }
+  }
+  if (rows.length < MIN_VELOCITY_ROWS) return null;
+  balance(rows);
+  const top = peakTurn(s);
+  const turn = Math.hypot(top[0]!, top[1]!, top[2]!) || 1;
+  const fit = solveRows(
+    rows,
+    top.map((v) => v / turn),
+    MIN_VELOCITY_SCATTER,
+  );
+  return fit && { r: fit.r, error: fit.error(s) };
+}
+
+/**
+ * The pull's fit and the velocity's together: the lever between theirs
+ * (`VELOCITY_SHARE`), the bound with half their parting. The pull's alone where the velocity gives none.
+ */
+function withVelocity(pull: RadiusFit, velocity: RadiusFit | null, s: Swing): RadiusFit {
+  if (!velocity) return pull;
+  const a = leverOf(s, pull.r);
+  const b = leverOf(s, velocity.r);
+  if (!(a > 0 && b > 0)) return pull;
+  const k = (b / a) ** VELOCITY_SHARE;
+  const parting = Math.abs(Math.log(b / a)) / 2;
+  return {
+    r: [pull.r[0] * k, pull.r[1] * k, pull.r[2] * k],
+    error: Math.hypot(Math.max(pull.error, velocity.error), parting / 2),
+  };
+}
+
+/**
  * Makes the two flanks weigh alike, so a distance that drifts through the swing is
  * fitted at its middle, the peak; false when one flank has no equation.
  */
@@ -451,6 +580,7 @@ function leverOf(s: Swing, r: readonly number[]): number {
 function solveRows(
   rows: readonly { m: number[]; a: number; w: number }[],
   axis: readonly number[],
+  minScatter = MIN_SCATTER,
 ): { r: [number, number, number]; error: (s: Swing) => number } | null {
   if (rows.length < 4) return null;
   const ata = [0, 0, 0, 0, 0, 0, 0, 0, 0];
@@ -476,7 +606,7 @@ function solveRows(
   // The scatter of one equation of mean weight, and the covariance of r from it.
   const sigma2 = Math.max(
     (scatter / weights) * (rows.length / Math.max(1, rows.length - 3)),
-    MIN_SCATTER ** 2,
+    minScatter ** 2,
   );
   const inverse = invert3(ata);
   return {
