@@ -20,9 +20,13 @@
 // - an accelerometer axis that clipped drops its own equation, not the sample;
 // - a gyroscope axis that clipped is read through the clipped run from its two
 //   flanks (a bell's top: a parabola in the logarithm), when the run is short;
-// - the fit takes both flanks of the swing, the rise and the fall, weighted
-//   towards the peak and balanced between them, so a centre that moves through
-//   the swing (the distance grows or shrinks) is fitted near its place at the peak;
+// - the fit takes both flanks of the swing, the rise (with the take-back before
+//   it) and the fall, weighted towards the peak and balanced between them, so a
+//   centre that moves through the swing (the distance grows or shrinks) is
+//   fitted near its place at the peak;
+// - where the swing starts or ends still, the velocity summed from there until
+//   an axis clips gives the lever too (v = ω × r): through a player's moving
+//   joints it parts from the pull's, and the lever is taken between them;
 // - every speed carries its own error bound (the fit's scatter, the two
 //   flanks' disagreement, the clipped run's reach), and is given only within
 //   `maxError` of it. Otherwise there is no speed: nothing is invented.
@@ -84,6 +88,8 @@ const MAX_REACH = 1;
 const MIN_SCATTER = 0.5;
 /** The least scatter of a velocity, m/s: the accelerometer's noise and bias over a swing's flank. */
 const MIN_VELOCITY_SCATTER = 0.05;
+/** How far before its peak a swing is read, ms: its take-back with it. */
+const TAKE_BACK_MS = 800;
 /** How far past a swing's run the quiet point the velocity is followed from is sought, ms. */
 const QUIET_REACH_MS = 400;
 /** A quiet point turning faster than this, °/s, is no still point: no velocity from it. */
@@ -160,7 +166,10 @@ export class SwingSpeedMeter {
     return { speedKmh: top.speed * 3.6, radius, error };
   }
 
-  /** The window's indexes of the swing: the run around the peak turning faster than `minRate`, with one more each side. */
+  /**
+   * The window's indexes of the swing: the run around the peak turning faster
+   * than `minRate`, out to the quietest sample each side, and back through the take-back.
+   */
   private _span(peakMs: number): { from: number; to: number } | null {
     const w = this._motion;
     const peak = w.indexAt(peakMs);
@@ -181,7 +190,9 @@ export class SwingSpeedMeter {
       }
       return best;
     };
-    return { from: quiet(from, -1), to: quiet(to, 1) };
+    // Back through the take-back too: the same arm turning the racket slower, its pull unclipped.
+    const back = Math.min(quiet(from, -1), w.indexAt(peakMs - TAKE_BACK_MS));
+    return { from: back, to: quiet(to, 1) };
   }
 
   /** A sensor's range, where the platform did not tell it: the top its readings came back to. */

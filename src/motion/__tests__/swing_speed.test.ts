@@ -170,12 +170,12 @@ describe('swing speed on the generator’s strokes (joint chains whose turn cent
   }
 
   it.each<[number, number, number]>([
-    [8, 50, 0.5],
-    [8, 100, 0.5],
-    [8, 200, 0.5],
-    [16, 50, 0.7],
-    [16, 100, 0.7],
-    [16, 200, 0.7],
+    [8, 50, 0.65],
+    [8, 100, 0.65],
+    [8, 200, 0.65],
+    [16, 50, 0.75],
+    [16, 100, 0.75],
+    [16, 200, 0.75],
   ])(
     '±%p g at %p Hz: a speed within 15 %% for at least %p of the swings; those given are right',
     (g, hz, floor) => {
