@@ -50,7 +50,7 @@ export interface SwingSpeedOptions {
   gravity: number;
 }
 
-export const defaultSwingSpeedOptions: Readonly<SwingSpeedOptions> = Object.freeze({
+const defaultSwingSpeedOptions: Readonly<SwingSpeedOptions> = Object.freeze({
   accelRange: null,
   gyroRange: null,
   minRate: 40,

@@ -173,42 +173,6 @@ export function syntheticSwing(o: SyntheticSwingOptions): SyntheticSwing {
   };
 }
 
-/** A random planar stroke as a player might play it, for the given sensor ranges. */
-export function randomStroke(
-  random: () => number,
-  ranges: { accelRange: number; gyroRange?: number },
-): SyntheticSwing {
-  const unit = (v: Vec): Vec => {
-    const m = Math.hypot(...v);
-    return [v[0] / m, v[1] / m, v[2] / m];
-  };
-  const r = () => random() * 2 - 1;
-  const axis = unit([r(), r(), r()]);
-  // The phone 0.3-0.9 m from the centre, mostly across the axis.
-  const across = unit(cross(axis, unit([r(), r(), r()])));
-  const radius = 0.3 + 0.6 * random();
-  const along = 0.1 * r();
-  const offset: Vec = [
-    across[0] * radius + axis[0] * along,
-    across[1] * radius + axis[1] * along,
-    across[2] * radius + axis[2] * along,
-  ];
-  return syntheticSwing({
-    axis,
-    offset,
-    peakRate: 400 + 1500 * random(),
-    widthMs: 60 + 80 * random(),
-    up: unit([r(), r(), r()]),
-    accelRange: ranges.accelRange,
-    gyroRange: ranges.gyroRange ?? 2000,
-    accelNoise: 0.2,
-    gyroNoise: 3,
-    rateHz: 50,
-    stillMs: 600,
-    random,
-  });
-}
-
 /** How the phone is taped: a rotation from the racket's frame into the phone's. */
 export type Mounting = (v: Vec) => Vec;
 
