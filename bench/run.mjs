@@ -42,7 +42,7 @@ printStats(stats);
 const largeStats = stats[stats.length - 1];
 const sessions = await measureSessions();
 printSessions(sessions);
-const detectors = measureDetectors();
+const detectors = await measureDetectors();
 printDetectors(detectors);
 const recorder = measureRecorder();
 printRecorder(recorder);
@@ -197,6 +197,11 @@ const figures = [
     `progress trends, ${sessions.trends.sessions} sessions, median, Node`,
     sessions.trends.layout.median,
     budgets.trendsNodeMs,
+  ),
+  ms4(
+    'drill mode: a second of motion at 200 Hz, median, Node',
+    detectors.motionSecond.msPerSecond.median,
+    budgets.motionSecondNodeMs,
   ),
   {
     name: '30-minute motion recording, held',

@@ -12,11 +12,8 @@ import { parseArgs as parseCommandLine, type ParseArgsConfig } from 'node:util';
 import { shotModes, type ShotMode } from '../../src/models/shot_mode';
 import { FakeAccelerometer, FakeClock, FakeGyroscope } from '../../src/platform/fakes';
 import { ClassicDetector } from '../../src/motion/classic_detector';
-import {
-  DrillDetector,
-  defaultDrillOptions,
-  type DrillOptions,
-} from '../../src/motion/drill_detector';
+import { defaultDrillOptions, type DrillOptions } from '../../src/motion/drill_detector';
+import { MotionPipeline, type MeasuredSpeed } from '../../src/motion/motion_pipeline';
 import { MOTION_PERIOD_MICROS, MotionService } from '../../src/services/motion_service';
 import { SENSOR_PERIOD_MICROS, SensorService } from '../../src/services/sensor_service';
 import { sessionReport } from '../../src/services/session_report';
@@ -28,7 +25,6 @@ import {
 } from '../../src/motion/swing_detector';
 import {
   MIN_EXAMPLES,
-  MotionHistory,
   decodeStrokeModel,
   emptyStrokeModel,
   encodeStrokeModel,
@@ -37,7 +33,6 @@ import {
   withExample,
   type StrokeModel,
 } from '../../src/motion/stroke_recognition';
-import { SwingSpeedMeter } from '../../src/motion/swing_speed';
 import { SwingTraceRing, TRACE_LEAD_MS } from '../../src/motion/swing_trace';
 import { tr } from '../../src/i18n/i18n';
 import { generateCommand, generateHelp, generateUsage } from './generate';
@@ -369,8 +364,12 @@ export async function runReplay(
   const gyroscope = new FakeGyroscope();
   const swings: ReplayedSwing[] = [];
   const faces = new SwingTraceRing();
-  const speed = drill ? new SwingSpeedMeter() : null;
-  const history = drill ? new MotionHistory() : null;
+  const pipeline = drill ? new MotionPipeline({ drill: o.drill }) : null;
+  // A drill swing's speed comes once the swing has ended: it joins the swing of its peak.
+  const joinSpeed = (m: MeasuredSpeed) => {
+    const swing = swings.findLast((s) => s.peakMs === m.peakMs);
+    if (swing) swing.speedKmh = m.speedKmh;
+  };
   const strokeOf = (features: number[] | null) => {
     if (!o.strokes) return { features };
     const r = features ? recognise(o.strokes, features) : null;
@@ -386,27 +385,27 @@ export async function runReplay(
       result: shown[scoreSwing(swing.deviation, o.tolerance)],
       minDeviation: swing.deviation,
       deviation: swing.signedDeviation,
-      ...(speed && swing.peakMs !== undefined
-        ? { speedKmh: speed.measure(swing.peakMs).speedKmh }
-        : {}),
+      ...(pipeline && swing.peakMs !== undefined ? { speedKmh: null } : {}),
       trace: faces.trace(swing.startMs - TRACE_LEAD_MS, swing.endMs, swing.scoredMs),
-      ...(history && swing.peakMs !== undefined ? strokeOf(history.features(swing.peakMs)) : {}),
+      ...(pipeline && swing.peakMs !== undefined ? strokeOf(pipeline.features(swing.peakMs)) : {}),
     });
   };
 
   const classic = new ClassicDetector(clock);
   let stop: () => void;
-  if (drill) {
-    const detector = new DrillDetector(o.drill);
+  if (pipeline) {
     // As in the trainer, a swing counts once the face has a value to show.
-    stop = new MotionService(accelerometer, gyroscope).listen((sample) => {
-      const swing = detector.push(sample, o.calibration);
-      speed!.push(sample);
-      history!.push(sample);
-      if (!detector.hasValue) return;
-      faces.push(sample.timeMs, deviationOf(detector.faceAngle, o.calibration));
+    const cancel = new MotionService(accelerometer, gyroscope).listen((sample) => {
+      const swing = pipeline.push(sample, o.calibration, joinSpeed);
+      if (!pipeline.hasValue) return;
+      faces.push(sample.timeMs, deviationOf(pipeline.faceAngle, o.calibration));
       score(swing);
     });
+    stop = () => {
+      cancel();
+      // The trace ended: the last swing's speed from what there is.
+      pipeline.flush(joinSpeed);
+    };
   } else {
     const sensor = new SensorService(accelerometer);
     const release = sensor.acquire();

@@ -17,6 +17,7 @@ import * as v from 'valibot';
 import { strokeModelRecord } from '../models/records';
 import { shotModes, type ShotMode } from '../models/shot_mode';
 import type { MotionSample } from './face_filter';
+import type { MotionWindow } from './motion_window';
 
 const BEFORE_MS = 380;
 const AFTER_MS = 20;
@@ -48,28 +49,9 @@ export interface Recognition {
   readonly confidence: number;
 }
 
-/** Keeps the latest motion, so a swing's window can be read when the detector tells of it. */
-export class MotionHistory {
-  private _samples: MotionSample[] = [];
-
-  constructor(private readonly keepMs = 1500) {}
-
-  reset(): void {
-    this._samples = [];
-  }
-
-  push(s: MotionSample): void {
-    const samples = this._samples;
-    samples.push(s);
-    let drop = 0;
-    while (drop < samples.length && samples[drop]!.timeMs < s.timeMs - this.keepMs) drop++;
-    if (drop) samples.splice(0, drop);
-  }
-
-  /** The swing's features around its peak, or null when the window was not all seen. */
-  features(peakMs: number): number[] | null {
-    return featuresOf(this._samples, peakMs);
-  }
+/** The swing's features around its peak, read from the motion window; null when the window was not all seen. */
+export function swingFeatures(motion: MotionWindow, peakMs: number): number[] | null {
+  return featuresOf(motion.samples(peakMs - BEFORE_MS, peakMs + AFTER_MS), peakMs);
 }
 
 /** The features of the window around `peakMs`, from samples in time order. */

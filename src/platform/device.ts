@@ -12,6 +12,7 @@ import { deviceLocale } from './locale';
 import { deviceMotionPermission } from './motion_permission';
 import { deviceSounds } from './sound';
 import { deviceSpeech } from './speech';
+import { motionPeriodMicros, motionRanges } from './motion_rate';
 import { storeCapacity } from './store_capacity';
 import type { Platform } from './types';
 import { deviceWakeLock } from './wake_lock';
@@ -35,5 +36,7 @@ export function createDevicePlatform(): Platform {
     clock: systemClock,
     files: deviceDataFiles,
     storeCapacity,
+    motionPeriodMicros,
+    motionRanges,
   };
 }

@@ -13,13 +13,12 @@ import type { ShotMode } from '../models/shot_mode';
 import type { StoredSwing, SwingTrace } from '../models/swing_story';
 import type { Cancel, Clock, Haptics, ImpactStyle } from '../platform/types';
 import { ClassicDetector, type SwingPhase } from '../motion/classic_detector';
-import { DrillDetector, type DrillOptions, type MotionSample } from '../motion/drill_detector';
+import type { DrillOptions, MotionSample } from '../motion/drill_detector';
+import { MotionPipeline, type MeasuredSpeed } from '../motion/motion_pipeline';
 import type { TrainingRecorder } from '../services/motion_recorder';
 import type { MotionService } from '../services/motion_service';
 import type { SensorService } from '../services/sensor_service';
 import type { SwingTone } from '../services/sound_service';
-import { MotionHistory } from '../motion/stroke_recognition';
-import { SwingSpeedMeter } from '../motion/swing_speed';
 import { SwingTraceRing, TRACE_LEAD_MS } from '../motion/swing_trace';
 import {
   deviationOf,
@@ -112,7 +111,10 @@ export interface ScoredSwing {
   readonly signedDeviation: number;
   /** Drill mode: the peak angular speed, °/s. */
   readonly peakRate: number | null;
-  /** The string bed's speed at the peak, km/h, where the sensors could tell it. */
+  /**
+   * The string bed's speed at the peak, km/h, where the sensors could tell it:
+   * null when handed on, as the speed is measured once the swing has ended (see `joinSpeed`).
+   */
   readonly speedKmh: number | null;
   /** The face's deviation through the swing. */
   readonly trace: SwingTrace | null;
@@ -125,6 +127,8 @@ export interface TrainingParts {
   readonly motion?: MotionService;
   /** The drill detector's constants, where they differ from its defaults (the replay tool). */
   readonly drillOptions?: Partial<DrillOptions>;
+  /** The motion sensors' ranges per axis where the platform tells them (m/s², °/s), for the swing speed. */
+  readonly motionRanges?: { readonly accel: number | null; readonly gyro: number | null };
   readonly clock: Clock;
   readonly haptics: Haptics;
   readonly sound: { play(tone: SwingTone): void };
@@ -132,6 +136,11 @@ export interface TrainingParts {
   readonly settings: () => SettingsState;
   /** Called once per scored swing, after the result is published. */
   readonly recordSwing: (swing: ScoredSwing) => void;
+  /**
+   * Drill mode: the latest recorded swing's speed, km/h, measured once that
+   * swing has ended (a few hundred ms after its result), when the sensors could tell it.
+   */
+  readonly joinSpeed?: (speedKmh: number) => void;
   /** The motion recorder: told when training runs and of every scored swing. */
   readonly recorder?: TrainingRecorder;
   /** Spoken coaching: told of every scored swing, and when training starts again. */
@@ -157,11 +166,18 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   private _detector: Detector | null = null;
   private _resultTimer: Cancel | null = null;
   private readonly _classic: ClassicDetector;
-  /** Drill mode's detector, made at its first start; its learnt gyroscope bias lasts across starts. */
-  private _drill: DrillDetector | null = null;
+  /**
+   * Drill mode's motion: one window and one face filter that the detector, the
+   * speed and the recognition read. Made at its first start; its learnt
+   * gyroscope bias and sensor ranges last across starts.
+   */
+  private _pipeline: MotionPipeline | null = null;
   private _drillShownMs = -Infinity;
-  private _speed: SwingSpeedMeter | null = null;
-  private readonly _history = new MotionHistory();
+  /**
+   * Drill mode: the face a swing was scored with (its angle and deviation), shown
+   * while its result is, so the flood and the result never tell two angles.
+   */
+  private _scoredFace: { angle: number; deviation: number } | null = null;
   /** The face's recent deviation, on the clock, for each swing's trace. */
   private readonly _trace = new SwingTraceRing();
 
@@ -197,11 +213,12 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     this._trace.clear();
     const motion = this._parts.motion;
     if (motion && this._parts.settings().drillMode) {
-      this._drill ??= new DrillDetector(this._parts.drillOptions);
-      this._drill.reset();
-      this._speed ??= new SwingSpeedMeter();
-      this._speed.reset();
-      this._history.reset();
+      this._pipeline ??= new MotionPipeline({
+        drill: this._parts.drillOptions,
+        ...(this._parts.motionRanges ? { ranges: this._parts.motionRanges } : {}),
+      });
+      this._pipeline.reset();
+      this._scoredFace = null;
       this._drillShownMs = -Infinity;
       this._detector = 'drill';
       this._motionHeard = false;
@@ -234,6 +251,8 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   }
 
   private _letGo(): void {
+    // A swing just scored still gets its speed, from the motion there is.
+    if (this._detector === 'drill') this._pipeline?.flush(this._handleSpeed);
     this._stopClassic();
     this._motionSubscription?.();
     this._motionSubscription = null;
@@ -277,32 +296,36 @@ export class TrainingNotifier extends Notifier<TrainingState> {
 
   /** Drill mode, once per paired sample of both motion sensors. */
   _onMotion(sample: MotionSample): void {
-    const drill = this._drill;
-    if (!drill) return;
+    const pipeline = this._pipeline;
+    if (!pipeline) return;
     if (!this._motionHeard) this._heardMotion();
     const settings = this._parts.settings();
-    const swing = drill.push(sample, settings.calibrationAngle);
-    this._speed?.push(sample);
-    this._history.push(sample);
-    if (!drill.hasValue) return;
-    const a = drill.faceAngle;
+    const swing = pipeline.push(sample, settings.calibrationAngle, this._handleSpeed);
+    if (!pipeline.hasValue) return;
+    // The face the detector scores with, from the one face filter.
+    const a = pipeline.faceAngle;
     const d = deviationOf(a, settings.calibrationAngle);
     this._trace.push(this._clock.now(), d);
     if (swing) {
-      const speed = this._speed?.measure(swing.peakMs).speedKmh ?? null;
       const picked = settings.shotMode;
-      const features = this._parts.strokeOf ? this._history.features(swing.peakMs) : null;
+      const features = this._parts.strokeOf ? pipeline.features(swing.peakMs) : null;
       const mode = this._parts.strokeOf?.(features, picked) ?? picked;
+      this._scoredFace = { angle: swing.faceAngle, deviation: swing.signedDeviation };
       this._onSwingComplete(mode, swing, settings.tolerance, {
         peakRate: swing.peakRate,
-        speedKmh: speed,
+        speedKmh: null,
       });
     } else if (sample.timeMs - this._drillShownMs < DRILL_LIVE_PERIOD_MS) {
       return;
     }
     this._drillShownMs = sample.timeMs;
     const s = this.state;
-    this.publish(new TrainingState(d, a, s.lastShotResult, s.isActive));
+    const face = this._scoredFace;
+    this.publish(
+      face
+        ? new TrainingState(face.deviation, face.angle, s.lastShotResult, s.isActive)
+        : new TrainingState(d, a, s.lastShotResult, s.isActive),
+    );
   }
 
   /** The first motion sample: the drill detector scores, the classic one if it stood in stops. */
@@ -361,8 +384,13 @@ export class TrainingNotifier extends Notifier<TrainingState> {
 
   private readonly _handleMotion = (sample: MotionSample): void => this._onMotion(sample);
 
+  private readonly _handleSpeed = (speed: MeasuredSpeed): void => {
+    if (speed.speedKmh !== null && !this.disposed) this._parts.joinSpeed?.(speed.speedKmh);
+  };
+
   private readonly _clearResult = (): void => {
     this._resultTimer = null;
+    this._scoredFace = null;
     if (this.disposed) return;
     this.publish(this.state.copyWith({ lastShotResult: 'none' }));
   };
@@ -388,6 +416,7 @@ export const trainingProvider = notifierProvider('trainingProvider', (get, store
   return new TrainingNotifier({
     sensor: get(sensorServiceProvider),
     motion: get(motionServiceProvider),
+    motionRanges: platform.motionRanges,
     clock: platform.clock,
     haptics: platform.haptics,
     // Made at the first tone, not with the trainer.
@@ -400,6 +429,7 @@ export const trainingProvider = notifierProvider('trainingProvider', (get, store
         .recordSwing(swing.mode, swing.result === 'perfect', swing.deviation);
       void store.get(sessionsProvider.notifier).record(storedSwingOf(swing));
     },
+    joinSpeed: (speedKmh) => store.get(sessionsProvider.notifier).joinSpeed(speedKmh),
     recorder: get(motionRecorderProvider.notifier),
     coach: {
       swing: (swing) => store.get(coachingProvider.notifier).swing(swing),

@@ -15,6 +15,8 @@ const RU_ONLY = [
   'coach_count_many',
   'trend_over_few',
   'trend_over_many',
+  'set_motion_rate_few',
+  'set_motion_rate_many',
 ];
 
 const placeholders = (text: string) => [...new Set(text.match(/\{[^{}]*\}/g) ?? [])].sort();
@@ -22,7 +24,7 @@ const placeholders = (text: string) => [...new Set(text.match(/\{[^{}]*\}/g) ?? 
 describe('string catalogue', () => {
   it('has the three tables with the expected key sets', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['en', 'ru', 'th']);
-    expect(Object.keys(en)).toHaveLength(365);
+    expect(Object.keys(en)).toHaveLength(367);
     expect(Object.keys(th).sort()).toEqual(Object.keys(en).sort());
     expect(Object.keys(ru).sort()).toEqual([...Object.keys(en), ...RU_ONLY].sort());
     expect(RU_ONLY.filter((k) => k in en || k in th)).toEqual([]);
@@ -75,6 +77,7 @@ describe('string catalogue', () => {
       'news_day',
       'news_hour',
       'news_min',
+      'set_motion_rate',
       'trend_over',
     ]);
     for (const base of bases) {

@@ -7,12 +7,12 @@ import {
 } from '../../test/synthetic_swing';
 import { DrillDetector } from '../drill_detector';
 import {
-  MotionHistory,
   canRecognise,
   decodeStrokeModel,
   emptyStrokeModel,
   encodeStrokeModel,
   recognise,
+  swingFeatures,
   withExample,
   type StrokeModel,
 } from '../stroke_recognition';
@@ -21,13 +21,9 @@ import {
 function featuresOfStroke(kind: SyntheticStroke, mounting: Mounting, random: () => number) {
   const swing = strokeSwing(kind, mounting, random);
   const detector = new DrillDetector();
-  const history = new MotionHistory();
   let peakMs: number | null = null;
-  for (const s of swing.samples) {
-    history.push(s);
-    peakMs = detector.push(s, 0)?.peakMs ?? peakMs;
-  }
-  return peakMs === null ? null : history.features(peakMs);
+  for (const s of swing.samples) peakMs = detector.push(s, 0)?.peakMs ?? peakMs;
+  return peakMs === null ? null : swingFeatures(detector.motion, peakMs);
 }
 
 const strokes: SyntheticStroke[] = ['forehand', 'backhand', 'serve'];

@@ -59,10 +59,12 @@ const swing = (changes: Partial<RecordedSwing> = {}): RecordedSwing => ({
 const swingLines = (csv: string) => csv.split('\n').filter((l) => l.startsWith('# swing'));
 
 describe('the motion recorder', () => {
-  // A browser delivers motion at its own rate (Chromium: every 16 ms), whatever was asked.
+  // A browser delivers motion at its own rate, whatever was asked; a faster stream
+  // is kept at about 50 a second (Chromium's 16 ms), a slower one whole.
   it.each([
     [20, 50],
-    [16, 63],
+    [16, 50],
+    [40, 25],
   ])('says the rate its samples came at: %p ms apart, %p a second', (stepMs, perSecond) => {
     const { recorder, feed } = setUp(undefined, stepMs);
     recorder.start();
@@ -93,6 +95,24 @@ describe('the motion recorder', () => {
       '0.0',
     ]);
   });
+
+  it.each([
+    [200, 5, 50],
+    [100, 10, 50],
+    [60, 1000 / 60, 50],
+    [30, 1000 / 30, 30],
+  ])(
+    'keeps about 50 samples a second of a %p Hz stream (all of a slower one)',
+    (_, stepMs, kept) => {
+      const { motion, clock, recorder } = setUp();
+      recorder.start();
+      for (let t = 0; t < 10_000; t += stepMs) {
+        clock.set(t);
+        motion.listener?.({ timeMs: t, ax: 0, ay: 0, az: 9.8, gx: 0, gy: 0, gz: 0 });
+      }
+      expect(recorder.sampleCount / 10).toBeCloseTo(kept, -0.5);
+    },
+  );
 
   it("writes the replay tool's trace, gyroscope columns included, that reads back as recorded", () => {
     const { recorder, feed, clock } = setUp();
