@@ -106,6 +106,8 @@ test('drill mode on a computer: the simulated racket stands in, and its recorded
     const text = (await counter(page, 'deviation')).replace('\u2212', '-');
     return Number(/[-+]?\d+(\.\d+)?/.exec(text)?.[0]);
   };
+  // The label and the held flood may land a frame apart.
+  await page.waitForTimeout(200);
   const first = await shown();
   assert.ok(Math.abs(first) <= 5, `the flood shows ${first}°`);
   await page.waitForTimeout(400);
