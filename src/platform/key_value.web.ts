@@ -97,19 +97,27 @@ function forgetLocal(keys: readonly string[]): void {
   }
 }
 
-function copyForPage(key: string, value: string | undefined): void {
+function copyForPage(key: string, value: string | null): void {
   if (!PAGE_KEYS.has(key)) return;
   try {
-    if (value === undefined) localStorage.removeItem(key);
+    if (value === null) localStorage.removeItem(key);
     else localStorage.setItem(key, value);
   } catch {
     // The launch screen then follows the browser's language once.
   }
 }
 
+// One bucket a turn of the event loop: a put copies its bucket whole at once,
+// and a large profile's buckets hold tens of thousands of keys each. The
+// transaction stays open while a put is pending.
 function putBuckets(tx: IDBTransaction, buckets: ReadonlyMap<number, Bucket>): void {
   const store = tx.objectStore(BUCKETS_STORE);
-  for (const [id, bucket] of buckets) store.put(bucket, id);
+  const queue = [...buckets];
+  const next = () => {
+    const item = queue.shift();
+    if (item) store.put(item[1], item[0]).onsuccess = next;
+  };
+  next();
 }
 
 function openDatabase(): Promise<IDBDatabase> {
@@ -151,7 +159,7 @@ function openDatabase(): Promise<IDBDatabase> {
 }
 
 /** One change of a write: the key and its new text, or undefined to remove it. */
-type Change = readonly [string, string | undefined];
+type Change = readonly [string, string | null];
 
 export function createIndexedDbBackend(): KeyValueBackend {
   let opened: Promise<IDBDatabase> | null = null;
@@ -177,8 +185,8 @@ export function createIndexedDbBackend(): KeyValueBackend {
       const id = bucketOf(key);
       const bucket = buckets[id]!;
       touched.set(id, bucket);
-      before.push([key, bucket.get(key)]);
-      if (value === undefined) bucket.delete(key);
+      before.push([key, bucket.get(key) ?? null]);
+      if (value === null) bucket.delete(key);
       else bucket.set(key, value);
     }
     try {
@@ -189,7 +197,7 @@ export function createIndexedDbBackend(): KeyValueBackend {
     } catch (error) {
       for (const [key, value] of before.reverse()) {
         const bucket = buckets[bucketOf(key)]!;
-        if (value === undefined) bucket.delete(key);
+        if (value === null) bucket.delete(key);
         else bucket.set(key, value);
       }
       throw error;
@@ -225,7 +233,7 @@ export function createIndexedDbBackend(): KeyValueBackend {
     },
     set: (key, value) => write([[key, value]]),
     setMany: (entries) => write(entries),
-    remove: (key) => write([[key, undefined]]),
+    remove: (key) => write([[key, null]]),
   };
 }
 

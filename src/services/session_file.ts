@@ -7,7 +7,8 @@ import {
   type StoredSession,
   type StoredSwing,
 } from '../models/swing_story';
-import { SESSION_LIMITS, SessionStore } from './session_store';
+import { userStatsPrefix } from '../models/stats_keys';
+import { SESSION_LIMITS, sessionImportWrites, SessionStore } from './session_store';
 import type { StorageService } from './storage_service';
 
 export interface SessionRecord {
@@ -73,9 +74,9 @@ export function readSessions(value: unknown): StoredSession[] | null {
 }
 
 /**
- * Brings a file's sessions into a profile. A session the phone already has (the
- * same start) is kept once, the one with more swings; `replace` drops the
- * phone's own sessions first.
+ * Brings a file's sessions into a profile, in one write. A session the phone
+ * already has (the same start) is kept once, the one with more swings;
+ * `replace` drops the phone's own sessions first.
  */
 export async function importSessions(
   storage: StorageService,
@@ -83,12 +84,11 @@ export async function importSessions(
   incoming: readonly StoredSession[],
   replace: boolean,
 ): Promise<void> {
-  const sessions = new SessionStore(storage, name);
-  if (replace) for (const id of sessions.ids()) await sessions.remove(id);
-  const here = new Map(sessions.list().map((h) => [h.startMs, h.count]));
-  for (const session of incoming) {
-    const count = here.get(session.header.startMs);
-    if (count !== undefined && count >= session.swings.length) continue;
-    await sessions.add(session);
-  }
+  const prefix = userStatsPrefix(name);
+  const writes = sessionImportWrites(storage, name, incoming, replace);
+  await storage.change(
+    [...writes].map(
+      ([rel, value]) => [prefix + rel, value === null ? null : { kind: 'string', value }] as const,
+    ),
+  );
 }
