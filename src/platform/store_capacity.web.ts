@@ -16,12 +16,12 @@ export const storeCapacity: StoreCapacity = {
       return null;
     }
   },
-  async keep(): Promise<StoreKeeping> {
+  async keep(ask): Promise<StoreKeeping> {
     const manager = storage();
     if (!manager?.persist || !manager.persisted) return 'unknown';
     try {
       if (await manager.persisted()) return 'kept';
-      return (await manager.persist()) ? 'kept' : 'evictable';
+      return ask && (await manager.persist()) ? 'kept' : 'evictable';
     } catch {
       return 'unknown';
     }

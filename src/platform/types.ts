@@ -211,6 +211,6 @@ export interface StoreCapacity {
    * for a platform with a fixed limit that tells nothing of its own use.
    */
   freeBytes(used: () => Promise<number>): Promise<number | null>;
-  /** Asks the platform to keep the store for good, where it must be asked; says whether it is. */
-  keep(): Promise<StoreKeeping>;
+  /** Whether the platform keeps the store for good, having asked it to when `ask` (where it must be asked). */
+  keep(ask: boolean): Promise<StoreKeeping>;
 }

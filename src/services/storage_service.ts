@@ -117,6 +117,8 @@ export const StorageKeys = {
   userNames: 'user_names',
   currentUserName: 'current_user_name',
   updateDismissed: 'update_dismissed_version',
+  /** The platform was asked once to keep the store for good. */
+  storeKeepAsked: 'store_keep_asked',
 } as const;
 
 /** A write after `close`: another copy of the app owns the store now. */
