@@ -124,7 +124,7 @@ export async function writeFullBackup() {
   await storage.init();
   const sessions = 100;
   const swings = SESSION_LIMITS.swingsInAll / sessions;
-  const modes = ['forehand', 'backhand', 'slice', 'serve', 'smash'];
+  const { shotModes: modes } = require('../src/models/shot_mode.ts');
   for (const [p, name] of names.entries()) {
     const store = new SessionStore(storage, name);
     const prefix = `stats::${name}::`;

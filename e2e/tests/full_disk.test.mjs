@@ -144,6 +144,15 @@ const earlier = {
   'stats::Anna::day::2026-12-01::swings': stored.int(12),
 };
 
+/** Drops the site's database under the running app, as the browser does. */
+async function dropDatabase(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(world.app.url).origin,
+    storageTypes: 'indexeddb',
+  });
+}
+
 /** The entries that make the player: the profile, onboarding, calibration, the day before. */
 function assertPlayer(entries) {
   for (const key of [
@@ -185,6 +194,8 @@ test('on a full disk each swing says it was not saved, and the store survives', 
       assert.equal(await counter(page), String(12 + n - refused));
     }
     assert.ok(refused >= 6, `${refused} of 8 swings refused`);
+    // Chromium drops the database at a write it cannot make (not at every one): made certain here.
+    await dropDatabase(context, page);
   } finally {
     await context.close().catch(() => {});
   }
@@ -203,11 +214,7 @@ test('on a full disk each swing says it was not saved, and the store survives', 
     // write fails on a full disk): the next swing is kept, and with it the
     // whole store, from memory.
     await startTraining(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Storage.clearDataForOrigin', {
-      origin: new URL(world.app.url).origin,
-      storageTypes: 'indexeddb',
-    });
+    await dropDatabase(context, page);
     assert.deepEqual(await page.evaluate(() => indexedDB.databases()), []);
     await swing(page);
     await page.waitForFunction(
