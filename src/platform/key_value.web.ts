@@ -14,10 +14,11 @@
 // read the new ones back: a database the browser dropped before then (it does
 // on a full disk) is made again from them.
 //
-// A write the disk refuses can take the whole database with it: Chromium drops
-// it and closes the connection. Memory still holds every entry, so the next
-// write opens the database again and, when it finds buckets missing, puts back
-// every bucket that holds a key.
+// A write the disk refuses can take the whole database with it: Chromium may
+// drop it (and then refuses the site's databases until it restarts), and
+// clearing the site's data drops it too. Memory still holds every entry, so
+// after a failed write or a closed connection the next write opens the database
+// again and, when it finds buckets missing, puts back every bucket that holds a key.
 import type { KeyValueBackend } from './types';
 
 const DATABASE = 'zentor';

@@ -1,11 +1,11 @@
 // The profile list as stored, and the operations that touch many keys:
 // renaming a profile (its statistics move to the new name), removing one (its
 // statistics are erased) and importing one (its counters, sessions and taught
-// strokes replaced or added to, the profile listed if it was not). Any can be cut short by a failed
-// write or by the app being killed, so each first writes a journal entry naming
-// what it is doing and deletes it when done. The next start finishes whatever a
-// journal entry names; statistics an older version may have left behind are
-// erased once the app is up.
+// strokes replaced or added to, the profile listed if it was not). Any can be
+// cut short by a failed write or by the app being killed, so each first writes
+// a journal entry naming what it is doing and deletes it when done. The next
+// start finishes whatever a journal entry names; statistics an older version
+// may have left behind are erased once the app is up.
 import { userStatsPrefix } from '../models/stats_keys';
 import { noPause, type Pace } from './pacing';
 import { StorageKeys, storedBytes, type StorageService, type StoredEntry } from './storage_service';
