@@ -267,3 +267,34 @@ it('a journal in several parts is finished whole wherever it is cut', async () =
     expect([old, done]).toContain(profileOf(await restarted(backend.entries), 'Anna'));
   }
 });
+
+it('writes a large import in a few writes of the store, each of many values', async () => {
+  // 3,000 days of one profile: 6,000 values, and the journal that holds them.
+  const statistics: Record<string, number> = { 'forehand::total_swings': 3000 * 4 };
+  for (let i = 0; i < 3000; i++) {
+    const day = new Date(Date.UTC(2015, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
+    statistics[`day::${day}::swings`] = 4;
+    statistics[`day::${day}::perfect`] = 1;
+  }
+  statistics['forehand::perfect_hits'] = 3000;
+  const reading = await readStatisticsFile(
+    JSON.stringify({
+      format: 'zentor-statistics',
+      version: 1,
+      profiles: [{ name: 'Anna', statistics }],
+    }),
+  );
+  if (!reading.ok) throw new Error(reading.problem);
+  const backend = new FakeKeyValueBackend(phoneEntries);
+  const writes: number[] = [];
+  const setMany = backend.setMany.bind(backend);
+  backend.setMany = (entries) => {
+    writes.push(entries.length);
+    return setMany(entries);
+  };
+  const app = await createTestApp({ platform: { keyValue: backend } });
+  await importStatistics(app.store, reading.file, ['Anna'], 'replace');
+  expect(app.storage.getInt(userStatsPrefix('Anna') + 'day::2015-01-01::swings')).toBe(4);
+  expect(writes.length).toBeLessThan(10);
+  expect(Math.max(...writes)).toBeGreaterThan(6000);
+});
