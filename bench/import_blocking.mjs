@@ -6,8 +6,13 @@
 //   node bench/import_blocking.mjs --no-build  measures the last build again
 //
 // Files (e2e/large_files.mjs): 10,000 profiles imported until the phone is
-// full; one profile too large for the store, refused for room; the 10,000 with
-// one impossible value at the end, refused as damaged.
+// full; one profile of about 280,000 days, imported in place of the phone's own;
+// the 10,000 with one impossible value at the end, refused as damaged.
+//
+//   --only one        measures one file (many, one or damaged)
+//   --cpu 1           at one CPU rate only
+// BENCH_IMPORT_LIMIT_S (default 600) is how long an import may take before the
+// bench gives up on it and says how far it got.
 import { buildWeb } from './build.mjs';
 import { startBenchWorld } from './world.mjs';
 import { readyPlayer } from '../e2e/stored_entries.mjs';
@@ -39,6 +44,22 @@ async function openDataScreen(world, throttle) {
   return opened;
 }
 
+/** In the page: how many entries the app's database holds now. */
+async function countStoredKeys() {
+  const db = await new Promise((resolve, reject) => {
+    const request = indexedDB.open('zentor');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const buckets = await new Promise((resolve, reject) => {
+    const request = db.transaction('buckets', 'readonly').objectStore('buckets').getAll();
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  db.close();
+  return buckets.reduce((sum, bucket) => sum + bucket.size, 0);
+}
+
 /** Marks a phase's start in the page's own time, so each long task can be put in its phase. */
 const mark = (page) => page.evaluate(() => performance.now());
 
@@ -54,6 +75,8 @@ async function measure(world, throttle, file, kind) {
     await watchMainThread(page);
     const phases = [];
     const started = Date.now();
+    let importWall = 0;
+    let outcome = '';
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       page.getByText('Choose a file').click(),
@@ -61,6 +84,7 @@ async function measure(world, throttle, file, kind) {
     phases.push(['read and check', await mark(page)]);
     await chooser.setFiles(file.path);
     const limit = { timeout: 180000 };
+    const importLimit = { timeout: 1000 * Number(process.env.BENCH_IMPORT_LIMIT_S ?? 600) };
     if (kind === 'damaged') {
       await page.getByText(/This file is damaged/).waitFor(limit);
     } else {
@@ -69,7 +93,17 @@ async function measure(world, throttle, file, kind) {
       if (kind === 'one') await page.getByText('Replace what is here').click();
       await page.getByText('Import the chosen profiles').click();
       await page.getByText('Import', { exact: true }).click();
-      await page.getByText(kind === 'one' ? /not enough room/ : /^Imported: /).waitFor(limit);
+      const importing = Date.now();
+      const done = await page
+        .getByText(/^Imported: |not enough room/)
+        .waitFor(importLimit)
+        .then(
+          () => null,
+          () => 'unfinished',
+        );
+      importWall = Date.now() - importing;
+      outcome =
+        done ?? ((await page.getByText(/not enough room/).count()) ? 'refused' : 'imported');
     }
     const wall = Date.now() - started;
     const tasks = await longTasks(page);
@@ -79,7 +113,17 @@ async function measure(world, throttle, file, kind) {
       const inPhase = at.filter(([start]) => start >= from && start < to).map(([, d]) => d);
       return [name, inPhase.length ? Math.max(...inPhase) : 0, inPhase.length];
     });
-    return { longest: tasks[0] ?? 0, count: tasks.length, wall, byPhase };
+    const keys =
+      outcome === 'unfinished' ? await page.evaluate(countStoredKeys).catch(() => null) : null;
+    return {
+      longest: tasks[0] ?? 0,
+      count: tasks.length,
+      wall,
+      importWall,
+      outcome,
+      keys,
+      byPhase,
+    };
   } finally {
     await close();
   }
@@ -89,17 +133,24 @@ if (!process.argv.includes('--no-build')) {
   console.log('Building the web export…');
   await buildWeb();
 }
+const option = (name) => {
+  const at = process.argv.indexOf(name);
+  return at < 0 ? null : process.argv[at + 1];
+};
+const only = option('--only');
+const cpu = option('--cpu');
 const files = await writeLargeFiles();
 const world = await startBenchWorld();
 try {
   for (const [kind, what] of [
     ['many', '10,000 profiles, imported until the phone is full'],
-    ['one', 'one profile too large for the store, refused for room'],
+    ['one', "one profile of about 280,000 days, replacing the phone's own"],
     ['damaged', '10,000 profiles, one impossible value at the end'],
   ]) {
+    if (only !== null && only !== kind) continue;
     const file = files[kind];
     console.log(`\n${what} (${(file.bytes / 1e6).toFixed(2)} MB)`);
-    for (const throttle of [1, 4]) {
+    for (const throttle of cpu === null ? [1, 4] : [Number(cpu)]) {
       const r = await measure(world, throttle, file, kind);
       const phases = r.byPhase
         .map(([name, longest, n]) => `${name}: ${longest.toFixed(0)} ms (${n})`)
@@ -108,6 +159,12 @@ try {
         `  CPU ${throttle}×: longest task ${r.longest.toFixed(0)} ms, ${r.count} over 50 ms, ` +
           `${(r.wall / 1000).toFixed(1)} s in all; by phase: ${phases}`,
       );
+      if (r.outcome) {
+        console.log(
+          `  the import: ${r.outcome} after ${(r.importWall / 1000).toFixed(1)} s` +
+            (r.keys === null ? '' : `, ${r.keys} keys stored by then`),
+        );
+      }
     }
   }
 } finally {

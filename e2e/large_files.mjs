@@ -3,8 +3,13 @@
 // e2e/tests/data.test.mjs (what the player sees) and bench/import_blocking.mjs
 // (how long the page was held at once).
 import { writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { registerTypeScript } from '../scripts/ts_loader.mjs';
+
+const require = createRequire(import.meta.url);
 
 /** Bytes a generated file stays under: the app's 20 MiB limit, with room to spare. */
 const TARGET_BYTES = 20_000_000;
@@ -100,4 +105,83 @@ export async function longTasks(page) {
   // A task that is still running is reported when it ends: give it a frame.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
   return page.evaluate(() => [...window.__longTasks].sort((a, b) => b - a));
+}
+
+/**
+ * The file the app exports from a phone used to its own limits: four profiles,
+ * each with 100 sessions of 50 swings (5,000, the most a profile keeps), every
+ * swing with its trace, and the counters and days those swings made. Written by
+ * the app's own store and export code; returns its path and size.
+ */
+export async function writeFullBackup() {
+  registerTypeScript();
+  const { StorageService } = require('../src/services/storage_service.ts');
+  const { SessionStore } = require('../src/services/session_store.ts');
+  const { SESSION_LIMITS } = require('../src/models/records.ts');
+  const { collectStatistics, writeStatisticsFile } = require('../src/services/statistics_file.ts');
+  const { FakeKeyValueBackend } = require('../src/platform/fakes.ts');
+  const names = ['Anna', 'Ben', 'Cleo', 'Dana'];
+  const storage = new StorageService(new FakeKeyValueBackend());
+  await storage.init();
+  const sessions = 100;
+  const swings = SESSION_LIMITS.swingsInAll / sessions;
+  const { shotModes: modes } = require('../src/models/shot_mode.ts');
+  for (const [p, name] of names.entries()) {
+    const store = new SessionStore(storage, name);
+    const prefix = `stats::${name}::`;
+    const totals = new Map();
+    for (let s = 0; s < sessions; s++) {
+      const startMs = Date.UTC(2026, 0, 1, 9) + s * 86_400_000 + p * 60_000;
+      const { id } = store.begin(startMs, 5);
+      let perfect = 0;
+      for (let i = 0; i < swings; i++) {
+        const mode = modes[(s + i) % modes.length];
+        const deviation = Math.round((((i * 7 + s * 3) % 200) / 10 - 10) * 10) / 10;
+        const result =
+          Math.abs(deviation) <= 5 ? 'perfect' : Math.abs(deviation) <= 10 ? 'good' : 'miss';
+        if (result === 'perfect') perfect += 1;
+        const t = totals.get(mode) ?? { swings: 0, perfect: 0, deviations: 0 };
+        totals.set(mode, {
+          swings: t.swings + 1,
+          perfect: t.perfect + (result === 'perfect' ? 1 : 0),
+          deviations: t.deviations + Math.abs(deviation),
+        });
+        await store.append(id, {
+          atMs: startMs + 2000 * (i + 1),
+          mode,
+          detector: 'drill',
+          result,
+          deviation,
+          peakRate: 900 + i,
+          speedKmh: 60 + (i % 30),
+          saturated: false,
+          trace: {
+            startMs: -300,
+            stepMs: 20,
+            points: Array.from({ length: 24 }, (_, k) => Math.round((k * 3.7 - 40 + i) * 10) / 10),
+          },
+        });
+      }
+      await store.finish(id, startMs + 2000 * (swings + 1));
+      const day = new Date(startMs).toISOString().slice(0, 10);
+      await storage.setInt(`${prefix}day::${day}::swings`, swings);
+      await storage.setInt(`${prefix}day::${day}::perfect`, perfect);
+    }
+    for (const [mode, t] of totals) {
+      await storage.setInt(`${prefix}${mode}::total_swings`, t.swings);
+      await storage.setInt(`${prefix}${mode}::perfect_hits`, t.perfect);
+      await storage.setDouble(`${prefix}${mode}::avg_deviation`, t.deviations / t.swings);
+    }
+    await storage.setInt(`${prefix}session_count`, sessions);
+    await storage.setInt(`${prefix}total_play_seconds`, sessions * 120);
+    await storage.setInt(`${prefix}first_session_ms`, Date.UTC(2026, 0, 1, 9));
+  }
+  const text = writeStatisticsFile({
+    exportedAt: '2026-12-01T10:00:00.000Z',
+    appVersion: '2.1.1',
+    profiles: collectStatistics(storage, names),
+  });
+  const path = join(tmpdir(), `zentor-full-backup-${process.pid}.json`);
+  await writeFile(path, text);
+  return { path, bytes: Buffer.byteLength(text), names };
 }

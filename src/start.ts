@@ -6,6 +6,7 @@ import { I18n } from './i18n/i18n';
 import type { Platform } from './platform/types';
 import { platformProvider, storageProvider } from './providers/core_providers';
 import { readLanguageFrom } from './providers/settings_provider';
+import { learnStoreKeeping } from './providers/store_keeping_provider';
 import { usersProvider } from './providers/users_provider';
 import { createAppStore, provide, type AppStore } from './providers/store';
 import { repairProfiles } from './services/profile_store';
@@ -29,6 +30,7 @@ async function main(platform: Platform, { owner = true } = {}): Promise<AppStore
   readLanguageFrom(store);
   // Its first work, erasing what older versions left, runs while the launch screen plays.
   if (owner) store.get(usersProvider);
+  if (owner) void learnStoreKeeping(store).catch(() => {});
   return store;
 }
 

@@ -173,8 +173,37 @@ test('a file of 10,000 profiles near 20 MB is listed a window at a time and fill
   );
 });
 
-test('one profile too large for the phone is refused with the room it needs, before anything is written', async () => {
+test("one profile of about 280,000 days comes in whole in place of the phone's own", async () => {
   const page = await openDataScreen(twoPlayers);
+  await choose(page, large.one.path);
+  await page.getByRole('switch', { name: 'Marathon' }).waitFor({ timeout: 60000 });
+  await page.getByText('Replace what is here').click();
+  await page.getByText('Import the chosen profiles').click();
+  await page.getByText('Import', { exact: true }).click();
+  await page.getByText('Imported: Marathon').waitFor({ timeout: 180_000 });
+  const entries = await readStored(page);
+  const file = JSON.parse(await readFile(large.one.path, 'utf8')).profiles[0].statistics;
+  const days = Object.keys(file).filter((k) => k.startsWith('day::'));
+  assert.equal(
+    Object.keys(entries).filter((k) => k.startsWith('stats::Marathon::day::')).length,
+    days.length,
+  );
+  assert.equal(
+    entries['stats::Marathon::forehand::total_swings'],
+    `i:${file['forehand::total_swings']}`,
+  );
+  assert.deepEqual(
+    Object.keys(entries).filter((k) => k.startsWith('profile_operation')),
+    [],
+  );
+});
+
+test('an import the browser has no room for is refused with the room it needs, before anything is written', async () => {
+  const page = await openDataScreen(twoPlayers);
+  // A browser that gives the site 4 MiB, a quarter of it used.
+  await page.evaluate(() => {
+    navigator.storage.estimate = async () => ({ quota: 4 * 1024 * 1024, usage: 1024 * 1024 });
+  });
   const before = JSON.stringify(await readStored(page));
   await choose(page, large.one.path);
   await page.getByRole('switch', { name: 'Marathon' }).waitFor({ timeout: 60000 });

@@ -1,6 +1,7 @@
 // An earlier version kept the store in localStorage: the first start of this
 // one moves every entry into the database as it stands, once, and the player
-// finds everything where it was.
+// finds everything where it was. The old copies stay until a later start has
+// read the new ones back.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -40,13 +41,15 @@ test('the first start moves the localStorage entries into the store once, unchan
 
     const moved = await readStored(page);
     for (const [key, text] of Object.entries(earlier)) assert.equal(moved[key], text, key);
-    // The launch screen's language stays in localStorage too, as a copy; nothing else does.
-    await page.waitForFunction(() => Object.keys(localStorage).join() === 'ui_language');
+    // Kept, until read back.
+    assert.equal(await page.evaluate(() => localStorage.getItem('angle_tolerance')), 'd:7.5');
 
     await page.evaluate(() => localStorage.setItem('angle_tolerance', 'd:20'));
     await page.reload();
     await page.getByTestId('main-shell').waitFor({ timeout: 20_000 });
     assert.equal((await readStored(page)).angle_tolerance, stored.double(7.5));
+    // The launch screen's language stays in localStorage too, as a copy; nothing else does.
+    await page.waitForFunction(() => Object.keys(localStorage).join() === 'ui_language');
   } finally {
     await context.close();
   }

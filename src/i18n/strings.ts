@@ -420,6 +420,9 @@ export const en = {
   sec_data: 'YOUR DATA',
   set_data: 'Your data',
   set_data_sub: "Export or import every profile's statistics",
+  set_store_kept: 'Your data is kept for good, however full the storage gets.',
+  set_store_evictable:
+    'The browser may clear your data when storage runs short: export it now and then.',
   // The system's motion permission prompt on iOS (written into the native project)
   native_motion_usage: "Zentor reads the racket's tilt while you train.",
   // Spoken coaching: said after each swing, and a count every ten swings
@@ -874,6 +877,9 @@ export const ru = {
   sec_data: 'ВАШИ ДАННЫЕ',
   set_data: 'Ваши данные',
   set_data_sub: 'Экспорт и импорт статистики всех профилей',
+  set_store_kept: 'Ваши данные хранятся надёжно, даже если память переполнится.',
+  set_store_evictable:
+    'Браузер может удалить ваши данные, когда не хватает места: время от времени делайте экспорт.',
   native_motion_usage: 'Zentor считывает наклон ракетки, пока вы тренируетесь.',
   coach_perfect: 'Идеально',
   coach_open: 'Открыта, {n}',
@@ -1295,6 +1301,8 @@ export const th = {
   sec_data: 'ข้อมูลของคุณ',
   set_data: 'ข้อมูลของคุณ',
   set_data_sub: 'ส่งออกหรือนำเข้าสถิติของทุกโปรไฟล์',
+  set_store_kept: 'ข้อมูลของคุณถูกเก็บไว้ถาวร แม้พื้นที่จัดเก็บจะเต็ม',
+  set_store_evictable: 'เบราว์เซอร์อาจลบข้อมูลของคุณเมื่อพื้นที่จัดเก็บไม่พอ ควรส่งออกข้อมูลไว้เป็นระยะ',
   native_motion_usage: 'Zentor อ่านความเอียงของไม้เทนนิสขณะที่คุณฝึก',
   coach_perfect: 'เยี่ยม',
   coach_open: 'เปิด {n}',

@@ -29,6 +29,7 @@ import type {
   PickedFile,
 } from './types';
 import { gravityForTilt } from './gravity';
+import { storeLimit } from './store_limit';
 
 /** What a store that has no room left rejects a write with (the browser's name for it). */
 class QuotaExceededError extends Error {
@@ -73,19 +74,23 @@ export class FakeKeyValueBackend implements KeyValueBackend {
     return this.setMany([[key, value]]);
   }
 
-  setMany(entries: readonly (readonly [string, string])[]) {
+  setMany(entries: readonly (readonly [string, string | null])[]) {
     return this.write(() => {
       if (this.capacity !== null) {
         let size = this.size;
-        const sized = new Map<string, string>();
+        const sized = new Map<string, string | null>();
         for (const [k, v] of entries) sized.set(k, v);
         for (const [k, v] of sized) {
           const old = this.entries.get(k);
-          size += v.length - (old === undefined ? -k.length : old.length);
+          const was = old === undefined ? 0 : k.length + old.length;
+          size += (v === null ? 0 : k.length + v.length) - was;
         }
         if (size > this.capacity) throw new QuotaExceededError('The store is full');
       }
-      for (const [k, v] of entries) this.entries.set(k, v);
+      for (const [k, v] of entries) {
+        if (v === null) this.entries.delete(k);
+        else this.entries.set(k, v);
+      }
     });
   }
 
@@ -498,7 +503,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     links: new FakeLinks(),
     clock: new FakeClock(),
     files: new FakeDataFiles(),
-    storeCapacity: null,
+    storeCapacity: storeLimit(null),
     // A phone's 100 Hz; its sensors' ranges untold, as on every platform today.
     motionPeriodMicros: 10_000,
     motionRanges: { accel: null, gyro: null },

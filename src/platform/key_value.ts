@@ -13,7 +13,18 @@ export const deviceKeyValue: KeyValueBackend = {
     return { parts, partOf: () => 0, partsFor: () => parts };
   },
   set: (key, value) => AsyncStorage.setItem(key, value),
-  // On Android one database transaction: all of the entries or none.
-  setMany: (entries) => AsyncStorage.multiSet(entries.map(([k, v]) => [k, v])),
+  // On Android each call is one database transaction: all of its entries or
+  // none. Writes and removals are two calls; a journal above makes the pair
+  // safe to repeat.
+  async setMany(entries) {
+    const writes: [string, string][] = [];
+    const removals: string[] = [];
+    for (const [k, v] of entries) {
+      if (v === null) removals.push(k);
+      else writes.push([k, v]);
+    }
+    if (writes.length > 0) await AsyncStorage.multiSet(writes);
+    if (removals.length > 0) await AsyncStorage.multiRemove(removals);
+  },
   remove: (key) => AsyncStorage.removeItem(key),
 };

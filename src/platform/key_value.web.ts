@@ -10,8 +10,15 @@
 //
 // Earlier versions kept the entries in localStorage. The database's first
 // opening copies them over, inside the same transaction that creates it, so the
-// move happens once and wholly or not at all; the old copies are dropped once
-// the new ones are on disk.
+// move happens wholly or not at all. The old copies stay until a later start has
+// read the new ones back: a database the browser dropped before then (it does
+// on a full disk) is made again from them.
+//
+// A write the disk refuses can take the whole database with it: Chromium may
+// drop it (and then refuses the site's databases until it restarts), and
+// clearing the site's data drops it too. Memory still holds every entry, so
+// after a failed write or a closed connection the next write opens the database
+// again and, when it finds buckets missing, puts back every bucket that holds a key.
 import type { KeyValueBackend } from './types';
 
 const DATABASE = 'zentor';
@@ -89,35 +96,59 @@ function localEntries(): [string, string][] {
   }
 }
 
-function forgetLocal(keys: readonly string[]): void {
+function forgetLocal(): void {
   try {
-    for (const key of keys) if (!PAGE_KEYS.has(key)) localStorage.removeItem(key);
+    for (const key of Object.keys(localStorage)) {
+      if (!PAGE_KEYS.has(key)) localStorage.removeItem(key);
+    }
   } catch {
     // Left behind, they are never read again.
   }
 }
 
-function copyForPage(key: string, value: string | undefined): void {
+function copyForPage(key: string, value: string | null): void {
   if (!PAGE_KEYS.has(key)) return;
   try {
-    if (value === undefined) localStorage.removeItem(key);
+    if (value === null) localStorage.removeItem(key);
     else localStorage.setItem(key, value);
   } catch {
     // The launch screen then follows the browser's language once.
   }
 }
 
+// One bucket a turn of the event loop: a put copies its bucket whole at once,
+// and a large profile's buckets hold tens of thousands of keys each. The
+// transaction stays open while a put is pending.
 function putBuckets(tx: IDBTransaction, buckets: ReadonlyMap<number, Bucket>): void {
   const store = tx.objectStore(BUCKETS_STORE);
-  for (const [id, bucket] of buckets) store.put(bucket, id);
+  const queue = [...buckets];
+  const next = () => {
+    const item = queue.shift();
+    if (item) store.put(item[1], item[0]).onsuccess = next;
+  };
+  next();
 }
 
-function openDatabase(): Promise<IDBDatabase> {
+interface Opened {
+  readonly db: IDBDatabase;
+  /** The database did not exist before this opening. */
+  readonly created: boolean;
+}
+
+/**
+ * Opens the database, making it when it is not there: at the first start with
+ * whatever localStorage holds (`moveLocal`), later in a run empty, since
+ * memory then holds the entries. `onClose` hears of a connection the browser closed.
+ */
+function openDatabase(moveLocal: boolean, onClose: () => void): Promise<Opened> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(DATABASE, 1);
     let moved: [string, string][] = [];
+    let created = false;
     request.onupgradeneeded = () => {
+      created = true;
       request.result.createObjectStore(BUCKETS_STORE);
+      if (!moveLocal) return;
       moved = localEntries();
       const buckets = new Map<number, Bucket>();
       for (const [key, value] of moved) {
@@ -130,71 +161,99 @@ function openDatabase(): Promise<IDBDatabase> {
     };
     request.onsuccess = () => {
       const db = request.result;
+      db.onclose = onClose;
       const first = moved[0];
       if (first) {
         // The creating transaction reaches the disk at its own pace; a strict
-        // write after it is on disk with it, and only then are the old copies dropped.
+        // write after it is on disk with it.
         const tx = db.transaction(BUCKETS_STORE, 'readwrite', strict);
         tx.objectStore(BUCKETS_STORE).get(bucketOf(first[0])).onsuccess = (event) => {
           const bucket = (event.target as IDBRequest<Bucket>).result;
           tx.objectStore(BUCKETS_STORE).put(bucket, bucketOf(first[0]));
         };
-        committed(tx).then(
-          () => forgetLocal(moved.map(([key]) => key)),
-          () => {},
-        );
+        committed(tx).catch(() => {});
       }
-      resolve(db);
+      resolve({ db, created });
     };
     request.onerror = () => reject(request.error);
   });
 }
 
 /** One change of a write: the key and its new text, or undefined to remove it. */
-type Change = readonly [string, string | undefined];
+type Change = readonly [string, string | null];
 
 export function createIndexedDbBackend(): KeyValueBackend {
-  let opened: Promise<IDBDatabase> | null = null;
-  // A database that could not open is asked again next time (the start's retry).
-  const database = () =>
-    (opened ??= openDatabase().catch((error: unknown) => {
-      opened = null;
-      throw error;
-    }));
+  let opened: Promise<Opened> | null = null;
   /** The buckets as stored, once loaded; every write keeps them so. */
   const buckets: Bucket[] = Array.from({ length: GROUPS * PER_GROUP }, () => new Map());
   // Kept on an object: the minifier folded a plain `let` flag into a constant.
-  const state = { loaded: false, queue: Promise.resolve() as Promise<unknown> };
+  const state = {
+    loaded: false,
+    /** A write failed or the browser closed the database: it may have lost its buckets. */
+    doubt: false,
+    queue: Promise.resolve() as Promise<unknown>,
+  };
+  const lost = () => {
+    opened = null;
+    state.doubt = true;
+  };
+  // A database that could not open is asked again next time (the start's retry).
+  const database = () =>
+    (opened ??= openDatabase(!state.loaded, lost).catch((error: unknown) => {
+      opened = null;
+      throw error;
+    }));
 
   /** Applies `changes` to the buckets, puts those touched, and takes them back if refused. */
   async function commit(changes: readonly Change[]): Promise<void> {
     // A bucket written before it was read would drop the keys it holds.
     if (!state.loaded) throw new Error('The store is written before it was loaded');
-    const db = await database();
     const touched = new Map<number, Bucket>();
     const before: Change[] = [];
     for (const [key, value] of changes) {
       const id = bucketOf(key);
       const bucket = buckets[id]!;
       touched.set(id, bucket);
-      before.push([key, bucket.get(key)]);
-      if (value === undefined) bucket.delete(key);
+      before.push([key, bucket.get(key) ?? null]);
+      if (value === null) bucket.delete(key);
       else bucket.set(key, value);
     }
     try {
+      const { db } = await database();
       const tx = db.transaction(BUCKETS_STORE, 'readwrite', strict);
       const result = committed(tx);
-      putBuckets(tx, touched);
+      if (state.doubt) restoreOrPut(tx, touched);
+      else putBuckets(tx, touched);
       await result;
+      state.doubt = false;
     } catch (error) {
       for (const [key, value] of before.reverse()) {
         const bucket = buckets[bucketOf(key)]!;
-        if (value === undefined) bucket.delete(key);
+        if (value === null) bucket.delete(key);
         else bucket.set(key, value);
       }
+      // Opened again by the next write, which checks what the database still holds.
+      void opened?.then(
+        ({ db }) => db.close(),
+        () => {},
+      );
+      lost();
       throw error;
     }
     for (const [key, value] of changes) copyForPage(key, value);
+  }
+
+  /**
+   * Puts `touched`, or, when the database holds fewer buckets than memory has
+   * buckets with keys (the browser dropped it), every such bucket.
+   */
+  function restoreOrPut(tx: IDBTransaction, touched: ReadonlyMap<number, Bucket>): void {
+    const counted = tx.objectStore(BUCKETS_STORE).count();
+    counted.onsuccess = () => {
+      const held = new Map<number, Bucket>();
+      buckets.forEach((bucket, id) => bucket.size > 0 && held.set(id, bucket));
+      putBuckets(tx, counted.result < held.size ? new Map([...touched, ...held]) : touched);
+    };
   }
 
   // One write at a time: a bucket put carries every key in it, so a later write
@@ -208,7 +267,7 @@ export function createIndexedDbBackend(): KeyValueBackend {
   return {
     // The buckets themselves are the texts: nothing is copied entry by entry.
     async loadAll() {
-      const db = await database();
+      const { db, created } = await database();
       const tx = db.transaction(BUCKETS_STORE, 'readonly');
       const store = tx.objectStore(BUCKETS_STORE);
       const ids = store.getAllKeys();
@@ -217,6 +276,8 @@ export function createIndexedDbBackend(): KeyValueBackend {
       const loaded = values.result as Bucket[];
       (ids.result as number[]).forEach((id, i) => (buckets[id] = loaded[i]!));
       state.loaded = true;
+      // Read back at a start after the move: the old copies have served.
+      if (!created && loaded.some((bucket) => bucket.size > 0)) forgetLocal();
       return {
         parts: buckets,
         partOf: bucketOf,
@@ -225,7 +286,7 @@ export function createIndexedDbBackend(): KeyValueBackend {
     },
     set: (key, value) => write([[key, value]]),
     setMany: (entries) => write(entries),
-    remove: (key) => write([[key, undefined]]),
+    remove: (key) => write([[key, null]]),
   };
 }
 

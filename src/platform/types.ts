@@ -19,8 +19,11 @@ export interface StoredTexts {
 export interface KeyValueBackend {
   loadAll(): Promise<StoredTexts>;
   set(key: string, value: string): Promise<void>;
-  /** Writes every entry or, when any cannot be stored, none of them. */
-  setMany(entries: readonly (readonly [string, string])[]): Promise<void>;
+  /**
+   * Writes every entry (null removes it) or, when any cannot be stored, none of
+   * them, where the platform can promise that (one transaction).
+   */
+  setMany(entries: readonly (readonly [string, string | null])[]): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
@@ -162,8 +165,7 @@ export interface Platform {
   links: LinkLauncher;
   clock: Clock;
   files: DataFiles;
-  /** Bytes the key-value store holds at most (as `storedBytes` counts them), null when it sets no known limit. */
-  storeCapacity: number | null;
+  storeCapacity: StoreCapacity;
   /** The period both motion sensors are asked for in the drill mode, µs; 0: as fast as they come. */
   motionPeriodMicros: number;
   /** The accelerometer's (m/s²) and gyroscope's (°/s) range per axis, null where the platform does not tell. */
@@ -211,4 +213,22 @@ export interface PickedFile {
   readonly size: number | null;
   /** Its text, decoded as UTF-8, in pieces as they are read. */
   read(): AsyncIterable<string>;
+}
+
+/**
+ * Whether the platform keeps the store however full the disk gets ('kept'), or
+ * may take it back under storage pressure ('evictable'); 'unknown' where it cannot tell.
+ */
+export type StoreKeeping = 'kept' | 'evictable' | 'unknown';
+
+/** The room the key-value store has, and whether it is kept for good. */
+export interface StoreCapacity {
+  /**
+   * Bytes the store can still take (as `storedBytes` counts them), or null when
+   * the platform sets no known limit. `used` gives what the app's entries take,
+   * for a platform with a fixed limit that tells nothing of its own use.
+   */
+  freeBytes(used: () => Promise<number>): Promise<number | null>;
+  /** Whether the platform keeps the store for good, having asked it to when `ask` (where it must be asked). */
+  keep(ask: boolean): Promise<StoreKeeping>;
 }

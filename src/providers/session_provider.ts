@@ -59,10 +59,10 @@ class SessionNotifier extends Notifier<SessionsState> {
     this._queueList();
   }
 
-  /** Keeps one scored swing; resolves false when the store could not. */
+  /** Keeps one scored swing; resolves false when the store refused it (true with no session open). */
   record(swing: StoredSwing): Promise<boolean> {
     const id = this.state.openId;
-    if (this.disposed || !id) return Promise.resolve(false);
+    if (this.disposed || !id) return Promise.resolve(true);
     this.publish({ ...this.state, lastSpeedKmh: swing.speedKmh });
     return this._sessions.append(id, swing).then(
       () => true,

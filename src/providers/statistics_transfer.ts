@@ -18,8 +18,9 @@ import {
   type ProfileInFile,
   type StatisticsFile,
 } from '../services/statistics_file';
-import { importSessions } from '../services/session_file';
-import { importStrokes, readStrokeModel } from './strokes_provider';
+import { sessionImportWrites } from '../services/session_store';
+import { userStatsPrefix } from '../models/stats_keys';
+import { importedStrokes, readStrokeModel, strokesModelKey } from './strokes_provider';
 import { platformProvider, storageProvider } from './core_providers';
 import { statsReloadProvider } from './stats_provider';
 import type { AppStore } from './store';
@@ -92,7 +93,7 @@ export async function importStatistics(
   const before = store.get(usersProvider);
   const pace = pacer(clock);
   const ticked = new Set(chosen);
-  const plans: { plan: ProfileImport; parts: string[]; profile: ProfileInFile }[] = [];
+  const plans: { plan: ProfileImport; parts: string[] }[] = [];
   const skipped: string[] = [];
   const refused: ImportRefusal[] = [];
   const phoneId = ownPhoneId(storage);
@@ -118,32 +119,30 @@ export async function importStatistics(
       }
       listed += 1;
     }
-    const plan = await planProfileImport(storage, local ?? profile.name, profile, mode, pace, {
+    const plan = await planImport(storage, local ?? profile.name, profile, mode, pace, {
       file,
       phoneId,
       atMs,
     });
-    plans.push({ plan, parts: await journalParts(plan, undefined, pace), profile });
+    plans.push({ plan, parts: await journalParts(plan, undefined, pace) });
   }
-  if (storeCapacity !== null) {
-    const room = await roomFor(storage, plans, pace);
-    const freeBytes = Math.max(0, storeCapacity - room.used);
-    // Sessions and taught strokes come in beside the counters: their stored text, two bytes a character.
-    const extra = plans.reduce(
-      (sum, { profile }) =>
-        sum + 2 * JSON.stringify([profile.sessions.map((x) => x.swings), profile.strokes]).length,
-      0,
-    );
-    const needBytes = room.need + extra;
+  const used = async () => {
+    let sum = 0;
+    for (const key of storage.keysWithPrefix('')) {
+      sum += storage.entrySize(key);
+      await pace();
+    }
+    return sum;
+  };
+  const freeBytes = await storeCapacity.freeBytes(used);
+  if (freeBytes !== null) {
+    const needBytes = await roomFor(storage, plans, pace);
     if (needBytes > freeBytes) return { needBytes, freeBytes };
   }
   const imported: string[] = [];
   try {
-    for (const { plan, parts, profile } of plans) {
+    for (const { plan, parts } of plans) {
       await users.importProfile(plan, parts, pace);
-      // The sessions and taught strokes follow the counters in: each session whole.
-      await importSessions(storage, plan.name, profile.sessions, mode === 'replace');
-      await importStrokes(storage, plan.name, profile.strokes, mode);
       imported.push(plan.name);
     }
   } finally {
@@ -156,25 +155,44 @@ export async function importStatistics(
   return { imported, skipped, refused };
 }
 
+/**
+ * What one profile's import writes under `name`: its counters, and its sessions
+ * and taught strokes in the same journal, so that after a cut the profile is as
+ * it was or wholly imported.
+ */
+async function planImport(
+  storage: StorageService,
+  name: string,
+  profile: ProfileInFile,
+  mode: ImportMode,
+  pace: Pace,
+  source: Parameters<typeof planProfileImport>[5],
+): Promise<ProfileImport> {
+  const counters = await planProfileImport(storage, name, profile, mode, pace, source);
+  const texts = sessionImportWrites(storage, name, profile.sessions, mode === 'replace');
+  texts.set(
+    strokesModelKey(name).slice(userStatsPrefix(name).length),
+    importedStrokes(storage, name, profile.strokes, mode),
+  );
+  return { ...counters, texts };
+}
+
 // Profiles come in one after another and each journal is gone before the next
-// begins: the room needed is every profile's growth plus the largest journal.
+// begins: what one frees (a replace) is room for the next. The room needed is
+// the most the store holds beyond today at any moment: the growth of the
+// profiles before, this one's journal and the most it grows on the way.
 async function roomFor(
   storage: StorageService,
   plans: readonly { plan: ProfileImport; parts: readonly string[] }[],
   pace: Pace,
-) {
-  let grows = 0;
-  let journal = 0;
+): Promise<number> {
+  let grown = 0;
+  let need = 0;
   for (const { plan, parts } of plans) {
     const room = await importRoom(storage, plan, parts, pace);
-    grows += Math.max(0, room.grows);
-    journal = Math.max(journal, room.journal);
+    need = Math.max(need, grown + room.journal + room.peak);
+    grown += room.grows;
     await pace();
   }
-  let used = 0;
-  for (const key of storage.keysWithPrefix('')) {
-    used += storage.entrySize(key);
-    await pace();
-  }
-  return { need: grows + journal, used };
+  return need;
 }

@@ -54,15 +54,16 @@ export function readStrokeModel(storage: StorageService, name: string): StrokeMo
 }
 
 /**
- * A file's taught strokes coming into a profile: `replace` takes the file's as
- * they are; `merge` adds each stroke the phone has not been taught.
+ * The stored text of a profile's taught strokes once a file's come in, or null
+ * when none are left: `replace` takes the file's as they are; `merge` adds each
+ * stroke the phone has not been taught.
  */
-export async function importStrokes(
+export function importedStrokes(
   storage: StorageService,
   name: string,
   incoming: StrokeModel | null,
   mode: 'merge' | 'replace',
-): Promise<void> {
+): string | null {
   const here = readStrokeModel(storage, name);
   const examples: Partial<Record<ShotMode, readonly (readonly number[])[]>> =
     mode === 'replace' ? {} : { ...here?.examples };
@@ -70,11 +71,8 @@ export async function importStrokes(
     const key = stroke as ShotMode;
     if (!examples[key]?.length) examples[key] = list;
   }
-  if (Object.keys(examples).length === 0) {
-    if (here) await storage.remove(strokesModelKey(name));
-    return;
-  }
-  await storage.setString(strokesModelKey(name), encodeStrokeModel({ version: 1, examples }));
+  if (Object.keys(examples).length === 0) return null;
+  return encodeStrokeModel({ version: 1, examples });
 }
 
 class StrokesNotifier extends Notifier<StrokesState> {

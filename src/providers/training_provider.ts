@@ -38,7 +38,7 @@ import { sessionsProvider } from './session_provider';
 import { strokesProvider } from './strokes_provider';
 import { coachingProvider } from './coaching_provider';
 import { settingsProvider, type SettingsState } from './settings_provider';
-import { statsProvider } from './stats_provider';
+import { statsProvider, swingNotSavedProvider } from './stats_provider';
 import { Notifier, notifierProvider } from './store';
 
 /** How long a result stays on show. */
@@ -427,7 +427,11 @@ export const trainingProvider = notifierProvider('trainingProvider', (get, store
       store
         .get(statsProvider.notifier)
         .recordSwing(swing.mode, swing.result === 'perfect', swing.deviation);
-      void store.get(sessionsProvider.notifier).record(storedSwingOf(swing));
+      // Written after the counters: a refusal here is the last word on the swing.
+      void store
+        .get(sessionsProvider.notifier)
+        .record(storedSwingOf(swing))
+        .then((kept) => kept || store.set(swingNotSavedProvider, true));
     },
     joinSpeed: (speedKmh) => store.get(sessionsProvider.notifier).joinSpeed(speedKmh),
     recorder: get(motionRecorderProvider.notifier),

@@ -15,6 +15,7 @@ import { motionRecorderProvider } from '../providers/motion_recorder_provider';
 import { clampTolerance, TOLERANCE_MAX, TOLERANCE_MIN } from '../models/records';
 import { settingsProvider } from '../providers/settings_provider';
 import { motionServiceProvider } from '../providers/service_providers';
+import { storeKeepingProvider } from '../providers/store_keeping_provider';
 import { strokesProvider } from '../providers/strokes_provider';
 import { canRecognise } from '../motion/stroke_recognition';
 import { useTr } from '../providers/use_tr';
@@ -306,9 +307,32 @@ export function TrainerSettingsScreen() {
             onPress={() => navigation.navigate('Data')}
             testID="data-row"
           />
+          <StoreKeepingNote />
         </_Card>
       </ScrollView>
     </View>
+  );
+}
+
+/** Whether the store is kept for good; nothing where the platform cannot tell. */
+function StoreKeepingNote() {
+  const tr = useTr();
+  const keeping = useAtomValue(storeKeepingProvider);
+  if (keeping === 'unknown') return null;
+  return (
+    <>
+      <RowDivider />
+      <View style={styles.hint}>
+        <Icon
+          name={keeping === 'kept' ? 'shield-check-outline' : 'alert-outline'}
+          color={c.secondaryText}
+          size={20}
+        />
+        <Text style={styles.hintText} testID="store-keeping">
+          {tr(keeping === 'kept' ? 'set_store_kept' : 'set_store_evictable')}
+        </Text>
+      </View>
+    </>
   );
 }
 

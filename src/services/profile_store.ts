@@ -1,15 +1,15 @@
 // The profile list as stored, and the operations that touch many keys:
 // renaming a profile (its statistics move to the new name), removing one (its
-// statistics are erased) and importing one (its statistics are replaced or
-// added to, the profile listed if it was not). Any can be cut short by a failed
-// write or by the app being killed, so each first writes a journal entry naming
-// what it is doing and deletes it when done. The next start finishes whatever a
-// journal entry names; statistics an older version may have left behind are
-// erased once the app is up.
+// statistics are erased) and importing one (its counters, sessions and taught
+// strokes replaced or added to, the profile listed if it was not). Any can be
+// cut short by a failed write or by the app being killed, so each first writes
+// a journal entry naming what it is doing and deletes it when done. The next
+// start finishes whatever a journal entry names; statistics an older version
+// may have left behind are erased once the app is up.
 import { readRegistry } from '../models/records';
 import { userStatsPrefix } from '../models/stats_keys';
 import { noPause, type Pace } from './pacing';
-import { StorageKeys, storedBytes, type StorageService } from './storage_service';
+import { StorageKeys, storedBytes, type StorageService, type StoredEntry } from './storage_service';
 
 export const PROFILE_JOURNAL_KEY = 'profile_operation';
 // An import's values are too many for one entry to write in one go: they go in
@@ -18,6 +18,9 @@ export const PROFILE_JOURNAL_KEY = 'profile_operation';
 const JOURNAL_PART_PREFIX = PROFILE_JOURNAL_KEY + '::';
 /** Values per part: small enough to write without holding up the interface. */
 const PART_VALUES = 4000;
+/** Parts written, or changes applied, in one write of the store. */
+const PARTS_PER_WRITE = 8;
+const CHANGES_PER_WRITE = 8000;
 
 type Operation =
   | { readonly op: 'rename'; readonly from: string; readonly to: string }
@@ -38,7 +41,12 @@ export interface ProfileImport {
   readonly replace: boolean;
   readonly ints: ReadonlyMap<string, number>;
   readonly doubles: ReadonlyMap<string, number>;
+  /** Text entries (sessions, taught strokes); null removes one. */
+  readonly texts?: ReadonlyMap<string, string | null>;
 }
+
+/** One value of a journal part: its kind ('i', 'd', 's', or 'x' for a removal), key and value. */
+type PartValue = readonly [string, string, number | string | null];
 
 /** The journal parts an import writes, as stored text. */
 export async function journalParts(
@@ -47,8 +55,8 @@ export async function journalParts(
   pace: Pace = noPause,
 ): Promise<string[]> {
   const parts: string[] = [];
-  let part: (readonly [string, string, number])[] = [];
-  const add = async (entry: readonly [string, string, number]) => {
+  let part: PartValue[] = [];
+  const add = async (entry: PartValue) => {
     part.push(entry);
     if (part.length < perPart) return;
     parts.push(JSON.stringify(part));
@@ -57,13 +65,17 @@ export async function journalParts(
   };
   for (const [key, value] of plan.ints) await add(['i', key, value]);
   for (const [key, value] of plan.doubles) await add(['d', key, value]);
+  for (const [key, text] of plan.texts ?? [])
+    await add(text === null ? ['x', key, null] : ['s', key, text]);
   if (part.length > 0) parts.push(JSON.stringify(part));
   return parts;
 }
 
 /**
- * Bytes an import needs free: its journal while it runs, plus what the profile
- * grows by (a replace frees what it erases, a merge only overwrites).
+ * Bytes an import takes in the store: `journal` while it runs; `grows`, what
+ * the profile grows by in the end (below 0 when a replace frees more than it
+ * adds); `peak`, the most it has grown by at any write on the way, which are
+ * made in this order: the listing, a replace's erasures, then the values.
  */
 export async function importRoom(
   storage: StorageService,
@@ -76,24 +88,38 @@ export async function importRoom(
     storedBytes(PROFILE_JOURNAL_KEY, 's:' + JSON.stringify({ op: 'import', name: plan.name })) + 64,
   );
   const prefix = userStatsPrefix(plan.name);
-  let grows = storedBytes(StorageKeys.userNames, plan.name) + 8;
-  for (const [values, tag] of [
-    [plan.ints, 'i:'],
-    [plan.doubles, 'd:'],
-  ] as const) {
-    for (const [rel, value] of values) {
-      grows += storedBytes(prefix + rel, tag + value) - storage.entrySize(prefix + rel);
-      await pace();
-    }
+  let grows = 0;
+  let peak = 0;
+  const names = readProfiles(storage).names;
+  if (!names.includes(plan.name)) {
+    const list = 'l:' + JSON.stringify([...names, plan.name]);
+    grows += storedBytes(StorageKeys.userNames, list) - storage.entrySize(StorageKeys.userNames);
+    peak = Math.max(peak, grows);
   }
   if (plan.replace) {
     for (const key of storage.keysWithPrefix(prefix)) {
-      const rel = key.slice(prefix.length);
-      if (!plan.ints.has(rel) && !plan.doubles.has(rel)) grows -= storage.entrySize(key);
+      if (!named(plan, key.slice(prefix.length))) grows -= storage.entrySize(key);
       await pace();
     }
   }
-  return { journal, grows };
+  for (const [rel, text] of storedTexts(plan)) {
+    const key = prefix + rel;
+    grows += (text === null ? 0 : storedBytes(key, text)) - storage.entrySize(key);
+    peak = Math.max(peak, grows);
+    await pace();
+  }
+  return { journal, grows, peak };
+}
+
+/** Every entry a plan writes, relative to the profile's prefix, as stored text (null: removed). */
+function* storedTexts(plan: ProfileImport): Generator<readonly [string, string | null]> {
+  for (const [rel, value] of plan.ints) yield [rel, 'i:' + String(value)];
+  for (const [rel, value] of plan.doubles) yield [rel, 'd:' + String(value)];
+  for (const [rel, text] of plan.texts ?? []) yield [rel, text === null ? null : 's:' + text];
+}
+
+function named(plan: ProfileImport, rel: string): boolean {
+  return plan.ints.has(rel) || plan.doubles.has(rel) || (plan.texts?.has(rel) ?? false);
 }
 
 export interface StoredProfiles {
@@ -119,10 +145,10 @@ export async function removeProfile(storage: StorageService, name: string) {
 }
 
 /**
- * Brings one profile's statistics in, all or nothing: a cut before the journal
- * entry is written leaves the profile as it was, one after it is finished by the
- * next start. `parts` are `journalParts(plan)`, made by a caller that also
- * measured them.
+ * Brings one profile's statistics, sessions and taught strokes in, all or
+ * nothing: a cut before the journal entry is written leaves the profile as it
+ * was, one after it is finished by the next start. `parts` are
+ * `journalParts(plan)`, made by a caller that also measured them.
  */
 export async function importProfile(
   storage: StorageService,
@@ -132,8 +158,11 @@ export async function importProfile(
 ): Promise<void> {
   await removeJournalParts(storage, pace);
   try {
-    for (const [i, text] of parts.entries()) {
-      await storage.setString(JOURNAL_PART_PREFIX + i, text);
+    for (let i = 0; i < parts.length; i += PARTS_PER_WRITE) {
+      const some = parts.slice(i, i + PARTS_PER_WRITE);
+      await storage.change(
+        some.map((value, j) => [JOURNAL_PART_PREFIX + (i + j), { kind: 'string', value }] as const),
+      );
       await pace();
     }
   } catch (error) {
@@ -192,7 +221,9 @@ async function run(storage: StorageService, operation: Operation, pace = noPause
   }
   const { names, currentName } = readProfiles(storage);
   if (operation.op === 'import') {
+    // The journal and its parts go in one write, once every change is in.
     await runImport(storage, operation, names, pace);
+    return;
   } else if (operation.op === 'rename') {
     const { from, to } = operation;
     if (names.includes(from)) {
@@ -216,46 +247,71 @@ async function run(storage: StorageService, operation: Operation, pace = noPause
     }
   }
   await storage.remove(PROFILE_JOURNAL_KEY);
-  // Named by nothing now; a cut here leaves them for the next start to clear.
-  if (operation.op === 'import') await removeJournalParts(storage, pace);
 }
 
+// Applies an import's changes in writes of many changes each; a change
+// already in place (written before a cut) is left out, so a repair writes only
+// what is missing.
 async function runImport(
   storage: StorageService,
   { name, replace, parts }: Extract<Operation, { op: 'import' }>,
   names: readonly string[],
   pace: Pace,
 ): Promise<void> {
-  const ints = new Map<string, number>();
-  const doubles = new Map<string, number>();
+  const prefix = userStatsPrefix(name);
+  const changes: (readonly [string, StoredEntry | null])[] = [];
+  if (!names.includes(name)) {
+    changes.push([StorageKeys.userNames, { kind: 'list', value: [...names, name] }]);
+  }
+  const named = new Set<string>();
+  const values: (readonly [string, StoredEntry | null])[] = [];
   for (let i = 0; i < parts; i++) {
-    for (const [kind, key, value] of readPart(storage.getString(JOURNAL_PART_PREFIX + i))) {
-      (kind === 'i' ? ints : doubles).set(key, value);
+    for (const [kind, rel, value] of readPart(storage.getString(JOURNAL_PART_PREFIX + i))) {
+      named.add(rel);
+      const key = prefix + rel;
+      const entry = partEntry(kind, value);
+      if (!holds(storage, key, entry)) values.push([key, entry]);
     }
     await pace();
   }
-  if (!names.includes(name)) await storage.setStringList(StorageKeys.userNames, [...names, name]);
-  const prefix = userStatsPrefix(name);
   // Erasing first frees room before anything is added.
   if (replace) {
-    for (const key of [...storage.keysWithPrefix(prefix)]) {
-      const rel = key.slice(prefix.length);
-      if (!ints.has(rel) && !doubles.has(rel)) await storage.remove(key);
+    for (const key of storage.keysWithPrefix(prefix)) {
+      if (!named.has(key.slice(prefix.length))) changes.push([key, null]);
       await pace();
     }
   }
-  // A value already in place (written before a cut) is not written again.
-  for (const [rel, value] of ints) {
-    const key = prefix + rel;
-    if (!storage.has(key) || storage.getInt(key, NaN) !== value) await storage.setInt(key, value);
+  for (const change of values) changes.push(change);
+  for (let i = 0; i < changes.length; i += CHANGES_PER_WRITE) {
+    await storage.change(changes.slice(i, i + CHANGES_PER_WRITE));
     await pace();
   }
-  for (const [rel, value] of doubles) {
-    const key = prefix + rel;
-    if (!storage.has(key) || !Object.is(storage.getDouble(key), value)) {
-      await storage.setDouble(key, value);
-    }
-    await pace();
+  // Named by nothing once the entry goes: both in one write.
+  const journal: (readonly [string, null])[] = [[PROFILE_JOURNAL_KEY, null]];
+  for (let i = 0; i < parts; i++) journal.push([JOURNAL_PART_PREFIX + i, null]);
+  await storage.change(journal);
+}
+
+function partEntry(kind: string, value: number | string | null): StoredEntry | null {
+  if (kind === 'i') return { kind: 'int', value: value as number };
+  if (kind === 'd') return { kind: 'double', value: value as number };
+  if (kind === 's') return { kind: 'string', value: value as string };
+  return null;
+}
+
+/** Whether `key` holds `entry` already (or is absent, for null). */
+function holds(storage: StorageService, key: string, entry: StoredEntry | null): boolean {
+  if (entry === null) return !storage.has(key);
+  if (!storage.has(key)) return false;
+  switch (entry.kind) {
+    case 'int':
+      return storage.getInt(key, NaN) === entry.value;
+    case 'double':
+      return Object.is(storage.getDouble(key), entry.value);
+    case 'string':
+      return storage.getString(key) === entry.value;
+    default:
+      return false;
   }
 }
 
@@ -272,21 +328,22 @@ async function removeJournalParts(storage: StorageService, pace: Pace): Promise<
 }
 
 /** A part's values; a part that is missing or unreadable is a journal that cannot be finished. */
-function readPart(text: string | undefined): [string, string, number][] {
+function readPart(text: string | undefined): PartValue[] {
   const list: unknown = text === undefined ? null : JSON.parse(text);
   if (
     !Array.isArray(list) ||
     !list.every(
       (e) =>
         Array.isArray(e) &&
-        (e[0] === 'i' || e[0] === 'd') &&
         typeof e[1] === 'string' &&
-        typeof e[2] === 'number',
+        (((e[0] === 'i' || e[0] === 'd') && typeof e[2] === 'number') ||
+          (e[0] === 's' && typeof e[2] === 'string') ||
+          (e[0] === 'x' && e[2] === null)),
     )
   ) {
     throw new Error('an import journal part is missing or unreadable');
   }
-  return list as [string, string, number][];
+  return list as PartValue[];
 }
 
 function readJournal(storage: StorageService): Operation | null {

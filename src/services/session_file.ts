@@ -3,7 +3,8 @@
 // by swing on the way back in (models/records holds the shapes and bounds).
 import { encodeSwing, type SessionRecord } from '../models/records';
 import type { StoredSession } from '../models/swing_story';
-import { SessionStore } from './session_store';
+import { userStatsPrefix } from '../models/stats_keys';
+import { sessionImportWrites, SessionStore } from './session_store';
 import type { StorageService } from './storage_service';
 
 /** Every finished session of a profile with a swing, oldest first, as the file keeps them. */
@@ -25,9 +26,9 @@ export function collectSessions(storage: StorageService, name: string): SessionR
 }
 
 /**
- * Brings a file's sessions into a profile. A session the phone already has (the
- * same id) is kept once, the one with more swings; `replace` drops the phone's
- * own sessions first.
+ * Brings a file's sessions into a profile, in one write. A session the phone
+ * already has (the same id) is kept once, the one with more swings; `replace`
+ * drops the phone's own sessions first.
  */
 export async function importSessions(
   storage: StorageService,
@@ -35,12 +36,11 @@ export async function importSessions(
   incoming: readonly StoredSession[],
   replace: boolean,
 ): Promise<void> {
-  const sessions = new SessionStore(storage, name);
-  if (replace) for (const id of sessions.ids()) await sessions.remove(id);
-  const here = new Map(sessions.list().map((h) => [h.id, h.count]));
-  for (const session of incoming) {
-    const count = here.get(session.header.id);
-    if (count !== undefined && count >= session.swings.length) continue;
-    await sessions.add(session);
-  }
+  const prefix = userStatsPrefix(name);
+  const writes = sessionImportWrites(storage, name, incoming, replace);
+  await storage.change(
+    [...writes].map(
+      ([rel, value]) => [prefix + rel, value === null ? null : { kind: 'string', value }] as const,
+    ),
+  );
 }

@@ -264,3 +264,75 @@ export class SessionStore {
     }
   }
 }
+
+/**
+ * The entries an import of `incoming` changes in a profile's sessions, keys
+ * relative to the profile's statistics prefix: each session's header and chunks
+ * as stored text, or null for an entry that goes. A session the phone already
+ * has (the same start) is kept once, the one with more swings; `replace` starts
+ * from no session at all; the oldest sessions beyond the bounds go, as when a
+ * session is added. Nothing is written: the caller writes these with the rest
+ * of the profile, all together.
+ */
+export function sessionImportWrites(
+  storage: StorageService,
+  name: string,
+  incoming: readonly StoredSession[],
+  replace: boolean,
+  limits: SessionLimits = SESSION_LIMITS,
+): Map<string, string | null> {
+  const rel = (key: string) => key.slice(userStatsPrefix(name).length);
+  const phone = new SessionStore(storage, name, limits);
+  /** Every session after the import: id → its swing count, and the incoming session when it is new. */
+  const kept = new Map<string, { count: number; session: StoredSession | null }>();
+  const phoneIds = phone.ids();
+  for (const id of phoneIds) {
+    if (!replace) kept.set(id, { count: readHeader(storage, name, id)?.count ?? 0, session: null });
+  }
+  for (const session of incoming) {
+    const id = session.header.id || sessionId(session.header.startMs);
+    const swings = session.swings.slice(-limits.swingsPerSession);
+    const here = kept.get(id);
+    if (here && here.count >= swings.length && here.count > 0) continue;
+    kept.set(id, { count: swings.length, session: { ...session, swings } });
+    // As `_trim` does after an add: the oldest first, never the one just added.
+    const ids = [...kept.keys()].sort();
+    let total = 0;
+    for (const k of ids) total += kept.get(k)!.count;
+    let sessions = ids.length;
+    for (const k of ids) {
+      if (sessions <= limits.sessions && total <= limits.swingsInAll) break;
+      if (k === id) continue;
+      sessions -= 1;
+      total -= kept.get(k)!.count;
+      kept.delete(k);
+    }
+  }
+  const writes = new Map<string, string | null>();
+  const drop = (id: string) => {
+    const key = headerKey(name, id);
+    writes.set(rel(key), null);
+    for (const k of storage.keysWithPrefix(key + '::')) writes.set(rel(k), null);
+  };
+  for (const id of phoneIds) if (kept.get(id)?.session !== null) drop(id);
+  for (const [id, { session }] of kept) {
+    if (!session) continue;
+    const size = limits.chunkSize;
+    const chunks = Math.max(1, Math.ceil(session.swings.length / size));
+    for (let i = 0; i < chunks; i++) {
+      const part = session.swings.slice(i * size, (i + 1) * size);
+      writes.set(rel(chunkKey(name, id, i)), encodeSessionChunk(part));
+    }
+    const record: HeaderRecord = {
+      startMs: session.header.startMs,
+      endMs: Math.max(session.header.startMs, session.header.endMs),
+      first: 0,
+      last: chunks - 1,
+      count: session.swings.length,
+      finished: true,
+      tolerance: session.header.tolerance,
+    };
+    writes.set(rel(headerKey(name, id)), encodeSessionHeader(record));
+  }
+  return writes;
+}

@@ -43,10 +43,17 @@ export function encodeStored(e: Entry): string {
   }
 }
 
-/** The bytes a key and its stored text take: the web store counts two per UTF-16 unit. */
+/**
+ * About the bytes a key and its stored text take: one a character for text of
+ * Latin-1 alone, two for any other (as the browser's database and the phone's
+ * store lay strings down), and a few for the entry itself.
+ */
 export function storedBytes(key: string, text: string): number {
-  return 2 * (key.length + text.length);
+  return textBytes(key) + textBytes(text) + 8;
 }
+
+const wide = /[\u0100-\uffff]/;
+const textBytes = (text: string) => (wide.test(text) ? 2 : 1) * text.length;
 
 /** The entry a stored text holds, or null when it holds none. */
 export function decodeStored(text: string): Entry | null {
@@ -96,6 +103,8 @@ export const StorageKeys = {
   userNames: registryKeys.names,
   currentUserName: registryKeys.currentName,
   updateDismissed: 'update_dismissed_version',
+  /** The platform was asked once to keep the store for good. */
+  storeKeepAsked: 'store_keep_asked',
 } as const;
 
 /** A write after `close`: another copy of the app owns the store now. */
@@ -201,12 +210,24 @@ export class StorageService {
    * them all are taken back together, so no reader ever sees a part of them.
    */
   setAll(entries: readonly (readonly [string, StoredEntry])[]): Promise<void> {
-    for (const [, entry] of entries) {
-      const refused = refusal(entry);
+    return this.change(entries);
+  }
+
+  /**
+   * Writes and removes (null) every entry of `changes` in one write of the
+   * store: one transaction where the platform has them, each bucket or row put
+   * once however many of its keys change. Shown at once; when the store refuses
+   * the write, every change is taken back together.
+   */
+  change(changes: readonly (readonly [string, StoredEntry | null])[]): Promise<void> {
+    for (const [, entry] of changes) {
+      const refused = entry && refusal(entry);
       if (refused) return Promise.reject(refused);
     }
-    return this._apply(entries, () =>
-      this.backend.setMany(entries.map(([key, entry]) => [key, encodeStored(entry)] as const)),
+    return this._apply(changes, () =>
+      this.backend.setMany(
+        changes.map(([key, entry]) => [key, entry && encodeStored(entry)] as const),
+      ),
     );
   }
 

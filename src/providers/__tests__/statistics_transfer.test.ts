@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { userStatsPrefix } from '../../models/stats_keys';
 import { FakeKeyValueBackend } from '../../platform/fakes';
+import { storeLimit } from '../../platform/store_limit';
 import { readStatisticsFile } from '../../services/statistics_file';
 import { storedBytes } from '../../services/storage_service';
 import { createTestApp } from '../../test/test_app';
@@ -218,14 +219,19 @@ class QuotaBackend extends FakeKeyValueBackend {
     for (const [k, v] of this.entries) sum += storedBytes(k, v);
     return sum;
   }
-  override set(key: string, value: string) {
-    const old = this.entries.get(key);
-    const grows = storedBytes(key, value) - (old === undefined ? 0 : storedBytes(key, old));
+  override setMany(entries: readonly (readonly [string, string | null])[]) {
+    let grows = 0;
+    for (const [key, value] of entries) {
+      const old = this.entries.get(key);
+      grows +=
+        (value === null ? 0 : storedBytes(key, value)) -
+        (old === undefined ? 0 : storedBytes(key, old));
+    }
     if (this.used + grows > this.capacity) {
       this.refused += 1;
       return Promise.reject(new Error('QuotaExceededError'));
     }
-    return super.set(key, value);
+    return super.setMany(entries);
   }
 }
 
@@ -238,7 +244,9 @@ describe('room in the store', () => {
     const probe = new QuotaBackend(Infinity, stored);
     const used = probe.used;
     const tight = new QuotaBackend(used + 600, stored);
-    const app = await createTestApp({ platform: { keyValue: tight, storeCapacity: used + 600 } });
+    const app = await createTestApp({
+      platform: { keyValue: tight, storeCapacity: storeLimit(used + 600) },
+    });
     const before = new Map(tight.entries);
     const outcome = await importStatistics(app.store, reading.file, ['Anna', 'Ben'], 'replace');
     if (!('needBytes' in outcome)) throw new Error('imported');
@@ -250,7 +258,9 @@ describe('room in the store', () => {
     // Given exactly the room it asked for, the same import goes through without one refused write.
     const capacity = used + outcome.needBytes;
     const enough = new QuotaBackend(capacity, stored);
-    const roomy = await createTestApp({ platform: { keyValue: enough, storeCapacity: capacity } });
+    const roomy = await createTestApp({
+      platform: { keyValue: enough, storeCapacity: storeLimit(capacity) },
+    });
     const done = await importStatistics(roomy.store, reading.file, ['Anna', 'Ben'], 'replace');
     expect(done).toEqual({ imported: ['Anna', 'Ben'], skipped: [], refused: [] });
     expect(enough.refused).toBe(0);

@@ -1,8 +1,9 @@
 import type { ShotMode } from '../../models/shot_mode';
 import { createTestApp, watch } from '../../test/test_app';
 import { sensorServiceProvider } from '../service_providers';
+import { sessionsProvider } from '../session_provider';
 import { settingsProvider } from '../settings_provider';
-import { statsProvider } from '../stats_provider';
+import { statsProvider, swingNotSavedProvider } from '../stats_provider';
 import type { ShotResult } from '../../motion/swing_detector';
 import { RESULT_SHOWN_MS, TrainingState, trainingProvider } from '../training_provider';
 import { usersProvider } from '../users_provider';
@@ -255,6 +256,21 @@ describe('TrainingNotifier with the sensor', () => {
     app.training.startTraining();
     return { ...app, accelerometer, emit };
   }
+
+  it('says a swing was not saved when its session could not keep it, though its counters were', async () => {
+    const { store, emit, platform, stroke } = await running();
+    store.get(sessionsProvider.notifier).begin(5);
+    await emit(...times(60, 10));
+    const setMany = platform.keyValue.setMany.bind(platform.keyValue);
+    platform.keyValue.setMany = (entries) =>
+      entries.some(([key]) => key.includes('::session::'))
+        ? Promise.reject(new Error('The store is full'))
+        : setMany(entries);
+    await emit(...times(8, 90), ...times(12, 10));
+    await flush();
+    expect(stroke('forehand')).toMatchObject({ totalSwings: 1 });
+    expect(store.get(swingNotSavedProvider)).toBe(true);
+  });
 
   it('trains on the sensor: warm-up, a swing through the target, a PERFECT with its tone', async () => {
     const { store, accelerometer, emit, platform, stroke } = await running();

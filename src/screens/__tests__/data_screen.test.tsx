@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { userStatsPrefix } from '../../models/stats_keys';
+import { storeLimit } from '../../platform/store_limit';
 import { usersProvider } from '../../providers/users_provider';
 import { createTestApp, type TestApp } from '../../test/test_app';
 import { renderScreens } from '../../test/render';
@@ -82,7 +83,7 @@ describe('DataScreen', () => {
     screen.unmount();
     app = await createTestApp({
       entries: { user_names: 'l:["Anna"]', current_user_name: 's:Anna' },
-      platform: { storeCapacity: 200 },
+      platform: { storeCapacity: storeLimit(200) },
     });
     renderScreens(app.store, { Data: DataScreen });
     const before = new Map(app.platform.keyValue.entries);

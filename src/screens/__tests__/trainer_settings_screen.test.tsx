@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { settingsProvider } from '../../providers/settings_provider';
 import { AppSection } from '../../providers/shell_provider';
+import { storeKeepingProvider } from '../../providers/store_keeping_provider';
 import { usersProvider } from '../../providers/users_provider';
 import { StorageKeys } from '../../services/storage_service';
 import { renderScreens } from '../../test/render';
@@ -168,5 +169,20 @@ describe('the tolerance by keyboard', () => {
     ['a', 12, null],
   ])('%s from %p gives %p', (key, from, to) => {
     expect(_keyStep(key, from)).toBe(to);
+  });
+});
+
+describe('whether the data is kept for good', () => {
+  it.each([
+    ['kept', 'Your data is kept for good, however full the storage gets.'],
+    [
+      'evictable',
+      'The browser may clear your data when storage runs short: export it now and then.',
+    ],
+  ] as const)('says so when the store is %s', async (keeping, text) => {
+    await open();
+    expect(screen.queryByTestId('store-keeping')).toBeNull();
+    await act(async () => app.store.set(storeKeepingProvider, keeping));
+    expect(screen.getByTestId('store-keeping')).toHaveTextContent(text);
   });
 });
