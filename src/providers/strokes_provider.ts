@@ -10,6 +10,7 @@ import {
   decodeStrokeModel,
   emptyStrokeModel,
   encodeStrokeModel,
+  learnt,
   recognise,
   withExample,
   withoutStroke,
@@ -66,7 +67,7 @@ export async function importStrokes(
     if (here) await storage.remove(strokesModelKey(name));
     return;
   }
-  await storage.setString(strokesModelKey(name), encodeStrokeModel({ version: 1, examples }));
+  await storage.setString(strokesModelKey(name), encodeStrokeModel({ version: 2, examples }));
 }
 
 class StrokesNotifier extends Notifier<StrokesState> {
@@ -94,6 +95,11 @@ class StrokesNotifier extends Notifier<StrokesState> {
   /** Recognition is on and has two strokes to tell apart. */
   get recognising(): boolean {
     return this.state.on && canRecognise(this.state.model) && this.state.teaching === null;
+  }
+
+  /** A swing's stroke comes from its motion: a stroke is being taught, or recognised. */
+  get readsMotion(): boolean {
+    return this.state.teaching !== null || this.recognising;
   }
 
   async setOn(on: boolean): Promise<void> {
@@ -132,6 +138,8 @@ class StrokesNotifier extends Notifier<StrokesState> {
     }
     const found = features ? recognise(this.state.model, features) : null;
     this.publish({ ...this.state, lastRecognised: found?.stroke ?? null });
+    const model = found && features ? learnt(this.state.model, found, features) : this.state.model;
+    if (model !== this.state.model) void this._keep(model).catch(() => {});
     return found?.stroke ?? picked;
   }
 

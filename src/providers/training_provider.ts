@@ -134,10 +134,14 @@ export interface TrainingParts {
   /** The motion recorder: told when training runs and of every scored swing. */
   readonly recorder?: TrainingRecorder;
   /**
-   * Drill mode: the stroke a swing goes to, from its motion around the peak
-   * (taught strokes); without it, the picked one.
+   * Drill mode: the stroke a swing goes to, from its motion through the swing
+   * (taught strokes); without it, the picked one. Asked once the swing has
+   * passed, so the swing is shown and felt at once and handed on when its
+   * stroke is known.
    */
   readonly strokeOf?: (features: number[] | null, picked: ShotMode) => ShotMode;
+  /** `strokeOf` reads the motion now (a stroke taught or recognised); else a swing goes on at once. */
+  readonly strokeFromMotion?: () => boolean;
 }
 
 export class TrainingNotifier extends Notifier<TrainingState> {
@@ -159,6 +163,8 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   private _drillShownMs = -Infinity;
   private _speed: SwingSpeedMeter | null = null;
   private readonly _history = new MotionHistory();
+  /** A drill swing scored and shown, waiting for its motion to tell its stroke. */
+  private _awaiting: { swing: ScoredSwing; peakMs: number } | null = null;
   /** The face's recent deviation, on the clock, for each swing's trace. */
   private readonly _trace = new SwingTraceRing();
 
@@ -230,6 +236,7 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   }
 
   private _letGo(): void {
+    this._strokeKnown(true);
     this._stopClassic();
     this._motionSubscription?.();
     this._motionSubscription = null;
@@ -280,25 +287,47 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     const swing = drill.push(sample, settings.calibrationAngle);
     this._speed?.push(sample);
     this._history.push(sample);
+    this._strokeKnown(false);
     if (!drill.hasValue) return;
     const a = drill.faceAngle;
     const d = deviationOf(a, settings.calibrationAngle);
     this._trace.push(this._clock.now(), d);
     if (swing) {
+      this._strokeKnown(true);
       const speed = this._speed?.measure(swing.peakMs).speedKmh ?? null;
-      const picked = settings.shotMode;
-      const features = this._parts.strokeOf ? this._history.features(swing.peakMs) : null;
-      const mode = this._parts.strokeOf?.(features, picked) ?? picked;
-      this._onSwingComplete(mode, swing, settings.tolerance, {
-        peakRate: swing.peakRate,
-        speedKmh: speed,
-      });
+      const { strokeOf, strokeFromMotion } = this._parts;
+      const wait = strokeOf !== undefined && (strokeFromMotion?.() ?? true);
+      const mode = wait
+        ? settings.shotMode
+        : (strokeOf?.(null, settings.shotMode) ?? settings.shotMode);
+      const scored = this._onSwingComplete(
+        mode,
+        swing,
+        settings.tolerance,
+        { peakRate: swing.peakRate, speedKmh: speed },
+        !wait,
+      );
+      if (wait) this._awaiting = { swing: scored, peakMs: swing.peakMs };
     } else if (sample.timeMs - this._drillShownMs < DRILL_LIVE_PERIOD_MS) {
       return;
     }
     this._drillShownMs = sample.timeMs;
     const s = this.state;
     this.publish(new TrainingState(d, a, s.lastShotResult, s.isActive));
+  }
+
+  /**
+   * Hands the awaiting swing on once its motion has passed (or the motion
+   * `ended`), under the stroke that motion tells.
+   */
+  private _strokeKnown(ended: boolean): void {
+    const awaiting = this._awaiting;
+    if (!awaiting) return;
+    const features = this._history.features(awaiting.peakMs, ended);
+    if (features === 'waiting') return;
+    this._awaiting = null;
+    const mode = this._parts.strokeOf?.(features, awaiting.swing.mode) ?? awaiting.swing.mode;
+    this._handOn({ ...awaiting.swing, mode });
   }
 
   /** The first motion sample: the drill detector scores, the classic one if it stood in stops. */
@@ -313,13 +342,14 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     this._detector = 'drill';
   }
 
-  /** Scores a detected swing by its deviation from the target, and hands it on. */
+  /** Scores a detected swing by its deviation from the target, and hands it on unless told not to. */
   _onSwingComplete(
     mode: ShotMode,
     detected: DetectedSwing,
     tolerance: number,
     drill: { peakRate: number; speedKmh: number | null } | null = null,
-  ): void {
+    handOn = true,
+  ): ScoredSwing {
     const result = scoreSwing(detected.deviation, tolerance);
     this.publish(this.state.copyWith({ lastShotResult: result }));
     // Restarted before the outside calls, so a failing one cannot leave the result on show.
@@ -348,6 +378,11 @@ export class TrainingNotifier extends Notifier<TrainingState> {
         ? {}
         : { peakMs: onClock(detected.peakMs), saturated: detected.saturated ?? false }),
     };
+    if (handOn) this._handOn(swing);
+    return swing;
+  }
+
+  private _handOn(swing: ScoredSwing): void {
     this._parts.recordSwing(swing);
     this._parts.recorder?.swing(swing);
   }
@@ -397,5 +432,6 @@ export const trainingProvider = notifierProvider('trainingProvider', (get, store
     },
     recorder: get(motionRecorderProvider.notifier),
     strokeOf: (features, picked) => store.get(strokesProvider.notifier).strokeOf(features, picked),
+    strokeFromMotion: () => store.get(strokesProvider.notifier).readsMotion,
   });
 });

@@ -27,7 +27,8 @@ function featuresOfStroke(kind: SyntheticStroke, mounting: Mounting, random: () 
     history.push(s);
     peakMs = detector.push(s, 0)?.peakMs ?? peakMs;
   }
-  return peakMs === null ? null : history.features(peakMs);
+  const f = peakMs === null ? null : history.features(peakMs, true);
+  return f === "waiting" ? null : f;
 }
 
 const strokes: SyntheticStroke[] = ['forehand', 'backhand', 'serve'];
