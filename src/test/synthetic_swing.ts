@@ -188,6 +188,7 @@ export function strokeSwing(
   kind: SyntheticStroke,
   mounting: Mounting,
   random: () => number,
+  sensors: Partial<Pick<SyntheticSwingOptions, 'rateHz' | 'gyroRange' | 'accelRange'>> = {},
 ): SyntheticSwing {
   const unit = (v: Vec): Vec => {
     const m = Math.hypot(...v);
@@ -213,5 +214,6 @@ export function strokeSwing(
     rateHz: 50,
     stillMs: 700,
     random,
+    ...sensors,
   });
 }

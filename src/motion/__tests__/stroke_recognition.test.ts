@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import {
   mountings,
   seededRandom,
@@ -6,29 +9,34 @@ import {
   type SyntheticStroke,
 } from '../../test/synthetic_swing';
 import { DrillDetector } from '../drill_detector';
+import type { MotionSample } from '../face_filter';
 import {
   MotionHistory,
   canRecognise,
   decodeStrokeModel,
   emptyStrokeModel,
   encodeStrokeModel,
+  learnt,
   recognise,
   withExample,
   type StrokeModel,
 } from '../stroke_recognition';
 
-/** The features of one stroke, found as the trainer finds them: by the drill detector's peak. */
-function featuresOfStroke(kind: SyntheticStroke, mounting: Mounting, random: () => number) {
-  const swing = strokeSwing(kind, mounting, random);
+/** The features of a swing, found as the trainer finds them: by the drill detector's peak. */
+function featuresOfSamples(samples: readonly MotionSample[]): number[] | null {
   const detector = new DrillDetector();
   const history = new MotionHistory();
   let peakMs: number | null = null;
-  for (const s of swing.samples) {
+  for (const s of samples) {
     history.push(s);
     peakMs = detector.push(s, 0)?.peakMs ?? peakMs;
   }
-  const f = peakMs === null ? null : history.features(peakMs, true);
-  return f === "waiting" ? null : f;
+  const f = peakMs === null ? 'waiting' : history.features(peakMs);
+  return f === 'waiting' ? null : f;
+}
+
+function featuresOfStroke(kind: SyntheticStroke, mounting: Mounting, random: () => number) {
+  return featuresOfSamples(strokeSwing(kind, mounting, random).samples);
 }
 
 const strokes: SyntheticStroke[] = ['forehand', 'backhand', 'serve'];
@@ -47,6 +55,12 @@ function teach(
     }
   }
   return model;
+}
+
+/** The samples a phone reading `hz` times a second takes of the same motion, read at 200 Hz. */
+function readAt(samples: readonly MotionSample[], hz: number): MotionSample[] {
+  const every = 200 / hz;
+  return samples.filter((_, i) => i % every === 0);
 }
 
 describe('strokes recognised from their motion', () => {
@@ -82,12 +96,102 @@ describe('strokes recognised from their motion', () => {
     expect(recognise(single, featuresOfStroke('forehand', mountings.usual!, random)!)).toBeNull();
   });
 
-  it('stores its model and refuses a damaged one', () => {
+  it('reads the same swing alike at 50, 100 and 200 readings a second', () => {
+    const random = seededRandom(21);
+    const model = teach(mountings.usual!, random);
+    for (const kind of strokes) {
+      const swing = strokeSwing(kind, mountings.usual!, random, { rateHz: 200 });
+      const found = [50, 100, 200].map((hz) => {
+        const f = featuresOfSamples(readAt(swing.samples, hz))!;
+        return recognise(model, f);
+      });
+      expect(found.map((r) => r?.stroke)).toEqual([kind, kind, kind]);
+      const confidences = found.map((r) => r!.confidence);
+      expect(Math.max(...confidences) - Math.min(...confidences)).toBeLessThan(0.1);
+    }
+  });
+
+  it('waits for the swing to pass, and reads what was seen when the motion stops early', () => {
+    const swing = strokeSwing('forehand', mountings.usual!, seededRandom(2));
+    const history = new MotionHistory();
+    for (const s of swing.samples) {
+      if (s.timeMs > swing.peakMs + 100) break;
+      history.push(s);
+    }
+    expect(history.features(swing.peakMs)).toBe('waiting');
+    const partial = history.features(swing.peakMs, true);
+    expect(Array.isArray(partial)).toBe(true);
+    // The steps after the last reading are unseen, the ones before are all there.
+    const values = partial as number[];
+    expect(values.some(Number.isNaN)).toBe(true);
+    expect(values.slice(0, values.length / 2).every(Number.isFinite)).toBe(true);
+  });
+});
+
+describe('examples that follow the player', () => {
+  it('a swing recognised surely joins its stroke, one in doubt does not; 30 kept, the oldest go', () => {
+    const random = seededRandom(9);
+    let model = teach(mountings.usual!, random, ['forehand', 'backhand']);
+    const first = model.examples.forehand![0]!;
+    let joined = 0;
+    for (let i = 0; i < 40; i++) {
+      const f = featuresOfStroke('forehand', mountings.usual!, random)!;
+      const found = recognise(model, f);
+      if (!found) continue;
+      const next = learnt(model, found, f);
+      if (next !== model) joined++;
+      model = next;
+    }
+    expect(joined).toBeGreaterThan(25);
+    expect(model.examples.forehand).toHaveLength(30);
+    expect(model.examples.forehand).not.toContain(first);
+    expect(model.examples.backhand).toHaveLength(5);
+
+    const doubt = { stroke: 'forehand' as const, confidence: 0.05 };
+    expect(learnt(model, doubt, first)).toBe(model);
+  });
+});
+
+describe('the stored model', () => {
+  it('keeps every example, an unseen step as null, and refuses a damaged one', () => {
     const model = teach(mountings.usual!, seededRandom(3), ['forehand', 'backhand']);
+    const partial = [...model.examples.forehand![0]!];
+    partial[0] = NaN;
+    const withUnseen = withExample(model, 'forehand', partial);
+    const text = encodeStrokeModel(withUnseen);
+    expect(text).toContain('[null,');
+    const again = decodeStrokeModel(text)!;
+    expect(again.examples.forehand).toHaveLength(6);
+    expect(again.examples.forehand![5]![0]).toBeNaN();
+    expect(again.examples.forehand![5]![1]).toBeCloseTo(partial[1]!, 3);
+    expect(encodeStrokeModel(again)).toBe(text);
+
+    const example = JSON.stringify(again.examples.forehand![0]);
+    expect(decodeStrokeModel(`{"version":2,"examples":{"forehand":[[1,2]]}}`)).toBeNull();
+    expect(decodeStrokeModel(`{"version":2,"examples":{"lob":[${example}]}}`)).toBeNull();
+    expect(decodeStrokeModel(`{"version":3,"examples":{"forehand":[${example}]}}`)).toBeNull();
+    expect(decodeStrokeModel(`{"version":1,"examples":{"forehand":[${example}]}}`)).toBeNull();
+    expect(decodeStrokeModel('nonsense')).toBeNull();
+  });
+
+  it('loads a model taught before swings were read whole, and it still tells them apart', () => {
+    // Five forehands and five backhands taught by the first form of the model.
+    const text = readFileSync(join(__dirname, 'first_form_model.json'), 'utf8');
+    const model = decodeStrokeModel(text)!;
+    expect(model.examples.forehand).toHaveLength(5);
+    expect(model.examples.backhand).toHaveLength(5);
+    const random = seededRandom(30);
+    let right = 0;
+    for (const kind of ['forehand', 'backhand'] as const) {
+      for (let i = 0; i < 10; i++) {
+        const f = featuresOfStroke(kind, mountings.usual!, random)!;
+        if (recognise(model, f)?.stroke === kind) right++;
+      }
+    }
+    expect(right).toBeGreaterThanOrEqual(18);
+    // Stored again, in today's form, nothing of it is lost.
     const again = decodeStrokeModel(encodeStrokeModel(model))!;
     expect(again.examples.forehand).toHaveLength(5);
-    expect(decodeStrokeModel('{"version":1,"examples":{"forehand":[[1,2]]}}')).toBeNull();
-    expect(decodeStrokeModel('{"version":1,"examples":{"lob":[]}}')).toBeNull();
-    expect(decodeStrokeModel('nonsense')).toBeNull();
+    expect(encodeStrokeModel(again)).toBe(encodeStrokeModel(model));
   });
 });
