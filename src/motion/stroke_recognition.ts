@@ -54,7 +54,7 @@ const SPREAD_FACTOR = 3;
 /** A swing nearer another stroke than this share of its distance to the chosen one is refused. */
 const AMBIGUOUS_RATIO = 0.85;
 /** A recognised swing this confident joins its stroke's examples. */
-const LEARN_CONFIDENCE = 0.3;
+const LEARN_CONFIDENCE = 0.5;
 
 /**
  * What the trainer keeps: each taught stroke's examples, as feature vectors.
@@ -70,7 +70,10 @@ export const emptyStrokeModel: StrokeModel = Object.freeze({ version: 2, example
 
 export interface Recognition {
   readonly stroke: ShotMode;
-  /** 0 to 1: how much nearer the chosen stroke's examples are than the others'. */
+  /**
+   * 0 to 1: how far inside the stroke's examples the swing lies, and how much
+   * nearer them than any other stroke's, whichever is less.
+   */
   readonly confidence: number;
 }
 
@@ -342,11 +345,11 @@ export function recognise(model: StrokeModel, features: readonly number[]): Reco
   for (const [m, n] of votes) if (n > (votes.get(stroke) ?? 0)) stroke = m;
   const own = nearest.get(stroke)!;
   const other = Math.min(...strokes.filter((s) => s !== stroke).map((s) => nearest.get(s)!));
-  if (!Number.isFinite(own)) return null;
   // A floor on the spread, so examples taught almost alike do not refuse every new swing.
-  if (own > SPREAD_FACTOR * Math.max(spreadOf(model.examples[stroke]!), 0.02)) return null;
-  if (other * AMBIGUOUS_RATIO < own) return null;
-  const confidence = Math.max(0, Math.min(1, 1 - own / Math.max(other, 1e-9)));
+  const limit = SPREAD_FACTOR * Math.max(spreadOf(model.examples[stroke]!), 0.02);
+  if (!(own <= limit) || other * AMBIGUOUS_RATIO < own) return null;
+  // Sure when well inside the stroke's examples and well nearer them than any other's.
+  const confidence = Math.max(0, Math.min(1 - own / limit, 1 - own / Math.max(other, 1e-9)));
   return { stroke, confidence };
 }
 
