@@ -41,6 +41,7 @@ import {
 import { SwingSpeedMeter } from '../../src/motion/swing_speed';
 import { SwingTraceRing, TRACE_LEAD_MS } from '../../src/motion/swing_trace';
 import { tr } from '../../src/i18n/i18n';
+import { generateCommand, generateHelp, generateUsage } from './generate';
 import type { StoredSession, SwingTrace } from '../../src/models/swing_story';
 import { STANDARD_GRAVITY } from '../../src/platform/gravity';
 
@@ -202,6 +203,51 @@ export function thinTrace(samples: readonly TraceSample[], periodUs: number): Tr
     if (due - slack <= s.timeMs) due = s.timeMs + period;
   }
   return kept;
+}
+
+/**
+ * The trace at `rateHz`, on an even grid from its first sample: each value
+ * the straight line between the recorded samples either side (a clipped
+ * plateau stays flat). Across a pause of more than four recorded intervals
+ * nothing is made up: the grid starts again after it.
+ */
+export function resampleTrace(samples: readonly TraceSample[], rateHz: number): TraceSample[] {
+  const first = samples[0];
+  if (!first) return [];
+  const step = 1000 / rateHz;
+  const pause = 4 * sourceInterval(samples);
+  const out: TraceSample[] = [];
+  let t = first.timeMs;
+  let i = 0;
+  while (i < samples.length - 1) {
+    const a = samples[i]!;
+    const b = samples[i + 1]!;
+    if (t > b.timeMs) {
+      i++;
+      continue;
+    }
+    if (b.timeMs - a.timeMs > pause) {
+      t = b.timeMs;
+      i++;
+      continue;
+    }
+    const u = b.timeMs === a.timeMs ? 0 : (t - a.timeMs) / (b.timeMs - a.timeMs);
+    const mix = (p: number | undefined, q: number | undefined) =>
+      p === undefined || q === undefined ? undefined : p + (q - p) * u;
+    const gx = mix(a.gx, b.gx);
+    out.push({
+      timeMs: t,
+      x: mix(a.x, b.x)!,
+      y: mix(a.y, b.y)!,
+      z: mix(a.z, b.z)!,
+      ...(gx === undefined ? {} : { gx, gy: mix(a.gy, b.gy)!, gz: mix(a.gz, b.gz)! }),
+      line: a.line,
+    });
+    t += step;
+  }
+  const last = samples[samples.length - 1]!;
+  if (out.length === 0 || Math.abs(t - last.timeMs) < 1e-9) out.push(last);
+  return out;
 }
 
 /** Whether a trace can feed the drill detector: every sample has gyroscope values. */
@@ -573,6 +619,8 @@ const drillConstants: Readonly<Record<keyof DrillOptions, string>> = {
   refractoryMs: "after a swing's peak nothing starts for this long, ms",
   saturationRate: 'a gyroscope axis reading this much has clipped, °/s',
   calmLookbackMs: 'how far before a clipped swing the calmest sample is sought, ms',
+  minTurnRadius:
+    "the nearest turn centre, m: a sample at the gyroscope's range counts as fast with that pull",
   gravity: 'standard gravity, m/s²',
   calmAccelBand: 'the face filter trusts the accelerometer within this of 1 g, m/s²',
   calmRate: '... and while turning slower than this, °/s',
@@ -591,7 +639,7 @@ const usage =
   'usage: npm run -s replay -- TRACE.csv [--g] [--calibration DEG] [--tolerance DEG]\n' +
   `         [--stroke ${shotModes.join('|')}] [--json] [--period-us ${SENSOR_PERIOD_MICROS}]\n` +
   `         [--detector classic|drill | --compare] [--drill-period-us ${MOTION_PERIOD_MICROS}]\n` +
-  '         [--report OUT.html [--player NAME]] [--strokes MODEL.json]\n' +
+  '         [--report OUT.html [--player NAME]] [--strokes MODEL.json] [--rate HZ]\n' +
   '       npm run -s replay -- --learn-strokes STROKE=TRACE.csv STROKE=TRACE.csv ... --out MODEL.json\n' +
   '         [--window-ms N --min-peak-rate N ... (the drill constants, see --help)]\n';
 
@@ -628,6 +676,9 @@ starting with # are skipped; times must not go backwards.
   --detector NAME    classic or drill (default classic)
   --compare          both detectors, their swings side by side
   --drill-period-us N  the drill detector's sensor period (default ${MOTION_PERIOD_MICROS}, 50 Hz)
+  --rate HZ          resample the trace first to HZ samples a second (straight lines
+                     between the recorded ones); the drill detector then takes them
+                     all unless --drill-period-us says otherwise
   --json             the report as one JSON object on stdout, and nothing else there
                      (with --compare: { "classic": …, "drill": … })
   --report OUT.html  also write the session as the app's report for a coach: one
@@ -673,6 +724,8 @@ export interface ReplayArgs {
   strokes: string | undefined;
   /** Teaching instead of replaying: each stroke's trace, and where the model goes. */
   learn: { pairs: [ShotMode, string][]; out: string } | null;
+  /** Resample the trace to this many samples a second first. */
+  rateHz: number | undefined;
   options: ReplayOptions;
 }
 
@@ -688,6 +741,7 @@ const valueOptions = [
   'player',
   'strokes',
   'out',
+  'rate',
   ...drillOptionKeys.map((k) => optionName(k).slice(2)),
 ] as const;
 
@@ -734,7 +788,10 @@ export function parseArgs(argv: readonly string[]): ReplayArgs {
   options.calibration = degrees('calibration') ?? options.calibration;
   options.tolerance = degrees('tolerance') ?? options.tolerance;
   options.periodUs = positive('period-us') ?? options.periodUs;
-  options.drillPeriodUs = positive('drill-period-us') ?? options.drillPeriodUs;
+  const rateHz = positive('rate');
+  // A resampled trace is delivered at its own rate unless a period is asked for.
+  options.drillPeriodUs =
+    positive('drill-period-us') ?? (rateHz === undefined ? options.drillPeriodUs : 1e6 / rateHz);
   const stroke = text('stroke');
   if (stroke !== undefined) {
     const mode = shotModes.find((m) => m === stroke);
@@ -775,6 +832,7 @@ export function parseArgs(argv: readonly string[]): ReplayArgs {
       player: '',
       strokes: undefined,
       learn: { pairs, out },
+      rateHz,
       options: { ...options, detector: 'drill' },
     };
   }
@@ -800,6 +858,7 @@ export function parseArgs(argv: readonly string[]): ReplayArgs {
     player: text('player') ?? basename(file).replace(/\.[^.]*$/, ''),
     strokes,
     learn: null,
+    rateHz,
     options,
   };
 }
@@ -813,12 +872,20 @@ export interface ReplayIo {
   now(): number;
 }
 
+/** The trace's samples, resampled when asked. */
+function traceOf(text: string, args: ReplayArgs): TraceSample[] {
+  const samples = parseTrace(text, { g: args.g });
+  return args.rateHz === undefined ? samples : resampleTrace(samples, args.rateHz);
+}
+
 /** The command line: returns the exit status (0 done, 1 unreadable trace, 2 usage). */
 export async function main(argv: readonly string[], io: ReplayIo): Promise<number> {
+  const generating = argv.some((a) => a === '--generate' || a.startsWith('--generate='));
   if (argv.includes('--help') || argv.includes('-h')) {
-    io.out(help);
+    io.out(generating ? generateHelp : help + '\n' + generateUsage);
     return 0;
   }
+  if (generating) return generateCommand(argv, io);
   let args: ReplayArgs;
   try {
     args = parseArgs(argv);
@@ -849,7 +916,7 @@ export async function main(argv: readonly string[], io: ReplayIo): Promise<numbe
   const text = read(args.file);
   if (text === null) return 1;
   try {
-    const samples = parseTrace(text, { g: args.g });
+    const samples = traceOf(text, args);
     if (args.compare) {
       if (!hasGyroscope(samples)) {
         throw new TraceError(null, `--compare needs the gyroscope's columns gx, gy, gz`);
@@ -894,7 +961,7 @@ async function learnStrokes(
     if (text === null) return 1;
     let found = 0;
     try {
-      const report = await runReplay(parseTrace(text, { g: args.g }), args.options);
+      const report = await runReplay(traceOf(text, args), args.options);
       for (const swing of report.swings) {
         if (!swing.features) continue;
         model = withExample(model, stroke, swing.features);

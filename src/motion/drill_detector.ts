@@ -26,7 +26,12 @@
 // Strokes in a drill come 1.5 s or more apart, and the follow-through and the
 // recovery fall in the 700 ms after the peak. Typical full strokes peak at
 // 1000-2000 °/s, at the full scale of many phones' gyroscopes (2000 °/s), hence
-// the fallback when it clips.
+// the fallback when it clips. Some gyroscopes clip far lower (±250 or ±500 °/s):
+// an axis that sits at its range turned at least that fast, and a sample with
+// one counts as faster than the peak-rate threshold, whatever the range can
+// show, when the accelerometer feels the pull of such a turn: ω²r at the
+// threshold and the nearest turn centre (0.7 m) is 35 m/s², more than a slow
+// take-back's.
 import {
   defaultFaceFilterOptions,
   FaceFilter,
@@ -34,6 +39,7 @@ import {
   type FaceFilterOptions,
   type MotionSample,
 } from './face_filter';
+import { SensorRange } from './sensor_range';
 import { deviationOf, type DetectedSwing, type SwingDetector } from './swing_detector';
 
 export type { MotionSample } from './face_filter';
@@ -53,6 +59,12 @@ export interface DrillOptions extends FaceFilterOptions {
   saturationRate: number;
   /** How far before a swing's start the fallback looks for the calmest sample, ms. */
   calmLookbackMs: number;
+  /**
+   * The nearest a swing's turn centre comes to the phone, m. A sample at the
+   * gyroscope's range counts as faster than `minPeakRate` when its
+   * acceleration off 1 g is at least the pull of that turn at this radius.
+   */
+  minTurnRadius: number;
 }
 
 export const defaultDrillOptions: Readonly<DrillOptions> = Object.freeze({
@@ -64,6 +76,7 @@ export const defaultDrillOptions: Readonly<DrillOptions> = Object.freeze({
   refractoryMs: 700,
   saturationRate: 1990,
   calmLookbackMs: 1000,
+  minTurnRadius: 0.7,
 });
 
 /**
@@ -99,6 +112,18 @@ interface Entry {
   /** The accelerometer's own tilt, or null without gravity. */
   tilt: number | null;
   clipped: boolean;
+  /** An axis sits at the gyroscope's range: the turn was at least that fast. */
+  atRange: boolean;
+}
+
+/** The full scales phone gyroscopes are set to, °/s. */
+const GYRO_SCALES = [125, 250, 500, 1000, 2000, 4000];
+const RAD = Math.PI / 180;
+
+/** What the platform tells of the gyroscope. */
+export interface DrillSensor {
+  /** Its full scale per axis, °/s; null or absent when unknown (it is then learnt from the readings). */
+  gyroRangeDps?: number | null;
 }
 
 interface Burst {
@@ -119,10 +144,12 @@ export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
   private _history: Entry[] = [];
   private _burst: Burst | null = null;
   private _quietUntilMs = -Infinity;
+  private readonly _gyroRange: SensorRange;
 
-  constructor(options: Partial<DrillOptions> = {}) {
+  constructor(options: Partial<DrillOptions> = {}, sensor: DrillSensor = {}) {
     this.options = { ...defaultDrillOptions, ...options };
     this._filter = new FaceFilter(this.options);
+    this._gyroRange = new SensorRange(sensor.gyroRangeDps ?? null, GYRO_SCALES);
   }
 
   /** The face's live tilt, degrees. */
@@ -149,6 +176,7 @@ export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
     filter.update(s);
     const [rx, ry, rz] = filter.turned;
     const m = Math.sqrt(s.ax * s.ax + s.ay * s.ay + s.az * s.az);
+    const atRange = this._gyroRange.observe(s.gx, s.gy, s.gz);
     const entry: Entry = {
       timeMs: s.timeMs,
       rate: filter.rate,
@@ -159,9 +187,11 @@ export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
       faceAngle: filter.faceAngle,
       tilt: tiltOf(s.ax, s.ay, s.az),
       clipped:
+        atRange ||
         Math.abs(s.gx) >= o.saturationRate ||
         Math.abs(s.gy) >= o.saturationRate ||
         Math.abs(s.gz) >= o.saturationRate,
+      atRange,
     };
     this._remember(entry);
     return this._burst ? this._follow(entry, calibrationAngle) : this._watch(entry);
@@ -186,6 +216,7 @@ export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
     while (first > 0 && h[first - 1]!.timeMs > from) first--;
     // The first sample of the highest rate.
     let peak = h[first]!;
+    let fast = false;
     let peakAccel = 0;
     let nx = 0;
     let ny = 0;
@@ -193,21 +224,18 @@ export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
     for (let i = first; i < h.length; i++) {
       const e = h[i]!;
       if (e.rate > peak.rate) peak = e;
+      fast ||= this._fast(e);
       if (e.accel > peakAccel) peakAccel = e.accel;
       nx += e.rx;
       ny += e.ry;
       nz += e.rz;
     }
     const netRotation = Math.sqrt(nx * nx + ny * ny + nz * nz);
-    if (!(
-      peak.rate > o.minPeakRate &&
-      peakAccel > o.minPeakAccel &&
-      netRotation > o.minNetRotation
-    )) {
+    if (!(fast && peakAccel > o.minPeakAccel && netRotation > o.minNetRotation)) {
       return null;
     }
     let start = first;
-    while (h[start]!.rate <= o.minPeakRate) start++;
+    while (!this._fast(h[start]!)) start++;
     let clipped = false;
     for (let i = first; i < h.length; i++) clipped ||= h[i]!.clipped;
     this._burst = {
@@ -220,6 +248,17 @@ export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
       calmTilt: this._calmTiltBefore(h[start]!.timeMs),
     };
     return null;
+  }
+
+  /**
+   * Faster than the peak-rate threshold; or at the gyroscope's range, which
+   * may lie below the threshold, with the pull of a turn faster than it.
+   */
+  private _fast(e: Entry): boolean {
+    const o = this.options;
+    if (e.rate > o.minPeakRate) return true;
+    const w = o.minPeakRate * RAD;
+    return e.atRange && e.accel >= w * w * o.minTurnRadius;
   }
 
   /** Follows a burst to its peak; the swing is complete once the speed has fallen well past it. */

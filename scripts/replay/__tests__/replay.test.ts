@@ -14,6 +14,7 @@ import {
   main,
   parseArgs,
   parseTrace,
+  resampleTrace,
   runReplay,
   STANDARD_GRAVITY,
   thinTrace,
@@ -415,5 +416,97 @@ describe('the command line', () => {
       `replay: ${badFile}: line 3: time 5 ms is before the previous sample's 17 ms (line 2): ` +
         'times must not go backwards\n',
     );
+  });
+});
+
+describe('--rate: a trace resampled first', () => {
+  const at = (timeMs: number, x: number, gx: number, line: number): TraceSample => ({
+    timeMs,
+    x,
+    y: 0,
+    z: 9.81,
+    gx,
+    gy: 0,
+    gz: 0,
+    line,
+  });
+  const trace = [at(0, 0, 500, 1), at(20, 2, 500, 2), at(40, 4, 100, 3), at(60, 6, 0, 4)];
+
+  it.each<[string, TraceSample[], number, [number, number, number][]]>([
+    [
+      'doubles the rate on straight lines, a clipped plateau staying flat',
+      trace,
+      100,
+      [0, 10, 20, 30, 40, 50, 60].map((t, i) => [t, t / 10, [500, 500, 500, 300, 100, 50, 0][i]!]),
+    ],
+    ['halves it', trace, 25, [0, 40].map((t) => [t, t / 10, t === 0 ? 500 : 100])],
+    [
+      'makes nothing up across a pause',
+      [at(0, 0, 0, 1), at(20, 2, 0, 2), at(40, 4, 0, 3), at(1000, 5, 0, 4), at(1020, 7, 0, 5)],
+      100,
+      [
+        [0, 0, 0],
+        [10, 1, 0],
+        [20, 2, 0],
+        [30, 3, 0],
+        [40, 4, 0],
+        [1000, 5, 0],
+        [1010, 6, 0],
+        [1020, 7, 0],
+      ],
+    ],
+  ])('%s', (_, samples, rateHz, expected) => {
+    expect(resampleTrace(samples, rateHz).map((s) => [s.timeMs, s.x, s.gx])).toEqual(expected);
+  });
+
+  it('runs the drill detector at the new rate, --json keeping the speed', async () => {
+    const made = capture();
+    expect(
+      await main(
+        [
+          '--generate',
+          'forehand',
+          '--rate',
+          '50',
+          '--count',
+          '3',
+          '--rng',
+          '4',
+          '--out',
+          'g.csv',
+          '--truth',
+          't.json',
+        ],
+        made.io,
+      ),
+    ).toBe(0);
+    const csv = made.written.get('g.csv')!;
+    const truth = JSON.parse(made.written.get('t.json')!) as {
+      swings: { stroke: string; speedKmh: number }[];
+    };
+    expect(truth.swings.map((s) => s.stroke)).toEqual(['forehand', 'forehand', 'forehand']);
+    expect(parseTrace(csv)[1]!.timeMs).toBe(20);
+
+    const run = capture({ 'g.csv': csv });
+    expect(await main(['g.csv', '--detector', 'drill', '--rate', '200', '--json'], run.io)).toBe(0);
+    const report = JSON.parse(run.out()) as {
+      delivered: number;
+      samples: number;
+      swings: { speedKmh: number | null }[];
+    };
+    expect(report.delivered).toBe(report.samples);
+    expect(report.samples).toBeGreaterThan(3.9 * parseTrace(csv).length);
+    expect(report.swings).toHaveLength(3);
+    for (const s of report.swings) expect(s).toHaveProperty('speedKmh');
+  });
+
+  it.each([
+    [['--generate', 'lob'], '--generate takes strokes'],
+    [['--generate', 'serve', '--rate', '60'], '--rate must be one of 50, 100, 200'],
+    [['--generate', 'serve', '--gyro-range', '300'], '--gyro-range must be one of'],
+  ])('refuses %j', async (argv, message) => {
+    const run = capture();
+    expect(await main(argv, run.io)).toBe(2);
+    expect(run.err()).toContain(message);
   });
 });

@@ -56,7 +56,6 @@ function walking(rng: Rng, fromMs: number, toMs: number): IdlePlan {
   const stepHz = rng.between(1.6, 2.0);
   const swingDeg = rng.between(10, 25);
   const bob = rng.between(0.02, 0.04);
-  const speed = rng.between(0.8, 1.4);
   const screenSide = rng.pick([1, -1]);
   const turns: { at: number; dur: number; deg: number }[] = [];
   for (let t = fromMs + rng.between(2000, 6000); t < toMs; t += rng.between(4000, 10000)) {
@@ -75,9 +74,8 @@ function walking(rng: Rng, fromMs: number, toMs: number): IdlePlan {
     const arm = rotation([0, 1, 0], swingDeg * RAD * Math.sin(Math.PI * stepHz * s));
     const shoulder: Vec = [0, -0.22, 1.4 + bob * Math.sin(2 * Math.PI * stepHz * s)];
     const hand = add(shoulder, apply(arm, [0, 0, -0.62]));
-    // Forward progress along the heading: the position's drift is smooth and slow beside the swing.
-    const ahead = apply(yaw, [speed * s, 0, 0]);
-    return { R: multiply(yaw, multiply(arm, hang)), p: add(ahead, apply(yaw, hand)) };
+    // Walking on at a steady pace adds no acceleration: the walker stays in place.
+    return { R: multiply(yaw, multiply(arm, hang)), p: apply(yaw, hand) };
   };
   const jolts: Jolt[] = [];
   for (let t = fromMs + 300; t < toMs; t += 1000 / stepHz) {
