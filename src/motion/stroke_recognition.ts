@@ -1,11 +1,13 @@
 // Which stroke a swing was, from its motion: taught by the player's own
 // examples, recognised by the nearest of them.
 //
-// A swing is read whole, from 400 ms before its peak angular speed to 200 ms
-// after it, in the phone's own frame (the examples come from the same
-// mounting). Its motion is averaged over 40 ms steps, so 50, 100 and 200
-// readings a second give the same features. Each step keeps what a clipping
-// sensor does not distort:
+// A swing is read whole, from 400 ms before the middle of its fastest turn to
+// 200 ms after it (a clipping gyroscope reads a plateau, whose first reading,
+// the detector's peak, comes early), in the phone's own frame: the examples
+// come from the same mounting, and a phone taped again a little turned in the
+// strings' plane is matched by comparing the swing turned a little. Its motion
+// is averaged over 40 ms steps, so 50, 100 and 200 readings a second give the
+// same features. Each step keeps what a clipping sensor does not distort:
 // - the turn's axis and sense: the turn rate over the larger of its own size
 //   and a quarter of the swing's peak, so the fast part is a pure direction
 //   whatever the gyroscope's range (a clipped axis still turns the same way)
@@ -17,9 +19,10 @@
 //   the gyroscope.
 // A swing is given the stroke whose examples lie nearest. It is refused (and
 // keeps the stroke the player picked) when it lies farther from them than
-// that stroke's own examples lie from each other, with room for the day to
-// day change of a player's swing, or when it lies about as near another
-// taught stroke: then it is none of them, most likely a stroke never taught.
+// three times the distance that stroke's own examples lie from each other, or
+// when it lies about as near another taught stroke: then it is none of them,
+// most likely a stroke never taught. A swing recognised surely joins its
+// stroke's examples (the oldest go), so the model follows the player.
 import { shotModes, type ShotMode } from '../models/shot_mode';
 import { STANDARD_GRAVITY } from '../platform/gravity';
 import type { MotionSample } from './face_filter';
@@ -306,16 +309,43 @@ export function withoutStroke(model: StrokeModel, stroke: ShotMode): StrokeModel
   return { version: 2, examples };
 }
 
-/** The distances from `features` to each example, nearest first. */
+/**
+ * The phone taped again sits turned in the strings' plane by up to about 15°
+ * either way, so two sessions differ by up to 30°: a swing is compared with
+ * each example turned by each of these about the screen's normal, and the
+ * nearest counts.
+ */
+const TAPING_TURNS_DEG = [-30, -20, -10, 0, 10, 20, 30];
+
+/** `features` with every vector turned by `degrees` about the screen's normal (z). */
+function turnedAboutZ(features: readonly number[], degrees: number): number[] {
+  const c = Math.cos(degrees * RAD);
+  const s = Math.sin(degrees * RAD);
+  const out = features.slice();
+  for (let i = 0; i < out.length; i += 3) {
+    const x = features[i]!;
+    const y = features[i + 1]!;
+    out[i] = x * c - y * s;
+    out[i + 1] = x * s + y * c;
+  }
+  return out;
+}
+
+/** The distances from `features` to each example, each at its best turn, nearest first. */
 function sortedDistances(features: readonly number[], examples: readonly (readonly number[])[]) {
-  return examples.map((e) => distance(features, e)).sort((a, b) => a - b);
+  const turned = TAPING_TURNS_DEG.map((d) => (d === 0 ? features : turnedAboutZ(features, d)));
+  return examples.map((e) => Math.min(...turned.map((f) => distance(f, e)))).sort((a, b) => a - b);
 }
 
 /**
  * How far a swing of the stroke lies from its examples: each example's
  * distance to the others, the largest but one (one odd example does not set it).
  */
+const spreads = new WeakMap<readonly (readonly number[])[], number>();
+
 function spreadOf(examples: readonly (readonly number[])[]): number {
+  const known = spreads.get(examples);
+  if (known !== undefined) return known;
   const nearest = examples.map(
     (e, i) =>
       sortedDistances(
@@ -324,7 +354,9 @@ function spreadOf(examples: readonly (readonly number[])[]): number {
       )[0] ?? Infinity,
   );
   nearest.sort((a, b) => a - b);
-  return nearest[Math.max(0, nearest.length - 2)] ?? 0;
+  const spread = nearest[Math.max(0, nearest.length - 2)] ?? 0;
+  spreads.set(examples, spread);
+  return spread;
 }
 
 /** The taught stroke `features` matches best, or null when it matches none well enough. */
