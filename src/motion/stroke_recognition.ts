@@ -54,8 +54,8 @@ const MAX_EXAMPLES = 30;
 const VOTES = 3;
 /** How far past its examples' own spread a swing may lie and still be recognised. */
 const SPREAD_FACTOR = 3;
-/** A swing nearer another stroke than this share of its distance to the chosen one is refused. */
-const AMBIGUOUS_RATIO = 0.85;
+/** A near tie is refused: another stroke's examples lie within 1 / this of the chosen one's distance. */
+const AMBIGUOUS_RATIO = 0.95;
 /** A recognised swing this confident joins its stroke's examples. */
 const LEARN_CONFIDENCE = 0.5;
 
@@ -139,20 +139,32 @@ function gravityThrough(samples: readonly MotionSample[], peakMs: number): numbe
   const m = Math.hypot(c.ax, c.ay, c.az) || 1;
   const out: number[][] = new Array<number[]>(samples.length);
   out[calm] = [c.ax / m, c.ay / m, c.az / m];
-  // A direction fixed in the world, seen from a phone that turns by w dt, turns by −w dt.
+  // A direction fixed in the world, seen from a phone that turned by t, turns
+  // by −t (Rodrigues' formula, exact for any step, so the rate does not matter).
   const step = (from: number, to: number) => {
     const a = samples[from]!;
     const b = samples[to]!;
-    const dt = ((b.timeMs - a.timeMs) / 1000) * RAD;
-    const wx = ((a.gx + b.gx) / 2) * dt;
-    const wy = ((a.gy + b.gy) / 2) * dt;
-    const wz = ((a.gz + b.gz) / 2) * dt;
     const [x, y, z] = out[from]!;
-    const nx = x! + (y! * wz - z! * wy);
-    const ny = y! + (z! * wx - x! * wz);
-    const nz = z! + (x! * wy - y! * wx);
-    const n = Math.hypot(nx, ny, nz) || 1;
-    out[to] = [nx / n, ny / n, nz / n];
+    const dt = ((b.timeMs - a.timeMs) / 1000) * RAD;
+    const tx = ((a.gx + b.gx) / 2) * dt;
+    const ty = ((a.gy + b.gy) / 2) * dt;
+    const tz = ((a.gz + b.gz) / 2) * dt;
+    const angle = Math.hypot(tx, ty, tz);
+    if (angle === 0) {
+      out[to] = [x!, y!, z!];
+      return;
+    }
+    const kx = -tx / angle;
+    const ky = -ty / angle;
+    const kz = -tz / angle;
+    const cos = Math.cos(angle);
+    const sin = Math.sin(angle);
+    const dot = (kx * x! + ky * y! + kz * z!) * (1 - cos);
+    out[to] = [
+      x! * cos + (ky * z! - kz * y!) * sin + kx * dot,
+      y! * cos + (kz * x! - kx * z!) * sin + ky * dot,
+      z! * cos + (kx * y! - ky * x!) * sin + kz * dot,
+    ];
   };
   for (let i = calm; i + 1 < samples.length; i++) step(i, i + 1);
   for (let i = calm; i > 0; i--) step(i, i - 1);
@@ -418,7 +430,7 @@ export function encodeStrokeModel(model: StrokeModel): string {
 function fromFirstForm(e: readonly number[]): number[] {
   const out = new Array<number>(FEATURE_LENGTH).fill(NaN);
   for (let k = 0; k < POINTS; k++) {
-    const j = (k * STEP_MS - 20) / 20;
+    const j = (k * STEP_MS - BEFORE_MS + 380) / 20;
     if (j < 0 || j > 20) continue;
     const [gx, gy, gz, ax, ay, az] = e.slice(j * 6, j * 6 + 6) as [
       number,
