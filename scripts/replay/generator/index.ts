@@ -54,13 +54,7 @@ import {
 
 export { makeRng, type Rng } from './math';
 export { idleKinds, type IdleKind } from './idle';
-export {
-  perfectSensor,
-  trueMotion,
-  type Pose,
-  type SensorFaults,
-  type SensorSetup,
-} from './sensors';
+export { trueMotion, type SensorSetup } from './sensors';
 export {
   forehandSpeedKmh,
   levels,
