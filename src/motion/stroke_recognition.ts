@@ -18,10 +18,10 @@
 //   from the calmest reading before the peak and carried through the swing by
 //   the gyroscope.
 // A swing is given the stroke whose examples lie nearest. It is refused (and
-// keeps the stroke the player picked) when it lies farther from them than
-// three times the distance that stroke's own examples lie from each other, or
-// when it lies about as near another taught stroke: then it is none of them,
-// most likely a stroke never taught. A swing recognised surely joins its
+// keeps the stroke the player picked) when it lies farther from the nearest
+// of them than twice the distance that stroke's examples typically lie from
+// each other, or when another taught stroke lies as near: then it is none of
+// them, most likely a stroke never taught. A swing recognised surely joins its
 // stroke's examples (the oldest go), so the model follows the player.
 import { shotModes, type ShotMode } from '../models/shot_mode';
 import { STANDARD_GRAVITY } from '../platform/gravity';
@@ -52,8 +52,8 @@ export const MIN_EXAMPLES = 5;
 /** Examples kept per stroke; the oldest go first. */
 const MAX_EXAMPLES = 30;
 const VOTES = 3;
-/** How far past its examples' own spread a swing may lie and still be recognised. */
-const SPREAD_FACTOR = 3;
+/** How far, in its examples' own spread, a swing may lie from the nearest and still be recognised. */
+const SPREAD_FACTOR = 2;
 /** A near tie is refused: another stroke's examples lie within 1 / this of the chosen one's distance. */
 const AMBIGUOUS_RATIO = 0.95;
 /** A recognised swing this confident joins its stroke's examples. */
@@ -350,26 +350,22 @@ function sortedDistances(features: readonly number[], examples: readonly (readon
 }
 
 /**
- * How far a swing of the stroke lies from its examples: each example's
- * distance to the others, the largest but one (one odd example does not set it).
+ * How widely a stroke's examples spread: the median distance between two of
+ * them. Unlike the distance to the nearest example, it neither shrinks as
+ * examples gather nor falls to nothing when one is given twice.
  */
-const spreads = new WeakMap<readonly (readonly number[])[], number>();
-
 function spreadOf(examples: readonly (readonly number[])[]): number {
   const known = spreads.get(examples);
   if (known !== undefined) return known;
-  const nearest = examples.map(
-    (e, i) =>
-      sortedDistances(
-        e,
-        examples.filter((_, k) => k !== i),
-      )[0] ?? Infinity,
-  );
-  nearest.sort((a, b) => a - b);
-  const spread = nearest[Math.max(0, nearest.length - 2)] ?? 0;
+  const pairs: number[] = [];
+  examples.forEach((e, i) => pairs.push(...sortedDistances(e, examples.slice(i + 1))));
+  pairs.sort((a, b) => a - b);
+  const spread = pairs[Math.floor(pairs.length / 2)] ?? 0;
   spreads.set(examples, spread);
   return spread;
 }
+
+const spreads = new WeakMap<readonly (readonly number[])[], number>();
 
 /** The taught stroke `features` matches best, or null when it matches none well enough. */
 export function recognise(model: StrokeModel, features: readonly number[]): Recognition | null {
@@ -407,7 +403,12 @@ export function learnt(
   found: Recognition,
   features: readonly number[],
 ): StrokeModel {
-  return found.confidence >= LEARN_CONFIDENCE ? withExample(model, found.stroke, features) : model;
+  const own = model.examples[found.stroke] ?? [];
+  // A swing taught already (a recording replayed whole) adds nothing.
+  const known = own.some((e) => e.every((v, i) => Object.is(v, features[i])));
+  return found.confidence >= LEARN_CONFIDENCE && !known
+    ? withExample(model, found.stroke, features)
+    : model;
 }
 
 /** The model as stored: every number to three decimals, an unseen one as null. */

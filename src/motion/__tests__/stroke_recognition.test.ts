@@ -150,6 +150,30 @@ describe('examples that follow the player', () => {
     const doubt = { stroke: 'forehand' as const, confidence: 0.05 };
     expect(learnt(model, doubt, first)).toBe(model);
   });
+
+  it('still recognises when its own examples come back (a recording replayed whole)', () => {
+    // Each taught swing recognised again and taught once more, as a replayed recording gives them.
+    const random = seededRandom(13);
+    const taught = teach(mountings.usual!, random);
+    let model = taught;
+    for (const kind of strokes) {
+      for (const e of taught.examples[kind]!) {
+        const found = recognise(model, e)!;
+        expect(found.stroke).toBe(kind);
+        // One already among the examples does not join them again.
+        expect(learnt(model, found, e)).toBe(model);
+        model = withExample(model, kind, e);
+      }
+    }
+    let right = 0;
+    for (let i = 0; i < 10; i++) {
+      for (const kind of strokes) {
+        const f = featuresOfStroke(kind, mountings.usual!, random)!;
+        if (recognise(model, f)?.stroke === kind) right++;
+      }
+    }
+    expect(right).toBeGreaterThanOrEqual(27);
+  });
 });
 
 describe('the stored model', () => {

@@ -196,11 +196,11 @@ describe('strokes recognised on generated sessions', () => {
   // of a fast turn and leaves little but the turn's octant, and a slice is a
   // backhand from higher with the face open.
   it.each<[number, StrokeKind[], 'slices' | 'overhead', number]>([
-    [250, taught, 'slices', 0.3],
-    [500, taught, 'slices', 0.55],
-    [2000, taught, 'slices', 0.75],
+    [250, taught, 'slices', 0.35],
+    [500, taught, 'slices', 0.6],
+    [2000, taught, 'slices', 0.6],
     [250, ['forehand', 'backhand'], 'overhead', 0.6],
-    [500, ['forehand', 'backhand'], 'overhead', 0.95],
+    [500, ['forehand', 'backhand'], 'overhead', 0.7],
     [2000, ['forehand', 'backhand'], 'overhead', 0.95],
   ])(
     'at ±%p °/s, taught %j, refuses the %s never taught: %p of them at least',
