@@ -214,7 +214,7 @@ function centreOf(samples: readonly MotionSample[], peakMs: number): number | nu
  * order; null until its window has passed. With `partial` (the motion stopped
  * early), the steps not seen are NaN instead.
  */
-export function featuresOf(
+function featuresOf(
   samples: readonly MotionSample[],
   detectedPeakMs: number,
   partial = false,
