@@ -36,6 +36,9 @@ export const budgets = {
   newsReadMs: 25,
   // A stopped session's summary shows within two frames at 4× CPU; measured on Node unthrottled, a quarter of that.
   sessionSummaryNodeMs: (2 * FRAME_MS) / 4,
+  // Drill mode reads 200 samples a second on a phone: a second of them may take the main thread
+  // one frame at 4× CPU, measured on Node unthrottled, a quarter of that.
+  motionSecondNodeMs: FRAME_MS / 4,
   // Thirty minutes of both sensors at 50 Hz in typed arrays are about 5 MB; the rest is headroom.
   recorderHeapBytes: 12 * MB,
   // Past 30 minutes the oldest samples give way: no more than a collection's noise is added.

@@ -1,5 +1,6 @@
 // Detector benchmark: what one sample costs each swing detector, the very
-// objects the trainer and the replay tool drive.
+// objects the trainer and the replay tool drive; and what a second of motion at
+// 200 Hz costs the main thread in the drill mode, sensors to published state.
 //
 //   node bench/detectors.mjs      (also part of `npm run bench`)
 //
@@ -16,8 +17,14 @@ import { summary } from './figures.mjs';
 
 const { FakeClock } = require('../src/platform/fakes.ts');
 const { ClassicDetector } = require('../src/motion/classic_detector.ts');
-const { DrillDetector } = require('../src/motion/drill_detector.ts');
+const { MotionPipeline } = require('../src/motion/motion_pipeline.ts');
 const { parseTrace } = require('../scripts/replay/replay.ts');
+const { FakeAccelerometer, FakeGyroscope } = require('../src/platform/fakes.ts');
+const { MotionService } = require('../src/services/motion_service.ts');
+const { SensorService } = require('../src/services/sensor_service.ts');
+const { SettingsState } = require('../src/providers/settings_provider.ts');
+const { TrainingNotifier } = require('../src/providers/training_provider.ts');
+const generator = require('../scripts/replay/generator/index.ts');
 
 const RUNS = Number(process.env.BENCH_DETECTOR_RUNS ?? 40);
 
@@ -62,15 +69,72 @@ function perSample(makeDetector, samples) {
   return { samples: samples.length, swings, perSampleUs: summary(runs.slice(5)) };
 }
 
-export function measureDetectors() {
+/** A minute of a club player's drill at 200 Hz: 20 strokes with the ready pose between them. */
+function drillAt200Hz() {
+  const rng = generator.makeRng(29);
+  return generator.generateSwings(rng, {
+    player: generator.drawPlayer(rng, { level: 'club' }),
+    sensors: { rateHz: 200, accelRangeG: 8, gyroRangeDps: 2000 },
+    count: 20,
+  });
+}
+
+/**
+ * Main-thread ms per second of motion at 200 Hz in the drill mode: both fake
+ * sensors into the motion service, its pairing and hand-over, the trainer's
+ * pipeline (window, face filter, detector, speed, the strokes' features), the
+ * swing trace and the published state, as the app runs them. Each run is timed
+ * whole, its microtasks with it.
+ */
+async function motionSecond(trace, runs) {
+  const settings = new SettingsState().copyWith({
+    drillMode: true,
+    calibrationAngle: trace.calibrationDeg,
+  });
+  const seconds = (trace.samples.at(-1).timeMs - trace.samples[0].timeMs) / 1000;
+  const perSecond = [];
+  let swings = 0;
+  for (let run = 0; run < runs; run++) {
+    const accelerometer = new FakeAccelerometer();
+    const gyroscope = new FakeGyroscope();
+    const clock = new FakeClock(0);
+    swings = 0;
+    const trainer = new TrainingNotifier({
+      sensor: new SensorService(accelerometer),
+      motion: new MotionService(accelerometer, gyroscope, 5_000),
+      clock,
+      haptics: { impact() {} },
+      sound: { play() {} },
+      settings: () => settings,
+      recordSwing: () => swings++,
+      strokeOf: (_features, picked) => picked,
+    });
+    trainer.startTraining();
+    const t = performance.now();
+    for (const s of trace.samples) {
+      clock.set(s.timeMs);
+      accelerometer.emit(s.ax, s.ay, s.az);
+      gyroscope.emit(s.gx, s.gy, s.gz, s.timeMs);
+      // The sample's hand-over to the trainer, as a microtask.
+      await null;
+    }
+    perSecond.push((performance.now() - t) / seconds);
+    trainer.dispose();
+  }
+  return { seconds, swings, msPerSecond: summary(perSecond.slice(3)) };
+}
+
+export async function measureDetectors() {
   const clock = new FakeClock(0);
   return {
+    motionSecond: await motionSecond(drillAt200Hz(), Math.max(8, RUNS / 4)),
     classic: perSample(() => new ClassicDetector(clock), tiltSamples()),
-    drill: perSample(() => new DrillDetector(), motionSamples()),
+    // The drill mode's whole pipeline: the window, its face filter, the detector and the speed.
+    drill: perSample(() => new MotionPipeline(), motionSamples()),
   };
 }
 
-export function printDetectors(r) {
+export function printDetectors({ motionSecond: m, ...r }) {
   const f = (n) => `${n.toFixed(2)} µs`;
   console.log('\nSwing detectors, one sample (Node unthrottled)');
   for (const [name, d] of Object.entries(r)) {
@@ -79,8 +143,13 @@ export function printDetectors(r) {
         `  (${d.samples} samples, ${d.swings} swings a run)`,
     );
   }
+  const ms = (n) => `${n.toFixed(2)} ms`;
+  console.log(
+    `  drill mode, a second of motion at 200 Hz, sensors to state: median ${ms(m.msPerSecond.median)}` +
+      `  p95 ${ms(m.msPerSecond.p95)}  (${m.seconds.toFixed(0)} s, ${m.swings} swings a run)`,
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  printDetectors(measureDetectors());
+  printDetectors(await measureDetectors());
 }

@@ -41,7 +41,7 @@ printStats(stats);
 const largeStats = stats[stats.length - 1];
 const sessions = await measureSessions();
 printSessions(sessions);
-const detectors = measureDetectors();
+const detectors = await measureDetectors();
 printDetectors(detectors);
 const recorder = measureRecorder();
 printRecorder(recorder);
@@ -160,6 +160,11 @@ const figures = [
     `session summary, ${sessions.swings} swings, median, Node`,
     sessions.summary.median,
     budgets.sessionSummaryNodeMs,
+  ),
+  ms4(
+    'drill mode: a second of motion at 200 Hz, median, Node',
+    detectors.motionSecond.msPerSecond.median,
+    budgets.motionSecondNodeMs,
   ),
   {
     name: '30-minute motion recording, held',

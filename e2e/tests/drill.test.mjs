@@ -100,5 +100,15 @@ test('drill mode on a computer: the simulated racket stands in, and its recorded
   await page.waitForTimeout(1200);
   await play.click();
   await page.getByTestId('result-label').getByText('FAIL').waitFor({ timeout: 4000 });
+  // The flood tells the angle the FAIL came from, not the face held at the top
+  // after it: the same number while the result is on show.
+  const shown = async () => {
+    const text = (await counter(page, 'deviation')).replace('\u2212', '-');
+    return Number(/[-+]?\d+(\.\d+)?/.exec(text)?.[0]);
+  };
+  const first = await shown();
+  assert.ok(first < -20 && first > -70, `the flood shows ${first}°`);
+  await page.waitForTimeout(400);
+  assert.equal(await shown(), first);
   await swingsCounted(page, 1);
 });

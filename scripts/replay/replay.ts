@@ -12,11 +12,8 @@ import { parseArgs as parseCommandLine, type ParseArgsConfig } from 'node:util';
 import { shotModes, type ShotMode } from '../../src/models/shot_mode';
 import { FakeAccelerometer, FakeClock, FakeGyroscope } from '../../src/platform/fakes';
 import { ClassicDetector } from '../../src/motion/classic_detector';
-import {
-  DrillDetector,
-  defaultDrillOptions,
-  type DrillOptions,
-} from '../../src/motion/drill_detector';
+import { defaultDrillOptions, type DrillOptions } from '../../src/motion/drill_detector';
+import { MotionPipeline, type MeasuredSpeed } from '../../src/motion/motion_pipeline';
 import { MOTION_PERIOD_MICROS, MotionService } from '../../src/services/motion_service';
 import { SENSOR_PERIOD_MICROS, SensorService } from '../../src/services/sensor_service';
 import { sessionReport } from '../../src/services/session_report';
@@ -28,7 +25,6 @@ import {
 } from '../../src/motion/swing_detector';
 import {
   MIN_EXAMPLES,
-  MotionHistory,
   decodeStrokeModel,
   emptyStrokeModel,
   encodeStrokeModel,
@@ -38,7 +34,6 @@ import {
   withExample,
   type StrokeModel,
 } from '../../src/motion/stroke_recognition';
-import { SwingSpeedMeter } from '../../src/motion/swing_speed';
 import { SwingTraceRing, TRACE_LEAD_MS } from '../../src/motion/swing_trace';
 import { tr } from '../../src/i18n/i18n';
 import { generateCommand, generateHelp, generateUsage } from './generate';
@@ -352,15 +347,19 @@ export async function runReplay(
   const gyroscope = new FakeGyroscope();
   const swings: ReplayedSwing[] = [];
   const faces = new SwingTraceRing();
-  const speed = drill ? new SwingSpeedMeter() : null;
-  const history = drill ? new MotionHistory() : null;
+  const pipeline = drill ? new MotionPipeline({ drill: o.drill }) : null;
+  // A drill swing's speed comes once the swing has ended: it joins the swing of its peak.
+  const joinSpeed = (m: MeasuredSpeed) => {
+    const swing = swings.findLast((s) => s.peakMs === m.peakMs);
+    if (swing) swing.speedKmh = m.speedKmh;
+  };
   // As in the trainer, the taught strokes follow the swings recognised surely.
   let strokes = o.strokes;
   /** A drill swing whose stroke its motion tells once the swing has passed. */
   let awaiting: { swing: ReplayedSwing; peakMs: number } | null = null;
   const strokeKnown = (ended: boolean) => {
-    if (!awaiting) return;
-    const features = history!.features(awaiting.peakMs, ended);
+    if (!awaiting || !pipeline) return;
+    const features = pipeline.features(awaiting.peakMs, ended);
     if (features === 'waiting') return;
     const { swing } = awaiting;
     awaiting = null;
@@ -382,13 +381,11 @@ export async function runReplay(
       result: shown[scoreSwing(swing.deviation, o.tolerance)],
       minDeviation: swing.deviation,
       deviation: swing.signedDeviation,
-      ...(speed && swing.peakMs !== undefined
-        ? { speedKmh: speed.measure(swing.peakMs).speedKmh }
-        : {}),
+      ...(pipeline && swing.peakMs !== undefined ? { speedKmh: null } : {}),
       trace: faces.trace(swing.startMs - TRACE_LEAD_MS, swing.endMs, swing.scoredMs),
     };
     swings.push(replayed);
-    if (history && swing.peakMs !== undefined) {
+    if (pipeline && swing.peakMs !== undefined) {
       awaiting = { swing: replayed, peakMs: swing.peakMs };
       strokeKnown(false);
     }
@@ -396,18 +393,20 @@ export async function runReplay(
 
   const classic = new ClassicDetector(clock);
   let stop: () => void;
-  if (drill) {
-    const detector = new DrillDetector(o.drill);
+  if (pipeline) {
     // As in the trainer, a swing counts once the face has a value to show.
-    stop = new MotionService(accelerometer, gyroscope).listen((sample) => {
-      const swing = detector.push(sample, o.calibration);
-      speed!.push(sample);
-      history!.push(sample);
+    const cancel = new MotionService(accelerometer, gyroscope).listen((sample) => {
+      const swing = pipeline.push(sample, o.calibration, joinSpeed);
       strokeKnown(false);
-      if (!detector.hasValue) return;
-      faces.push(sample.timeMs, deviationOf(detector.faceAngle, o.calibration));
+      if (!pipeline.hasValue) return;
+      faces.push(sample.timeMs, deviationOf(pipeline.faceAngle, o.calibration));
       score(swing);
     });
+    stop = () => {
+      cancel();
+      // The trace ended: the last swing's speed from what there is.
+      pipeline.flush(joinSpeed);
+    };
   } else {
     const sensor = new SensorService(accelerometer);
     const release = sensor.acquire();

@@ -185,6 +185,8 @@ export const en = {
   set_drill: 'Continuous drills',
   set_drill_sub:
     'Counts every swing of a drill, one after another, from bursts of motion. Needs a gyroscope; without one the classic trainer counts.',
+  set_motion_rate_one: 'Motion: {n} reading a second',
+  set_motion_rate_other: 'Motion: {n} readings a second',
   set_record_motion: 'Record motion',
   set_record_motion_on:
     'While you train, both motion sensors are recorded with every result (the latest 30 minutes).',
@@ -583,6 +585,10 @@ export const ru = {
   set_drill: 'Непрерывные серии',
   set_drill_sub:
     'Считает каждый удар серии, один за другим, по всплескам движения. Нужен гироскоп; без него считает обычный тренер.',
+  set_motion_rate_one: 'Движение: {n} замер в секунду',
+  set_motion_rate_few: 'Движение: {n} замера в секунду',
+  set_motion_rate_many: 'Движение: {n} замеров в секунду',
+  set_motion_rate_other: 'Движение: {n} замера в секунду',
   set_record_motion: 'Запись движения',
   set_record_motion_on:
     'Во время тренировки оба датчика движения записываются вместе с каждым результатом (последние 30 минут).',
@@ -968,6 +974,8 @@ export const th = {
   sec_drills: 'การฝึกต่อเนื่อง',
   set_drill: 'ดริลต่อเนื่อง',
   set_drill_sub: 'นับทุกสวิงของการฝึกต่อเนื่องทีละครั้งจากจังหวะการเคลื่อนไหว ต้องมีไจโรสโคป หากไม่มีจะใช้ตัวนับแบบเดิม',
+  set_motion_rate_one: 'การเคลื่อนไหว: {n} ค่าต่อวินาที',
+  set_motion_rate_other: 'การเคลื่อนไหว: {n} ค่าต่อวินาที',
   set_record_motion: 'บันทึกการเคลื่อนไหว',
   set_record_motion_on: 'ระหว่างฝึก เซนเซอร์การเคลื่อนไหวทั้งสองจะถูกบันทึกพร้อมผลทุกครั้ง (30 นาทีล่าสุด)',
   set_record_motion_off: 'ปิดอยู่ เปิดเพื่อบันทึกสวิงจริงให้โค้ชหรือผู้พัฒนา',

@@ -34,11 +34,11 @@
 // take-back's.
 import {
   defaultFaceFilterOptions,
-  FaceFilter,
   tiltOf,
   type FaceFilterOptions,
   type MotionSample,
 } from './face_filter';
+import { MotionWindow } from './motion_window';
 import { SensorRange } from './sensor_range';
 import { deviationOf, type DetectedSwing, type SwingDetector } from './swing_detector';
 
@@ -98,38 +98,19 @@ export interface DrillSwing extends DetectedSwing {
   readonly netRotation: number;
 }
 
-interface Entry {
+/** What the detector keeps of the sample of a burst's peak. */
+interface Peak {
   timeMs: number;
-  /** Angular speed after the bias, °/s. */
   rate: number;
-  /** |acceleration| off 1 g, m/s². */
-  accel: number;
-  /** The turning since the previous sample, degrees, per axis. */
-  rx: number;
-  ry: number;
-  rz: number;
   faceAngle: number;
   /** The accelerometer's own tilt, or null without gravity. */
   tilt: number | null;
-  clipped: boolean;
-  /** An axis sits at the gyroscope's range: the turn was at least that fast. */
-  atRange: boolean;
-}
-
-/** The full scales phone gyroscopes are set to, °/s. */
-const GYRO_SCALES = [125, 250, 500, 1000, 2000, 4000];
-const RAD = Math.PI / 180;
-
-/** What the platform tells of the gyroscope. */
-export interface DrillSensor {
-  /** Its full scale per axis, °/s; null or absent when unknown (it is then learnt from the readings). */
-  gyroRangeDps?: number | null;
 }
 
 interface Burst {
   startMs: number;
   triggerMs: number;
-  peak: Entry;
+  peak: Peak;
   peakAccel: number;
   netRotation: number;
   clipped: boolean;
@@ -137,115 +118,143 @@ interface Burst {
   calmTilt: number | null;
 }
 
+const DEG = 180 / Math.PI;
+const RAD = Math.PI / 180;
+
+/** The full scales phone gyroscopes are set to, °/s. */
+const GYRO_SCALES = [125, 250, 500, 1000, 2000, 4000];
+
+/** What the platform tells of the gyroscope. */
+export interface DrillSensor {
+  /** Its full scale per axis, °/s; null or absent when unknown (it is then learnt from the readings). */
+  gyroRangeDps?: number | null;
+}
+
 export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
   readonly options: Readonly<DrillOptions>;
-  private readonly _filter: FaceFilter;
-  /** Recent samples, oldest first, as far back as the window and the fallback's look-back. */
-  private _history: Entry[] = [];
+  /** The motion it reads, filtered once; shared with the speed and the recognition in the trainer. */
+  readonly motion: MotionWindow;
   private _burst: Burst | null = null;
   private _quietUntilMs = -Infinity;
   private readonly _gyroRange: SensorRange;
+  /** Per window slot: an axis of that sample sat at the gyroscope's range. */
+  private readonly _atRange: Uint8Array;
 
-  constructor(options: Partial<DrillOptions> = {}, sensor: DrillSensor = {}) {
+  constructor(
+    options: Partial<DrillOptions> = {},
+    sensor: DrillSensor = {},
+    motion?: MotionWindow,
+  ) {
     this.options = { ...defaultDrillOptions, ...options };
-    this._filter = new FaceFilter(this.options);
+    this.motion = motion ?? new MotionWindow(this.options);
     this._gyroRange = new SensorRange(sensor.gyroRangeDps ?? null, GYRO_SCALES);
+    this._atRange = new Uint8Array(this.motion.capacity);
   }
 
   /** The face's live tilt, degrees. */
   get faceAngle(): number {
-    return this._filter.faceAngle;
+    return this.motion.face.faceAngle;
   }
 
   get hasValue(): boolean {
-    return this._filter.hasValue;
+    return this.motion.face.hasValue;
   }
 
   /** Forgets the recent motion (after a pause in the samples); the bias stays learned. */
   reset(): void {
-    this._filter.reset();
-    this._history = [];
+    this.motion.clear();
     this._burst = null;
     this._quietUntilMs = -Infinity;
   }
 
-  /** Takes one sample; returns the swing it completes, if any. */
+  /** Takes one sample into its window; returns the swing it completes, if any. */
   push(s: MotionSample, calibrationAngle = 0): DrillSwing | null {
-    const o = this.options;
-    const filter = this._filter;
-    filter.update(s);
-    const [rx, ry, rz] = filter.turned;
-    const m = Math.sqrt(s.ax * s.ax + s.ay * s.ay + s.az * s.az);
-    const atRange = this._gyroRange.observe(s.gx, s.gy, s.gz);
-    const entry: Entry = {
-      timeMs: s.timeMs,
-      rate: filter.rate,
-      accel: Math.abs(m - o.gravity),
-      rx,
-      ry,
-      rz,
-      faceAngle: filter.faceAngle,
-      tilt: tiltOf(s.ax, s.ay, s.az),
-      clipped:
-        atRange ||
-        Math.abs(s.gx) >= o.saturationRate ||
-        Math.abs(s.gy) >= o.saturationRate ||
-        Math.abs(s.gz) >= o.saturationRate,
-      atRange,
+    return this.motion.push(s) ? this.step(calibrationAngle) : null;
+  }
+
+  /** Reads the window's latest sample (pushed by whoever owns the window); returns the swing it completes. */
+  step(calibrationAngle = 0): DrillSwing | null {
+    const w = this.motion;
+    const i = w.last;
+    this._atRange[i] = this._gyroRange.observe(w.gx[i]!, w.gy[i]!, w.gz[i]!) ? 1 : 0;
+    return this._burst ? this._follow(calibrationAngle) : this._watch();
+  }
+
+  private _accel(i: number): number {
+    const w = this.motion;
+    const ax = w.ax[i]!;
+    const ay = w.ay[i]!;
+    const az = w.az[i]!;
+    return Math.abs(Math.sqrt(ax * ax + ay * ay + az * az) - this.options.gravity);
+  }
+
+  private _clipped(i: number): boolean {
+    const w = this.motion;
+    const limit = this.options.saturationRate;
+    return (
+      this._atRange[i] === 1 ||
+      Math.abs(w.gx[i]!) >= limit ||
+      Math.abs(w.gy[i]!) >= limit ||
+      Math.abs(w.gz[i]!) >= limit
+    );
+  }
+
+  private _peakAt(i: number): Peak {
+    const w = this.motion;
+    const uz = w.uz[i]!;
+    return {
+      timeMs: w.t[i]!,
+      rate: w.rate[i]!,
+      faceAngle: Math.acos(uz > 1 ? 1 : uz < -1 ? -1 : uz) * DEG,
+      tilt: tiltOf(w.ax[i]!, w.ay[i]!, w.az[i]!),
     };
-    this._remember(entry);
-    return this._burst ? this._follow(entry, calibrationAngle) : this._watch(entry);
   }
 
-  private _remember(entry: Entry): void {
-    const keepFrom = entry.timeMs - (this.options.windowMs + this.options.calmLookbackMs);
-    let drop = 0;
-    while (drop < this._history.length && this._history[drop]!.timeMs < keepFrom) drop++;
-    if (drop > 0) this._history.splice(0, drop);
-    this._history.push(entry);
-  }
-
-  /** Looks for a burst in the window ending at `entry`. */
-  private _watch(entry: Entry): null {
+  /** Looks for a burst in the window ending at the latest sample. */
+  private _watch(): null {
     const o = this.options;
-    if (entry.timeMs < this._quietUntilMs) return null;
+    const w = this.motion;
+    const n = w.size;
+    const latestMs = w.t[w.last]!;
+    if (latestMs < this._quietUntilMs) return null;
     // Nothing from the refractory period counts towards the next swing.
-    const from = Math.max(entry.timeMs - o.windowMs, this._quietUntilMs);
-    const h = this._history;
-    let first = h.length - 1;
-    while (first > 0 && h[first - 1]!.timeMs > from) first--;
+    const from = Math.max(latestMs - o.windowMs, this._quietUntilMs);
+    let first = n - 1;
+    while (first > 0 && w.t[w.slot(first - 1)]! > from) first--;
     // The first sample of the highest rate.
-    let peak = h[first]!;
+    let peak = w.slot(first);
     let fast = false;
     let peakAccel = 0;
     let nx = 0;
     let ny = 0;
     let nz = 0;
-    for (let i = first; i < h.length; i++) {
-      const e = h[i]!;
-      if (e.rate > peak.rate) peak = e;
-      fast ||= this._fast(e);
-      if (e.accel > peakAccel) peakAccel = e.accel;
-      nx += e.rx;
-      ny += e.ry;
-      nz += e.rz;
+    for (let k = first; k < n; k++) {
+      const i = w.slot(k);
+      if (w.rate[i]! > w.rate[peak]!) peak = i;
+      fast ||= this._fast(i);
+      const accel = this._accel(i);
+      if (accel > peakAccel) peakAccel = accel;
+      nx += w.tx[i]!;
+      ny += w.ty[i]!;
+      nz += w.tz[i]!;
     }
     const netRotation = Math.sqrt(nx * nx + ny * ny + nz * nz);
     if (!(fast && peakAccel > o.minPeakAccel && netRotation > o.minNetRotation)) {
       return null;
     }
     let start = first;
-    while (!this._fast(h[start]!)) start++;
+    while (!this._fast(w.slot(start))) start++;
     let clipped = false;
-    for (let i = first; i < h.length; i++) clipped ||= h[i]!.clipped;
+    for (let k = first; k < n; k++) clipped ||= this._clipped(w.slot(k));
+    const startMs = w.t[w.slot(start)]!;
     this._burst = {
-      startMs: h[start]!.timeMs,
-      triggerMs: entry.timeMs,
-      peak,
+      startMs,
+      triggerMs: latestMs,
+      peak: this._peakAt(peak),
       peakAccel,
       netRotation,
       clipped,
-      calmTilt: this._calmTiltBefore(h[start]!.timeMs),
+      calmTilt: this._calmTiltBefore(startMs),
     };
     return null;
   }
@@ -254,30 +263,36 @@ export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
    * Faster than the peak-rate threshold; or at the gyroscope's range, which
    * may lie below the threshold, with the pull of a turn faster than it.
    */
-  private _fast(e: Entry): boolean {
+  private _fast(i: number): boolean {
     const o = this.options;
-    if (e.rate > o.minPeakRate) return true;
+    if (this.motion.rate[i]! > o.minPeakRate) return true;
     const w = o.minPeakRate * RAD;
-    return e.atRange && e.accel >= w * w * o.minTurnRadius;
+    return this._atRange[i] === 1 && this._accel(i) >= w * w * o.minTurnRadius;
   }
 
   /** Follows a burst to its peak; the swing is complete once the speed has fallen well past it. */
-  private _follow(entry: Entry, calibrationAngle: number): DrillSwing | null {
+  private _follow(calibrationAngle: number): DrillSwing | null {
     const b = this._burst!;
-    if (entry.rate > b.peak.rate) b.peak = entry;
-    if (entry.accel > b.peakAccel) b.peakAccel = entry.accel;
-    b.clipped ||= entry.clipped;
-    const fallen = entry.rate < b.peak.rate / 2 && entry !== b.peak;
-    if (!fallen && entry.timeMs - b.triggerMs < this.options.windowMs) return null;
+    const w = this.motion;
+    const i = w.last;
+    const timeMs = w.t[i]!;
+    const rate = w.rate[i]!;
+    const isPeak = rate > b.peak.rate;
+    if (isPeak) b.peak = this._peakAt(i);
+    const accel = this._accel(i);
+    if (accel > b.peakAccel) b.peakAccel = accel;
+    b.clipped ||= this._clipped(i);
+    const fallen = rate < b.peak.rate / 2 && !isPeak;
+    if (!fallen && timeMs - b.triggerMs < this.options.windowMs) return null;
     this._burst = null;
     this._quietUntilMs = b.peak.timeMs + this.options.refractoryMs;
     // Clipped turning leaves the filter's direction wrong until it is calm again.
-    if (b.clipped) this._filter.markLost();
+    if (b.clipped) w.face.markLost();
     const fallback = b.calmTilt ?? b.peak.tilt ?? b.peak.faceAngle;
     const faceAngle = b.clipped ? fallback : b.peak.faceAngle;
     return {
       startMs: b.startMs,
-      endMs: entry.timeMs,
+      endMs: timeMs,
       deviation: Math.abs(deviationOf(faceAngle, calibrationAngle)),
       signedDeviation: deviationOf(faceAngle, calibrationAngle),
       scoredMs: b.peak.timeMs,
@@ -296,15 +311,18 @@ export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
    */
   private _calmTiltBefore(timeMs: number): number | null {
     const o = this.options;
+    const w = this.motion;
     let best: number | null = null;
     let bestScore = Infinity;
-    for (const e of this._history) {
-      if (e.timeMs >= timeMs) break;
-      if (e.tilt === null || e.timeMs < timeMs - o.calmLookbackMs) continue;
-      const score = e.accel / o.gravity + e.rate / o.calmRate;
+    for (let k = w.indexAt(timeMs - o.calmLookbackMs); k < w.size; k++) {
+      const i = w.slot(k);
+      if (w.t[i]! >= timeMs) break;
+      const tilt = tiltOf(w.ax[i]!, w.ay[i]!, w.az[i]!);
+      if (tilt === null) continue;
+      const score = this._accel(i) / o.gravity + w.rate[i]! / o.calmRate;
       if (score < bestScore) {
         bestScore = score;
-        best = e.tilt;
+        best = tilt;
       }
     }
     return best;

@@ -86,7 +86,9 @@ export class FaceFilter {
   private _wx = 0;
   private _wy = 0;
   private _wz = 0;
-  private _turned: [number, number, number] = [0, 0, 0];
+  private _tx = 0;
+  private _ty = 0;
+  private _tz = 0;
 
   constructor(options: Partial<FaceFilterOptions> = {}) {
     this.options = { ...defaultFaceFilterOptions, ...options };
@@ -101,6 +103,26 @@ export class FaceFilter {
   /** Up, the direction opposite to gravity, as a unit vector in the phone's frame. */
   get up(): readonly [number, number, number] {
     return [this._ux, this._uy, this._uz];
+  }
+
+  // Up and the latest turn axis by axis, for the motion window: read every sample, allocating nothing.
+  get upX(): number {
+    return this._ux;
+  }
+  get upY(): number {
+    return this._uy;
+  }
+  get upZ(): number {
+    return this._uz;
+  }
+  get turnedX(): number {
+    return this._tx;
+  }
+  get turnedY(): number {
+    return this._ty;
+  }
+  get turnedZ(): number {
+    return this._tz;
   }
 
   /** True once a sample with gravity in it has set the direction. */
@@ -120,7 +142,7 @@ export class FaceFilter {
 
   /** The turning from the previous sample to the latest, degrees about each axis. */
   get turned(): readonly [number, number, number] {
-    return this._turned;
+    return [this._tx, this._ty, this._tz];
   }
 
   /** The gyroscope's turning since the last calm sample cannot be trusted. */
@@ -143,7 +165,7 @@ export class FaceFilter {
     this._rate = rate;
     const m = Math.sqrt(s.ax * s.ax + s.ay * s.ay + s.az * s.az);
     if (!this._hasValue) {
-      this._turned = [0, 0, 0];
+      this._tx = this._ty = this._tz = 0;
       if (!(m >= MIN_GRAVITY)) return;
       this._set(s.ax / m, s.ay / m, s.az / m);
       this._hasValue = true;
@@ -161,7 +183,9 @@ export class FaceFilter {
     const tx = ((this._wx + wx) / 2) * dt;
     const ty = ((this._wy + wy) / 2) * dt;
     const tz = ((this._wz + wz) / 2) * dt;
-    this._turned = [tx, ty, tz];
+    this._tx = tx;
+    this._ty = ty;
+    this._tz = tz;
     this._remember(wx, wy, wz);
     this._turn(tx, ty, tz);
 

@@ -26,6 +26,7 @@
 import { shotModes, type ShotMode } from '../models/shot_mode';
 import { STANDARD_GRAVITY } from '../platform/gravity';
 import type { MotionSample } from './face_filter';
+import type { MotionWindow } from './motion_window';
 
 const BEFORE_MS = 400;
 /** How long after a swing's peak its stroke can be told: the window's end. */
@@ -83,35 +84,21 @@ export interface Recognition {
 /** The longest a swing's stroke waits for its window to pass, after the peak, ms. */
 const STROKE_WAIT_MS = 500;
 
-/** Keeps the latest motion, so a swing's window can be read once it has passed. */
-export class MotionHistory {
-  private _samples: MotionSample[] = [];
-
-  constructor(private readonly keepMs = 1500) {}
-
-  reset(): void {
-    this._samples = [];
-  }
-
-  push(s: MotionSample): void {
-    const samples = this._samples;
-    samples.push(s);
-    let drop = 0;
-    while (drop < samples.length && samples[drop]!.timeMs < s.timeMs - this.keepMs) drop++;
-    if (drop) samples.splice(0, drop);
-  }
-
-  /**
-   * The features of the swing that peaked at `peakMs`, 'waiting' while its
-   * window has not passed; once the motion `ended` (or waited long enough),
-   * from what was seen, null when that is too little.
-   */
-  features(peakMs: number, ended = false): number[] | null | 'waiting' {
-    const latest = this._samples[this._samples.length - 1]?.timeMs ?? -Infinity;
-    const partial = ended || latest >= peakMs + STROKE_WAIT_MS;
-    if (!partial && latest < peakMs + STROKE_AFTER_MS) return 'waiting';
-    return featuresOf(this._samples, peakMs, partial) ?? (partial ? null : 'waiting');
-  }
+/**
+ * The features of the swing that peaked at `peakMs`, read from the motion
+ * window: 'waiting' while its window has not passed; once the motion `ended`
+ * (or waited long enough), from what was seen, null when that is too little.
+ */
+export function swingFeatures(
+  motion: MotionWindow,
+  peakMs: number,
+  ended = false,
+): number[] | null | 'waiting' {
+  const latest = motion.size > 0 ? motion.t[motion.last]! : -Infinity;
+  const partial = ended || latest >= peakMs + STROKE_WAIT_MS;
+  if (!partial && latest < peakMs + STROKE_AFTER_MS) return 'waiting';
+  const samples = motion.samples(peakMs - BEFORE_MS - STEP_MS - CENTRE_SEARCH_MS, latest);
+  return featuresOf(samples, peakMs, partial) ?? (partial ? null : 'waiting');
 }
 
 /** Linear interpolation of one channel at `t`, between samples j and j + 1. */

@@ -1,152 +1,678 @@
-// The speed of the string bed at a swing's peak, from the phone's own readings.
+// The speed of the string bed at a swing's peak, from the phone's own readings,
+// measured once the swing has ended.
 //
-// The racket turns about a centre (the wrist, elbow and shoulder together) that
-// moves little next to the head. For a point at r from that centre, fixed in
-// the phone's frame, a rigid turn gives the acceleration
+// The racket turns about a centre (the wrist, elbow and shoulder together). For
+// the phone at r from that centre, fixed in the phone's frame, a rigid turn
+// gives the acceleration
 //     a = α × r + ω × (ω × r)
 // (tangential plus centripetal), and the accelerometer reads a + g·up. With up
-// kept by a face filter, a = reading − g·up is known, ω comes from the
-// gyroscope and α from its change between samples: every sample gives three
-// equations linear in r, so r follows by least squares over the fast samples of
-// the swing. The speed is then |ω × r| at the peak. Samples where an axis of
-// either sensor clipped are left out of the fit; when the gyroscope clipped at
-// the peak, ω there is not known and no speed is given: nothing is invented.
-import { FaceFilter, type FaceFilterOptions, type MotionSample } from './face_filter';
+// followed through the swing, a = reading − g·up is known, ω comes from the
+// gyroscope and α from its change between samples: each axis of each sample is
+// one equation linear in r, and r follows by weighted least squares. The speed
+// is |ω × r| at the top of the turn rate.
+//
+// Real sensors clip: a fast stroke's pull (ω²r, α·r: 10 g and more) passes an
+// accelerometer's ±8 or ±16 g early, and its turn (1,000–3,000 °/s) a
+// gyroscope's ±2,000 °/s near the top. So:
+// - the sensors' ranges are the platform's where it tells them, else learnt
+//   from the readings: a clipped axis reads the same magnitude, its top, again
+//   and again;
+// - an accelerometer axis that clipped drops its own equation, not the sample;
+// - a gyroscope axis that clipped is read through the clipped run from its two
+//   flanks (a bell's top: a parabola in the logarithm), when the run is short;
+// - the fit takes both flanks of the swing, the rise (with the take-back before
+//   it) and the fall, weighted towards the peak and balanced between them, so a
+//   centre that moves through the swing (the distance grows or shrinks) is
+//   fitted near its place at the peak;
+// - where the swing starts or ends still, the velocity summed from there until
+//   an axis clips gives the lever too (v = ω × r): through a player's moving
+//   joints it parts from the pull's, and the lever is taken between them;
+// - every speed carries its own error bound (the fit's scatter, the two
+//   flanks' disagreement, the clipped run's reach), and is given only within
+//   `maxError` of it. Otherwise there is no speed: nothing is invented.
+import { STANDARD_GRAVITY } from '../platform/gravity';
+import type { MotionWindow } from './motion_window';
 
 export interface SwingSpeedOptions {
-  /** An accelerometer axis reading at least this, m/s², has clipped (±8 g phones: 78). */
-  accelClip: number;
-  /** A gyroscope axis reading at least this, °/s, has clipped. */
-  gyroClip: number;
-  /** Only samples turning faster than this, °/s, enter the fit: slow ones carry noise. */
+  /** The accelerometer's range per axis, m/s², when the platform tells it; null: learnt. */
+  accelRange: number | null;
+  /** The gyroscope's range per axis, °/s, when the platform tells it; null: learnt. */
+  gyroRange: number | null;
+  /** The swing is the run of samples around its peak turning faster than this, °/s. */
   minRate: number;
-  /** Samples kept before the latest, ms: a swing's fast part fits in it. */
-  historyMs: number;
+  /** How long after its peak a swing's falling flank is waited for at most, ms. */
+  maxTailMs: number;
+  /** A speed is given only when its error bound is within this share of it. */
+  maxError: number;
   /** A radius outside this range, m, is no racket's: no speed. */
   minRadius: number;
   maxRadius: number;
-  faceFilter?: Partial<FaceFilterOptions>;
+  gravity: number;
 }
 
 const defaultSwingSpeedOptions: Readonly<SwingSpeedOptions> = Object.freeze({
-  accelClip: 78,
-  gyroClip: 1990,
-  minRate: 100,
-  historyMs: 1500,
+  accelRange: null,
+  gyroRange: null,
+  minRate: 40,
+  maxTailMs: 400,
+  maxError: 0.15,
   minRadius: 0.15,
   maxRadius: 2.5,
+  gravity: STANDARD_GRAVITY,
 });
-
-const RAD = Math.PI / 180;
-
-interface Kept {
-  timeMs: number;
-  /** Turn rate, rad/s, phone frame. */
-  w: [number, number, number];
-  /** Acceleration without gravity, m/s², phone frame. */
-  a: [number, number, number];
-  accelClipped: boolean;
-  gyroClipped: boolean;
-}
 
 /** What the meter found for one swing. */
 export interface SwingSpeed {
-  /** km/h, or null when it could not be measured. */
+  /** km/h, or null when it could not be measured within its bound. */
   readonly speedKmh: number | null;
-  /** The distance from the turn's centre, m, when fitted. */
+  /** The distance from the turn's axis at the peak, m, when fitted. */
   readonly radius: number | null;
+  /** The speed's own error bound, as a share of it, when one was fitted. */
+  readonly error: number | null;
 }
+
+const NONE: SwingSpeed = Object.freeze({ speedKmh: null, radius: null, error: null });
+const RAD = Math.PI / 180;
+/** A reading this close to the range (relatively) is at it. */
+const AT_TOP = 1e-3;
+/** A learnt range is a top reached this many times in one swing... */
+const TOP_REPEATS = 2;
+/** ...and no less than this: 2 g, 200 °/s (no phone's range is smaller). */
+const MIN_ACCEL_RANGE = 2 * STANDARD_GRAVITY;
+const MIN_GYRO_RANGE = 200;
+/** A clipped gyroscope run is read through only when this short, samples... */
+const MAX_CLIPPED_RUN = 8;
+/** ...and when its top lies no further above the range than this share of it. */
+const MAX_REACH = 1;
+/** The least scatter of an equation, m/s²: the accelerometer's own noise and the model's. */
+const MIN_SCATTER = 0.5;
+/** The least scatter of a velocity, m/s: the accelerometer's noise and bias over a swing's flank. */
+const MIN_VELOCITY_SCATTER = 0.05;
+/** How far before its peak a swing is read, ms: its take-back with it. */
+const TAKE_BACK_MS = 800;
+/** How far past a swing's run the quiet point the velocity is followed from is sought, ms. */
+const QUIET_REACH_MS = 400;
+/** A quiet point turning faster than this, °/s, is no still point: no velocity from it. */
+const STILL_RATE = 30;
+/** A flank's velocity fit needs this many equations (three a sample). */
+const MIN_VELOCITY_ROWS = 6;
+/**
+ * How far the lever moves from the pull's towards the velocity's (in their
+ * ratio's logarithm). Nearer the pull's: through a chain of turning joints the
+ * velocity's lever is the one from the early forward swing, when the trunk's
+ * turn still carried the racket, and the distance shrinks towards the peak.
+ * Set on the generator's strokes; on a fixed pivot the two agree.
+ */
+const VELOCITY_SHARE = 0.3;
+/** The share of an equation's pull that the model misses (α from a difference, the centre's motion). */
+const MODEL_SHARE = 0.02;
 
 export class SwingSpeedMeter {
   readonly options: Readonly<SwingSpeedOptions>;
-  private readonly _filter: FaceFilter;
-  private _kept: Kept[] = [];
+  private _accelRange: number;
+  private _gyroRange: number;
 
-  constructor(options: Partial<SwingSpeedOptions> = {}) {
+  constructor(
+    private readonly _motion: MotionWindow,
+    options: Partial<SwingSpeedOptions> = {},
+  ) {
     this.options = { ...defaultSwingSpeedOptions, ...options };
-    this._filter = new FaceFilter(this.options.faceFilter);
+    this._accelRange = this.options.accelRange ?? Infinity;
+    this._gyroRange = this.options.gyroRange ?? Infinity;
   }
 
-  reset(): void {
-    this._filter.reset();
-    this._kept = [];
+  /** The ranges in use: the platform's, or the ones learnt so far (Infinity: none seen). */
+  get ranges(): { accel: number; gyro: number } {
+    return { accel: this._accelRange, gyro: this._gyroRange };
   }
 
-  push(s: MotionSample): void {
-    const o = this.options;
-    this._filter.update(s);
-    if (!this._filter.hasValue) return;
-    const [ux, uy, uz] = this._filter.up;
-    const g = this._filter.options.gravity;
-    const kept = this._kept;
-    kept.push({
-      timeMs: s.timeMs,
-      w: [s.gx * RAD, s.gy * RAD, s.gz * RAD],
-      a: [s.ax - g * ux, s.ay - g * uy, s.az - g * uz],
-      accelClipped: Math.max(Math.abs(s.ax), Math.abs(s.ay), Math.abs(s.az)) >= o.accelClip,
-      gyroClipped: Math.max(Math.abs(s.gx), Math.abs(s.gy), Math.abs(s.gz)) >= o.gyroClip,
-    });
-    let drop = 0;
-    while (drop < kept.length && kept[drop]!.timeMs < s.timeMs - o.historyMs) drop++;
-    if (drop) kept.splice(0, drop);
+  /**
+   * True once the window holds the swing's falling flank: the turn has slowed
+   * under `minRate`, or `maxTailMs` has gone by since the peak.
+   */
+  ready(peakMs: number): boolean {
+    const w = this._motion;
+    if (w.size === 0) return false;
+    const i = w.last;
+    return (
+      w.t[i]! - peakMs >= this.options.maxTailMs ||
+      (w.t[i]! > peakMs && w.rate[i]! < this.options.minRate)
+    );
   }
 
-  /** The speed at the peak at `peakMs`, from the samples kept around it. */
+  /** The speed at the peak at `peakMs`, from the swing around it in the window. */
   measure(peakMs: number): SwingSpeed {
+    const span = this._span(peakMs);
+    if (!span) return NONE;
+    this._learnRanges(span);
+    const swing = readSwing(this._motion, span, this._gyroRange);
+    if (!swing) return NONE;
+    followUp(swing);
+    const pull = fitRadius(swing, this._accelRange, peakMs, this.options.minRate);
+    if (!pull) return NONE;
+    const fit = withVelocity(
+      pull,
+      fitByVelocity(swing, this._accelRange, peakMs, this.options),
+      swing,
+    );
+    // The distance across the turn's axis: along the axis, r is not seen (a planar turn).
+    const radius = leverOf(swing, fit.r);
     const o = this.options;
-    const kept = this._kept;
-    const peak = kept.find((k) => k.timeMs === peakMs) ?? nearest(kept, peakMs);
-    if (!peak || peak.gyroClipped) return { speedKmh: null, radius: null };
-    // Normal equations of the least squares, M r = a per sample.
-    const ata = [0, 0, 0, 0, 0, 0, 0, 0, 0];
-    const atb = [0, 0, 0];
-    let used = 0;
-    for (let i = 1; i < kept.length - 1; i++) {
-      const k = kept[i]!;
-      const before = kept[i - 1]!;
-      const after = kept[i + 1]!;
-      if (k.accelClipped || k.gyroClipped || before.gyroClipped || after.gyroClipped) continue;
-      if (Math.hypot(...k.w) < o.minRate * RAD) continue;
-      const dt = (after.timeMs - before.timeMs) / 1000;
-      if (!(dt > 0)) continue;
-      const al = [0, 1, 2].map((j) => (after.w[j]! - before.w[j]!) / dt) as [
-        number,
-        number,
-        number,
-      ];
-      const m = turnMatrix(k.w, al);
-      for (let r = 0; r < 3; r++) {
-        for (let c = 0; c < 3; c++) {
-          let sum = 0;
-          for (let j = 0; j < 3; j++) sum += m[j * 3 + r]! * m[j * 3 + c]!;
-          ata[r * 3 + c]! += sum;
-        }
-        let sb = 0;
-        for (let j = 0; j < 3; j++) sb += m[j * 3 + r]! * k.a[j]!;
-        atb[r]! += sb;
+    if (!(radius >= o.minRadius && radius <= o.maxRadius)) return NONE;
+    const top = topSpeed(swing, fit.r);
+    if (!(top.speed > 0)) return NONE;
+    const error = Math.sqrt(fit.error ** 2 + swing.reach ** 2 + top.error ** 2);
+    if (!(error <= o.maxError)) return { speedKmh: null, radius, error };
+    return { speedKmh: top.speed * 3.6, radius, error };
+  }
+
+  /**
+   * The window's indexes of the swing: the run around the peak turning faster
+   * than `minRate`, out to the quietest sample each side, and back through the take-back.
+   */
+  private _span(peakMs: number): { from: number; to: number } | null {
+    const w = this._motion;
+    const peak = w.indexAt(peakMs);
+    if (peak >= w.size) return null;
+    const min = this.options.minRate;
+    let from = peak;
+    while (from > 0 && w.rate[w.slot(from - 1)]! >= min) from--;
+    let to = peak;
+    while (to < w.size - 1 && w.rate[w.slot(to + 1)]! >= min) to++;
+    if (to - from < 3) return null;
+    // On to where the racket was quietest, before and after: the still points the
+    // velocity is followed from (at most QUIET_REACH_MS further).
+    const quiet = (k: number, step: number) => {
+      let best = k;
+      for (let q = k; q >= 0 && q < w.size; q += step) {
+        if (Math.abs(w.t[w.slot(q)]! - w.t[w.slot(k)]!) > QUIET_REACH_MS) break;
+        if (w.rate[w.slot(q)]! < w.rate[w.slot(best)]!) best = q;
       }
-      used++;
+      return best;
+    };
+    // Back through the take-back too: the same arm turning the racket slower, its pull unclipped.
+    const back = Math.min(quiet(from, -1), w.indexAt(peakMs - TAKE_BACK_MS));
+    return { from: back, to: quiet(to, 1) };
+  }
+
+  /** A sensor's range, where the platform did not tell it: the top its readings came back to. */
+  private _learnRanges(span: { from: number; to: number }): void {
+    const w = this._motion;
+    const o = this.options;
+    if (o.accelRange === null) {
+      const top = repeatedTop(w, span, [w.ax, w.ay, w.az], MIN_ACCEL_RANGE);
+      if (top !== null)
+        this._accelRange = this._accelRange === Infinity ? top : Math.max(this._accelRange, top);
     }
-    if (used < 3) return { speedKmh: null, radius: null };
-    // A touch of ridge keeps a turn about one axis (r along the axis unseen) solvable.
-    const ridge = 1e-3 * (ata[0]! + ata[4]! + ata[8]!);
-    ata[0]! += ridge;
-    ata[4]! += ridge;
-    ata[8]! += ridge;
-    const r = solve3(ata, atb);
-    if (!r) return { speedKmh: null, radius: null };
-    const radius = Math.hypot(...r);
-    if (!(radius >= o.minRadius && radius <= o.maxRadius)) return { speedKmh: null, radius: null };
-    const v = cross(peak.w, r);
-    return { speedKmh: Math.hypot(...v) * 3.6, radius };
+    if (o.gyroRange === null) {
+      const top = repeatedTop(w, span, [w.gx, w.gy, w.gz], MIN_GYRO_RANGE);
+      if (top !== null)
+        this._gyroRange = this._gyroRange === Infinity ? top : Math.max(this._gyroRange, top);
+    }
   }
 }
 
-function nearest(kept: readonly Kept[], timeMs: number): Kept | undefined {
-  let best: Kept | undefined;
-  for (const k of kept)
-    if (!best || Math.abs(k.timeMs - timeMs) < Math.abs(best.timeMs - timeMs)) best = k;
-  return best && Math.abs(best.timeMs - timeMs) <= 40 ? best : undefined;
+/** The largest magnitude read on these axes in the span, when it was read at least twice. */
+function repeatedTop(
+  w: MotionWindow,
+  span: { from: number; to: number },
+  axes: readonly Float64Array[],
+  least: number,
+): number | null {
+  let top = 0;
+  for (let k = span.from; k <= span.to; k++) {
+    const i = w.slot(k);
+    for (const axis of axes) top = Math.max(top, Math.abs(axis[i]!));
+  }
+  if (top < least) return null;
+  let count = 0;
+  for (let k = span.from; k <= span.to; k++) {
+    const i = w.slot(k);
+    for (const axis of axes) if (Math.abs(axis[i]!) >= top * (1 - 1e-6)) count++;
+  }
+  return count >= TOP_REPEATS ? top : null;
+}
+
+/** One swing's samples as the fit reads them, SI units, the phone's frame. */
+interface Swing {
+  n: number;
+  t: Float64Array;
+  /** Turn rate, rad/s, xyz per sample; clipped axes read through. */
+  w: Float64Array;
+  /** The reading, m/s², xyz per sample. */
+  f: Float64Array;
+  /** Up, xyz per sample. */
+  up: Float64Array;
+  /** The gyroscope axis was read through a clipped run. */
+  filled: Uint8Array;
+  /** How far above the range the filled runs reached, as a share of the speed: part of the bound. */
+  reach: number;
+}
+
+function readSwing(
+  m: MotionWindow,
+  span: { from: number; to: number },
+  gyroRange: number,
+): Swing | null {
+  const n = span.to - span.from + 1;
+  const s: Swing = {
+    n,
+    t: new Float64Array(n),
+    w: new Float64Array(3 * n),
+    f: new Float64Array(3 * n),
+    up: new Float64Array(3 * n),
+    filled: new Uint8Array(n),
+    reach: 0,
+  };
+  const gyro = [m.gx, m.gy, m.gz];
+  const acc = [m.ax, m.ay, m.az];
+  for (let k = 0; k < n; k++) {
+    const i = m.slot(span.from + k);
+    s.t[k] = m.t[i]!;
+    for (let j = 0; j < 3; j++) {
+      s.w[3 * k + j] = gyro[j]![i]! * RAD;
+      s.f[3 * k + j] = acc[j]![i]!;
+    }
+    if (k === 0) {
+      s.up[0] = m.ux[i]!;
+      s.up[1] = m.uy[i]!;
+      s.up[2] = m.uz[i]!;
+    }
+  }
+  const level = gyroRange * RAD * (1 - AT_TOP);
+  for (let j = 0; j < 3; j++) if (!fillClipped(s, j, level)) return null;
+  return s;
+}
+
+/**
+ * Reads gyroscope axis `j` through each run where it sat at its range, from
+ * the samples on both sides of the run: the logarithm of a bell's top is a
+ * parabola. False when a run cannot be read (too long, one-sided, or a top
+ * that does not rise above the range).
+ */
+function fillClipped(s: Swing, j: number, level: number): boolean {
+  const at = (k: number) => s.w[3 * k + j]!;
+  let k = 0;
+  while (k < s.n) {
+    if (Math.abs(at(k)) < level) {
+      k++;
+      continue;
+    }
+    const start = k;
+    while (k < s.n && Math.abs(at(k)) >= level) k++;
+    const end = k; // exclusive
+    const sign = Math.sign(at(start));
+    if (end - start > MAX_CLIPPED_RUN) return false;
+    // Up to three samples each side, of the same sense and turning well.
+    const xs: number[] = [];
+    const ys: number[] = [];
+    for (let q = start - 1; q >= Math.max(0, start - 3); q--) {
+      if (Math.sign(at(q)) !== sign || Math.abs(at(q)) < level / 8) break;
+      xs.push(s.t[q]!);
+      ys.push(Math.log(Math.abs(at(q))));
+    }
+    const before = xs.length;
+    for (let q = end; q < Math.min(s.n, end + 3); q++) {
+      if (Math.sign(at(q)) !== sign || Math.abs(at(q)) < level / 8) break;
+      xs.push(s.t[q]!);
+      ys.push(Math.log(Math.abs(at(q))));
+    }
+    if (before === 0 || xs.length === before || xs.length < 3) return false;
+    const p = parabola(xs, ys);
+    if (!p || !(p[2] < 0)) return false;
+    let top = 0;
+    for (let q = start; q < end; q++) {
+      const v = Math.exp(p[0] + p[1] * s.t[q]! + p[2] * s.t[q]! ** 2);
+      // Read through, it must lie above the range it clipped at.
+      if (!(v >= level)) return false;
+      s.w[3 * q + j] = sign * v;
+      s.filled[q] = 1;
+      top = Math.max(top, v);
+    }
+    const reach = top / level - 1;
+    if (reach > MAX_REACH) return false;
+    // A third of the stretch above the range, as its uncertainty.
+    s.reach = Math.max(s.reach, reach / 3);
+  }
+  return true;
+}
+
+/** The least-squares parabola y = c0 + c1·x + c2·x² (x centred for its numbers); null when singular. */
+function parabola(xs: readonly number[], ys: readonly number[]): [number, number, number] | null {
+  const x0 = xs.reduce((a, b) => a + b, 0) / xs.length;
+  const ata = [0, 0, 0, 0, 0, 0, 0, 0, 0];
+  const atb = [0, 0, 0];
+  for (let i = 0; i < xs.length; i++) {
+    const x = (xs[i]! - x0) / 1000;
+    const row = [1, x, x * x];
+    for (let r = 0; r < 3; r++) {
+      for (let c = 0; c < 3; c++) ata[r * 3 + c]! += row[r]! * row[c]!;
+      atb[r]! += row[r]! * ys[i]!;
+    }
+  }
+  const c = solve3(ata, atb);
+  if (!c) return null;
+  // Back to x uncentred, in ms: y = c0 + c1 u + c2 u², u = (x − x0)/1000.
+  const a = c[2] / 1e6;
+  const b = c[1] / 1000 - 2 * a * x0;
+  const k = (b / a) ** VELOCITY_SHARE;
+  return [k, b, a];
+}
+
+/**
+ * Up through the swing, from the first sample's: turned by the gyroscope (read
+ * through its clipped runs), as the face filter turns it while the racket is
+ * too fast to pull towards the accelerometer.
+ */
+function followUp(s: Swing): void {
+  for (let k = 1; k < s.n; k++) {
+    const dt = (s.t[k]! - s.t[k - 1]!) / 1000;
+    const tx = ((s.w[3 * k - 3]! + s.w[3 * k]!) / 2) * dt;
+    const ty = ((s.w[3 * k - 2]! + s.w[3 * k + 1]!) / 2) * dt;
+    const tz = ((s.w[3 * k - 1]! + s.w[3 * k + 2]!) / 2) * dt;
+    const angle = Math.hypot(tx, ty, tz);
+    const ux = s.up[3 * k - 3]!;
+    const uy = s.up[3 * k - 2]!;
+    const uz = s.up[3 * k - 1]!;
+    if (angle === 0) {
+      s.up[3 * k] = ux;
+      s.up[3 * k + 1] = uy;
+      s.up[3 * k + 2] = uz;
+      continue;
+    }
+    // A world-fixed direction seen from a phone that turned by t turns by −t.
+    const kx = -tx / angle;
+    const ky = -ty / angle;
+    const kz = -tz / angle;
+    const cos = Math.cos(angle);
+    const sin = Math.sin(angle);
+    const dot = (kx * ux + ky * uy + kz * uz) * (1 - cos);
+    s.up[3 * k] = ux * cos + (ky * uz - kz * uy) * sin + kx * dot;
+    s.up[3 * k + 1] = uy * cos + (kz * ux - kx * uz) * sin + ky * dot;
+    s.up[3 * k + 2] = uz * cos + (kx * uy - ky * ux) * sin + kz * dot;
+  }
+}
+
+interface RadiusFit {
+  r: [number, number, number];
+  /** The fit's own error bound on the speed, as a share. */
+  error: number;
+}
+
+/** The weighted least squares of M r = a over both flanks; null when too little is left. */
+function fitRadius(
+  s: Swing,
+  accelRange: number,
+  peakMs: number,
+  minRate: number,
+): RadiusFit | null {
+  const level = accelRange * (1 - AT_TOP);
+  const g = STANDARD_GRAVITY;
+  const rows: { m: number[]; a: number; w: number; after: boolean }[] = [];
+  // Weighted towards the peak: the swing's reach from it sets the scale.
+  const reach = Math.max(peakMs - s.t[0]!, s.t[s.n - 1]! - peakMs, 1);
+  for (let k = 1; k < s.n - 1; k++) {
+    const dt = (s.t[k + 1]! - s.t[k - 1]!) / 1000;
+    if (!(dt > 0)) continue;
+    const w = [s.w[3 * k]!, s.w[3 * k + 1]!, s.w[3 * k + 2]!];
+    if (Math.hypot(w[0]!, w[1]!, w[2]!) < minRate * RAD) continue;
+    const al = [0, 1, 2].map((j) => (s.w[3 * (k + 1) + j]! - s.w[3 * (k - 1) + j]!) / dt);
+    const m = turnMatrix(w, al);
+    const d = (s.t[k]! - peakMs) / reach;
+    const weight = 1 / (1 + 16 * d * d);
+    for (let j = 0; j < 3; j++) {
+      const f = s.f[3 * k + j]!;
+      if (Math.abs(f) >= level) continue;
+      const a = f - g * s.up[3 * k + j]!;
+      rows.push({
+        m: [m[3 * j]!, m[3 * j + 1]!, m[3 * j + 2]!],
+        a,
+        w: weight,
+        after: s.t[k]! > peakMs,
+      });
+    }
+  }
+  const peak = peakTurn(s);
+  const turn = Math.hypot(peak[0]!, peak[1]!, peak[2]!) || 1;
+  const axis = peak.map((v) => v / turn);
+  const oneSided = !balance(rows);
+  const first = solveRows(rows, axis);
+  if (!first) return null;
+  // The turn between samples is known to a few percent (α from a difference): an equation of a
+  // large pull is known the less exactly, so it weighs less (by the pull the first fit expects).
+  for (const row of rows) {
+    const pull = row.m[0]! * first.r[0] + row.m[1]! * first.r[1] + row.m[2]! * first.r[2];
+    row.w /= 1 + (MODEL_SHARE * pull) ** 2 / MIN_SCATTER ** 2;
+  }
+  balance(rows);
+  const all = solveRows(rows, axis);
+  if (!all) return null;
+  // The flanks on their own: how far apart they put the speed's lever.
+  let drift = oneSided ? 0.1 : 0;
+  if (!oneSided) {
+    const rise = solveRows(
+      rows.filter((row) => !row.after),
+      axis,
+    );
+    const fall = solveRows(
+      rows.filter((row) => row.after),
+      axis,
+    );
+    const lever = (r: readonly number[]) => leverOf(s, r);
+    const whole = lever(all.r);
+    if (rise && fall && whole > 0) drift = Math.abs(lever(rise.r) - lever(fall.r)) / whole / 4;
+  }
+  return { r: all.r, error: Math.hypot(all.error(s), drift) };
+}
+
+/**
+ * The lever from the velocity: from a still point before the swing (and back
+ * from one after it) the phone's velocity is the acceleration summed in the
+ * phone's turning frame (dv/dt = a − ω × v), for as long as no accelerometer
+ * axis clipped; a rigid turn moves the phone at v = ω × r. Where the turn's
+ * centre moves (a player's trunk and arm under the racket) the velocity sees
+ * the distance to the moving centre, the pull the curve of the path: the two
+ * part, and the speed lies between them. Null when no flank gives enough.
+ */
+function fitByVelocity(
+  s: Swing,
+  accelRange: number,
+  peakMs: number,
+  o: Readonly<SwingSpeedOptions>,
+): RadiusFit | null {
+  const level = accelRange * (1 - AT_TOP);
+  const g = o.gravity;
+  let peak = 0;
+  for (let k = 0; k < s.n; k++)
+    if (Math.abs(s.t[k]! - peakMs) < Math.abs(s.t[peak]! - peakMs)) peak = k;
+  const rate = (k: number) => Math.hypot(s.w[3 * k]!, s.w[3 * k + 1]!, s.w[3 * k + 2]!);
+  const clipped = (k: number) =>
+    Math.abs(s.f[3 * k]!) >= level ||
+    Math.abs(s.f[3 * k + 1]!) >= level ||
+    Math.abs(s.f[3 * k + 2]!) >= level;
+  const rows: { m: number[]; a: number; w: number; after: boolean }[] = [];
+  const reach = Math.max(peakMs - s.t[0]!, s.t[s.n - 1]! - peakMs, 1);
+  // From each still end towards the peak: +1 from the start, −1 from the end.
+  for (const [from, step] of [
+    [0, 1],
+    [s.n - 1, -1],
+  ] as const) {
+    if (rate(from) > STILL_RATE * RAD) continue;
+    let vx = 0;
+    let vy = 0;
+    let vz = 0;
+    for (let k = from; k !== peak; k += step) {
+      const next = k + step;
+      if (clipped(k) || clipped(next)) break;
+      const dt = (s.t[next]! - s.t[k]!) / 1000;
+      const mean = (j: number) =>
+        (s.f[3 * k + j]! + s.f[3 * next + j]! - g * (s.up[3 * k + j]! + s.up[3 * next + j]!)) / 2;
+      const turn = (j: number) => (s.w[3 * k + j]! + s.w[3 * next + j]!) / 2;
+      const [ax, ay, az] = [mean(0), mean(1), mean(2)];
+      const [wx, wy, wz] = [turn(0), turn(1), turn(2)];
+      const dx = (ax - (wy * vz - wz * vy)) * dt;
+      const dy = (ay - (wz * vx - wx * vz)) * dt;
+      const dz = (az - (wx * vy - wy * vx)) * dt;
+      vx += dx;
+      vy += dy;
+      vz += dz;
+      if (rate(next) < o.minRate * RAD) continue;
+      const x = s.w[3 * next]!;
+      const y = s.w[3 * next + 1]!;
+      const z = s.w[3 * next + 2]!;
+      const d = (s.t[next]! - peakMs) / reach;
+      const weight = 1 / (1 + 16 * d * d);
+      const after = step < 0;
+      // ω × r, row by row.
+      rows.push({ m: [0, -z, y], a: vx, w: weight, after });
+      rows.push({ m: [z, 0, -x], a: vy, w: weight, after });
+      rows.push({ m: [-y, x, 0], a: vz, w: weight, after });
+    }
+  }
+  if (rows.length < MIN_VELOCITY_ROWS) return null;
+  balance(rows);
+  const top = peakTurn(s);
+  const turn = Math.hypot(top[0]!, top[1]!, top[2]!) || 1;
+  const fit = solveRows(
+    rows,
+    top.map((v) => v / turn),
+    MIN_VELOCITY_SCATTER,
+  );
+  return fit && { r: fit.r, error: fit.error(s) };
+}
+
+/**
+ * The pull's fit and the velocity's together: the lever between theirs
+ * (`VELOCITY_SHARE`), the bound with half their parting. The pull's alone where the velocity gives none.
+ */
+function withVelocity(pull: RadiusFit, velocity: RadiusFit | null, s: Swing): RadiusFit {
+  if (!velocity) return pull;
+  const a = leverOf(s, pull.r);
+  const b = leverOf(s, velocity.r);
+  if (!(a > 0 && b > 0)) return pull;
+  const k = (b / a) ** VELOCITY_SHARE;
+  const parting = Math.abs(Math.log(b / a)) / 2;
+  return {
+    r: [pull.r[0] * k, pull.r[1] * k, pull.r[2] * k],
+    error: Math.hypot(Math.max(pull.error, velocity.error), parting / 2),
+  };
+}
+
+/**
+ * Makes the two flanks weigh alike, so a distance that drifts through the swing is
+ * fitted at its middle, the peak; false when one flank has no equation.
+ */
+function balance(rows: { w: number; after: boolean }[]): boolean {
+  let before = 0;
+  let after = 0;
+  for (const row of rows)
+    if (row.after) after += row.w;
+    else before += row.w;
+  if (before === 0 || after === 0) return false;
+  for (const row of rows) row.w /= row.after ? after : before;
+  return true;
+}
+
+/** The distance, across the turn's axis at the peak, that makes the speed: |ω̂ × r|. */
+function leverOf(s: Swing, r: readonly number[]): number {
+  let best = 0;
+  let lever = 0;
+  for (let k = 0; k < s.n; k++) {
+    const w = [s.w[3 * k]!, s.w[3 * k + 1]!, s.w[3 * k + 2]!];
+    const m = Math.hypot(w[0]!, w[1]!, w[2]!);
+    if (m > best) {
+      best = m;
+      lever = Math.hypot(...cross(w, r)) / m;
+    }
+  }
+  return lever;
+}
+
+function solveRows(
+  rows: readonly { m: number[]; a: number; w: number }[],
+  axis: readonly number[],
+  minScatter = MIN_SCATTER,
+): { r: [number, number, number]; error: (s: Swing) => number } | null {
+  if (rows.length < 4) return null;
+  const ata = [0, 0, 0, 0, 0, 0, 0, 0, 0];
+  const atb = [0, 0, 0];
+  let weights = 0;
+  for (const { m, a, w } of rows) {
+    weights += w;
+    for (let r = 0; r < 3; r++) {
+      for (let c = 0; c < 3; c++) ata[r * 3 + c]! += w * m[r]! * m[c]!;
+      atb[r]! += w * m[r]! * a;
+    }
+  }
+  // A turn about one axis does not see r along it: a ridge along that axis alone keeps the
+  // system solvable (that part of r towards 0) without pulling on the part that makes the speed.
+  const ridge = 1e-2 * (ata[0]! + ata[4]! + ata[8]!);
+  for (let r = 0; r < 3; r++)
+    for (let c = 0; c < 3; c++) ata[r * 3 + c]! += ridge * axis[r]! * axis[c]!;
+  const r = solve3(ata, atb);
+  if (!r) return null;
+  let scatter = 0;
+  for (const { m, a, w } of rows)
+    scatter += w * (a - (m[0]! * r[0] + m[1]! * r[1] + m[2]! * r[2])) ** 2;
+  // The scatter of one equation of mean weight, and the covariance of r from it.
+  const sigma2 = Math.max(
+    (scatter / weights) * (rows.length / Math.max(1, rows.length - 3)),
+    minScatter ** 2,
+  );
+  const inverse = invert3(ata);
+  return {
+    r,
+    error: (s: Swing) => {
+      if (!inverse) return Infinity;
+      // The speed's gradient in r at the peak's turn, ω̂ × (ω̂ × r) direction.
+      const peak = peakTurn(s);
+      const u = cross(peak, r);
+      const v = Math.hypot(...u);
+      if (!(v > 0)) return Infinity;
+      const grad = cross(u, peak).map((x) => x / v);
+      let variance = 0;
+      for (let a = 0; a < 3; a++)
+        for (let b = 0; b < 3; b++) variance += grad[a]! * inverse[a * 3 + b]! * grad[b]!;
+      // The covariance is the inverse of the weighted normal matrix times one weight's scatter.
+      return Math.sqrt(Math.max(0, variance * sigma2 * (weights / rows.length))) / v;
+    },
+  };
+}
+
+function peakTurn(s: Swing): number[] {
+  let best = 0;
+  let at = 0;
+  for (let k = 0; k < s.n; k++) {
+    const m = Math.hypot(s.w[3 * k]!, s.w[3 * k + 1]!, s.w[3 * k + 2]!);
+    if (m > best) {
+      best = m;
+      at = k;
+    }
+  }
+  return [s.w[3 * at]!, s.w[3 * at + 1]!, s.w[3 * at + 2]!];
+}
+
+/**
+ * |ω × r| at the top of the turn: the fastest sample, and the bell's top
+ * between it and its neighbours (a 50 Hz phone reads the top up to 10 ms off).
+ */
+function topSpeed(s: Swing, r: readonly number[]): { speed: number; error: number } {
+  const v = (k: number) => Math.hypot(...cross([s.w[3 * k]!, s.w[3 * k + 1]!, s.w[3 * k + 2]!], r));
+  let at = 0;
+  for (let k = 1; k < s.n; k++) if (v(k) > v(at)) at = k;
+  const top = v(at);
+  if (at === 0 || at === s.n - 1) return { speed: top, error: 0 };
+  const a = Math.log(v(at - 1));
+  const b = Math.log(top);
+  const c = Math.log(v(at + 1));
+  const bend = a - 2 * b + c;
+  if (!(bend < 0)) return { speed: top, error: 0 };
+  // The vertex of the parabola through the three logarithms (evenly spaced samples).
+  const x = (0.5 * (a - c)) / bend;
+  const peak = Math.exp(b - 0.25 * (a - c) * x);
+  // No further above the fastest sample than a bell's top can lie between two samples.
+  const speed = Math.min(peak, top * 1.1);
+  return { speed, error: (speed - top) / speed / 4 };
 }
 
 /** The matrix [α]× + [ω]×², row-major, so that M r = α × r + ω × (ω × r). */
@@ -174,19 +700,48 @@ function cross(a: readonly number[], b: readonly number[]): [number, number, num
   ];
 }
 
-/** Solves the symmetric 3×3 system by Cramer's rule; null when singular. */
+const det3 = (a: readonly number[]) =>
+  a[0]! * (a[4]! * a[8]! - a[5]! * a[7]!) -
+  a[1]! * (a[3]! * a[8]! - a[5]! * a[6]!) +
+  a[2]! * (a[3]! * a[7]! - a[4]! * a[6]!);
+
+/** Solves the 3×3 system by Cramer's rule; null when singular. */
 function solve3(m: readonly number[], b: readonly number[]): [number, number, number] | null {
-  const det = (a: readonly number[]) =>
-    a[0]! * (a[4]! * a[8]! - a[5]! * a[7]!) -
-    a[1]! * (a[3]! * a[8]! - a[5]! * a[6]!) +
-    a[2]! * (a[3]! * a[7]! - a[4]! * a[6]!);
-  const d = det(m);
-  if (!(Math.abs(d) > 1e-12)) return null;
+  const d = det3(m);
+  if (!(Math.abs(d) > 1e-300)) return null;
   const out: number[] = [];
   for (let c = 0; c < 3; c++) {
     const mc = [...m];
     for (let r = 0; r < 3; r++) mc[r * 3 + c] = b[r]!;
-    out.push(det(mc) / d);
+    out.push(det3(mc) / d);
   }
   return out as [number, number, number];
+}
+
+/** The inverse of a 3×3 matrix, row-major; null when singular. */
+function invert3(m: readonly number[]): number[] | null {
+  const d = det3(m);
+  if (!(Math.abs(d) > 1e-300)) return null;
+  const [a, b, c, e, f, g, h, i, j] = m as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  return [
+    (f * j - g * i) / d,
+    (c * i - b * j) / d,
+    (b * g - c * f) / d,
+    (g * h - e * j) / d,
+    (a * j - c * h) / d,
+    (c * e - a * g) / d,
+    (e * i - f * h) / d,
+    (b * h - a * i) / d,
+    (a * f - b * e) / d,
+  ];
 }

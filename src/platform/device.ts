@@ -11,6 +11,7 @@ import { deviceLinks } from './links';
 import { deviceLocale } from './locale';
 import { deviceMotionPermission } from './motion_permission';
 import { deviceSounds } from './sound';
+import { motionPeriodMicros, motionRanges } from './motion_rate';
 import { storeCapacity } from './store_capacity';
 import type { Platform } from './types';
 import { deviceWakeLock } from './wake_lock';
@@ -33,5 +34,7 @@ export function createDevicePlatform(): Platform {
     clock: systemClock,
     files: deviceDataFiles,
     storeCapacity,
+    motionPeriodMicros,
+    motionRanges,
   };
 }

@@ -479,6 +479,9 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     clock: new FakeClock(),
     files: new FakeDataFiles(),
     storeCapacity: null,
+    // A phone's 100 Hz; its sensors' ranges untold, as on every platform today.
+    motionPeriodMicros: 10_000,
+    motionRanges: { accel: null, gyro: null },
     ...overrides,
   };
 }

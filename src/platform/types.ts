@@ -150,6 +150,10 @@ export interface Platform {
   files: DataFiles;
   /** Bytes the key-value store holds at most (as `storedBytes` counts them), null when it sets no known limit. */
   storeCapacity: number | null;
+  /** The period both motion sensors are asked for in the drill mode, µs; 0: as fast as they come. */
+  motionPeriodMicros: number;
+  /** The accelerometer's (m/s²) and gyroscope's (°/s) range per axis, null where the platform does not tell. */
+  motionRanges: { readonly accel: number | null; readonly gyro: number | null };
 }
 
 /**

@@ -17,7 +17,11 @@ export const motionServiceProvider = named(
   'motionServiceProvider',
   atom((get) => {
     const platform = get(platformProvider);
-    return new MotionService(platform.accelerometer, platform.gyroscope);
+    return new MotionService(
+      platform.accelerometer,
+      platform.gyroscope,
+      platform.motionPeriodMicros,
+    );
   }),
 );
 

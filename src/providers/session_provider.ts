@@ -70,6 +70,14 @@ class SessionNotifier extends Notifier<SessionsState> {
     );
   }
 
+  /** The latest swing's speed, measured once it ended, joins it (and its result on show). */
+  joinSpeed(speedKmh: number): void {
+    const id = this.state.openId;
+    if (this.disposed || !id) return;
+    this.publish({ ...this.state, lastSpeedKmh: speedKmh });
+    void this._sessions.setLastSpeed(id, speedKmh).catch(() => {});
+  }
+
   /** The latest swing of the open session goes to another stroke. */
   relabelLast(mode: StoredSwing['mode']): void {
     const id = this.state.openId;

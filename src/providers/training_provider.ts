@@ -13,13 +13,12 @@ import type { ShotMode } from '../models/shot_mode';
 import type { StoredSwing, SwingTrace } from '../models/swing_story';
 import type { Cancel, Clock, Haptics, ImpactStyle } from '../platform/types';
 import { ClassicDetector, type SwingPhase } from '../motion/classic_detector';
-import { DrillDetector, type DrillOptions, type MotionSample } from '../motion/drill_detector';
+import type { DrillOptions, MotionSample } from '../motion/drill_detector';
+import { MotionPipeline, type MeasuredSpeed } from '../motion/motion_pipeline';
 import type { TrainingRecorder } from '../services/motion_recorder';
 import type { MotionService } from '../services/motion_service';
 import type { SensorService } from '../services/sensor_service';
 import type { SwingTone } from '../services/sound_service';
-import { MotionHistory } from '../motion/stroke_recognition';
-import { SwingSpeedMeter } from '../motion/swing_speed';
 import { SwingTraceRing, TRACE_LEAD_MS } from '../motion/swing_trace';
 import {
   deviationOf,
@@ -111,7 +110,10 @@ export interface ScoredSwing {
   readonly signedDeviation: number;
   /** Drill mode: the peak angular speed, °/s. */
   readonly peakRate: number | null;
-  /** The string bed's speed at the peak, km/h, where the sensors could tell it. */
+  /**
+   * The string bed's speed at the peak, km/h, where the sensors could tell it:
+   * null when handed on, as the speed is measured once the swing has ended (see `joinSpeed`).
+   */
   readonly speedKmh: number | null;
   /** The face's deviation through the swing. */
   readonly trace: SwingTrace | null;
@@ -124,6 +126,8 @@ export interface TrainingParts {
   readonly motion?: MotionService;
   /** The drill detector's constants, where they differ from its defaults (the replay tool). */
   readonly drillOptions?: Partial<DrillOptions>;
+  /** The motion sensors' ranges per axis where the platform tells them (m/s², °/s), for the swing speed. */
+  readonly motionRanges?: { readonly accel: number | null; readonly gyro: number | null };
   readonly clock: Clock;
   readonly haptics: Haptics;
   readonly sound: { play(tone: SwingTone): void };
@@ -131,6 +135,11 @@ export interface TrainingParts {
   readonly settings: () => SettingsState;
   /** Called once per scored swing, after the result is published. */
   readonly recordSwing: (swing: ScoredSwing) => void;
+  /**
+   * Drill mode: the latest recorded swing's speed, km/h, measured once that
+   * swing has ended (a few hundred ms after its result), when the sensors could tell it.
+   */
+  readonly joinSpeed?: (speedKmh: number) => void;
   /** The motion recorder: told when training runs and of every scored swing. */
   readonly recorder?: TrainingRecorder;
   /**
@@ -158,11 +167,18 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   private _detector: Detector | null = null;
   private _resultTimer: Cancel | null = null;
   private readonly _classic: ClassicDetector;
-  /** Drill mode's detector, made at its first start; its learnt gyroscope bias lasts across starts. */
-  private _drill: DrillDetector | null = null;
+  /**
+   * Drill mode's motion: one window and one face filter that the detector, the
+   * speed and the recognition read. Made at its first start; its learnt
+   * gyroscope bias and sensor ranges last across starts.
+   */
+  private _pipeline: MotionPipeline | null = null;
   private _drillShownMs = -Infinity;
-  private _speed: SwingSpeedMeter | null = null;
-  private readonly _history = new MotionHistory();
+  /**
+   * Drill mode: the face a swing was scored with (its angle and deviation), shown
+   * while its result is, so the flood and the result never tell two angles.
+   */
+  private _scoredFace: { angle: number; deviation: number } | null = null;
   /** A drill swing scored and shown, waiting for its motion to tell its stroke. */
   private _awaiting: { swing: ScoredSwing; peakMs: number } | null = null;
   /** The face's recent deviation, on the clock, for each swing's trace. */
@@ -199,11 +215,12 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     this._trace.clear();
     const motion = this._parts.motion;
     if (motion && this._parts.settings().drillMode) {
-      this._drill ??= new DrillDetector(this._parts.drillOptions);
-      this._drill.reset();
-      this._speed ??= new SwingSpeedMeter();
-      this._speed.reset();
-      this._history.reset();
+      this._pipeline ??= new MotionPipeline({
+        drill: this._parts.drillOptions,
+        ...(this._parts.motionRanges ? { ranges: this._parts.motionRanges } : {}),
+      });
+      this._pipeline.reset();
+      this._scoredFace = null;
       this._drillShownMs = -Infinity;
       this._detector = 'drill';
       this._motionHeard = false;
@@ -236,6 +253,8 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   }
 
   private _letGo(): void {
+    // A swing just scored still gets its speed, from the motion there is, and its stroke.
+    if (this._detector === 'drill') this._pipeline?.flush(this._handleSpeed);
     this._strokeKnown(true);
     this._stopClassic();
     this._motionSubscription?.();
@@ -280,31 +299,30 @@ export class TrainingNotifier extends Notifier<TrainingState> {
 
   /** Drill mode, once per paired sample of both motion sensors. */
   _onMotion(sample: MotionSample): void {
-    const drill = this._drill;
-    if (!drill) return;
+    const pipeline = this._pipeline;
+    if (!pipeline) return;
     if (!this._motionHeard) this._heardMotion();
     const settings = this._parts.settings();
-    const swing = drill.push(sample, settings.calibrationAngle);
-    this._speed?.push(sample);
-    this._history.push(sample);
+    const swing = pipeline.push(sample, settings.calibrationAngle, this._handleSpeed);
     this._strokeKnown(false);
-    if (!drill.hasValue) return;
-    const a = drill.faceAngle;
+    if (!pipeline.hasValue) return;
+    // The face the detector scores with, from the one face filter.
+    const a = pipeline.faceAngle;
     const d = deviationOf(a, settings.calibrationAngle);
     this._trace.push(this._clock.now(), d);
     if (swing) {
       this._strokeKnown(true);
-      const speed = this._speed?.measure(swing.peakMs).speedKmh ?? null;
       const { strokeOf, strokeFromMotion } = this._parts;
       const wait = strokeOf !== undefined && (strokeFromMotion?.() ?? true);
       const mode = wait
         ? settings.shotMode
         : (strokeOf?.(null, settings.shotMode) ?? settings.shotMode);
+      this._scoredFace = { angle: swing.faceAngle, deviation: swing.signedDeviation };
       const scored = this._onSwingComplete(
         mode,
         swing,
         settings.tolerance,
-        { peakRate: swing.peakRate, speedKmh: speed },
+        { peakRate: swing.peakRate, speedKmh: null },
         !wait,
       );
       if (wait) this._awaiting = { swing: scored, peakMs: swing.peakMs };
@@ -313,7 +331,12 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     }
     this._drillShownMs = sample.timeMs;
     const s = this.state;
-    this.publish(new TrainingState(d, a, s.lastShotResult, s.isActive));
+    const face = this._scoredFace;
+    this.publish(
+      face
+        ? new TrainingState(face.deviation, face.angle, s.lastShotResult, s.isActive)
+        : new TrainingState(d, a, s.lastShotResult, s.isActive),
+    );
   }
 
   /**
@@ -322,8 +345,8 @@ export class TrainingNotifier extends Notifier<TrainingState> {
    */
   private _strokeKnown(ended: boolean): void {
     const awaiting = this._awaiting;
-    if (!awaiting) return;
-    const features = this._history.features(awaiting.peakMs, ended);
+    if (!awaiting || !this._pipeline) return;
+    const features = this._pipeline.features(awaiting.peakMs, ended);
     if (features === 'waiting') return;
     this._awaiting = null;
     const mode = this._parts.strokeOf?.(features, awaiting.swing.mode) ?? awaiting.swing.mode;
@@ -391,8 +414,20 @@ export class TrainingNotifier extends Notifier<TrainingState> {
 
   private readonly _handleMotion = (sample: MotionSample): void => this._onMotion(sample);
 
+  private readonly _handleSpeed = (speed: MeasuredSpeed): void => {
+    if (speed.speedKmh === null || this.disposed) return;
+    // A swing still waiting for its stroke is handed on with its speed.
+    const awaiting = this._awaiting;
+    if (awaiting?.peakMs === speed.peakMs) {
+      awaiting.swing = { ...awaiting.swing, speedKmh: speed.speedKmh };
+      return;
+    }
+    this._parts.joinSpeed?.(speed.speedKmh);
+  };
+
   private readonly _clearResult = (): void => {
     this._resultTimer = null;
+    this._scoredFace = null;
     if (this.disposed) return;
     this.publish(this.state.copyWith({ lastShotResult: 'none' }));
   };
@@ -418,6 +453,7 @@ export const trainingProvider = notifierProvider('trainingProvider', (get, store
   return new TrainingNotifier({
     sensor: get(sensorServiceProvider),
     motion: get(motionServiceProvider),
+    motionRanges: platform.motionRanges,
     clock: platform.clock,
     haptics: platform.haptics,
     // Made at the first tone, not with the trainer.
@@ -430,6 +466,7 @@ export const trainingProvider = notifierProvider('trainingProvider', (get, store
         .recordSwing(swing.mode, swing.result === 'perfect', swing.deviation);
       void store.get(sessionsProvider.notifier).record(storedSwingOf(swing));
     },
+    joinSpeed: (speedKmh) => store.get(sessionsProvider.notifier).joinSpeed(speedKmh),
     recorder: get(motionRecorderProvider.notifier),
     strokeOf: (features, picked) => store.get(strokesProvider.notifier).strokeOf(features, picked),
     strokeFromMotion: () => store.get(strokesProvider.notifier).readsMotion,

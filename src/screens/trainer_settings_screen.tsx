@@ -3,15 +3,16 @@
 // profiles.
 import Slider from '@react-native-community/slider';
 import { useAtomValue, useStore } from 'jotai/react';
-import { useRef, useState } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr as translate } from '../i18n/i18n';
+import { I18n, tr as translate } from '../i18n/i18n';
 import { ShotMode, shotModes } from '../models/shot_mode';
 import { formatFixed } from '../models/stat_format';
 import { useAppNavigation } from '../navigation';
 import { motionRecorderProvider } from '../providers/motion_recorder_provider';
+import { motionServiceProvider } from '../providers/service_providers';
 import { settingsProvider, TOLERANCE_MAX, TOLERANCE_MIN } from '../providers/settings_provider';
 import { strokesProvider } from '../providers/strokes_provider';
 import { canRecognise } from '../motion/stroke_recognition';
@@ -49,6 +50,9 @@ function DrillsCard() {
   const store = useStore();
   const drillMode = useAtomValue(settingsProvider).drillMode;
   const recording = useAtomValue(motionRecorderProvider);
+  // What the phone really delivers, once the motion sensors have run (a drill or a recording).
+  const motion = useAtomValue(motionServiceProvider);
+  const deliveredHz = useSyncExternalStore(motion.subscribeRate, () => motion.deliveredHz);
   const recorder = () => store.get(motionRecorderProvider.notifier);
   const [shareFailed, setShareFailed] = useState(false);
   const share = () => {
@@ -74,6 +78,11 @@ function DrillsCard() {
           />
         }
       />
+      {deliveredHz !== null && (
+        <Text style={styles.rate} testID="motion-rate">
+          {I18n.plural('set_motion_rate', deliveredHz)}
+        </Text>
+      )}
       <RowDivider />
       <SettingsRow
         leading={
@@ -313,6 +322,15 @@ const styles = StyleSheet.create({
   clearLabel: { color: c.error, fontSize: 15 },
   hint: { flexDirection: 'row', gap: 14, paddingHorizontal: 20, paddingVertical: 14 },
   hintText: { flex: 1, color: c.secondaryText, fontSize: 13, lineHeight: 18 },
+  // Under the drills switch, aligned with its texts (after the row's icon).
+  rate: {
+    color: c.secondaryText,
+    fontSize: 13,
+    lineHeight: 18,
+    paddingLeft: 62,
+    paddingRight: 20,
+    paddingBottom: 12,
+  },
   toleranceLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   toleranceTitle: { color: c.text, fontSize: 16, fontWeight: '600' },
   toleranceValue: { color: c.primary, fontSize: 20, fontWeight: '700' },

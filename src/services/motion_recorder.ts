@@ -1,4 +1,4 @@
-// The motion recorder: both motion sensors at 50 Hz, and each scored swing,
+// The motion recorder: both motion sensors at about 50 Hz, and each scored swing,
 // kept in memory while the player trains, written out as a trace the replay
 // tool reads (`npm run -s replay -- FILE --detector drill` or `--compare`).
 //
@@ -62,6 +62,8 @@ export class MotionRecorder {
   /** The latest sample's recording time and the clock's time when it came. */
   private _lastAtMs = 0;
   private _lastClockMs = 0;
+  /** When the next sample is due to be kept, on the sensor's time base. */
+  private _dueMs = -Infinity;
   /** Each later run's first recording time and the pause before it, oldest first. */
   private _pauses: { atMs: number; ms: number }[] = [];
 
@@ -164,6 +166,13 @@ export class MotionRecorder {
   }
 
   private readonly _onSample = (s: MotionSample): void => {
+    // The drill mode reads the sensors at 100 or 200 Hz; the recording keeps about
+    // 50 a second of them (all of a slower source), so its 30 minutes fit.
+    if (this._run && s.timeMs < this._dueMs - PERIOD_MS / 2) return;
+    this._dueMs =
+      this._run && s.timeMs < this._dueMs + PERIOD_MS / 2
+        ? this._dueMs + PERIOD_MS
+        : s.timeMs + PERIOD_MS;
     const now = this._clock.now();
     let atMs: number;
     if (!this._run) {

@@ -1,9 +1,12 @@
-// Both motion sensors at 50 Hz, paired into one sample, for the drill detector.
+// Both motion sensors at the platform's drill rate (100 or 200 Hz on a phone,
+// what the browser gives on the web), paired into one sample, for the drill
+// mode's motion pipeline and the motion recorder.
 //
 // Each gyroscope sample goes out with the latest accelerometer sample; at the
 // same rate they are at most one period apart (on the web both come from the
 // same `devicemotion` event). Samples reach listeners later, as a microtask, so
-// a listener never runs inside the platform's sensor callback.
+// a listener never runs inside the platform's sensor callback. The rate the
+// sensors really deliver is measured as they run, second by second.
 import type {
   Accelerometer,
   AccelerometerSample,
@@ -13,8 +16,10 @@ import type {
 } from '../platform/types';
 import type { MotionSample } from '../motion/face_filter';
 
-/** 50 samples a second: a swing's peak lasts a few tens of milliseconds. */
+/** 50 samples a second, where no other period is given (the replay tool's traces). */
 export const MOTION_PERIOD_MICROS = 20_000;
+/** The delivered rate is counted over about this long, ms. */
+const RATE_SPAN_MS = 1000;
 
 interface MotionListener {
   readonly onSample: (sample: MotionSample) => void;
@@ -25,11 +30,28 @@ export class MotionService {
   private _listeners: readonly MotionListener[] = [];
   private _subscriptions: Cancel[] = [];
   private _acceleration: AccelerometerSample | null = null;
+  private _spanStartMs = NaN;
+  private _spanCount = 0;
+  private _deliveredHz: number | null = null;
+  private readonly _rateListeners = new Set<() => void>();
 
   constructor(
     private readonly _accelerometer: Accelerometer,
     private readonly _gyroscope: Gyroscope,
+    /** The period asked of both sensors, µs; 0: as fast as they come. */
+    readonly periodMicros = MOTION_PERIOD_MICROS,
   ) {}
+
+  /** Samples a second the sensors delivered over the latest whole second measured; null before one was. */
+  get deliveredHz(): number | null {
+    return this._deliveredHz;
+  }
+
+  /** Calls `listener` when `deliveredHz` changes (by a whole sample a second); returns the unsubscribe. */
+  readonly subscribeRate = (listener: () => void): Cancel => {
+    this._rateListeners.add(listener);
+    return () => this._rateListeners.delete(listener);
+  };
 
   get isRunning(): boolean {
     return this._subscriptions.length > 0;
@@ -50,11 +72,12 @@ export class MotionService {
 
   private _start(): void {
     this._acceleration = null;
+    this._spanStartMs = NaN;
     // The accelerometer first: on the web both listen to one event, and its
     // sample is then the one that goes with the gyroscope's.
     this._subscriptions = [
-      this._accelerometer.subscribe(MOTION_PERIOD_MICROS, this._onAcceleration),
-      this._gyroscope.subscribe(MOTION_PERIOD_MICROS, this._onRotation),
+      this._accelerometer.subscribe(this.periodMicros, this._onAcceleration),
+      this._gyroscope.subscribe(this.periodMicros, this._onRotation),
     ];
   }
 
@@ -72,6 +95,7 @@ export class MotionService {
     const targets = this._listeners;
     // Nothing to pair with yet.
     if (!a || targets.length === 0) return;
+    this._count(g.timeMs);
     const sample: MotionSample = {
       timeMs: g.timeMs,
       ax: a.x,
@@ -85,4 +109,23 @@ export class MotionService {
       for (const target of targets) if (target.active) target.onSample(sample);
     });
   };
+
+  /** Counts one delivered sample; once a second has gone by, its rate is the one delivered. */
+  private _count(timeMs: number): void {
+    if (!(timeMs >= this._spanStartMs)) {
+      // The first sample, or a clock that went back: count from here.
+      this._spanStartMs = timeMs;
+      this._spanCount = 0;
+      return;
+    }
+    this._spanCount++;
+    const spanMs = timeMs - this._spanStartMs;
+    if (spanMs < RATE_SPAN_MS) return;
+    const hz = Math.round((this._spanCount * 1000) / spanMs);
+    this._spanStartMs = timeMs;
+    this._spanCount = 0;
+    if (hz === this._deliveredHz) return;
+    this._deliveredHz = hz;
+    for (const listener of this._rateListeners) listener();
+  }
 }

@@ -237,10 +237,19 @@ export class SessionStore {
 
   /** Gives the latest swing of an open session another stroke (a correction). */
   relabelLast(id: string, mode: StoredSwing['mode']): Promise<void> {
+    return this._amendLast(id, { mode });
+  }
+
+  /** The latest swing of an open session gets its speed, measured after it was kept. */
+  setLastSpeed(id: string, speedKmh: number): Promise<void> {
+    return this._amendLast(id, { speedKmh });
+  }
+
+  private _amendLast(id: string, change: Partial<StoredSwing>): Promise<void> {
     const open = this._open.get(id);
     const last = open?.tail[open.tail.length - 1];
     if (!open || !last) return Promise.resolve();
-    open.tail = [...open.tail.slice(0, -1), { ...last, mode }];
+    open.tail = [...open.tail.slice(0, -1), { ...last, ...change }];
     const key = chunkKey(this.name, id, open.record.last);
     return this.storage.setString(key, JSON.stringify(open.tail.map(encodeSwing)));
   }

@@ -33,13 +33,21 @@ export interface SyntheticSwingOptions {
   /** Still time before and after the swing, ms. */
   stillMs: number;
   random: () => number;
+  /**
+   * How far the distance from the turn's centre drifts through the swing, as a
+   * share of it: from −drift/2 at the bell's start to +drift/2 at its end
+   * (a centre that moves, as a player's wrist, elbow and shoulder do). 0 by default.
+   */
+  drift?: number;
 }
 
 export interface SyntheticSwing {
   samples: MotionSample[];
   peakMs: number;
-  /** The true speed of the phone at the peak, km/h. */
+  /** The true speed of the phone at the sample nearest the peak, km/h. */
   speedKmh: number;
+  /** The true speed at the bell's top itself, km/h (between samples, as a swing's peak is). */
+  topSpeedKmh: number;
 }
 
 /** A small seeded generator (mulberry32), so a failing case can be run again. */
@@ -91,6 +99,25 @@ export function syntheticSwing(o: SyntheticSwingOptions): SyntheticSwing {
   let t = 0;
   const samples: MotionSample[] = [];
   const fine = 0.5;
+  const drift = o.drift ?? 0;
+  // The distance's scale at `ms`: smoothly through the bell, steady outside it.
+  const scale = (ms: number) =>
+    1 +
+    (drift / 2) *
+      Math.sin((Math.PI / 2) * Math.max(-1, Math.min(1, (ms - peakMs) / (4 * o.widthMs))));
+  // Where the phone is in the world (the frame of the start), for a drifting distance.
+  const angleAt = (ms: number) => {
+    // From the angle kept so far, summed finely forwards or backwards to `ms`.
+    const steps = Math.round((ms - t) / (fine / 10));
+    const h = (ms - t) / Math.max(1, Math.abs(steps));
+    let a = angle;
+    for (let i = 0; i < Math.abs(steps); i++) a += rate(t + (i + 0.5) * h) * RAD * (h / 1000);
+    return a;
+  };
+  const position = (ms: number, turned: number): Vec => {
+    const f = scale(ms);
+    return rotate([o.offset[0] * f, o.offset[1] * f, o.offset[2] * f], n, turned);
+  };
   for (let k = 0; t <= endMs; k++) {
     const sampleMs = k * stepMs;
     while (t < sampleMs) {
@@ -102,59 +129,48 @@ export function syntheticSwing(o: SyntheticSwingOptions): SyntheticSwing {
     // A world-fixed direction seen from the turning phone turns the other way.
     const up = rotate(o.up, n, -angle);
     const wn: Vec = [n[0] * w, n[1] * w, n[2] * w];
-    const aTan = cross([n[0] * al, n[1] * al, n[2] * al], o.offset);
-    const aCen = cross(wn, cross(wn, o.offset));
+    let acc: Vec;
+    if (drift === 0) {
+      const aTan = cross([n[0] * al, n[1] * al, n[2] * al], o.offset);
+      const aCen = cross(wn, cross(wn, o.offset));
+      acc = [aTan[0] + aCen[0], aTan[1] + aCen[1], aTan[2] + aCen[2]];
+    } else {
+      // The second difference of the position over ±1 ms, turned into the phone's frame.
+      const h = 1;
+      const before = position(sampleMs - h, angleAt(sampleMs - h));
+      const here = position(sampleMs, angle);
+      const after = position(sampleMs + h, angleAt(sampleMs + h));
+      const s2 = 1e6 / (h * h);
+      acc = rotate(
+        [
+          (after[0] - 2 * here[0] + before[0]) * s2,
+          (after[1] - 2 * here[1] + before[1]) * s2,
+          (after[2] - 2 * here[2] + before[2]) * s2,
+        ],
+        n,
+        -angle,
+      );
+    }
     const noise = () => gaussian(o.random);
     samples.push({
       timeMs: sampleMs,
-      ax: clip(aTan[0] + aCen[0] + G * up[0] + o.accelNoise * noise(), o.accelRange),
-      ay: clip(aTan[1] + aCen[1] + G * up[1] + o.accelNoise * noise(), o.accelRange),
-      az: clip(aTan[2] + aCen[2] + G * up[2] + o.accelNoise * noise(), o.accelRange),
+      ax: clip(acc[0] + G * up[0] + o.accelNoise * noise(), o.accelRange),
+      ay: clip(acc[1] + G * up[1] + o.accelNoise * noise(), o.accelRange),
+      az: clip(acc[2] + G * up[2] + o.accelNoise * noise(), o.accelRange),
       gx: clip(wn[0] / RAD + o.gyroNoise * noise(), o.gyroRange),
       gy: clip(wn[1] / RAD + o.gyroNoise * noise(), o.gyroRange),
       gz: clip(wn[2] / RAD + o.gyroNoise * noise(), o.gyroRange),
     });
   }
-  const lever = Math.hypot(...cross(n, o.offset));
+  const lever = Math.hypot(...cross(n, o.offset)) * scale(peakMs);
   // The peak as a 50 Hz phone sees it: the sample nearest the bell's top.
   const sampledPeak = Math.round(peakMs / stepMs) * stepMs;
-  return { samples, peakMs: sampledPeak, speedKmh: rate(sampledPeak) * RAD * lever * 3.6 };
-}
-
-/** A random planar stroke as a player might play it, for the given sensor ranges. */
-export function randomStroke(
-  random: () => number,
-  ranges: { accelRange: number; gyroRange?: number },
-): SyntheticSwing {
-  const unit = (v: Vec): Vec => {
-    const m = Math.hypot(...v);
-    return [v[0] / m, v[1] / m, v[2] / m];
+  return {
+    samples,
+    peakMs: sampledPeak,
+    speedKmh: rate(sampledPeak) * RAD * lever * 3.6,
+    topSpeedKmh: o.peakRate * RAD * lever * 3.6,
   };
-  const r = () => random() * 2 - 1;
-  const axis = unit([r(), r(), r()]);
-  // The phone 0.3-0.9 m from the centre, mostly across the axis.
-  const across = unit(cross(axis, unit([r(), r(), r()])));
-  const radius = 0.3 + 0.6 * random();
-  const along = 0.1 * r();
-  const offset: Vec = [
-    across[0] * radius + axis[0] * along,
-    across[1] * radius + axis[1] * along,
-    across[2] * radius + axis[2] * along,
-  ];
-  return syntheticSwing({
-    axis,
-    offset,
-    peakRate: 400 + 1500 * random(),
-    widthMs: 60 + 80 * random(),
-    up: unit([r(), r(), r()]),
-    accelRange: ranges.accelRange,
-    gyroRange: ranges.gyroRange ?? 2000,
-    accelNoise: 0.2,
-    gyroNoise: 3,
-    rateHz: 50,
-    stillMs: 600,
-    random,
-  });
 }
 
 /** How the phone is taped: a rotation from the racket's frame into the phone's. */
@@ -215,5 +231,57 @@ export function strokeSwing(
     stillMs: 700,
     random,
     ...sensors,
+  });
+}
+
+/** The sensor ranges and rate a phone reads a generated stroke with. */
+export interface PhoneSensors {
+  /** Accelerometer full scale per axis, m/s². */
+  accelRange: number;
+  /** Gyroscope full scale per axis, °/s. */
+  gyroRange: number;
+  rateHz: number;
+}
+
+/**
+ * A racket stroke as a real one is for the phone on its strings: 30–130 km/h at
+ * the strings, the turn's centre 0.7–1.4 m away and drifting ±10 % through the
+ * swing, the racket turning 150–300° in all (so a fast stroke is a short one),
+ * about an axis in any direction of the phone's frame.
+ */
+export function racketStroke(random: () => number, sensors: PhoneSensors): SyntheticSwing {
+  const unit = (v: Vec): Vec => {
+    const m = Math.hypot(...v);
+    return [v[0] / m, v[1] / m, v[2] / m];
+  };
+  const r = () => random() * 2 - 1;
+  const axis = unit([r(), r(), r()]);
+  const across = unit(cross(axis, unit([r(), r(), r()])));
+  const radius = 0.7 + 0.7 * random();
+  const speed = (30 + 100 * random()) / 3.6;
+  const along = 0.05 * r();
+  const offset: Vec = [
+    across[0] * radius + axis[0] * along,
+    across[1] * radius + axis[1] * along,
+    across[2] * radius + axis[2] * along,
+  ];
+  const peakRate = speed / radius / RAD;
+  // A bell turning `turn` in all: its width is turn / (peak · √(2π)).
+  const turn = (150 + 150 * random()) * RAD;
+  const widthMs = Math.max(35, (turn / (peakRate * RAD) / Math.sqrt(2 * Math.PI)) * 1000);
+  return syntheticSwing({
+    axis,
+    offset,
+    peakRate,
+    widthMs,
+    up: unit([r(), r(), r()]),
+    accelRange: sensors.accelRange,
+    gyroRange: sensors.gyroRange,
+    accelNoise: 0.3,
+    gyroNoise: 3,
+    rateHz: sensors.rateHz,
+    stillMs: 900,
+    drift: 0.2 * r(),
+    random,
   });
 }

@@ -10,14 +10,15 @@ import {
 } from '../../test/synthetic_swing';
 import { DrillDetector } from '../drill_detector';
 import type { MotionSample } from '../face_filter';
+import { MotionWindow } from '../motion_window';
 import {
-  MotionHistory,
   canRecognise,
   decodeStrokeModel,
   emptyStrokeModel,
   encodeStrokeModel,
   learnt,
   recognise,
+  swingFeatures,
   withExample,
   type StrokeModel,
 } from '../stroke_recognition';
@@ -25,13 +26,9 @@ import {
 /** The features of a swing, found as the trainer finds them: by the drill detector's peak. */
 function featuresOfSamples(samples: readonly MotionSample[]): number[] | null {
   const detector = new DrillDetector();
-  const history = new MotionHistory();
   let peakMs: number | null = null;
-  for (const s of samples) {
-    history.push(s);
-    peakMs = detector.push(s, 0)?.peakMs ?? peakMs;
-  }
-  const f = peakMs === null ? 'waiting' : history.features(peakMs);
+  for (const s of samples) peakMs = detector.push(s, 0)?.peakMs ?? peakMs;
+  const f = peakMs === null ? 'waiting' : swingFeatures(detector.motion, peakMs);
   return f === 'waiting' ? null : f;
 }
 
@@ -113,13 +110,13 @@ describe('strokes recognised from their motion', () => {
 
   it('waits for the swing to pass, and reads what was seen when the motion stops early', () => {
     const swing = strokeSwing('forehand', mountings.usual!, seededRandom(2));
-    const history = new MotionHistory();
+    const motion = new MotionWindow();
     for (const s of swing.samples) {
       if (s.timeMs > swing.peakMs + 100) break;
-      history.push(s);
+      motion.push(s);
     }
-    expect(history.features(swing.peakMs)).toBe('waiting');
-    const partial = history.features(swing.peakMs, true);
+    expect(swingFeatures(motion, swing.peakMs)).toBe('waiting');
+    const partial = swingFeatures(motion, swing.peakMs, true);
     expect(Array.isArray(partial)).toBe(true);
     // The steps after the last reading are unseen, the ones before are all there.
     const values = partial as number[];

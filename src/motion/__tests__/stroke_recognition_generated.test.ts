@@ -25,10 +25,10 @@ import {
 import { STANDARD_GRAVITY } from '../../platform/gravity';
 import { DrillDetector } from '../drill_detector';
 import {
-  MotionHistory,
   emptyStrokeModel,
   learnt,
   recognise,
+  swingFeatures,
   withExample,
   type StrokeModel,
 } from '../stroke_recognition';
@@ -99,19 +99,17 @@ interface Swing {
 /** The swings the drill detector finds in a trace, each with its true stroke and its features. */
 function detectedSwings(trace: GeneratedTrace): Swing[] {
   const detector = new DrillDetector();
-  const history = new MotionHistory();
   const found: Swing[] = [];
   let awaiting: { peakMs: number; stroke: StrokeKind } | null = null;
   for (const s of trace.samples) {
-    history.push(s);
+    const swing = detector.push(s, trace.calibrationDeg);
     if (awaiting) {
-      const features = history.features(awaiting.peakMs);
+      const features = swingFeatures(detector.motion, awaiting.peakMs);
       if (features !== 'waiting') {
         found.push({ stroke: awaiting.stroke, features });
         awaiting = null;
       }
     }
-    const swing = detector.push(s, trace.calibrationDeg);
     const truth = swing && trace.swings.find((t) => Math.abs(t.peakMs - swing.peakMs) < 200);
     if (swing && truth) awaiting = { peakMs: swing.peakMs, stroke: truth.stroke };
   }

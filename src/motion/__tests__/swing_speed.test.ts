@@ -1,13 +1,28 @@
-import { randomStroke, seededRandom, syntheticSwing } from '../../test/synthetic_swing';
-import { SwingSpeedMeter } from '../swing_speed';
+import {
+  racketStroke,
+  seededRandom,
+  syntheticSwing,
+  type PhoneSensors,
+  type SyntheticSwing,
+} from '../../test/synthetic_swing';
+import { drawPlayer, generateSwings, makeRng } from '../../../scripts/replay/generator';
+import { MotionPipeline, type MeasuredSpeed } from '../motion_pipeline';
 
 const G = 9.80665;
 
-function measure(swing: ReturnType<typeof syntheticSwing>, accelRange: number) {
-  const meter = new SwingSpeedMeter({ accelClip: accelRange - 0.01 });
-  // The detector tells of a swing a little after its peak.
-  for (const s of swing.samples) if (s.timeMs <= swing.peakMs + 400) meter.push(s);
-  return meter.measure(swing.peakMs);
+/** The swing through the drill mode's pipeline: its speed as the trainer would get it, or undefined when undetected. */
+function measure(
+  swing: SyntheticSwing,
+  speed: ConstructorParameters<typeof MotionPipeline>[0] = {},
+) {
+  const pipeline = new MotionPipeline(speed);
+  let found: MeasuredSpeed | undefined;
+  let detected = false;
+  for (const s of swing.samples) {
+    if (pipeline.push(s, 0, (m) => (found = m))) detected = true;
+  }
+  pipeline.flush((m) => (found = m));
+  return detected ? found : undefined;
 }
 
 const base = {
@@ -23,38 +38,153 @@ const base = {
   stillMs: 600,
 };
 
-describe('swing speed from the turn rate and the centripetal acceleration', () => {
-  it('finds the speed of a stroke within a few percent', () => {
+interface Figures {
+  swings: number;
+  detected: number;
+  withSpeed: number;
+  within15: number;
+  median: number;
+  p90: number;
+}
+
+/** Speed figures over `count` generated racket strokes read by `sensors`. */
+function speedFigures(sensors: PhoneSensors, count: number, start = 1): Figures {
+  const random = seededRandom(start);
+  const errors: number[] = [];
+  let detected = 0;
+  for (let i = 0; i < count; i++) {
+    const swing = racketStroke(random, sensors);
+    const m = measure(swing);
+    if (m === undefined) continue;
+    detected++;
+    if (m.speedKmh !== null)
+      errors.push(Math.abs(m.speedKmh - swing.topSpeedKmh) / swing.topSpeedKmh);
+  }
+  errors.sort((a, b) => a - b);
+  const at = (q: number) =>
+    errors[Math.min(errors.length - 1, Math.floor(errors.length * q))] ?? NaN;
+  return {
+    swings: count,
+    detected,
+    withSpeed: errors.length,
+    within15: errors.filter((e) => e <= 0.15).length,
+    median: at(0.5),
+    p90: at(0.9),
+  };
+}
+
+describe('swing speed from the turn rate and the pull (a pivot 0.7–1.4 m away, drifting ±10 %)', () => {
+  it('finds the speed of a stroke within a few percent, once the swing has ended', () => {
     const swing = syntheticSwing({ ...base, peakRate: 900, random: seededRandom(1) });
-    const { speedKmh, radius } = measure(swing, 16 * G);
-    expect(radius).toBeCloseTo(0.5, 1);
-    expect(Math.abs(speedKmh! - swing.speedKmh) / swing.speedKmh).toBeLessThan(0.05);
+    const m = measure(swing)!;
+    expect(m.radius).toBeCloseTo(0.5, 1);
+    expect(Math.abs(m.speedKmh! - swing.topSpeedKmh) / swing.topSpeedKmh).toBeLessThan(0.05);
+    expect(m.error).toBeLessThan(0.05);
   });
 
-  it('gives no speed when the gyroscope clipped at the peak, or the phone never turned', () => {
-    const clipped = syntheticSwing({ ...base, peakRate: 2600, random: seededRandom(2) });
-    expect(measure(clipped, 16 * G).speedKmh).toBeNull();
+  it('learns the sensors’ ranges from the tops their readings come back to, never a fixed 8 g', () => {
+    // The phone 1 m out turning at 1,500 °/s: 70 g of pull, and over the gyroscope's range.
+    const swing = syntheticSwing({
+      ...base,
+      offset: [0, 1, 0],
+      peakRate: 1500,
+      widthMs: 50,
+      gyroRange: 1000,
+      rateHz: 100,
+      random: seededRandom(21),
+    });
+    const pipeline = new MotionPipeline();
+    for (const s of swing.samples) pipeline.push(s, 0);
+    expect(pipeline.speed.ranges.accel).toBeCloseTo(16 * G, 6);
+    expect(pipeline.speed.ranges.gyro).toBeCloseTo(1000, 6);
+    // Where the platform tells a range, that one holds.
+    const told = new MotionPipeline({ speed: { accelRange: 20 * G, gyroRange: 2000 } });
+    expect(told.speed.ranges).toEqual({ accel: 20 * G, gyro: 2000 });
+  });
+
+  it('gives no speed when the phone never turned fast enough to tell', () => {
     const still = syntheticSwing({ ...base, peakRate: 20, random: seededRandom(3) });
-    expect(measure(still, 16 * G).speedKmh).toBeNull();
+    expect(measure(still)).toBeUndefined();
   });
 
-  it.each([
-    ['±8 g', 8 * G],
-    ['±16 g', 16 * G],
-  ])('stays close over many random strokes at %s', (_, range) => {
-    const random = seededRandom(42);
+  it.each<[string, number, number, number]>([
+    ['±8 g, 50 Hz', 8, 2000, 50],
+    ['±16 g, 50 Hz', 16, 2000, 50],
+    ['±8 g, 100 Hz', 8, 2000, 100],
+    ['±16 g, 100 Hz', 16, 2000, 100],
+    ['±8 g, 200 Hz', 8, 2000, 200],
+    ['±16 g, 200 Hz', 16, 2000, 200],
+    ['±200 g (never clips), 50 Hz', 200, 2000, 50],
+  ])(
+    'racket strokes at %s: a speed for 90 %%, within 15 %%, median error 8 %% at most',
+    (_, g, gyro, hz) => {
+      const f = speedFigures({ accelRange: g * G, gyroRange: gyro, rateHz: hz }, 120);
+      expect(f.within15 / f.detected).toBeGreaterThanOrEqual(0.9);
+      expect(f.median).toBeLessThanOrEqual(0.08);
+    },
+  );
+});
+
+describe('swing speed on the generator’s strokes (joint chains whose turn centre moves)', () => {
+  // Four joints turning in sequence move the turn's centre from the spine to the wrist
+  // through the swing, more than a pivot drifting ±10 %: the rigid fit refuses more
+  // of them (its bound grows), and the speeds it gives stay near the truth.
+  function generated(accelRangeG: number, rateHz: number) {
+    const rng = makeRng(11);
     const errors: number[] = [];
-    let unknown = 0;
-    for (let i = 0; i < 200; i++) {
-      const swing = randomStroke(random, { accelRange: range });
-      const { speedKmh } = measure(swing, range);
-      if (speedKmh === null) unknown++;
-      else errors.push(Math.abs(speedKmh - swing.speedKmh) / swing.speedKmh);
+    let detected = 0;
+    for (const level of ['beginner', 'club', 'advanced'] as const) {
+      for (let p = 0; p < 3; p++) {
+        const player = drawPlayer(rng, { level });
+        const trace = generateSwings(rng, {
+          player,
+          sensors: { rateHz, accelRangeG, gyroRangeDps: 2000 },
+          count: 10,
+        });
+        const pipeline = new MotionPipeline();
+        const found: { peakMs: number; speedKmh?: number | null }[] = [];
+        const join = (m: MeasuredSpeed) => {
+          const f = found.find((x) => x.peakMs === m.peakMs);
+          if (f) f.speedKmh = m.speedKmh;
+        };
+        for (const s of trace.samples) {
+          const swing = pipeline.push(s, trace.calibrationDeg, join);
+          if (swing) found.push({ peakMs: swing.peakMs });
+        }
+        pipeline.flush(join);
+        for (const t of trace.swings) {
+          const f = found.find((x) => Math.abs(x.peakMs - t.peakMs) < 150);
+          if (!f) continue;
+          detected++;
+          if (f.speedKmh != null) errors.push(Math.abs(f.speedKmh - t.speedKmh) / t.speedKmh);
+        }
+      }
     }
     errors.sort((a, b) => a - b);
-    // Never invented: a known speed is near the truth; unknown only for some.
-    expect(unknown).toBeLessThan(100);
-    expect(errors[Math.floor(errors.length / 2)]).toBeLessThan(0.03);
-    expect(errors[Math.floor(errors.length * 0.9)]).toBeLessThan(0.08);
-  });
+    return {
+      detected,
+      within15: errors.filter((e) => e <= 0.15).length,
+      median: errors[Math.floor(errors.length / 2)]!,
+      p90: errors[Math.floor(errors.length * 0.9)]!,
+    };
+  }
+
+  it.each<[number, number, number]>([
+    [8, 50, 0.65],
+    [8, 100, 0.65],
+    [8, 200, 0.65],
+    [16, 50, 0.75],
+    [16, 100, 0.75],
+    [16, 200, 0.75],
+  ])(
+    '±%p g at %p Hz: a speed within 15 %% for at least %p of the swings; those given are right',
+    (g, hz, floor) => {
+      const f = generated(g, hz);
+      expect(f.detected).toBeGreaterThanOrEqual(85);
+      expect(f.within15 / f.detected).toBeGreaterThanOrEqual(floor);
+      // Its bound holds: nine speeds in ten within 15 %, the median within 8 %.
+      expect(f.p90).toBeLessThanOrEqual(0.15);
+      expect(f.median).toBeLessThanOrEqual(0.08);
+    },
+  );
 });

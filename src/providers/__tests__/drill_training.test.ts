@@ -1,6 +1,5 @@
 import type { FakePlatform } from '../../platform/fakes';
 import type { MotionSample } from '../../motion/face_filter';
-import { MOTION_PERIOD_MICROS } from '../../services/motion_service';
 import { SENSOR_PERIOD_MICROS } from '../../services/sensor_service';
 import { createTestApp } from '../../test/test_app';
 import { motionServiceProvider, sensorServiceProvider } from '../service_providers';
@@ -88,11 +87,11 @@ describe('training in drill mode', () => {
     expect(store.get(sensorServiceProvider).isHeld).toBe(true);
   });
 
-  it('on: runs both motion sensors at 50 Hz instead, and stops them with training', async () => {
+  it("on: runs both motion sensors at the platform's drill rate instead, and stops them with training", async () => {
     const { training, platform, store } = await trainer();
     training.startTraining();
-    expect(platform.accelerometer.requestedPeriodMicros).toBe(MOTION_PERIOD_MICROS);
-    expect(platform.gyroscope.requestedPeriodMicros).toBe(MOTION_PERIOD_MICROS);
+    expect(platform.accelerometer.requestedPeriodMicros).toBe(platform.motionPeriodMicros);
+    expect(platform.gyroscope.requestedPeriodMicros).toBe(platform.motionPeriodMicros);
     expect(store.get(sensorServiceProvider).isHeld).toBe(false);
     training.stopTraining();
     expect(store.get(motionServiceProvider).isRunning).toBe(false);
@@ -159,5 +158,50 @@ describe('training in drill mode', () => {
     await drive(platform, strokes(0, 80)); // one second still, 50 samples
     expect(published).toBeGreaterThanOrEqual(15);
     expect(published).toBeLessThanOrEqual(18);
+  });
+});
+
+describe('the flood in drill mode', () => {
+  /**
+   * The face at 40° through the turn, lifted to 90° (the target) once the swing is
+   * over: the swing is scored by the face at its peak, while the live face ends at the target.
+   */
+  function liftAfterStroke(): MotionSample[] {
+    const out: MotionSample[] = [];
+    for (let t = 0; t < 6000; t += 20) {
+      const inStroke = t >= 1000 && t < 1120;
+      const after = t >= 1200;
+      out.push(sample(t, after ? 90 : 40, inStroke ? 700 : 0, inStroke && t === 1060 ? 15 : 0));
+    }
+    return out;
+  }
+
+  it('shows the face the swing was scored with while its result is on show, then the live face', async () => {
+    const { training, platform, store } = await trainer();
+    const shown: { deviation: number; result: string }[] = [];
+    store.sub(trainingProvider, () => {
+      const s = store.get(trainingProvider);
+      shown.push({ deviation: s.currentDeviation, result: s.lastShotResult });
+    });
+    // On the clock, so the result's timer runs.
+    const t0 = platform.clock.now();
+    const play = async (samples: readonly MotionSample[]) => {
+      for (const s of samples) {
+        platform.clock.advance(t0 + s.timeMs - platform.clock.now());
+        platform.accelerometer.emit(s.ax, s.ay, s.az);
+        platform.gyroscope.emit(s.gx, s.gy, s.gz, s.timeMs);
+        await flush();
+      }
+    };
+    training.startTraining();
+    await play(liftAfterStroke().slice(0, 125)); // to 2.5 s: the result is on show
+    const during = shown.filter((s) => s.result === 'miss');
+    expect(during.length).toBeGreaterThan(5);
+    // Scored at the peak with the face at 40°: 50° short of the target, a FAIL, and so is the flood.
+    for (const s of during) expect(s.deviation).toBeCloseTo(-50, 0);
+    await play(liftAfterStroke().slice(125));
+    const last = shown[shown.length - 1]!;
+    expect(last.result).toBe('none');
+    expect(Math.abs(last.deviation)).toBeLessThan(2);
   });
 });

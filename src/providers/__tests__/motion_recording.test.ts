@@ -122,7 +122,7 @@ describe('"Record motion"', () => {
       drillMode: false,
     });
     training.startTraining();
-    expect(platform.gyroscope.requestedPeriodMicros).toBe(20_000);
+    expect(platform.gyroscope.requestedPeriodMicros).toBe(platform.motionPeriodMicros);
     await classicSwing();
     training.stopTraining();
     expect(store.get(trainingProvider).lastShotResult).toBe('perfect');

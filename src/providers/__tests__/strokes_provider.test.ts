@@ -114,6 +114,8 @@ describe('taught strokes in the trainer', () => {
     expect(countedAt.afterPeakMs).toBeGreaterThanOrEqual(STROKE_AFTER_MS);
     expect(countedAt.afterPeakMs).toBeLessThan(STROKE_AFTER_MS + 100);
     expect(swingsOf('slice')).toBe(0);
+    // Its speed, measured meanwhile, goes with it.
+    expect(store.get(sessionsProvider).lastSpeedKmh).toEqual(expect.any(Number));
 
     // Stopped before its stroke is told: the swing is counted all the same.
     const all = () => swingsOf('forehand') + swingsOf('backhand') + swingsOf('slice');

@@ -22,14 +22,14 @@ async function open() {
   renderScreens(app.store, { TrainerSettings: TrainerSettingsScreen });
 }
 
-/** A training run of `seconds` with both sensors at 50 Hz, held still. */
-async function train(seconds: number) {
+/** A training run of `seconds` with both sensors every `stepMs` (50 Hz unless told), held still. */
+async function train(seconds: number, stepMs = 20) {
   const training = app.store.get(trainingProvider.notifier);
   const { clock, accelerometer, gyroscope } = app.platform;
   await act(async () => {
     training.startTraining();
-    for (let t = 0; t < seconds * 1000; t += 20) {
-      clock.advance(20);
+    for (let t = 0; t < seconds * 1000; t += stepMs) {
+      clock.advance(stepMs);
       accelerometer.emit(0, 0, 9.81);
       gyroscope.emit(0, 0, 0, clock.now());
       await flush();
@@ -48,6 +48,15 @@ describe('the trainer settings for drills and recording', () => {
     expect(app.store.get(settingsProvider).drillMode).toBe(true);
     expect(app.platform.keyValue.entries.get('drill_mode')).toBe('b:1');
     expect(screen.getByTestId('drill-switch').props.value).toBe(true);
+  });
+
+  it('shows the rate the motion sensors really delivered, once they have run', async () => {
+    await open();
+    expect(screen.queryByTestId('motion-rate')).toBeNull();
+    await act(async () => app.store.get(settingsProvider.notifier).setDrillMode(true));
+    // Asked for 100 a second, the phone delivers a sample every 10.2 ms.
+    await train(2.5, 10.2);
+    expect(screen.getByTestId('motion-rate').props.children).toBe('Motion: 98 readings a second');
   });
 
   it('records motion only once switched on, then offers the recording to share', async () => {

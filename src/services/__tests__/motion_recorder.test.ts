@@ -58,6 +58,24 @@ const swing = (changes: Partial<RecordedSwing> = {}): RecordedSwing => ({
 const swingLines = (csv: string) => csv.split('\n').filter((l) => l.startsWith('# swing'));
 
 describe('the motion recorder', () => {
+  it.each([
+    [200, 5, 50],
+    [100, 10, 50],
+    [60, 1000 / 60, 50],
+    [30, 1000 / 30, 30],
+  ])(
+    'keeps about 50 samples a second of a %p Hz stream (all of a slower one)',
+    (_, stepMs, kept) => {
+      const { motion, clock, recorder } = setUp();
+      recorder.start();
+      for (let t = 0; t < 10_000; t += stepMs) {
+        clock.set(t);
+        motion.listener?.({ timeMs: t, ax: 0, ay: 0, az: 9.8, gx: 0, gy: 0, gz: 0 });
+      }
+      expect(recorder.sampleCount / 10).toBeCloseTo(kept, -0.5);
+    },
+  );
+
   it("writes the replay tool's trace, gyroscope columns included, that reads back as recorded", () => {
     const { recorder, feed, clock } = setUp();
     recorder.start();
