@@ -100,12 +100,9 @@ export class FaceFilter {
     return Math.acos(c > 1 ? 1 : c < -1 ? -1 : c) * DEG;
   }
 
-  /** Up, the direction opposite to gravity, as a unit vector in the phone's frame. */
-  get up(): readonly [number, number, number] {
-    return [this._ux, this._uy, this._uz];
-  }
-
-  // Up and the latest turn axis by axis, for the motion window: read every sample, allocating nothing.
+  // Up (the direction opposite to gravity, a unit vector in the phone's frame) and
+  // the latest step's turn (degrees about each axis), axis by axis: the motion
+  // window reads them every sample, allocating nothing.
   get upX(): number {
     return this._ux;
   }
@@ -138,11 +135,6 @@ export class FaceFilter {
   /** The latest sample's angular speed after the bias, °/s. */
   get rate(): number {
     return this._rate;
-  }
-
-  /** The turning from the previous sample to the latest, degrees about each axis. */
-  get turned(): readonly [number, number, number] {
-    return [this._tx, this._ty, this._tz];
   }
 
   /** The gyroscope's turning since the last calm sample cannot be trusted. */

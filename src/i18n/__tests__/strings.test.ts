@@ -11,6 +11,8 @@ const RU_ONLY = [
   'news_day_many',
   'n_swings_few',
   'n_swings_many',
+  'set_motion_rate_few',
+  'set_motion_rate_many',
 ];
 
 const placeholders = (text: string) => [...new Set(text.match(/\{[^{}]*\}/g) ?? [])].sort();
@@ -18,7 +20,7 @@ const placeholders = (text: string) => [...new Set(text.match(/\{[^{}]*\}/g) ?? 
 describe('string catalogue', () => {
   it('has the three tables with the expected key sets', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['en', 'ru', 'th']);
-    expect(Object.keys(en)).toHaveLength(327);
+    expect(Object.keys(en)).toHaveLength(329);
     expect(Object.keys(th).sort()).toEqual(Object.keys(en).sort());
     expect(Object.keys(ru).sort()).toEqual([...Object.keys(en), ...RU_ONLY].sort());
     expect(RU_ONLY.filter((k) => k in en || k in th)).toEqual([]);
@@ -65,6 +67,7 @@ describe('string catalogue', () => {
       'news_day',
       'news_hour',
       'news_min',
+      'set_motion_rate',
     ]);
     for (const base of bases) {
       for (const form of ['one', 'few', 'many', 'other']) {
