@@ -20,8 +20,8 @@
 // A swing is given the stroke whose examples lie nearest. It is refused (and
 // keeps the stroke the player picked) when it lies farther from the nearest
 // of them than twice the distance that stroke's examples typically lie from
-// each other, or when another taught stroke lies as near: then it is none of
-// them, most likely a stroke never taught. A swing recognised surely joins its
+// each other (most likely a stroke never taught), or when the votes and the
+// nearest example disagree. A swing recognised surely joins its
 // stroke's examples (the oldest go), so the model follows the player.
 import { shotModes, type ShotMode } from '../models/shot_mode';
 import { STANDARD_GRAVITY } from '../platform/gravity';
@@ -55,8 +55,6 @@ const MAX_EXAMPLES = 30;
 const VOTES = 3;
 /** How far, in its examples' own spread, a swing may lie from the nearest and still be recognised. */
 const SPREAD_FACTOR = 2;
-/** A near tie is refused: another stroke's examples lie within 1 / this of the chosen one's distance. */
-const AMBIGUOUS_RATIO = 0.95;
 /** A recognised swing this confident joins its stroke's examples. */
 const LEARN_CONFIDENCE = 0.5;
 
@@ -374,7 +372,8 @@ export function recognise(model: StrokeModel, features: readonly number[]): Reco
   const other = Math.min(...strokes.filter((s) => s !== stroke).map((s) => nearest.get(s)!));
   // A floor on the spread, so examples taught almost alike do not refuse every new swing.
   const limit = SPREAD_FACTOR * Math.max(spreadOf(model.examples[stroke]!), 0.02);
-  if (!(own <= limit) || other * AMBIGUOUS_RATIO < own) return null;
+  // The votes went to a stroke while another's example lies nearest: it is neither.
+  if (!(own <= limit) || other < own) return null;
   // Sure when well inside the stroke's examples and well nearer them than any other's.
   const confidence = Math.max(0, Math.min(1 - own / limit, 1 - own / Math.max(other, 1e-9)));
   return { stroke, confidence };
