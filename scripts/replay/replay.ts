@@ -28,6 +28,7 @@ import {
   decodeStrokeModel,
   emptyStrokeModel,
   encodeStrokeModel,
+  learnt,
   recognise,
   taughtStrokes,
   withExample,
@@ -321,7 +322,7 @@ interface ReplayedSwing {
   speedKmh?: number | null;
   /** The face through the swing, for the report. */
   trace: SwingTrace | null;
-  /** Drill detector: the motion around the peak, as strokes are taught by it. */
+  /** Drill detector: the motion through the swing, as strokes are taught by it. */
   features?: number[] | null;
   /** With taught strokes: the one recognised (null when none matched well enough), and how surely. */
   stroke?: ShotMode | null;
@@ -370,14 +371,27 @@ export async function runReplay(
     const swing = swings.findLast((s) => s.peakMs === m.peakMs);
     if (swing) swing.speedKmh = m.speedKmh;
   };
-  const strokeOf = (features: number[] | null) => {
-    if (!o.strokes) return { features };
-    const r = features ? recognise(o.strokes, features) : null;
-    return { features, stroke: r?.stroke ?? null, ...(r ? { confidence: r.confidence } : {}) };
+  // As in the trainer, the taught strokes follow the swings recognised surely.
+  let strokes = o.strokes;
+  /** A drill swing whose stroke its motion tells once the swing has passed. */
+  let awaiting: { swing: ReplayedSwing; peakMs: number } | null = null;
+  const strokeKnown = (ended: boolean) => {
+    if (!awaiting || !pipeline) return;
+    const features = pipeline.features(awaiting.peakMs, ended);
+    if (features === 'waiting') return;
+    const { swing } = awaiting;
+    awaiting = null;
+    swing.features = features;
+    if (!strokes) return;
+    const r = features ? recognise(strokes, features) : null;
+    swing.stroke = r?.stroke ?? null;
+    if (r) swing.confidence = r.confidence;
+    if (r && features) strokes = learnt(strokes, r, features);
   };
   const score = (swing: DetectedSwing | null) => {
     if (!swing) return;
-    swings.push({
+    strokeKnown(true);
+    const replayed: ReplayedSwing = {
       startMs: swing.startMs,
       endMs: swing.endMs,
       ...(swing.peakMs === undefined ? {} : { peakMs: swing.peakMs }),
@@ -387,8 +401,12 @@ export async function runReplay(
       deviation: swing.signedDeviation,
       ...(pipeline && swing.peakMs !== undefined ? { speedKmh: null } : {}),
       trace: faces.trace(swing.startMs - TRACE_LEAD_MS, swing.endMs, swing.scoredMs),
-      ...(pipeline && swing.peakMs !== undefined ? strokeOf(pipeline.features(swing.peakMs)) : {}),
-    });
+    };
+    swings.push(replayed);
+    if (pipeline && swing.peakMs !== undefined) {
+      awaiting = { swing: replayed, peakMs: swing.peakMs };
+      strokeKnown(false);
+    }
   };
 
   const classic = new ClassicDetector(clock);
@@ -397,6 +415,7 @@ export async function runReplay(
     // As in the trainer, a swing counts once the face has a value to show.
     const cancel = new MotionService(accelerometer, gyroscope).listen((sample) => {
       const swing = pipeline.push(sample, o.calibration, joinSpeed);
+      strokeKnown(false);
       if (!pipeline.hasValue) return;
       faces.push(sample.timeMs, deviationOf(pipeline.faceAngle, o.calibration));
       score(swing);
@@ -424,6 +443,7 @@ export async function runReplay(
     if (drill) gyroscope.emit(s.gx!, s.gy!, s.gz!, s.timeMs);
     await settle();
   }
+  strokeKnown(true);
   stop();
   return {
     detector: o.detector,
@@ -683,7 +703,8 @@ starting with # are skipped; times must not go backwards.
   --player NAME      the player the report names (default: the trace's file name)
   --strokes MODEL.json  with --detector drill: give each swing the taught stroke its
                      motion matches (stroke and confidence in --json; "unrecognised"
-                     when it matches none well enough)
+                     when it matches none well enough); as in the app, a swing
+                     recognised surely joins its stroke's examples for the next ones
   --learn-strokes STROKE=TRACE.csv ... --out MODEL.json
                      teach instead of replaying: every swing the drill detector finds
                      in each trace is an example of that trace's stroke (two strokes

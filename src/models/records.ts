@@ -293,20 +293,33 @@ export function decodeSessionChunk(text: string): StoredSwing[] {
 
 /**
  * A profile's taught strokes as stored: each taught stroke's examples, feature
- * vectors of the recogniser's length (it gives the length and how many it
- * keeps). A feature is a turn rate scaled by the swing's peak, or a weighted
- * direction, so each lies within ±1.
+ * vectors of the recogniser's length (it gives the lengths and how many it
+ * keeps). A feature is a turn scaled by the swing's peak or a weighted
+ * direction, so each lies within ±1. The second form marks a step the swing
+ * was not seen at with null; the first form (shorter, every step seen) still
+ * reads.
  */
-export function strokeModelRecord(featureLength: number, maxExamples: number) {
-  const example = v.pipe(v.array(between(-1, 1)), v.length(featureLength));
-  const examples = v.optional(v.pipe(v.array(example), v.maxLength(maxExamples)));
-  return v.object({
-    version: v.literal(1),
+export function strokeModelRecord(
+  firstFormLength: number,
+  featureLength: number,
+  maxExamples: number,
+) {
+  const form = <T extends v.GenericSchema<unknown, number | null>>(value: T, length: number) => {
+    const examples = v.optional(
+      v.pipe(v.array(v.pipe(v.array(value), v.length(length))), v.maxLength(maxExamples)),
+    );
     // Strict: a key that is no stroke refuses the model rather than being dropped.
-    examples: v.strictObject(
+    return v.strictObject(
       Object.fromEntries(shotModes.map((m) => [m, examples])) as Record<ShotMode, typeof examples>,
-    ),
-  });
+    );
+  };
+  return v.variant('version', [
+    v.object({ version: v.literal(1), examples: form(between(-1, 1), firstFormLength) }),
+    v.object({
+      version: v.literal(2),
+      examples: form(v.nullable(between(-1, 1)), featureLength),
+    }),
+  ]);
 }
 
 // ---------------------------------------------------------------- statistics

@@ -92,8 +92,8 @@ export class MotionPipeline {
     onSpeed({ ...this.speed.measure(pending), peakMs: pending });
   }
 
-  /** The swing's features for the stroke recognition, from the window. */
-  features(peakMs: number): number[] | null {
-    return swingFeatures(this.motion, peakMs);
+  /** The swing's features for the stroke recognition, from the window (see `swingFeatures`). */
+  features(peakMs: number, ended = false): number[] | null | 'waiting' {
+    return swingFeatures(this.motion, peakMs, ended);
   }
 }

@@ -1,104 +1,286 @@
 // Which stroke a swing was, from its motion: taught by the player's own
 // examples, recognised by the nearest of them.
 //
-// A swing's motion is read around its peak angular speed, in the phone's own
-// frame, so it works however the phone is taped: the examples come from the
-// same mounting. The window runs from 380 ms before the peak to 20 ms after
-// it (the drill detector tells of a swing one sample past its peak, and the
-// result must not wait), resampled every 20 ms: the turn rate scaled by its peak (so a slow and a
-// fast forehand look alike, while the axis and the sense of the turn tell a
-// forehand from a backhand or a serve), and the accelerometer's
-// direction, which carries the racket's attitude and its pull through the stroke. A swing is given the
-// stroke of its nearest examples (three votes); one that lies far from every
-// example, farther than the examples of a stroke lie from each other, is not
-// recognised and keeps the stroke the player picked.
+// A swing is read whole, from 400 ms before the middle of its fastest turn to
+// 200 ms after it (a clipping gyroscope reads a plateau, whose first reading,
+// the detector's peak, comes early), in the phone's own frame: the examples
+// come from the same mounting, and a phone taped again a little turned in the
+// strings' plane is matched by comparing the swing turned a little. Its motion
+// is averaged over 40 ms steps, so 50, 100 and 200 readings a second give the
+// same features. Each step keeps what a clipping sensor does not distort:
+// - the turn's axis and sense: the turn rate over the larger of its own size
+//   and a quarter of the swing's peak, so the fast part is a pure direction
+//   whatever the gyroscope's range (a clipped axis still turns the same way)
+//   and the calm parts fade towards nothing instead of into noise;
+// - the accelerometer's direction, not its size: the pull of a fast stroke
+//   grows with the square of its speed and clips, its direction does not;
+// - the racket's attitude: gravity's direction in the phone's frame, taken
+//   from the calmest reading before the peak and carried through the swing by
+//   the gyroscope.
+// A swing is given the stroke whose examples lie nearest. It is refused (and
+// keeps the stroke the player picked) when it lies farther from the nearest
+// of them than twice the distance that stroke's examples typically lie from
+// each other (most likely a stroke never taught), or when the votes and the
+// nearest example disagree. A swing recognised surely joins its
+// stroke's examples (the oldest go), so the model follows the player.
 import * as v from 'valibot';
 
 import { strokeModelRecord } from '../models/records';
 import { shotModes, type ShotMode } from '../models/shot_mode';
+import { STANDARD_GRAVITY } from '../platform/gravity';
 import type { MotionSample } from './face_filter';
 import type { MotionWindow } from './motion_window';
 
-const BEFORE_MS = 380;
-const AFTER_MS = 20;
-const STEP_MS = 20;
-const POINTS = (BEFORE_MS + AFTER_MS) / STEP_MS + 1;
-/** Feature length: six channels per point. */
-const FEATURE_LENGTH = POINTS * 6;
-/** Accelerometer channels weigh less than the turn: they carry more of the player's noise. */
+const BEFORE_MS = 400;
+/** How long after a swing's peak its stroke can be told: the window's end. */
+export const STROKE_AFTER_MS = 200;
+const STEP_MS = 40;
+/** Readings a step averages, spread evenly across it (a 200 Hz phone's spacing). */
+const SUBSTEPS = 8;
+const POINTS = (BEFORE_MS + STROKE_AFTER_MS) / STEP_MS + 1;
+const CHANNELS = 9;
+/** Feature length: the turn, the accelerometer's direction and gravity's, per step. */
+const FEATURE_LENGTH = POINTS * CHANNELS;
+/** Below this share of the peak the turn's direction is mostly noise. */
+const TURN_FLOOR = 0.25;
+/** Each channel's weight in the distance. */
+const TURN_WEIGHT = 1;
 const ACCEL_WEIGHT = 0.5;
+const GRAVITY_WEIGHT = 0.5;
+/** The calm reading gravity starts from is sought this long before the peak, or longer. */
+const CALM_BEFORE_PEAK_MS = 100;
+const RAD = Math.PI / 180;
+
 /** A stroke needs this many examples before it is recognised. */
 export const MIN_EXAMPLES = 5;
 /** Examples kept per stroke; the oldest go first. */
 const MAX_EXAMPLES = 30;
 const VOTES = 3;
-/** How far past the examples' own spread a swing may lie and still be recognised. */
-const REJECT_FACTOR = 2.5;
+/** How far, in its examples' own spread, a swing may lie from the nearest and still be recognised. */
+const SPREAD_FACTOR = 2;
+/** A recognised swing this confident joins its stroke's examples. */
+const LEARN_CONFIDENCE = 0.5;
 
-/** What the trainer keeps: each taught stroke's examples, as feature vectors. */
+/**
+ * What the trainer keeps: each taught stroke's examples, as feature vectors.
+ * NaN marks a value never seen (an example carried over from the older,
+ * shorter window); it is stored as null.
+ */
 export interface StrokeModel {
-  readonly version: 1;
+  readonly version: 2;
   readonly examples: Readonly<Partial<Record<ShotMode, readonly (readonly number[])[]>>>;
 }
 
-export const emptyStrokeModel: StrokeModel = Object.freeze({ version: 1, examples: {} });
+export const emptyStrokeModel: StrokeModel = Object.freeze({ version: 2, examples: {} });
 
 export interface Recognition {
   readonly stroke: ShotMode;
-  /** 0 to 1: how much nearer the chosen stroke's examples are than the others'. */
+  /**
+   * 0 to 1: how far inside the stroke's examples the swing lies, and how much
+   * nearer them than any other stroke's, whichever is less.
+   */
   readonly confidence: number;
 }
 
-/** The swing's features around its peak, read from the motion window; null when the window was not all seen. */
-export function swingFeatures(motion: MotionWindow, peakMs: number): number[] | null {
-  return featuresOf(motion.samples(peakMs - BEFORE_MS, peakMs + AFTER_MS), peakMs);
+/** The longest a swing's stroke waits for its window to pass, after the peak, ms. */
+const STROKE_WAIT_MS = 500;
+
+/**
+ * The features of the swing that peaked at `peakMs`, read from the motion
+ * window: 'waiting' while its window has not passed; once the motion `ended`
+ * (or waited long enough), from what was seen, null when that is too little.
+ */
+export function swingFeatures(
+  motion: MotionWindow,
+  peakMs: number,
+  ended = false,
+): number[] | null | 'waiting' {
+  const latest = motion.size > 0 ? motion.t[motion.last]! : -Infinity;
+  const partial = ended || latest >= peakMs + STROKE_WAIT_MS;
+  if (!partial && latest < peakMs + STROKE_AFTER_MS) return 'waiting';
+  const samples = motion.samples(peakMs - BEFORE_MS - STEP_MS - CENTRE_SEARCH_MS, latest);
+  return featuresOf(samples, peakMs, partial) ?? (partial ? null : 'waiting');
 }
 
-/** The features of the window around `peakMs`, from samples in time order. */
-function featuresOf(samples: readonly MotionSample[], peakMs: number): number[] | null {
-  const from = peakMs - BEFORE_MS;
-  const to = peakMs + AFTER_MS;
-  if (samples.length < 2 || samples[0]!.timeMs > from || samples[samples.length - 1]!.timeMs < to) {
-    return null;
+/** Linear interpolation of one channel at `t`, between samples j and j + 1. */
+function lerp(t: readonly number[], v: readonly number[], j: number, at: number): number {
+  const span = t[j + 1]! - t[j]!;
+  const f = span > 0 ? Math.min(1, Math.max(0, (at - t[j]!) / span)) : 0;
+  return v[j]! + (v[j + 1]! - v[j]!) * f;
+}
+
+/** Gravity's direction in the phone's frame at every sample, from the calmest one before the peak. */
+function gravityThrough(samples: readonly MotionSample[], peakMs: number): number[][] {
+  let calm = 0;
+  let best = Infinity;
+  for (let i = 0; i < samples.length; i++) {
+    const s = samples[i]!;
+    if (s.timeMs > peakMs - CALM_BEFORE_PEAK_MS && i > 0) break;
+    const off = Math.abs(Math.hypot(s.ax, s.ay, s.az) - STANDARD_GRAVITY) / STANDARD_GRAVITY;
+    const score = off + Math.hypot(s.gx, s.gy, s.gz) / 100;
+    if (score < best) {
+      best = score;
+      calm = i;
+    }
   }
-  const rows: number[][] = [];
-  let j = 0;
-  let peakRate = 0;
-  for (let k = 0; k < POINTS; k++) {
-    const t = from + k * STEP_MS;
-    while (j < samples.length - 2 && samples[j + 1]!.timeMs <= t) j++;
-    const a = samples[j]!;
-    const b = samples[j + 1]!;
-    const f =
-      b.timeMs > a.timeMs ? Math.min(1, Math.max(0, (t - a.timeMs) / (b.timeMs - a.timeMs))) : 0;
-    const lerp = (x: number, y: number) => x + (y - x) * f;
-    const row = [
-      lerp(a.gx, b.gx),
-      lerp(a.gy, b.gy),
-      lerp(a.gz, b.gz),
-      lerp(a.ax, b.ax),
-      lerp(a.ay, b.ay),
-      lerp(a.az, b.az),
+  const c = samples[calm]!;
+  const m = Math.hypot(c.ax, c.ay, c.az) || 1;
+  const out: number[][] = new Array<number[]>(samples.length);
+  out[calm] = [c.ax / m, c.ay / m, c.az / m];
+  // A direction fixed in the world, seen from a phone that turned by t, turns
+  // by −t (Rodrigues' formula, exact for any step, so the rate does not matter).
+  const step = (from: number, to: number) => {
+    const a = samples[from]!;
+    const b = samples[to]!;
+    const [x, y, z] = out[from]!;
+    const dt = ((b.timeMs - a.timeMs) / 1000) * RAD;
+    const tx = ((a.gx + b.gx) / 2) * dt;
+    const ty = ((a.gy + b.gy) / 2) * dt;
+    const tz = ((a.gz + b.gz) / 2) * dt;
+    const angle = Math.hypot(tx, ty, tz);
+    if (angle === 0) {
+      out[to] = [x!, y!, z!];
+      return;
+    }
+    const kx = -tx / angle;
+    const ky = -ty / angle;
+    const kz = -tz / angle;
+    const cos = Math.cos(angle);
+    const sin = Math.sin(angle);
+    const dot = (kx * x! + ky * y! + kz * z!) * (1 - cos);
+    out[to] = [
+      x! * cos + (ky * z! - kz * y!) * sin + kx * dot,
+      y! * cos + (kz * x! - kx * z!) * sin + ky * dot,
+      z! * cos + (kx * y! - ky * x!) * sin + kz * dot,
     ];
-    peakRate = Math.max(peakRate, Math.hypot(row[0]!, row[1]!, row[2]!));
-    rows.push(row);
+  };
+  for (let i = calm; i + 1 < samples.length; i++) step(i, i + 1);
+  for (let i = calm; i > 0; i--) step(i, i - 1);
+  return out;
+}
+
+/** Within this of the detector's peak the turn's fastest stretch is sought, ms. */
+const CENTRE_SEARCH_MS = 200;
+/** The fastest stretch: where the turn rate is above this share of its top. */
+const CENTRE_SHARE = 0.8;
+
+/**
+ * The middle of the swing's fastest stretch, near the detector's peak: a
+ * gyroscope that clipped reads its top on a plateau, whose first reading
+ * (the detector's peak) comes early by half the plateau. Null until the rate
+ * has fallen past the stretch.
+ */
+function centreOf(samples: readonly MotionSample[], peakMs: number): number | null {
+  const rate = (s: MotionSample) => Math.hypot(s.gx, s.gy, s.gz);
+  let top = 0;
+  for (const s of samples) {
+    if (Math.abs(s.timeMs - peakMs) <= CENTRE_SEARCH_MS) top = Math.max(top, rate(s));
   }
+  const level = top * CENTRE_SHARE;
+  let i = samples.findIndex((s) => s.timeMs >= peakMs);
+  if (i < 0 || !(top > 0)) return null;
+  while (i < samples.length && rate(samples[i]!) < level) i++;
+  if (i >= samples.length || samples[i]!.timeMs > peakMs + CENTRE_SEARCH_MS) return null;
+  // The times the rate crosses the level, between readings, on both sides.
+  const crossing = (inside: number, outside: number) => {
+    const a = samples[inside]!;
+    const b = samples[outside]!;
+    const f = (rate(a) - level) / Math.max(rate(a) - rate(b), 1e-9);
+    return a.timeMs + (b.timeMs - a.timeMs) * f;
+  };
+  let first = i;
+  while (first > 0 && rate(samples[first - 1]!) >= level) first--;
+  let last = i;
+  while (last + 1 < samples.length && rate(samples[last + 1]!) >= level) last++;
+  if (last + 1 >= samples.length) return null;
+  const start = first > 0 ? crossing(first, first - 1) : samples[first]!.timeMs;
+  return (start + crossing(last, last + 1)) / 2;
+}
+
+/**
+ * The features of the swing that peaked near `peakMs`, from samples in time
+ * order; null until its window has passed. With `partial` (the motion stopped
+ * early), the steps not seen are NaN instead.
+ */
+function featuresOf(
+  samples: readonly MotionSample[],
+  detectedPeakMs: number,
+  partial = false,
+): number[] | null {
+  const peakMs = centreOf(samples, detectedPeakMs) ?? (partial ? detectedPeakMs : null);
+  if (peakMs === null) return null;
+  const from = peakMs - BEFORE_MS - STEP_MS / 2;
+  const to = peakMs + STROKE_AFTER_MS + STEP_MS / 2;
+  if (!partial && !(samples[samples.length - 1]!.timeMs >= to)) return null;
+  let first = 0;
+  while (first + 1 < samples.length && samples[first + 1]!.timeMs <= from) first++;
+  let last = samples.length - 1;
+  while (last > 0 && samples[last - 1]!.timeMs >= to) last--;
+  const inside = samples.slice(first, last + 1);
+  if (inside.length < 2 || inside[0]!.timeMs > peakMs || inside[inside.length - 1]!.timeMs < peakMs)
+    return null;
+  const gravity = gravityThrough(inside, peakMs);
+  const t = inside.map((s) => s.timeMs);
+  const channels = [
+    inside.map((s) => s.gx),
+    inside.map((s) => s.gy),
+    inside.map((s) => s.gz),
+    inside.map((s) => s.ax),
+    inside.map((s) => s.ay),
+    inside.map((s) => s.az),
+    gravity.map((g) => g[0]!),
+    gravity.map((g) => g[1]!),
+    gravity.map((g) => g[2]!),
+  ];
+  const seenFrom = t[0]!;
+  const seenTo = t[t.length - 1]!;
+  const steps: (number[] | null)[] = [];
+  let j = 0;
+  for (let k = 0; k < POINTS; k++) {
+    const start = peakMs - BEFORE_MS + k * STEP_MS - STEP_MS / 2;
+    if (start < seenFrom - 1e-6 || start + STEP_MS > seenTo + 1e-6) {
+      steps.push(null);
+      continue;
+    }
+    const mean = new Array<number>(CHANNELS).fill(0);
+    for (let i = 0; i < SUBSTEPS; i++) {
+      const at = start + ((i + 0.5) * STEP_MS) / SUBSTEPS;
+      while (j + 2 < t.length && t[j + 1]! <= at) j++;
+      for (let c = 0; c < CHANNELS; c++) mean[c]! += lerp(t, channels[c]!, j, at) / SUBSTEPS;
+    }
+    steps.push(mean);
+  }
+  let peakRate = 0;
+  for (const s of steps) if (s) peakRate = Math.max(peakRate, Math.hypot(s[0]!, s[1]!, s[2]!));
   if (!(peakRate > 0)) return null;
   const out: number[] = [];
-  for (const r of rows) {
-    out.push(r[0]! / peakRate, r[1]! / peakRate, r[2]! / peakRate);
-    // The direction of the reading, not its size: the pull of a fast stroke grows
-    // with the square of its speed, its direction does not.
-    const m = Math.hypot(r[3]!, r[4]!, r[5]!) || 1;
-    out.push((r[3]! / m) * ACCEL_WEIGHT, (r[4]! / m) * ACCEL_WEIGHT, (r[5]! / m) * ACCEL_WEIGHT);
+  for (const s of steps) {
+    if (!s) {
+      for (let c = 0; c < CHANNELS; c++) out.push(NaN);
+      continue;
+    }
+    const turn = Math.max(Math.hypot(s[0]!, s[1]!, s[2]!), TURN_FLOOR * peakRate) / TURN_WEIGHT;
+    out.push(s[0]! / turn, s[1]! / turn, s[2]! / turn);
+    const a = Math.hypot(s[3]!, s[4]!, s[5]!) / ACCEL_WEIGHT || 1;
+    out.push(s[3]! / a, s[4]! / a, s[5]! / a);
+    const g = Math.hypot(s[6]!, s[7]!, s[8]!) / GRAVITY_WEIGHT || 1;
+    out.push(s[6]! / g, s[7]! / g, s[8]! / g);
   }
   return out;
 }
 
+/** Root mean square difference over the values both hold; Infinity when they share too few. */
 function distance(a: readonly number[], b: readonly number[]): number {
   let sum = 0;
-  for (let i = 0; i < a.length; i++) sum += (a[i]! - b[i]!) ** 2;
-  return Math.sqrt(sum / a.length);
+  let n = 0;
+  for (let i = 0; i < a.length; i++) {
+    const d = a[i]! - b[i]!;
+    if (d === d) {
+      sum += d * d;
+      n++;
+    }
+  }
+  return n * 3 < a.length ? Infinity : Math.sqrt(sum / n);
 }
 
 /** The strokes with enough examples to be recognised, in stroke order. */
@@ -118,63 +300,146 @@ export function withExample(
   features: readonly number[],
 ): StrokeModel {
   const list = [...(model.examples[stroke] ?? []), features].slice(-MAX_EXAMPLES);
-  return { version: 1, examples: { ...model.examples, [stroke]: list } };
+  return { version: 2, examples: { ...model.examples, [stroke]: list } };
 }
 
 export function withoutStroke(model: StrokeModel, stroke: ShotMode): StrokeModel {
   const examples = { ...model.examples };
   delete examples[stroke];
-  return { version: 1, examples };
+  return { version: 2, examples };
 }
 
-/** The typical distance between a stroke's examples and their nearest fellow. */
-function spreadOf(examples: readonly (readonly number[])[]): number {
-  const nearest = examples.map((e, i) => {
-    let best = Infinity;
-    examples.forEach((o, k) => {
-      if (k !== i) best = Math.min(best, distance(e, o));
-    });
-    return best;
-  });
-  nearest.sort((a, b) => a - b);
-  return nearest[Math.floor(nearest.length / 2)] ?? 0;
+/**
+ * The phone taped again sits turned in the strings' plane by up to about 15°
+ * either way, so two sessions differ by up to 30°: a swing is compared with
+ * each example turned by each of these about the screen's normal, and the
+ * nearest counts.
+ */
+const TAPING_TURNS_DEG = [-30, -20, -10, 0, 10, 20, 30];
+
+/** `features` with every vector turned by `degrees` about the screen's normal (z). */
+function turnedAboutZ(features: readonly number[], degrees: number): number[] {
+  const c = Math.cos(degrees * RAD);
+  const s = Math.sin(degrees * RAD);
+  const out = features.slice();
+  for (let i = 0; i < out.length; i += 3) {
+    const x = features[i]!;
+    const y = features[i + 1]!;
+    out[i] = x * c - y * s;
+    out[i + 1] = x * s + y * c;
+  }
+  return out;
 }
+
+/** The distances from `features` to each example, each at its best turn, nearest first. */
+function sortedDistances(features: readonly number[], examples: readonly (readonly number[])[]) {
+  const turned = TAPING_TURNS_DEG.map((d) => (d === 0 ? features : turnedAboutZ(features, d)));
+  return examples.map((e) => Math.min(...turned.map((f) => distance(f, e)))).sort((a, b) => a - b);
+}
+
+/**
+ * How widely a stroke's examples spread: the median distance between two of
+ * them. Unlike the distance to the nearest example, it neither shrinks as
+ * examples gather nor falls to nothing when one is given twice.
+ */
+function spreadOf(examples: readonly (readonly number[])[]): number {
+  const known = spreads.get(examples);
+  if (known !== undefined) return known;
+  const pairs: number[] = [];
+  examples.forEach((e, i) => pairs.push(...sortedDistances(e, examples.slice(i + 1))));
+  pairs.sort((a, b) => a - b);
+  const spread = pairs[Math.floor(pairs.length / 2)] ?? 0;
+  spreads.set(examples, spread);
+  return spread;
+}
+
+const spreads = new WeakMap<readonly (readonly number[])[], number>();
 
 /** The taught stroke `features` matches best, or null when it matches none well enough. */
 export function recognise(model: StrokeModel, features: readonly number[]): Recognition | null {
   const strokes = taughtStrokes(model);
   if (strokes.length < 2) return null;
   const scored: { stroke: ShotMode; d: number }[] = [];
-  const spread = new Map<ShotMode, number>();
+  const nearest = new Map<ShotMode, number>();
   for (const stroke of strokes) {
-    const examples = model.examples[stroke]!;
-    spread.set(stroke, spreadOf(examples));
-    for (const e of examples) scored.push({ stroke, d: distance(features, e) });
+    const ds = sortedDistances(features, model.examples[stroke]!);
+    nearest.set(stroke, ds[0]!);
+    for (const d of ds) scored.push({ stroke, d });
   }
   scored.sort((a, b) => a.d - b.d);
   const votes = new Map<ShotMode, number>();
   for (const s of scored.slice(0, VOTES)) votes.set(s.stroke, (votes.get(s.stroke) ?? 0) + 1);
   let stroke = scored[0]!.stroke;
   for (const [m, n] of votes) if (n > (votes.get(stroke) ?? 0)) stroke = m;
-  const nearestOwn = scored.find((s) => s.stroke === stroke)!.d;
+  const own = nearest.get(stroke)!;
+  const other = Math.min(...strokes.filter((s) => s !== stroke).map((s) => nearest.get(s)!));
   // A floor on the spread, so examples taught almost alike do not refuse every new swing.
-  if (nearestOwn > REJECT_FACTOR * Math.max(spread.get(stroke)!, 0.02)) return null;
-  const nearestOther = scored.find((s) => s.stroke !== stroke)!.d;
-  const confidence = Math.max(0, Math.min(1, 1 - nearestOwn / Math.max(nearestOther, 1e-9)));
+  const limit = SPREAD_FACTOR * Math.max(spreadOf(model.examples[stroke]!), 0.02);
+  // The votes went to a stroke while another's example lies nearest: it is neither.
+  if (!(own <= limit) || other < own) return null;
+  // Sure when well inside the stroke's examples and well nearer them than any other's.
+  const confidence = Math.max(0, Math.min(1 - own / limit, 1 - own / Math.max(other, 1e-9)));
   return { stroke, confidence };
 }
 
-/** The model as stored: every number to four decimals. */
-export function encodeStrokeModel(model: StrokeModel): string {
-  const examples: Record<string, number[][]> = {};
-  for (const m of shotModes) {
-    const list = model.examples[m];
-    if (list?.length) examples[m] = list.map((e) => e.map((v) => Math.round(v * 1e4) / 1e4));
-  }
-  return JSON.stringify({ version: 1, examples });
+/**
+ * The model after a swing was recognised: one told apart with confidence joins
+ * its stroke's examples, so the model follows the player's swing as it drifts
+ * from day to day.
+ */
+export function learnt(
+  model: StrokeModel,
+  found: Recognition,
+  features: readonly number[],
+): StrokeModel {
+  const own = model.examples[found.stroke] ?? [];
+  // A swing taught already (a recording replayed whole) adds nothing.
+  const known = own.some((e) => e.every((v, i) => Object.is(v, features[i])));
+  return found.confidence >= LEARN_CONFIDENCE && !known
+    ? withExample(model, found.stroke, features)
+    : model;
 }
 
-const storedModel = strokeModelRecord(FEATURE_LENGTH, MAX_EXAMPLES);
+/** The model as stored: every number to three decimals, an unseen one as null. */
+export function encodeStrokeModel(model: StrokeModel): string {
+  const examples: Record<string, (number | null)[][]> = {};
+  for (const m of shotModes) {
+    const list = model.examples[m];
+    if (list?.length)
+      examples[m] = list.map((e) => e.map((v) => (v === v ? Math.round(v * 1e3) / 1e3 : null)));
+  }
+  return JSON.stringify({ version: 2, examples });
+}
+
+/**
+ * An example of the first stored form (21 readings 20 ms apart, 380 ms before
+ * the peak to 20 ms after it; the turn over the swing's peak, then the
+ * accelerometer's direction at half weight) in today's steps: the readings on
+ * today's steps carry over, the rest of the window is unseen.
+ */
+function fromFirstForm(e: readonly number[]): number[] {
+  const out = new Array<number>(FEATURE_LENGTH).fill(NaN);
+  for (let k = 0; k < POINTS; k++) {
+    const j = (k * STEP_MS - BEFORE_MS + 380) / 20;
+    if (j < 0 || j > 20) continue;
+    const [gx, gy, gz, ax, ay, az] = e.slice(j * 6, j * 6 + 6) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    const turn = Math.max(Math.hypot(gx, gy, gz), TURN_FLOOR) / TURN_WEIGHT;
+    const a = Math.hypot(ax, ay, az) / ACCEL_WEIGHT || 1;
+    out.splice(k * CHANNELS, 6, gx / turn, gy / turn, gz / turn, ax / a, ay / a, az / a);
+  }
+  return out;
+}
+
+const FIRST_FORM_LENGTH = 21 * 6;
+
+const storedModel = strokeModelRecord(FIRST_FORM_LENGTH, FEATURE_LENGTH, MAX_EXAMPLES);
 
 /** The model a stored text holds; null when it holds none (a stroke's bad example refuses it). */
 export function decodeStrokeModel(text: string): StrokeModel | null {
@@ -185,5 +450,15 @@ export function decodeStrokeModel(text: string): StrokeModel | null {
     return null;
   }
   const parsed = v.safeParse(storedModel, o);
-  return parsed.success ? { version: 1, examples: parsed.output.examples } : null;
+  if (!parsed.success) return null;
+  const { version, examples: stored } = parsed.output;
+  const examples: Partial<Record<ShotMode, number[][]>> = {};
+  for (const mode of shotModes) {
+    const list = stored[mode] as readonly (readonly (number | null)[])[] | undefined;
+    if (!list) continue;
+    examples[mode] = list.map((e) =>
+      version === 1 ? fromFirstForm(e as number[]) : e.map((x) => x ?? NaN),
+    );
+  }
+  return { version: 2, examples };
 }

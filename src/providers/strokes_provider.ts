@@ -10,6 +10,7 @@ import {
   decodeStrokeModel,
   emptyStrokeModel,
   encodeStrokeModel,
+  learnt,
   recognise,
   withExample,
   withoutStroke,
@@ -72,7 +73,7 @@ export function importedStrokes(
     if (!examples[key]?.length) examples[key] = list;
   }
   if (Object.keys(examples).length === 0) return null;
-  return encodeStrokeModel({ version: 1, examples });
+  return encodeStrokeModel({ version: 2, examples });
 }
 
 class StrokesNotifier extends Notifier<StrokesState> {
@@ -105,6 +106,11 @@ class StrokesNotifier extends Notifier<StrokesState> {
   /** Recognition is on and has two strokes to tell apart. */
   get recognising(): boolean {
     return this.state.on && canRecognise(this.state.model) && this.state.teaching === null;
+  }
+
+  /** A swing's stroke comes from its motion: a stroke is being taught, or recognised. */
+  get readsMotion(): boolean {
+    return this.state.teaching !== null || this.recognising;
   }
 
   async setOn(on: boolean): Promise<void> {
@@ -145,6 +151,8 @@ class StrokesNotifier extends Notifier<StrokesState> {
     }
     const found = features ? recognise(this.state.model, features) : null;
     this.publish({ ...this.state, lastRecognised: found?.stroke ?? null });
+    const model = found && features ? learnt(this.state.model, found, features) : this.state.model;
+    if (model !== this.state.model) void this._keep(model).catch(() => {});
     return found?.stroke ?? picked;
   }
 

@@ -146,10 +146,14 @@ export interface TrainingParts {
   /** Spoken coaching: told of every scored swing, and when training starts again. */
   readonly coach?: { swing(swing: ScoredSwing): void; reset(): void };
   /**
-   * Drill mode: the stroke a swing goes to, from its motion around the peak
-   * (taught strokes); without it, the picked one.
+   * Drill mode: the stroke a swing goes to, from its motion through the swing
+   * (taught strokes); without it, the picked one. Asked once the swing has
+   * passed, so the swing is shown and felt at once and handed on when its
+   * stroke is known.
    */
   readonly strokeOf?: (features: number[] | null, picked: ShotMode) => ShotMode;
+  /** `strokeOf` reads the motion now (a stroke taught or recognised); else a swing goes on at once. */
+  readonly strokeFromMotion?: () => boolean;
 }
 
 export class TrainingNotifier extends Notifier<TrainingState> {
@@ -178,6 +182,8 @@ export class TrainingNotifier extends Notifier<TrainingState> {
    * while its result is, so the flood and the result never tell two angles.
    */
   private _scoredFace: { angle: number; deviation: number } | null = null;
+  /** A drill swing scored and shown, waiting for its motion to tell its stroke. */
+  private _awaiting: { swing: ScoredSwing; peakMs: number } | null = null;
   /** The face's recent deviation, on the clock, for each swing's trace. */
   private readonly _trace = new SwingTraceRing();
 
@@ -251,8 +257,9 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   }
 
   private _letGo(): void {
-    // A swing just scored still gets its speed, from the motion there is.
+    // A swing just scored still gets its speed, from the motion there is, and its stroke.
     if (this._detector === 'drill') this._pipeline?.flush(this._handleSpeed);
+    this._strokeKnown(true);
     this._stopClassic();
     this._motionSubscription?.();
     this._motionSubscription = null;
@@ -301,20 +308,28 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     if (!this._motionHeard) this._heardMotion();
     const settings = this._parts.settings();
     const swing = pipeline.push(sample, settings.calibrationAngle, this._handleSpeed);
+    this._strokeKnown(false);
     if (!pipeline.hasValue) return;
     // The face the detector scores with, from the one face filter.
     const a = pipeline.faceAngle;
     const d = deviationOf(a, settings.calibrationAngle);
     this._trace.push(this._clock.now(), d);
     if (swing) {
-      const picked = settings.shotMode;
-      const features = this._parts.strokeOf ? pipeline.features(swing.peakMs) : null;
-      const mode = this._parts.strokeOf?.(features, picked) ?? picked;
+      this._strokeKnown(true);
+      const { strokeOf, strokeFromMotion } = this._parts;
+      const wait = strokeOf !== undefined && (strokeFromMotion?.() ?? true);
+      const mode = wait
+        ? settings.shotMode
+        : (strokeOf?.(null, settings.shotMode) ?? settings.shotMode);
       this._scoredFace = { angle: swing.faceAngle, deviation: swing.signedDeviation };
-      this._onSwingComplete(mode, swing, settings.tolerance, {
-        peakRate: swing.peakRate,
-        speedKmh: null,
-      });
+      const scored = this._onSwingComplete(
+        mode,
+        swing,
+        settings.tolerance,
+        { peakRate: swing.peakRate, speedKmh: null },
+        !wait,
+      );
+      if (wait) this._awaiting = { swing: scored, peakMs: swing.peakMs };
     } else if (sample.timeMs - this._drillShownMs < DRILL_LIVE_PERIOD_MS) {
       return;
     }
@@ -326,6 +341,20 @@ export class TrainingNotifier extends Notifier<TrainingState> {
         ? new TrainingState(face.deviation, face.angle, s.lastShotResult, s.isActive)
         : new TrainingState(d, a, s.lastShotResult, s.isActive),
     );
+  }
+
+  /**
+   * Hands the awaiting swing on once its motion has passed (or the motion
+   * `ended`), under the stroke that motion tells.
+   */
+  private _strokeKnown(ended: boolean): void {
+    const awaiting = this._awaiting;
+    if (!awaiting || !this._pipeline) return;
+    const features = this._pipeline.features(awaiting.peakMs, ended);
+    if (features === 'waiting') return;
+    this._awaiting = null;
+    const mode = this._parts.strokeOf?.(features, awaiting.swing.mode) ?? awaiting.swing.mode;
+    this._handOn({ ...awaiting.swing, mode });
   }
 
   /** The first motion sample: the drill detector scores, the classic one if it stood in stops. */
@@ -340,13 +369,14 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     this._detector = 'drill';
   }
 
-  /** Scores a detected swing by its deviation from the target, and hands it on. */
+  /** Scores a detected swing by its deviation from the target, and hands it on unless told not to. */
   _onSwingComplete(
     mode: ShotMode,
     detected: DetectedSwing,
     tolerance: number,
     drill: { peakRate: number; speedKmh: number | null } | null = null,
-  ): void {
+    handOn = true,
+  ): ScoredSwing {
     const result = scoreSwing(detected.deviation, tolerance);
     this.publish(this.state.copyWith({ lastShotResult: result }));
     // Restarted before the outside calls, so a failing one cannot leave the result on show.
@@ -375,6 +405,11 @@ export class TrainingNotifier extends Notifier<TrainingState> {
         ? {}
         : { peakMs: onClock(detected.peakMs), saturated: detected.saturated ?? false }),
     };
+    if (handOn) this._handOn(swing);
+    return swing;
+  }
+
+  private _handOn(swing: ScoredSwing): void {
     this._parts.recordSwing(swing);
     this._parts.recorder?.swing(swing);
     this._parts.coach?.swing(swing);
@@ -385,7 +420,14 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   private readonly _handleMotion = (sample: MotionSample): void => this._onMotion(sample);
 
   private readonly _handleSpeed = (speed: MeasuredSpeed): void => {
-    if (speed.speedKmh !== null && !this.disposed) this._parts.joinSpeed?.(speed.speedKmh);
+    if (speed.speedKmh === null || this.disposed) return;
+    // A swing still waiting for its stroke is handed on with its speed.
+    const awaiting = this._awaiting;
+    if (awaiting?.peakMs === speed.peakMs) {
+      awaiting.swing = { ...awaiting.swing, speedKmh: speed.speedKmh };
+      return;
+    }
+    this._parts.joinSpeed?.(speed.speedKmh);
   };
 
   private readonly _clearResult = (): void => {
@@ -440,5 +482,6 @@ export const trainingProvider = notifierProvider('trainingProvider', (get, store
       reset: () => store.get(coachingProvider.notifier).reset(),
     },
     strokeOf: (features, picked) => store.get(strokesProvider.notifier).strokeOf(features, picked),
+    strokeFromMotion: () => store.get(strokesProvider.notifier).readsMotion,
   });
 });

@@ -204,6 +204,7 @@ export function strokeSwing(
   kind: SyntheticStroke,
   mounting: Mounting,
   random: () => number,
+  sensors: Partial<Pick<SyntheticSwingOptions, 'rateHz' | 'gyroRange' | 'accelRange'>> = {},
 ): SyntheticSwing {
   const unit = (v: Vec): Vec => {
     const m = Math.hypot(...v);
@@ -229,6 +230,7 @@ export function strokeSwing(
     rateHz: 50,
     stillMs: 700,
     random,
+    ...sensors,
   });
 }
 

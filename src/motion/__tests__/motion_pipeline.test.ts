@@ -16,10 +16,12 @@ describe('the motion pipeline', () => {
     });
     const pipeline = new MotionPipeline();
     let speeds = 0;
-    let features: number[] | null = null;
+    let peakMs: number | null = null;
+    let features: number[] | null | 'waiting' = null;
     for (const s of swing.samples) {
-      const found = pipeline.push(s, 0, () => speeds++);
-      if (found) features = pipeline.features(found.peakMs);
+      peakMs = pipeline.push(s, 0, () => speeds++)?.peakMs ?? peakMs;
+      if (peakMs !== null && features === null) features = pipeline.features(peakMs);
+      if (features === 'waiting') features = null;
     }
     // A swing was found, measured and read, and still every sample passed the one filter once.
     expect(speeds).toBe(1);

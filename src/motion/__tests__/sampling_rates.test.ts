@@ -53,16 +53,20 @@ function session(start: number, rateHz: number): Session {
     if (f) f.speed = m.speedKmh;
   };
   const faces = new Map<number, number>();
+  // A swing's features come once its window has passed.
+  let reading: (typeof found)[number] | null = null;
   for (const s of trace.samples) {
     const swing = pipeline.push(s, trace.calibrationDeg, join);
     const ms = Math.round(s.timeMs);
     if (ms % 20 === 0 && Math.abs(s.timeMs - ms) < 1e-6) faces.set(ms, pipeline.faceAngle);
+    const features = reading && pipeline.features(reading.peakMs);
+    if (reading && features !== 'waiting') {
+      reading.features = features;
+      reading = null;
+    }
     if (swing) {
-      found.push({
-        peakMs: swing.peakMs,
-        deviation: swing.signedDeviation,
-        features: pipeline.features(swing.peakMs),
-      });
+      reading = { peakMs: swing.peakMs, deviation: swing.signedDeviation, features: null };
+      found.push(reading);
     }
   }
   pipeline.flush(join);

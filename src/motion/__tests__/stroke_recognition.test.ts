@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import {
   mountings,
   seededRandom,
@@ -6,24 +9,31 @@ import {
   type SyntheticStroke,
 } from '../../test/synthetic_swing';
 import { DrillDetector } from '../drill_detector';
+import type { MotionSample } from '../face_filter';
+import { MotionWindow } from '../motion_window';
 import {
   canRecognise,
   decodeStrokeModel,
   emptyStrokeModel,
   encodeStrokeModel,
+  learnt,
   recognise,
   swingFeatures,
   withExample,
   type StrokeModel,
 } from '../stroke_recognition';
 
-/** The features of one stroke, found as the trainer finds them: by the drill detector's peak. */
-function featuresOfStroke(kind: SyntheticStroke, mounting: Mounting, random: () => number) {
-  const swing = strokeSwing(kind, mounting, random);
+/** The features of a swing, found as the trainer finds them: by the drill detector's peak. */
+function featuresOfSamples(samples: readonly MotionSample[]): number[] | null {
   const detector = new DrillDetector();
   let peakMs: number | null = null;
-  for (const s of swing.samples) peakMs = detector.push(s, 0)?.peakMs ?? peakMs;
-  return peakMs === null ? null : swingFeatures(detector.motion, peakMs);
+  for (const s of samples) peakMs = detector.push(s, 0)?.peakMs ?? peakMs;
+  const f = peakMs === null ? 'waiting' : swingFeatures(detector.motion, peakMs);
+  return f === 'waiting' ? null : f;
+}
+
+function featuresOfStroke(kind: SyntheticStroke, mounting: Mounting, random: () => number) {
+  return featuresOfSamples(strokeSwing(kind, mounting, random).samples);
 }
 
 const strokes: SyntheticStroke[] = ['forehand', 'backhand', 'serve'];
@@ -42,6 +52,12 @@ function teach(
     }
   }
   return model;
+}
+
+/** The samples a phone reading `hz` times a second takes of the same motion, read at 200 Hz. */
+function readAt(samples: readonly MotionSample[], hz: number): MotionSample[] {
+  const every = 200 / hz;
+  return samples.filter((_, i) => i % every === 0);
 }
 
 describe('strokes recognised from their motion', () => {
@@ -77,17 +93,135 @@ describe('strokes recognised from their motion', () => {
     expect(recognise(single, featuresOfStroke('forehand', mountings.usual!, random)!)).toBeNull();
   });
 
-  it('stores its model and refuses a damaged one', () => {
+  it('reads the same swing alike at 50, 100 and 200 readings a second', () => {
+    const random = seededRandom(21);
+    const model = teach(mountings.usual!, random);
+    for (const kind of strokes) {
+      const swing = strokeSwing(kind, mountings.usual!, random, { rateHz: 200 });
+      const found = [50, 100, 200].map((hz) => {
+        const f = featuresOfSamples(readAt(swing.samples, hz))!;
+        return recognise(model, f);
+      });
+      expect(found.map((r) => r?.stroke)).toEqual([kind, kind, kind]);
+      const confidences = found.map((r) => r!.confidence);
+      expect(Math.max(...confidences) - Math.min(...confidences)).toBeLessThan(0.1);
+    }
+  });
+
+  it('waits for the swing to pass, and reads what was seen when the motion stops early', () => {
+    const swing = strokeSwing('forehand', mountings.usual!, seededRandom(2));
+    const motion = new MotionWindow();
+    for (const s of swing.samples) {
+      if (s.timeMs > swing.peakMs + 100) break;
+      motion.push(s);
+    }
+    expect(swingFeatures(motion, swing.peakMs)).toBe('waiting');
+    const partial = swingFeatures(motion, swing.peakMs, true);
+    expect(Array.isArray(partial)).toBe(true);
+    // The steps after the last reading are unseen, the ones before are all there.
+    const values = partial as number[];
+    expect(values.some(Number.isNaN)).toBe(true);
+    expect(values.slice(0, values.length / 2).every(Number.isFinite)).toBe(true);
+  });
+});
+
+describe('examples that follow the player', () => {
+  it('a swing recognised surely joins its stroke, one in doubt does not; 30 kept, the oldest go', () => {
+    const random = seededRandom(9);
+    let model = teach(mountings.usual!, random, ['forehand', 'backhand']);
+    const first = model.examples.forehand![0]!;
+    let joined = 0;
+    for (let i = 0; i < 40; i++) {
+      const f = featuresOfStroke('forehand', mountings.usual!, random)!;
+      const found = recognise(model, f);
+      if (!found) continue;
+      const next = learnt(model, found, f);
+      if (next !== model) joined++;
+      model = next;
+    }
+    expect(joined).toBeGreaterThan(25);
+    expect(model.examples.forehand).toHaveLength(30);
+    expect(model.examples.forehand).not.toContain(first);
+    expect(model.examples.backhand).toHaveLength(5);
+
+    const doubt = { stroke: 'forehand' as const, confidence: 0.05 };
+    expect(learnt(model, doubt, first)).toBe(model);
+  });
+
+  it('still recognises when its own examples come back (a recording replayed whole)', () => {
+    // Each taught swing recognised again and taught once more, as a replayed recording gives them.
+    const random = seededRandom(13);
+    const taught = teach(mountings.usual!, random);
+    let model = taught;
+    for (const kind of strokes) {
+      for (const e of taught.examples[kind]!) {
+        const found = recognise(model, e)!;
+        expect(found.stroke).toBe(kind);
+        // One already among the examples does not join them again.
+        expect(learnt(model, found, e)).toBe(model);
+        model = withExample(model, kind, e);
+      }
+    }
+    let right = 0;
+    for (let i = 0; i < 10; i++) {
+      for (const kind of strokes) {
+        const f = featuresOfStroke(kind, mountings.usual!, random)!;
+        if (recognise(model, f)?.stroke === kind) right++;
+      }
+    }
+    expect(right).toBeGreaterThanOrEqual(27);
+  });
+});
+
+describe('the stored model', () => {
+  it('keeps every example, an unseen step as null, and refuses a damaged one', () => {
     const model = teach(mountings.usual!, seededRandom(3), ['forehand', 'backhand']);
-    const again = decodeStrokeModel(encodeStrokeModel(model))!;
-    expect(again.examples.forehand).toHaveLength(5);
-    expect(decodeStrokeModel('{"version":1,"examples":{"forehand":[[1,2]]}}')).toBeNull();
-    expect(decodeStrokeModel('{"version":1,"examples":{"lob":[]}}')).toBeNull();
+    const partial = [...model.examples.forehand![0]!];
+    partial[0] = NaN;
+    const withUnseen = withExample(model, 'forehand', partial);
+    const text = encodeStrokeModel(withUnseen);
+    expect(text).toContain('[null,');
+    const again = decodeStrokeModel(text)!;
+    expect(again.examples.forehand).toHaveLength(6);
+    expect(again.examples.forehand![5]![0]).toBeNaN();
+    expect(again.examples.forehand![5]![1]).toBeCloseTo(partial[1]!, 3);
+    expect(encodeStrokeModel(again)).toBe(text);
+
+    const example = JSON.stringify(again.examples.forehand![0]);
+    expect(decodeStrokeModel(`{"version":2,"examples":{"forehand":[[1,2]]}}`)).toBeNull();
+    expect(decodeStrokeModel(`{"version":2,"examples":{"lob":[${example}]}}`)).toBeNull();
+    expect(decodeStrokeModel(`{"version":3,"examples":{"forehand":[${example}]}}`)).toBeNull();
+    expect(decodeStrokeModel(`{"version":1,"examples":{"forehand":[${example}]}}`)).toBeNull();
     expect(decodeStrokeModel('nonsense')).toBeNull();
     // Features lie within ±1; a stroke is one of the app's own.
-    const huge = JSON.stringify({ version: 1, examples: { forehand: [Array(126).fill(1e308)] } });
+    const length = again.examples.forehand![0]!.length;
+    const huge = JSON.stringify({
+      version: 2,
+      examples: { forehand: [Array(length).fill(1e308)] },
+    });
     expect(decodeStrokeModel(huge)).toBeNull();
-    expect(decodeStrokeModel('{"version":1,"examples":{"constructor":[]}}')).toBeNull();
-    expect(decodeStrokeModel('{"version":1,"examples":{"__proto__":[]}}')).toBeNull();
+    expect(decodeStrokeModel('{"version":2,"examples":{"constructor":[]}}')).toBeNull();
+    expect(decodeStrokeModel('{"version":2,"examples":{"__proto__":[]}}')).toBeNull();
+  });
+
+  it('loads a model taught before swings were read whole, and it still tells them apart', () => {
+    // Five forehands and five backhands taught by the first form of the model.
+    const text = readFileSync(join(__dirname, 'first_form_model.json'), 'utf8');
+    const model = decodeStrokeModel(text)!;
+    expect(model.examples.forehand).toHaveLength(5);
+    expect(model.examples.backhand).toHaveLength(5);
+    const random = seededRandom(30);
+    let right = 0;
+    for (const kind of ['forehand', 'backhand'] as const) {
+      for (let i = 0; i < 10; i++) {
+        const f = featuresOfStroke(kind, mountings.usual!, random)!;
+        if (recognise(model, f)?.stroke === kind) right++;
+      }
+    }
+    expect(right).toBeGreaterThanOrEqual(18);
+    // Stored again, in today's form, nothing of it is lost.
+    const again = decodeStrokeModel(encodeStrokeModel(model))!;
+    expect(again.examples.forehand).toHaveLength(5);
+    expect(encodeStrokeModel(again)).toBe(encodeStrokeModel(model));
   });
 });

@@ -11,14 +11,23 @@ import { settingsProvider } from '../settings_provider';
 import { statsProvider } from '../stats_provider';
 import { sessionsProvider } from '../session_provider';
 import { correctLastSwing, strokesModelKey, strokesProvider } from '../strokes_provider';
+import { STROKE_AFTER_MS } from '../../motion/stroke_recognition';
 import { TrainingSession } from '../training_session';
 import { usersProvider } from '../users_provider';
 
 const START = Date.UTC(2025, 2, 7, 10, 0, 0);
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Plays the strokes one after another through the phone's two motion sensors. */
-async function play(platform: FakePlatform, kinds: SyntheticStroke[], random: () => number) {
+/**
+ * Plays the strokes one after another through the phone's two motion sensors;
+ * `each` is told of every sample's time after the stroke's peak.
+ */
+async function play(
+  platform: FakePlatform,
+  kinds: SyntheticStroke[],
+  random: () => number,
+  each?: (afterPeakMs: number) => void,
+) {
   for (const kind of kinds) {
     const swing = strokeSwing(kind, mountings.rotated!, random);
     const base = platform.clock.now() - START + 20;
@@ -27,6 +36,7 @@ async function play(platform: FakePlatform, kinds: SyntheticStroke[], random: ()
       platform.accelerometer.emit(s.ax, s.ay, s.az);
       platform.gyroscope.emit(s.gx, s.gy, s.gz, base + s.timeMs);
       await flush();
+      each?.(s.timeMs - swing.peakMs);
     }
   }
 }
@@ -75,6 +85,48 @@ describe('taught strokes in the trainer', () => {
     session.stopSession();
     const finished = store.get(sessionsProvider).finished!;
     expect(finished.swings.map((s) => s.mode)).toEqual(['backhand', 'forehand', 'slice']);
+  });
+
+  it('shows and feels a swing at once, and counts it under its stroke once it has passed', async () => {
+    const { platform, session, strokes, swingsOf, store } = await app();
+    const random = seededRandom(6);
+    session.startSession();
+    strokes().teach('forehand');
+    await play(platform, Array(5).fill('forehand'), random);
+    strokes().teach('backhand');
+    await play(platform, Array(5).fill('backhand'), random);
+    strokes().stopTeaching();
+    await strokes().setOn(true);
+    await store.get(settingsProvider.notifier).setShotMode('slice');
+
+    // The result is felt (and shown and heard) as the swing is scored.
+    const felt = () => platform.haptics.impacts.length;
+    const before = felt();
+    const seen: { afterPeakMs: number; felt: boolean; counted: number }[] = [];
+    await play(platform, ['backhand'], random, (afterPeakMs) =>
+      seen.push({ afterPeakMs, felt: felt() > before, counted: swingsOf('backhand') }),
+    );
+    const feltAt = seen.find((s) => s.felt)!;
+    const countedAt = seen.find((s) => s.counted === 6)!;
+    // Scored as the turn slows past half its peak, counted once the stroke is told.
+    expect(feltAt.afterPeakMs).toBeLessThanOrEqual(140);
+    expect(feltAt.counted).toBe(5);
+    expect(countedAt.afterPeakMs).toBeGreaterThanOrEqual(STROKE_AFTER_MS);
+    expect(countedAt.afterPeakMs).toBeLessThan(STROKE_AFTER_MS + 100);
+    expect(swingsOf('slice')).toBe(0);
+    // Its speed, measured meanwhile, goes with it.
+    expect(store.get(sessionsProvider).lastSpeedKmh).toEqual(expect.any(Number));
+
+    // Stopped before its stroke is told: the swing is counted all the same.
+    const all = () => swingsOf('forehand') + swingsOf('backhand') + swingsOf('slice');
+    const counted = all();
+    const scored = felt();
+    const stopWhenFelt = () => {
+      if (felt() > scored && session.running) session.stopSession();
+    };
+    await play(platform, ['forehand'], random, stopWhenFelt);
+    expect(all()).toBe(counted + 1);
+    expect(store.get(sessionsProvider).finished!.swings).toHaveLength(12);
   });
 
   it('keeps the examples with the profile: Reset erases them, a rename carries them, a removal erases them', async () => {
