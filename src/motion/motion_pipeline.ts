@@ -5,16 +5,27 @@
 // detector reads it: a swing is told at once, one sample past its peak, so its
 // score and tone wait for nothing. Its speed needs the falling flank too: it is
 // measured once the swing has ended (the turn slowed, or a short tail gone by)
-// and handed on then, to join the swing's result.
+// and handed on then, to join the swing's result, with the swing's path and
+// the face's turn through contact, read then too.
 import type { MotionSample } from './face_filter';
 import { DrillDetector, type DrillOptions, type DrillSwing } from './drill_detector';
 import { MotionWindow } from './motion_window';
+import { measureSwingPath, type SwingPath } from './swing_path';
 import { SwingSpeedMeter, type SwingSpeed, type SwingSpeedOptions } from './swing_speed';
 import { swingFeatures } from './stroke_recognition';
 
-/** A swing's speed, measured after it ended; `peakMs` names the swing. */
+/** A swing's speed, measured after it ended, and its path; `peakMs` names the swing. */
 export interface MeasuredSpeed extends SwingSpeed {
   readonly peakMs: number;
+  /** Null when the window no longer held the swing's scored moment. */
+  readonly path: SwingPath | null;
+}
+
+/** The swing still to be measured: its scored moment and what signs its face turn. */
+interface Pending {
+  readonly peakMs: number;
+  readonly faceAngle: number;
+  readonly calibrationAngle: number;
 }
 
 export interface MotionPipelineOptions {
@@ -28,8 +39,8 @@ export class MotionPipeline {
   readonly motion: MotionWindow;
   readonly detector: DrillDetector;
   readonly speed: SwingSpeedMeter;
-  /** The peak of the swing whose speed is still to be measured. */
-  private _pendingPeakMs: number | null = null;
+  /** The swing whose speed is still to be measured. */
+  private _pending: Pending | null = null;
 
   constructor(options: MotionPipelineOptions = {}) {
     const drill = options.drill ?? {};
@@ -59,7 +70,7 @@ export class MotionPipeline {
   /** Forgets the motion (a new start); a speed still to be measured is dropped. */
   reset(): void {
     this.detector.reset();
-    this._pendingPeakMs = null;
+    this._pending = null;
   }
 
   /**
@@ -72,24 +83,40 @@ export class MotionPipeline {
     onSpeed?: (speed: MeasuredSpeed) => void,
   ): DrillSwing | null {
     if (!this.motion.push(s)) return null;
-    const pending = this._pendingPeakMs;
-    if (pending !== null && this.speed.ready(pending)) {
-      this._pendingPeakMs = null;
+    const pending = this._pending;
+    if (pending !== null && this.speed.ready(pending.peakMs)) {
+      this._pending = null;
       // Measured whoever listens: the meter learns the sensors' ranges from it.
-      const speed = this.speed.measure(pending);
-      onSpeed?.({ ...speed, peakMs: pending });
+      const speed = this._measure(pending);
+      onSpeed?.(speed);
     }
     const swing = this.detector.step(calibrationAngle);
-    if (swing) this._pendingPeakMs = swing.peakMs;
+    if (swing) {
+      this._pending = { peakMs: swing.peakMs, faceAngle: swing.faceAngle, calibrationAngle };
+    }
     return swing;
   }
 
   /** A swing still waiting for its speed is measured from what the window holds (at a stop). */
   flush(onSpeed: (speed: MeasuredSpeed) => void): void {
-    const pending = this._pendingPeakMs;
+    const pending = this._pending;
     if (pending === null) return;
-    this._pendingPeakMs = null;
-    onSpeed({ ...this.speed.measure(pending), peakMs: pending });
+    this._pending = null;
+    onSpeed(this._measure(pending));
+  }
+
+  private _measure(p: Pending): MeasuredSpeed {
+    const speed = this.speed.measure(p.peakMs);
+    // After the speed: the meter has learnt the gyroscope's range and fitted the lever from this swing.
+    const path = measureSwingPath(
+      this.motion,
+      p.peakMs,
+      p.faceAngle,
+      p.calibrationAngle,
+      this.speed.ranges.gyro,
+      this.speed.lever,
+    );
+    return { ...speed, peakMs: p.peakMs, path };
   }
 
   /** The swing's features for the stroke recognition, from the window (see `swingFeatures`). */

@@ -111,6 +111,7 @@ export class SwingSpeedMeter {
   readonly options: Readonly<SwingSpeedOptions>;
   private _accelRange: number;
   private _gyroRange: number;
+  private _lever: readonly number[] | null = null;
 
   constructor(
     private readonly _motion: MotionWindow,
@@ -124,6 +125,11 @@ export class SwingSpeedMeter {
   /** The ranges in use: the platform's, or the ones learnt so far (Infinity: none seen). */
   get ranges(): { accel: number; gyro: number } {
     return { accel: this._accelRange, gyro: this._gyroRange };
+  }
+
+  /** The latest measured swing's lever (from the turn's centre to the phone, m, the phone's frame), when fitted. */
+  get lever(): readonly number[] | null {
+    return this._lever;
   }
 
   /**
@@ -142,6 +148,7 @@ export class SwingSpeedMeter {
 
   /** The speed at the peak at `peakMs`, from the swing around it in the window. */
   measure(peakMs: number): SwingSpeed {
+    this._lever = null;
     const span = this._span(peakMs);
     if (!span) return NONE;
     this._learnRanges(span);
@@ -155,6 +162,7 @@ export class SwingSpeedMeter {
       fitByVelocity(swing, this._accelRange, peakMs, this.options),
       swing,
     );
+    this._lever = fit.r;
     // The distance across the turn's axis: along the axis, r is not seen (a planar turn).
     const radius = leverOf(swing, fit.r);
     const o = this.options;
