@@ -212,6 +212,10 @@ const storedSwing = v.object({
   s: v.nullish(between(0, 1_000)),
   /** The gyroscope clipped. */
   x: v.optional(v.literal(1)),
+  /** The head's path at the scored moment, degrees above horizontal. */
+  h: v.nullish(between(-90, 90)),
+  /** The face's turn about the handle through contact, degrees, positive closing. */
+  u: v.nullish(between(-3_600, 3_600)),
   /** The face through the swing: its first point's time, the step, then the points. */
   a: v.optional(
     v.pipe(
@@ -238,6 +242,8 @@ export function encodeSwing(s: StoredSwing): Record<string, unknown> {
   if (s.peakRate !== null) o.w = Math.round(s.peakRate);
   if (s.speedKmh !== null) o.s = round1(s.speedKmh);
   if (s.saturated) o.x = 1;
+  if (s.pathDeg !== undefined) o.h = round1(s.pathDeg);
+  if (s.faceTurnDeg !== undefined) o.u = round1(s.faceTurnDeg);
   if (s.trace) o.a = [s.trace.startMs, s.trace.stepMs, ...s.trace.points.map(round1)];
   return o;
 }
@@ -258,6 +264,8 @@ function toSwing(r: v.InferOutput<typeof storedSwing>): StoredSwing {
     speedKmh: r.s ?? null,
     saturated: r.x === 1,
     trace,
+    ...(r.h == null ? {} : { pathDeg: r.h }),
+    ...(r.u == null ? {} : { faceTurnDeg: r.u }),
   };
 }
 

@@ -35,7 +35,14 @@ export interface StoredSwing {
   /** Drill detector: the gyroscope clipped during the swing. */
   readonly saturated: boolean;
   readonly trace: SwingTrace | null;
+  /** Drill detector: the head's path at the scored moment, degrees above horizontal (negative: high to low). */
+  readonly pathDeg?: number;
+  /** Drill detector: the face's turn about the handle through contact, degrees (positive: closing). */
+  readonly faceTurnDeg?: number;
 }
+
+/** What a drill swing's path adds to it, read a little after it was scored. */
+export type SwingPathFigures = Pick<StoredSwing, 'pathDeg' | 'faceTurnDeg'>;
 
 export interface SessionHeader {
   /** The session's id: its start time in ms, as text. */

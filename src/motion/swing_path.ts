@@ -20,16 +20,18 @@
 import type { MotionWindow } from './motion_window';
 
 export interface SwingPath {
-  /** The head's direction of travel at the scored moment, degrees above horizontal (negative: high to low). */
-  readonly pathDeg: number;
+  /** The head's direction of travel at the scored moment, degrees above horizontal (negative: high to low); null when not readable. */
+  readonly pathDeg: number | null;
   /** The face's turn about the handle through contact, degrees; positive closing, null when not readable. */
   readonly faceTurnDeg: number | null;
 }
 
 /** The face turn spans this long before the scored moment and as long after, ms. */
 export const TURN_SPAN_MS = 100;
-/** A clipped scored sample is stood in for by an unclipped one at most this far before it, ms. */
+/** A clipped scored sample is stood in for by an unclipped one at most this far before it, ms... */
 const CLEAR_REACH_MS = 60;
+/** ...turning at least this share of the scored rate: a slower one travels elsewhere. */
+const CLEAR_LEAST_RATE = 0.5;
 /** A reading this close to the gyroscope's range (relatively) sits at it. */
 const AT_RANGE = 1e-3;
 /** Without a fitted lever, the centre is taken back along the handle. */
@@ -60,7 +62,10 @@ export function measureSwingPath(
   };
   let at = peak;
   while (at > 0 && clipped(at) && peakMs - w.t[w.slot(at - 1)]! <= CLEAR_REACH_MS) at--;
+  if (clipped(at) || w.rate[w.slot(at)]! < CLEAR_LEAST_RATE * w.rate[w.slot(peak)]!) at = peak;
   const i = w.slot(at);
+  const side = Math.sign(faceAngle - calibrationAngle) || 1;
+  const faceTurnDeg = faceTurn(w, peak, w.ux[i]!, side);
   const [rx, ry, rz] = lever ?? ALONG_HANDLE;
   const ox = w.gx[i]! - bx;
   const oy = w.gy[i]! - by;
@@ -70,11 +75,10 @@ export function measureSwingPath(
   const dy = oz * rx! - ox * rz!;
   const dz = ox * ry! - oy * rx!;
   const n = Math.sqrt(dx * dx + dy * dy + dz * dz);
-  if (!(n > 0)) return null;
+  if (!(n > 0)) return { pathDeg: null, faceTurnDeg };
   const rise = (dx * w.ux[i]! + dy * w.uy[i]! + dz * w.uz[i]!) / n;
   const pathDeg = Math.asin(rise > 1 ? 1 : rise < -1 ? -1 : rise) * DEG;
-  const side = Math.sign(faceAngle - calibrationAngle) || 1;
-  return { pathDeg, faceTurnDeg: faceTurn(w, peak, w.ux[i]!, side) };
+  return { pathDeg, faceTurnDeg };
 }
 
 /**

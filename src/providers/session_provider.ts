@@ -1,6 +1,11 @@
 // The sessions of the active profile: the one being trained, the summary shown
 // when it stops, and the history the progress page lists.
-import { type SessionHeader, type StoredSession, type StoredSwing } from '../models/swing_story';
+import {
+  type SessionHeader,
+  type StoredSession,
+  type StoredSwing,
+  type SwingPathFigures,
+} from '../models/swing_story';
 import { tr } from '../i18n/i18n';
 import { ShotMode } from '../models/shot_mode';
 import type { Clock } from '../platform/types';
@@ -76,6 +81,13 @@ class SessionNotifier extends Notifier<SessionsState> {
     if (this.disposed || !id) return;
     this.publish({ ...this.state, lastSpeedKmh: speedKmh });
     void this._sessions.setLastSpeed(id, speedKmh).catch(() => {});
+  }
+
+  /** The latest swing of the open session gets its path and face turn, read after it was recorded. */
+  joinPath(path: SwingPathFigures): void {
+    const id = this.state.openId;
+    if (this.disposed || !id) return;
+    void this._sessions.setLastPath(id, path).catch(() => {});
   }
 
   /** The latest swing of the open session goes to another stroke. */

@@ -10,7 +10,7 @@
 // (the simulated racket on a computer appears only once training has run a
 // moment).
 import type { ShotMode } from '../models/shot_mode';
-import type { StoredSwing, SwingTrace } from '../models/swing_story';
+import type { StoredSwing, SwingPathFigures, SwingTrace } from '../models/swing_story';
 import type { Cancel, Clock, Haptics, ImpactStyle } from '../platform/types';
 import { ClassicDetector, type SwingPhase } from '../motion/classic_detector';
 import type { DrillOptions, MotionSample } from '../motion/drill_detector';
@@ -118,6 +118,10 @@ export interface ScoredSwing {
   readonly speedKmh: number | null;
   /** The face's deviation through the swing. */
   readonly trace: SwingTrace | null;
+  /** Drill mode: the head's path at the peak, degrees above horizontal; read once the swing has ended (see `joinPath`). */
+  readonly pathDeg?: number;
+  /** Drill mode: the face's turn about the handle through contact, degrees, positive closing. */
+  readonly faceTurnDeg?: number;
 }
 
 /** What the trainer works with; the provider wires the app's own. */
@@ -141,6 +145,8 @@ export interface TrainingParts {
    * swing has ended (a few hundred ms after its result), when the sensors could tell it.
    */
   readonly joinSpeed?: (speedKmh: number) => void;
+  /** Drill mode: the latest recorded swing's path and face turn, read when its speed is. */
+  readonly joinPath?: (path: SwingPathFigures) => void;
   /** The motion recorder: told when training runs and of every scored swing. */
   readonly recorder?: TrainingRecorder;
   /** Spoken coaching: told of every scored swing, and when training starts again. */
@@ -420,14 +426,19 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   private readonly _handleMotion = (sample: MotionSample): void => this._onMotion(sample);
 
   private readonly _handleSpeed = (speed: MeasuredSpeed): void => {
-    if (speed.speedKmh === null || this.disposed) return;
-    // A swing still waiting for its stroke is handed on with its speed.
+    if (this.disposed) return;
+    const path = pathFiguresOf(speed);
+    // A swing still waiting for its stroke is handed on with its speed and path.
     const awaiting = this._awaiting;
     if (awaiting?.peakMs === speed.peakMs) {
-      awaiting.swing = { ...awaiting.swing, speedKmh: speed.speedKmh };
+      const swing = { ...awaiting.swing, ...path };
+      awaiting.swing = speed.speedKmh === null ? swing : { ...swing, speedKmh: speed.speedKmh };
       return;
     }
-    this._parts.joinSpeed?.(speed.speedKmh);
+    if (speed.speedKmh !== null) this._parts.joinSpeed?.(speed.speedKmh);
+    if (path.pathDeg !== undefined || path.faceTurnDeg !== undefined) {
+      this._parts.joinPath?.(path);
+    }
   };
 
   private readonly _clearResult = (): void => {
@@ -435,6 +446,16 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     this._scoredFace = null;
     if (this.disposed) return;
     this.publish(this.state.copyWith({ lastShotResult: 'none' }));
+  };
+}
+
+/** The path figures a measurement found, without the ones it could not read. */
+function pathFiguresOf(speed: MeasuredSpeed): SwingPathFigures {
+  const path = speed.path;
+  if (!path) return {};
+  return {
+    ...(path.pathDeg === null ? {} : { pathDeg: path.pathDeg }),
+    ...(path.faceTurnDeg === null ? {} : { faceTurnDeg: path.faceTurnDeg }),
   };
 }
 
@@ -450,6 +471,8 @@ function storedSwingOf(swing: ScoredSwing): StoredSwing {
     speedKmh: swing.speedKmh,
     saturated: swing.saturated ?? false,
     trace: swing.trace,
+    ...(swing.pathDeg === undefined ? {} : { pathDeg: swing.pathDeg }),
+    ...(swing.faceTurnDeg === undefined ? {} : { faceTurnDeg: swing.faceTurnDeg }),
   };
 }
 
@@ -476,6 +499,7 @@ export const trainingProvider = notifierProvider('trainingProvider', (get, store
         .then((kept) => kept || store.set(swingNotSavedProvider, true));
     },
     joinSpeed: (speedKmh) => store.get(sessionsProvider.notifier).joinSpeed(speedKmh),
+    joinPath: (path) => store.get(sessionsProvider.notifier).joinPath(path),
     recorder: get(motionRecorderProvider.notifier),
     coach: {
       swing: (swing) => store.get(coachingProvider.notifier).swing(swing),

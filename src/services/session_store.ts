@@ -18,7 +18,12 @@ import {
   type SessionLimits,
   type StoredSessionHeader,
 } from '../models/records';
-import type { SessionHeader, StoredSession, StoredSwing } from '../models/swing_story';
+import type {
+  SessionHeader,
+  StoredSession,
+  StoredSwing,
+  SwingPathFigures,
+} from '../models/swing_story';
 import type { StorageService } from './storage_service';
 
 const SEGMENT = 'session::';
@@ -183,6 +188,11 @@ export class SessionStore {
   /** The latest swing of an open session gets its speed, measured after it was kept. */
   setLastSpeed(id: string, speedKmh: number): Promise<void> {
     return this._amendLast(id, { speedKmh });
+  }
+
+  /** The latest swing of an open session gets its path and face turn, read after it was kept. */
+  setLastPath(id: string, path: SwingPathFigures): Promise<void> {
+    return this._amendLast(id, path);
   }
 
   private _amendLast(id: string, change: Partial<StoredSwing>): Promise<void> {

@@ -88,6 +88,16 @@ describe('a swing as stored', () => {
     });
   });
 
+  it("keeps a drill swing's path and face turn, and reads a swing of before without them", () => {
+    const withPath = { ...swing, h: 12.3, u: -15.1 };
+    const read = decodeSwing(withPath)!;
+    expect(read).toMatchObject({ pathDeg: 12.3, faceTurnDeg: -15.1 });
+    expect(encodeSwing(read)).toEqual(withPath);
+    const before = decodeSwing(swing)!;
+    expect('pathDeg' in before || 'faceTurnDeg' in before).toBe(false);
+    expect(decodeSwing({ ...swing, h: null, u: null })).toEqual(before);
+  });
+
   it.each([
     ['a result named constructor', { r: 'constructor' }],
     ['a result named __proto__', { r: '__proto__' }],
@@ -101,6 +111,8 @@ describe('a swing as stored', () => {
     ['a trace point of 1e308', { a: [-40, 20, 1e308] }],
     ['a trace of 25 points', { a: [-40, 20, ...Array.from({ length: 25 }, () => 0)] }],
     ['a negative speed', { s: -1 }],
+    ['a path past the vertical', { h: 91 }],
+    ['a face turn of no number', { u: 'x' }],
     ['another detector', { k: 'x' }],
   ])('is refused: %s', (_, change) => {
     expect(decodeSwing({ ...swing, ...change })).toBeNull();

@@ -87,7 +87,7 @@ function rowsOf(gyroRangeDps: number, starts: readonly number[], rateHz = 100): 
       rows.push({
         stroke: t.stroke,
         path: truth.pathDeg,
-        pathErr: p.pathDeg - truth.pathDeg,
+        pathErr: p.pathDeg === null ? NaN : p.pathDeg - truth.pathDeg,
         turn: truth.faceTurnDeg,
         turnErr: p.faceTurnDeg === null ? null : p.faceTurnDeg - truth.faceTurnDeg,
         saturated: f.saturated,

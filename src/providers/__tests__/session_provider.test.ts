@@ -68,6 +68,11 @@ describe('training sessions, swing by swing', () => {
     ]);
     expect(finished.swings[0]!.trace!.points.length).toBeGreaterThan(3);
     expect(finished.swings[0]!.peakRate).toBeGreaterThan(600);
+    // Turned about the vertical: the head travels level and the face does not turn about the handle.
+    for (const s of finished.swings) {
+      expect(s.pathDeg).toBeCloseTo(0, 0);
+      expect(s.faceTurnDeg).toBeCloseTo(0, 0);
+    }
     expect(sessions().list.map((h) => h.count)).toEqual([3]);
 
     platform.clock.set(START + 60_000);
