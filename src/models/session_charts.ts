@@ -177,6 +177,73 @@ export function faceTraceChart(swing: StoredSwing, tolerance: number, labels: Ch
   return { width: W, height: H, shapes };
 }
 
+/** "+12°", "−4°", "0°": a tick's label. */
+const tick = (deg: number) => `${deg > 0 ? '+' : deg < 0 ? '−' : ''}${r1(Math.abs(deg))}°`;
+
+/**
+ * Each drill swing's path (up the chart, rising positive) against its face's
+ * signed deviation (across, open left, closed right), in the colour of its
+ * result, over the tolerance band; null when no swing has a path.
+ * `labels.target` names the path's axis.
+ */
+export function pathChart(
+  swings: readonly StoredSwing[],
+  tolerance: number,
+  labels: ChartLabels,
+): Chart | null {
+  const withPath = swings.filter((s) => s.pathDeg !== undefined);
+  if (withPath.length === 0) return null;
+  const xRange = yRange(
+    withPath.map((s) => s.deviation),
+    tolerance,
+  );
+  const yR = yRange(
+    withPath.map((s) => s.pathDeg!),
+    4,
+  );
+  const plotW = W - LEFT - RIGHT;
+  const plotH = H - TOP - BOTTOM;
+  const clamp = (v: number, m: number) => Math.max(-m, Math.min(m, v));
+  const x = (deg: number) => r1(LEFT + plotW / 2 + (clamp(deg, xRange) / xRange) * (plotW / 2));
+  const y = (deg: number) => r1(TOP + plotH / 2 - (clamp(deg, yR) / yR) * (plotH / 2));
+  const shapes: Shape[] = [];
+  const band = (edge: number, fill: string) =>
+    shapes.push({
+      kind: 'rect',
+      x: x(-edge),
+      y: TOP,
+      w: r1(x(edge) - x(-edge)),
+      h: plotH,
+      fill,
+      opacity: 0.18,
+    });
+  band(2 * tolerance, chartColours.good);
+  band(tolerance, chartColours.perfect);
+  const line = (x1: number, y1: number, x2: number, y2: number, stroke: string) =>
+    shapes.push({ kind: 'line', x1, y1, x2, y2, stroke, dash: false });
+  line(x(0), TOP, x(0), H - BOTTOM, chartColours.ink);
+  line(LEFT, y(0), W - RIGHT, y(0), chartColours.grid);
+  const text = (tx: number, ty: number, t: string, anchor: 'start' | 'middle' | 'end') =>
+    shapes.push({ kind: 'text', x: tx, y: ty, text: t, anchor, fill: chartColours.text });
+  for (const deg of [yR, -yR]) text(LEFT - 4, y(deg) + 4, tick(deg), 'end');
+  text(LEFT - 4, y(0) + 4, tick(0), 'end');
+  text(LEFT + 2, H - BOTTOM - 4, tick(-xRange), 'start');
+  text(W - RIGHT - 2, H - BOTTOM - 4, tick(xRange), 'end');
+  text(x(0) + 4, TOP + 10, labels.target, 'start');
+  text((LEFT + W - RIGHT) / 2, H - 6, labels.axis, 'middle');
+  const r = withPath.length > 300 ? 1.2 : withPath.length > 60 ? 2 : 3.5;
+  for (const s of withPath) {
+    shapes.push({
+      kind: 'dot',
+      x: x(s.deviation),
+      y: y(s.pathDeg!),
+      r,
+      fill: resultColour[s.result],
+    });
+  }
+  return { width: W, height: H, shapes };
+}
+
 /** The accuracy band's colour: green at 75 or more, orange at 50 or more, red below. */
 function accuracyColour(accuracy: number): string {
   return accuracy >= 75

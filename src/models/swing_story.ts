@@ -81,6 +81,14 @@ interface Tally {
   readonly accuracy: number;
 }
 
+/** The mean of some swings' figure and its spread (standard deviation; null below two swings). */
+export interface MeanSpread {
+  readonly mean: number;
+  readonly spread: number | null;
+  /** How many swings had the figure. */
+  readonly swings: number;
+}
+
 export interface SessionSummaryFigures {
   readonly tally: Tally;
   readonly durationMs: number;
@@ -93,7 +101,23 @@ export interface SessionSummaryFigures {
   readonly bestSpeedKmh: number | null;
   /** The strokes played, in stroke order. */
   readonly modes: readonly ShotMode[];
+  /** The head's path, degrees above horizontal, over the swings that have one; null when none has. */
+  readonly path: MeanSpread | null;
+  /** The face's turn through contact, degrees (positive closing), over the swings that have one. */
+  readonly faceTurn: MeanSpread | null;
 }
+
+function meanSpreadOf(values: readonly number[]): MeanSpread | null {
+  const n = values.length;
+  if (n === 0) return null;
+  const mean = values.reduce((a, b) => a + b, 0) / n;
+  if (n < 2) return { mean, spread: null, swings: n };
+  const sq = values.reduce((a, v) => a + (v - mean) ** 2, 0);
+  return { mean, spread: Math.sqrt(sq / (n - 1)), swings: n };
+}
+
+const figures = (swings: readonly StoredSwing[], of: (s: StoredSwing) => number | undefined) =>
+  swings.map(of).filter((v): v is number => v !== undefined);
 
 function tallyOf(swings: readonly StoredSwing[]): Tally {
   let perfect = 0;
@@ -141,6 +165,8 @@ export function summarise(session: StoredSession): SessionSummaryFigures {
     meanSpeedKmh: speeds.length ? speeds.reduce((a, b) => a + b, 0) / speeds.length : null,
     bestSpeedKmh: speeds.length ? Math.max(...speeds) : null,
     modes: shotModes.filter((m) => played.has(m)),
+    path: meanSpreadOf(figures(swings, (s) => s.pathDeg)),
+    faceTurn: meanSpreadOf(figures(swings, (s) => s.faceTurnDeg)),
   };
 }
 

@@ -4,9 +4,15 @@
 import { tr } from '../i18n/i18n';
 import { DayStat } from '../models/day_stat';
 import { formatFixed } from '../models/stat_format';
-import { chartSvg, deviationChart, faceTraceChart } from '../models/session_charts';
+import { chartSvg, deviationChart, faceTraceChart, pathChart } from '../models/session_charts';
 import { summarise, type StoredSession } from '../models/swing_story';
-import { sessionTimeText, summaryRows, tendencyText } from './session_texts';
+import {
+  faceTurnText,
+  pathText,
+  sessionTimeText,
+  summaryRows,
+  tendencyText,
+} from './session_texts';
 
 const escapeHtml = (s: string) =>
   s.replace(
@@ -61,6 +67,16 @@ export function sessionReport(
         tr('sum_chart_last'),
       )
     : '';
+  const face = pathChart(session.swings, tolerance, {
+    target: tr('sum_path_axis'),
+    axis: tr('sum_axis_face'),
+  });
+  const faceChart = face ? chartSvg(face, tr('sum_chart_path')) : '';
+  // The path and the face's turn, where the swings had them (drill swings).
+  const motion = [pathText(f), faceTurnText(f)]
+    .filter((line): line is string => line !== null)
+    .map((line) => `<p class="motion">${escapeHtml(line)}</p>`)
+    .join('');
   const rows = [
     { label: tr('sum_report_player'), value: player },
     { label: tr('sum_report_date'), value: sessionTimeText(session.header.startMs) },
@@ -96,6 +112,7 @@ td{text-align:right;font-weight:600}
 th{font-weight:400;color:#AEAEB2}
 .tendency{font-size:18px;font-weight:700;margin:16px 0 4px}
 .hint{color:#AEAEB2;font-size:14px;margin:0 0 16px}
+.motion{margin:0 0 8px}
 figure{margin:0 0 20px}
 figcaption{color:#AEAEB2;margin-bottom:6px}
 svg{width:100%;height:auto;border-radius:12px}
@@ -105,8 +122,10 @@ svg{width:100%;height:auto;border-radius:12px}
 <h1>${escapeHtml(tr('sum_report_title'))}</h1>
 <table>${table}</table>
 ${tendency}
+${motion}
 ${figure(tr('sum_chart_swings'), swingsChart)}
 ${figure(tr('sum_chart_last'), lastChart)}
+${figure(tr('sum_chart_path'), faceChart)}
 </main></body>
 </html>
 `;

@@ -65,3 +65,22 @@ export function summaryRows(f: SessionSummaryFigures): { label: string; value: s
 export function interfaceLanguage(): string {
   return I18n.activeLanguage;
 }
+
+/** "{line} (spread 4°)" where the swings had a spread. */
+function withSpread(line: string, spread: number | null): string {
+  return spread === null ? line : tr('sum_with_spread', { line, deg: formatFixed(spread, 0) });
+}
+
+/** "Path: 12° low to high on average (spread 4°)"; null where no swing had a path. */
+export function pathText(f: SessionSummaryFigures): string | null {
+  if (!f.path) return null;
+  const key = f.path.mean < 0 ? 'sum_path_down' : 'sum_path_up';
+  return withSpread(tr(key, { deg: formatFixed(Math.abs(f.path.mean), 0) }), f.path.spread);
+}
+
+/** "Face: closes 15° through contact on average (spread 6°)"; null where no swing had a turn. */
+export function faceTurnText(f: SessionSummaryFigures): string | null {
+  if (!f.faceTurn) return null;
+  const key = f.faceTurn.mean < 0 ? 'sum_turn_opens' : 'sum_turn_closes';
+  return withSpread(tr(key, { deg: formatFixed(Math.abs(f.faceTurn.mean), 0) }), f.faceTurn.spread);
+}

@@ -3,10 +3,16 @@
 import { memo, useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { deviationChart, faceTraceChart } from '../models/session_charts';
+import { deviationChart, faceTraceChart, pathChart } from '../models/session_charts';
 import { summarise, type StoredSession } from '../models/swing_story';
 import { useTr } from '../providers/use_tr';
-import { sessionTimeText, summaryRows, tendencyText } from '../services/session_texts';
+import {
+  faceTurnText,
+  pathText,
+  sessionTimeText,
+  summaryRows,
+  tendencyText,
+} from '../services/session_texts';
 import { AppTheme } from '../theme/app_theme';
 import { ChartView } from './chart_view';
 import { PrimaryButton } from './primary_button';
@@ -43,6 +49,16 @@ export const SessionSummary = memo(function SessionSummary({
         : null,
     [last, tolerance, tr],
   );
+  const faceChart = useMemo(
+    () =>
+      pathChart(session.swings, tolerance, {
+        target: tr('sum_path_axis'),
+        axis: tr('sum_axis_face'),
+      }),
+    [session, tolerance, tr],
+  );
+  const path = pathText(figures);
+  const turn = faceTurnText(figures);
   const { tally } = figures;
   return (
     <View testID="session-summary">
@@ -73,12 +89,28 @@ export const SessionSummary = memo(function SessionSummary({
           <Text style={styles.hint}>{tr('sum_face_hint')}</Text>
         </>
       )}
+      {path !== null && (
+        <Text style={styles.path} testID="session-path">
+          {path}
+        </Text>
+      )}
+      {turn !== null && (
+        <Text style={styles.path} testID="session-face-turn">
+          {turn}
+        </Text>
+      )}
       <Text style={styles.chartTitle}>{tr('sum_chart_swings')}</Text>
       <ChartView chart={swingsChart} label={tr('sum_chart_swings')} testID="chart-swings" />
       {lastChart && (
         <>
           <Text style={styles.chartTitle}>{tr('sum_chart_last')}</Text>
           <ChartView chart={lastChart} label={tr('sum_chart_last')} testID="chart-last-swing" />
+        </>
+      )}
+      {faceChart && (
+        <>
+          <Text style={styles.chartTitle}>{tr('sum_chart_path')}</Text>
+          <ChartView chart={faceChart} label={tr('sum_chart_path')} testID="chart-path" />
         </>
       )}
       <PrimaryButton label={tr('sum_share')} onPress={onShare} height={52} style={styles.share} />
@@ -165,6 +197,7 @@ const styles = StyleSheet.create({
   rowValue: { color: c.text, fontSize: 15, fontWeight: '600', marginLeft: 12 },
   tendency: { color: c.text, fontSize: 18, fontWeight: '700', marginTop: 16 },
   hint: { color: c.secondaryText, fontSize: 14, marginTop: 4 },
+  path: { color: c.text, fontSize: 15, marginTop: 8 },
   chartTitle: { color: c.text, fontSize: 16, fontWeight: '600', marginTop: 18, marginBottom: 8 },
   share: { marginTop: 20 },
   overlay: {

@@ -24,7 +24,7 @@ const placeholders = (text: string) => [...new Set(text.match(/\{[^{}]*\}/g) ?? 
 describe('string catalogue', () => {
   it('has the three tables with the expected key sets', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['en', 'ru', 'th']);
-    expect(Object.keys(en)).toHaveLength(369);
+    expect(Object.keys(en)).toHaveLength(377);
     expect(Object.keys(th).sort()).toEqual(Object.keys(en).sort());
     expect(Object.keys(ru).sort()).toEqual([...Object.keys(en), ...RU_ONLY].sort());
     expect(RU_ONLY.filter((k) => k in en || k in th)).toEqual([]);

@@ -78,6 +78,50 @@ describe("a session's report", () => {
     expect(labels.filter((l, i) => labels.indexOf(l) !== i)).toEqual([]);
   });
 
+  it.each([
+    [
+      'en',
+      'Path: 12° low to high on average (spread 4°)',
+      'Face: closes 15° through contact on average (spread 7°)',
+    ],
+    [
+      'ru',
+      'Траектория: в среднем 12° снизу вверх (разброс 4°)',
+      'Ракетка: в среднем закрывается на 15° в момент удара (разброс 7°)',
+    ],
+    ['th', 'วิถีวง: จากต่ำขึ้นสูงเฉลี่ย 12° (กระจาย 4°)', 'หน้าไม้: ปิดลงเฉลี่ย 15° ช่วงกระทบลูก (กระจาย 7°)'],
+  ])(
+    "in %s, carries the drill swings' path and face turn, and their chart",
+    (language, path, turn) => {
+      I18n.setLanguageSource(() => language);
+      const s = session();
+      // Two drill swings with their path; a classic one without.
+      const drill = [
+        { ...s.swings[0]!, detector: 'drill' as const, pathDeg: 9.2, faceTurnDeg: 10 },
+        { ...s.swings[1]!, detector: 'drill' as const, pathDeg: 14.8, faceTurnDeg: 20 },
+      ];
+      const html = report({ ...s, swings: [...drill, { ...s.swings[0]!, atMs: START + 9000 }] });
+      expect(html).toContain(`<p class="motion">${path}</p>`);
+      expect(html).toContain(`<p class="motion">${turn}</p>`);
+      const label = `aria-label="${tr('sum_chart_path').replace(/'/g, '&#39;')}"`;
+      expect(html).toContain(label);
+      // Every swing with a path is a dot of the chart.
+      const chart = html.slice(html.indexOf(label));
+      expect(chart.split('</svg>')[0]!.match(/<circle /g)).toHaveLength(2);
+    },
+  );
+
+  it('says nothing of a path where no swing has one, and tells a falling path and an opening face', () => {
+    const plain = report(session());
+    expect(plain).not.toContain('class="motion"');
+    expect(plain).not.toContain(tr('sum_chart_path').replace(/'/g, '&#39;'));
+    const s = session();
+    const one = { ...s.swings[0]!, detector: 'drill' as const, pathDeg: -8.4, faceTurnDeg: -3.2 };
+    const html = report({ ...s, swings: [one] });
+    expect(html).toContain('Path: 8° high to low on average</p>');
+    expect(html).toContain('Face: opens 3° through contact on average</p>');
+  });
+
   it('states the tolerance the swings were scored against', () => {
     expect(rowsOf(report(session(7.5)))).toContainEqual(['PERFECT within', '±7.5°']);
     expect(rowsOf(report(session(5)))).toContainEqual(['PERFECT within', '±5°']);
