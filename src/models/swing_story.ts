@@ -82,7 +82,7 @@ interface Tally {
 }
 
 /** The mean of some swings' figure and its spread (standard deviation; null below two swings). */
-export interface MeanSpread {
+interface MeanSpread {
   readonly mean: number;
   readonly spread: number | null;
   /** How many swings had the figure. */

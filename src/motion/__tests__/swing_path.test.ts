@@ -101,14 +101,41 @@ const share = (xs: readonly (number | null)[], within: number) =>
   xs.filter((x) => x !== null && Math.abs(x) <= within).length / xs.length;
 
 // Measured on 120 swings of six generated sessions at 100 Hz, all five strokes
-// (share within 3° of the truth, path / face turn):
-//   ±2000 °/s: 0.63 / 0.99 (unclipped swings 0.80 / 0.99; 31 of 120 clipped)
-//   ±500 °/s:  0.12 / 0.64;  ±250 °/s: 0.11 / 0.38 (nearly every swing clipped)
-// The path falls short where the gyroscope clips at the peak (the sample
-// before the clipping stands in, the head already travelling otherwise) and
-// where the fitted lever misses the moving centre (serves and smashes).
+// (share within 3° of the truth: path / face turn; swings whose gyroscope clipped):
+//   ±2000 °/s: 0.72 / 0.99 (31 clipped)    ±1000 °/s: 0.32 / 0.93 (93)
+//   ±500 °/s:  0.03 / 0.78 (118)           ±250 °/s:  0.00 / 0.52 (120)
+// The path falls short where the fitted lever misses the moving centre (serves
+// read 2-6° high) and where a clipped run is read through (serves and smashes
+// 3-13° high); at ±500 °/s and below the runs are too long to read through,
+// and the path is not given.
 describe('the swing path on generated swings', () => {
   const rows = rowsOf(2000, [1, 2, 3, 4, 5, 6]);
+  if (process.env.PATH_FIGURES) {
+    const by = new Map<string, number[]>();
+    for (const r of rows) {
+      const k = `${r.stroke} ${r.saturated ? 'clipped' : 'clear'}`;
+      by.set(k, [...(by.get(k) ?? []), r.pathErr]);
+    }
+    for (const range of [2000, 1000, 500, 250]) {
+      const all = range === 2000 ? rows : rowsOf(range, [1, 2, 3, 4, 5, 6]);
+      console.log(
+        range,
+        all.length,
+        share(
+          all.map((r) => r.pathErr),
+          3,
+        ),
+        share(
+          all.map((r) => r.turnErr),
+          3,
+        ),
+        all.filter((r) => r.saturated).length,
+      );
+    }
+    console.log(
+      [...by].map(([k, v]) => `${k}: ${v.map((e) => e.toFixed(1)).join(' ')}`).join('\n'),
+    );
+  }
   const unclipped = rows.filter((r) => !r.saturated);
 
   it('reads every detected swing', () => {
@@ -150,8 +177,8 @@ describe('the swing path on generated swings', () => {
 
 describe('the swing path through a clipping gyroscope', () => {
   it.each([
-    [500, 0.5],
-    [250, 0.3],
+    [500, 0.65],
+    [250, 0.4],
   ])('at ±%i °/s still turns the face within 3° for a share of swings', (range, least) => {
     const rows = rowsOf(range, [1, 2, 3]);
     expect(

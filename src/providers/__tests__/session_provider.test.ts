@@ -1,5 +1,7 @@
 import type { FakePlatform } from '../../platform/fakes';
 import type { MotionSample } from '../../motion/face_filter';
+import { drawPlayer, generateSwings, makeRng } from '../../../scripts/replay/generator';
+import { MotionPipeline, type MeasuredSpeed } from '../../motion/motion_pipeline';
 import { createTestApp } from '../../test/test_app';
 import { sessionsProvider } from '../session_provider';
 import { settingsProvider } from '../settings_provider';
@@ -54,6 +56,34 @@ async function app(entries?: Record<string, string>) {
 }
 
 describe('training sessions, swing by swing', () => {
+  it("keeps each drill swing's path and face turn as the motion read them", async () => {
+    const { platform, session, sessions, store } = await app();
+    const rng = makeRng(3);
+    const trace = generateSwings(rng, {
+      player: drawPlayer(rng, { level: 'club', hand: 'right' }),
+      sensors: { rateHz: 100, accelRangeG: 16, gyroRangeDps: 2000 },
+      strokes: ['forehand'],
+      count: 3,
+    });
+    await store.get(settingsProvider.notifier).setCalibration(trace.calibrationDeg);
+    // The same samples through a pipeline of their own: what the trainer should keep.
+    const pipeline = new MotionPipeline();
+    const read: MeasuredSpeed[] = [];
+    for (const s of trace.samples) pipeline.push(s, trace.calibrationDeg, (m) => read.push(m));
+    pipeline.flush((m) => read.push(m));
+    expect(read).toHaveLength(3);
+    session.startSession();
+    await drive(platform, trace.samples);
+    session.stopSession();
+    const kept = sessions().finished!.swings;
+    // Kept to a tenth of a degree.
+    const tenth = (v: number | null | undefined) => (v == null ? v : Math.round(v * 10) / 10);
+    expect(kept.map((s) => [s.pathDeg, s.faceTurnDeg])).toEqual(
+      read.map((m) => [tenth(m.path!.pathDeg), tenth(m.path!.faceTurnDeg)]),
+    );
+    expect(kept.every((s) => typeof s.pathDeg === 'number')).toBe(true);
+  });
+
   it('shows the summary of a stopped session: counts, the open face and every swing', async () => {
     const { platform, session, sessions } = await app();
     session.startSession();
@@ -68,11 +98,6 @@ describe('training sessions, swing by swing', () => {
     ]);
     expect(finished.swings[0]!.trace!.points.length).toBeGreaterThan(3);
     expect(finished.swings[0]!.peakRate).toBeGreaterThan(600);
-    // Turned about the vertical: the head travels level and the face does not turn about the handle.
-    for (const s of finished.swings) {
-      expect(s.pathDeg).toBeCloseTo(0, 0);
-      expect(s.faceTurnDeg).toBeCloseTo(0, 0);
-    }
     expect(sessions().list.map((h) => h.count)).toEqual([3]);
 
     platform.clock.set(START + 60_000);
