@@ -107,9 +107,11 @@ const share = (xs: readonly (number | null)[], within: number) =>
 // The path falls short where the fitted lever misses the moving centre (serves
 // read 2-6° high) and where a clipped run is read through (serves and smashes
 // 3-13° high); at ±500 °/s and below the runs are too long to read through,
-// and the path is not given.
+// and the path is not given. With perfect sensors (no bias, scale error or
+// noise) the path reads 0.81 at ±2000 °/s: the rest is the geometry.
 describe('the swing path on generated swings', () => {
   const rows = rowsOf(2000, [1, 2, 3, 4, 5, 6]);
+  // PATH_FIGURES=1 prints the figures above, and each swing's path error by stroke.
   if (process.env.PATH_FIGURES) {
     const by = new Map<string, number[]>();
     for (const r of rows) {
