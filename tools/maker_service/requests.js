@@ -109,18 +109,9 @@ function jsonPathTest(base) {
  *   control: Route | null, fallbackOrigin: () => string
  * }} options
  */
-function createRequestHandler({
-  folder,
-  store,
-  base,
-  pageSize,
-  cacheControl,
-  trustProxy,
-  logError,
-  switches,
-  control,
-  fallbackOrigin,
-}) {
+function createRequestHandler(options) {
+  const { folder, store, base, pageSize, cacheControl, trustProxy, logError } = options;
+  const { switches, control, fallbackOrigin } = options;
   const log = [];
 
   /** The origin that links in answers start with: the request's own host. */
