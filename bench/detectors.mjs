@@ -18,7 +18,7 @@ import { summary } from './figures.mjs';
 const { FakeClock } = require('../src/platform/fakes.ts');
 const { ClassicDetector } = require('../src/motion/classic_detector.ts');
 const { MotionPipeline } = require('../src/motion/motion_pipeline.ts');
-const { parseTrace } = require('../scripts/replay/replay.ts');
+const { parseTrace } = require('../scripts/replay/trace.ts');
 const { FakeAccelerometer, FakeGyroscope } = require('../src/platform/fakes.ts');
 const { MotionService } = require('../src/services/motion_service.ts');
 const { SensorService } = require('../src/services/sensor_service.ts');

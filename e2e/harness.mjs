@@ -1,19 +1,21 @@
 // End-to-end harness: serves the web export on 127.0.0.1, runs the local maker's
 // service on the port the e2e build points at, and drives a system Chromium.
-import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
-import { delimiter, extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { extname, join, normalize } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { findChromium } from '../scripts/chromium.mjs';
+import { root } from '../scripts/repo_root.mjs';
 import { definePageMotion, STANDARD_GRAVITY } from './motion.mjs';
 
 const require = createRequire(import.meta.url);
 const { startMakerService } = require('../tools/maker_service/server.js');
 
-export const root = resolve(fileURLToPath(import.meta.url), '../..');
+export { root };
+export { ChromiumMissing, findChromium } from '../scripts/chromium.mjs';
 /**
  * Every server an end-to-end run starts takes its port from one base,
  * E2E_PORT_BASE (default 18000), so that runs with different bases never collide:
@@ -124,46 +126,6 @@ export async function listenOrElsewhere(listen, port, what) {
  * must not serve each other's builds.
  */
 export const distDir = join(root, 'dist', `e2e-${PORT_BASE}`);
-
-const chromiumNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-const isExecutable = (file) => {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-};
-
-/**
- * The Chromium to drive: CHROMIUM_PATH when set, else the first of the usual
- * names on PATH. Throws a ChromiumMissing whose message is the one line to show.
- */
-export function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (isExecutable(fromEnv)) return fromEnv;
-    throw new ChromiumMissing(
-      `CHROMIUM_PATH is ${fromEnv}, which is not an executable file: ` +
-        'point it at Chromium or unset it to look on PATH.',
-    );
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of chromiumNames) {
-      if (isExecutable(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new ChromiumMissing(
-    `No Chromium found for the end-to-end tests: install it (sudo apt-get install chromium) ` +
-      `or set CHROMIUM_PATH to its executable (looked for ${chromiumNames.join(', ')} on PATH).`,
-  );
-}
-
-export class ChromiumMissing extends Error {
-  /** @override */
-  name = 'ChromiumMissing';
-}
 
 const types = {
   '.html': 'text/html; charset=utf-8',

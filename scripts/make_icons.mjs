@@ -7,7 +7,8 @@ import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { artworkSvg } from '../assets/icon/artwork.mjs';
-import { findChromium, root } from '../e2e/harness.mjs';
+import { findChromium } from './chromium.mjs';
+import { root } from './repo_root.mjs';
 
 const BACKGROUND = '#1C1C1E';
 const FULL = { scale: 0.84, background: BACKGROUND };

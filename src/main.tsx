@@ -14,7 +14,7 @@ import { OpenElsewhereScreen } from './screens/open_elsewhere_screen';
 import { StartFailedScreen } from './screens/start_failed_screen';
 import { startApp, type StartPhase } from './start';
 
-type Start = StartPhase | 'starting' | 'failed';
+type Start = StartPhase | 'starting' | { failed: string };
 
 /**
  * The registered root: blank until start-up has finished, then the app; the
@@ -34,7 +34,7 @@ export function Root({ createPlatform }: { createPlatform: () => Platform }) {
       declarePageLanguage(language);
       // The page's launch screen would otherwise stay over the message.
       releaseLaunchSplash();
-      setStart('failed');
+      setStart({ failed: language });
     });
     return () => {
       current = false;
@@ -42,9 +42,10 @@ export function Root({ createPlatform }: { createPlatform: () => Platform }) {
   }, [platform, attempt]);
 
   if (start === 'starting') return null;
-  if (start === 'failed') {
+  if ('failed' in start) {
     return (
       <StartFailedScreen
+        language={start.failed}
         onRetry={() => {
           setStart('starting');
           setAttempt((n) => n + 1);

@@ -17,7 +17,7 @@ import { HubApi } from '../../src/services/hub_api';
 import { StorageService } from '../../src/services/storage_service';
 import { decodeUtf8StrictPortable } from '../../src/services/strict_utf8';
 import { UpdateChecker, _parts, compareVersions } from '../../src/services/update_checker';
-import { TraceError, parseTrace } from '../replay/replay';
+import { TraceError, parseTrace } from '../replay/trace';
 import {
   documentBytes,
   documentText,

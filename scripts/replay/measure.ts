@@ -29,7 +29,8 @@ import {
   type StrokeKind,
   type SwingTruth,
 } from './generator';
-import { runReplay, type TraceSample } from './replay';
+import { runReplay } from './engine';
+import type { TraceSample } from './trace';
 
 /** Swings of each stroke taught before the rest are played. */
 const TAUGHT = 5;

@@ -90,10 +90,14 @@ function category(n: number, lang?: string): PluralCategory {
   return n === 1 ? 'one' : 'other';
 }
 
-function translate(key: string, params?: PlaceholderValues): string {
-  const table = tableFor(languageSource());
+function translateIn(language: string, key: string, params?: PlaceholderValues): string {
+  const table = tableFor(language);
   const text = (table && own(table, key)) ?? own(englishFallback, key) ?? key;
   return params ? interp(text, params) : text;
+}
+
+function translate(key: string, params?: PlaceholderValues): string {
+  return translateIn(languageSource(), key, params);
 }
 
 function plural(base: PluralBase, n: number, params?: PlaceholderValues): string {
@@ -150,6 +154,9 @@ export const I18n = {
    * returned as written, braces included.
    */
   tr: translate,
+
+  /** `tr` in `language` rather than the interface language. */
+  trIn: translateIn,
 
   /**
    * The counted text of the family `base` for `n`, with "{n}" set to the

@@ -9,7 +9,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { I18n, tr } from '../i18n/i18n';
 import { localDayNumber } from '../models/calendar';
 import type { DayStat } from '../models/day_stat';
 import type { HubSection } from '../models/hub_data';
@@ -26,7 +25,7 @@ import {
 import { dailyStatsProvider, trainingStreakProvider } from '../providers/progress_providers';
 import { settingsProvider } from '../providers/settings_provider';
 import { AppSection, currentTabProvider } from '../providers/shell_provider';
-import { useTr } from '../providers/use_tr';
+import { usePlural, useTr } from '../providers/use_tr';
 import { currentUserProvider } from '../providers/users_provider';
 import { iconForKey, tintFromHex } from '../services/service_catalogue';
 import { AppTheme, withOpacity } from '../theme/app_theme';
@@ -44,7 +43,7 @@ export function todaysRecord(days: readonly DayStat[], now: Date): DayStat | nul
 }
 
 export function HubScreen() {
-  useTr();
+  const tr = useTr();
   const store = useStore();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
@@ -69,8 +68,8 @@ export function HubScreen() {
     <View style={[styles.page, { paddingTop: insets.top }]} testID="hub-screen">
       <HubHeader />
       <ScrollView contentContainerStyle={styles.scroll} testID="hub-scroll">
-        <_Greeting name={name} streak={streak} />
-        <_TrainerCard
+        <Greeting name={name} streak={streak} />
+        <TrainerCard
           accuracy={accuracy}
           hasRecord={today !== null}
           accuracyText={today ? formatPercentOf(today.perfect, today.swings, 0) + '%' : '—'}
@@ -91,7 +90,7 @@ export function HubScreen() {
 
 /** The fixed top: the logo, the wordmark and the sections button. */
 function HubHeader() {
-  useTr();
+  const tr = useTr();
   return (
     <View style={styles.header}>
       <View style={styles.logo}>
@@ -115,7 +114,9 @@ function HubHeader() {
   );
 }
 
-function _Greeting({ name, streak }: { name: string; streak: number }) {
+function Greeting({ name, streak }: { name: string; streak: number }) {
+  const tr = useTr();
+  const plural = usePlural();
   return (
     <View style={styles.greeting}>
       <Text style={styles.hello} numberOfLines={1} testID="hub-greeting">
@@ -126,7 +127,7 @@ function _Greeting({ name, streak }: { name: string; streak: number }) {
         <View style={styles.pill} testID="hub-streak">
           <MaterialCommunityIcons aria-hidden name="fire" size={16} color={c.orange} />
           <Text style={styles.pillText} numberOfLines={1}>
-            {I18n.plural('hub_streak', streak)}
+            {plural('hub_streak', streak)}
           </Text>
         </View>
       )}
@@ -134,7 +135,7 @@ function _Greeting({ name, streak }: { name: string; streak: number }) {
   );
 }
 
-function _TrainerCard({
+function TrainerCard({
   accuracy,
   hasRecord,
   accuracyText,
@@ -151,6 +152,7 @@ function _TrainerCard({
   calibrated: boolean;
   onStart: () => void;
 }) {
+  const tr = useTr();
   return (
     <View style={styles.trainer} testID="hub-trainer">
       <View style={styles.ring}>

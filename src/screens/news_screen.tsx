@@ -21,7 +21,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr } from '../i18n/i18n';
 import type { NewsItem } from '../models/hub_data';
 import { useAppNavigation } from '../navigation';
 import {
@@ -34,7 +33,7 @@ import {
 import { activeLanguageProvider } from '../providers/settings_provider';
 import { useTr } from '../providers/use_tr';
 import { AppTheme } from '../theme/app_theme';
-import { NewsCard, useArticleMeta } from '../widgets/hub_news';
+import { NewsArticle, useArticleMeta } from '../widgets/hub_news';
 import { SectionHeader } from '../widgets/section_pieces';
 
 const c = AppTheme.dark.colors;
@@ -74,7 +73,7 @@ const initialFeed: Feed = {
 };
 
 export function NewsScreen() {
-  useTr();
+  const tr = useTr();
   const store = useStore();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
@@ -155,14 +154,14 @@ export function NewsScreen() {
     [navigation, store],
   );
   const renderItem: ListRenderItem<NewsItem> = ({ item }) => (
-    <NewsCard item={item} meta={meta(item)} onPress={open} />
+    <NewsArticle look="card" item={item} meta={meta(item)} onPress={open} />
   );
 
   const empty = list.length === 0;
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="news-screen">
       <SectionHeader title={section?.title ?? tr('news_title')} />
-      {hub.value?.offline === true && !empty && <_OfflineNote />}
+      {hub.value?.offline === true && !empty && <OfflineNote />}
       <FlatList
         data={list}
         renderItem={renderItem}
@@ -181,7 +180,7 @@ export function NewsScreen() {
         ItemSeparatorComponent={Gap}
         ListFooterComponent={empty ? null : <_Footer loading={feed.loading} />}
         ListEmptyComponent={
-          hub.loading ? <_Placeholder /> : <_Empty onRetry={() => void _refresh()} />
+          hub.loading ? <_Placeholder /> : <Empty onRetry={() => void _refresh()} />
         }
         contentContainerStyle={[styles.list, empty && styles.emptyList]}
         // Hundreds of cards: draw a few at a time, and little beyond the screen.
@@ -200,7 +199,8 @@ const keyOf = (item: NewsItem, index: number) => `${index}:${item.url}`;
 
 const Gap = () => <View style={styles.gap} />;
 
-function _OfflineNote() {
+function OfflineNote() {
+  const tr = useTr();
   return (
     <View style={styles.offline} testID="news-offline">
       <MaterialIcons aria-hidden name="cloud-off" size={18} color={c.onColor} />
@@ -218,7 +218,8 @@ function _Placeholder() {
   );
 }
 
-function _Empty({ onRetry }: { onRetry: () => void }) {
+function Empty({ onRetry }: { onRetry: () => void }) {
+  const tr = useTr();
   return (
     <View style={styles.centre} testID="news-empty">
       <MaterialCommunityIcons

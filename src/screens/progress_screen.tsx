@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { I18n, tr, type CatalogueKey } from '../i18n/i18n';
+import type { CatalogueKey } from '../i18n/i18n';
 import type { AppStats, ShotStats } from '../models/app_stats';
 import { ShotMode, shotModes } from '../models/shot_mode';
 import { _formatTime, formatFixed, formatPercentOf } from '../models/stat_format';
@@ -19,7 +19,7 @@ import {
   statsProvider,
   statsRecordsProvider,
 } from '../providers/stats_provider';
-import { useTr } from '../providers/use_tr';
+import { usePlural, useTr } from '../providers/use_tr';
 import { AppSection, currentTabProvider } from '../providers/shell_provider';
 import { currentUserProvider } from '../providers/users_provider';
 import { AppTheme, withOpacity } from '../theme/app_theme';
@@ -53,8 +53,7 @@ const WIDE_WINDOW = 560;
 const ALL_STROKES: ReadonlySet<ShotMode> = new Set(shotModes);
 
 export function ProgressScreen() {
-  // Every piece below reads the catalogue as the page re-renders in a new language.
-  useTr();
+  const tr = useTr();
   const store = useStore();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
@@ -123,13 +122,13 @@ export function ProgressScreen() {
           </Pressable>
         </View>
         {fresh ? (
-          <_FirstSession onStart={() => store.set(currentTabProvider, AppSection.trainer)} />
+          <FirstSession onStart={() => store.set(currentTabProvider, AppSection.trainer)} />
         ) : (
           <>
             <View style={styles.block}>
               <_ModeFilterRow selected={selected} onChange={select} testID="progress-modes" />
             </View>
-            <_AccuracyHero stats={sel} />
+            <AccuracyHero stats={sel} />
             <View style={styles.cards}>
               {cards.map(([key, value, color]) => (
                 <StatCard
@@ -143,12 +142,12 @@ export function ProgressScreen() {
               ))}
               <PlayTimeCard wide={wide} />
             </View>
-            <_BreakdownSection stats={stats} />
+            <BreakdownSection stats={stats} />
             <Text style={styles.sectionTitle} role="heading" aria-level={2}>
               {tr('chart_title')}
             </Text>
             <DailyChart days={days} dayCount={CHART_DAYS} today={new Date(clock.now())} />
-            <_ProgressSection sel={sel} sessions={stats.sessionCount} />
+            <ProgressSection sel={sel} sessions={stats.sessionCount} />
           </>
         )}
         <View style={styles.gap} />
@@ -187,7 +186,8 @@ export function ProgressScreen() {
 }
 
 /** In place of the figures while the player has none: what will show here, and the way to start. */
-function _FirstSession({ onStart }: { onStart: () => void }) {
+function FirstSession({ onStart }: { onStart: () => void }) {
+  const tr = useTr();
   return (
     <View style={styles.firstSession} testID="progress-empty">
       <Text style={styles.firstSessionIcon}>🎾</Text>
@@ -206,6 +206,7 @@ function _FirstSession({ onStart }: { onStart: () => void }) {
 
 /** The time played: it changes every second of training, so it is followed only while on show. */
 function PlayTimeCard({ wide }: { wide: boolean }) {
+  const tr = useTr();
   const seconds = useValueWhileShown(playSecondsProvider);
   return (
     <StatCard
@@ -218,7 +219,8 @@ function PlayTimeCard({ wide }: { wide: boolean }) {
 }
 
 /** The accuracy over the chosen strokes, its rank and its counts, in the band colour. */
-function _AccuracyHero({ stats }: { stats: ShotStats }) {
+function AccuracyHero({ stats }: { stats: ShotStats }) {
+  const tr = useTr();
   const band = accuracyColor(stats.accuracy);
   return (
     <View
@@ -258,7 +260,8 @@ function _AccuracyHero({ stats }: { stats: ShotStats }) {
 }
 
 /** Every stroke on its own, whatever the chips choose. */
-function _BreakdownSection({ stats }: { stats: AppStats }) {
+function BreakdownSection({ stats }: { stats: AppStats }) {
+  const tr = useTr();
   return (
     <View style={styles.block}>
       <Text style={styles.sectionTitleInBlock} role="heading" aria-level={2}>
@@ -266,14 +269,16 @@ function _BreakdownSection({ stats }: { stats: AppStats }) {
       </Text>
       <View style={styles.breakdown}>
         {shotModes.map((mode) => (
-          <_BreakdownRow key={mode} mode={mode} stats={stats.forMode(mode)} />
+          <BreakdownRow key={mode} mode={mode} stats={stats.forMode(mode)} />
         ))}
       </View>
     </View>
   );
 }
 
-function _BreakdownRow({ mode, stats }: { mode: ShotMode; stats: ShotStats }) {
+function BreakdownRow({ mode, stats }: { mode: ShotMode; stats: ShotStats }) {
+  const tr = useTr();
+  const plural = usePlural();
   const trained = stats.totalSwings > 0;
   return (
     <View style={styles.breakdownRow} testID={`breakdown-${mode}`}>
@@ -283,7 +288,7 @@ function _BreakdownRow({ mode, stats }: { mode: ShotMode; stats: ShotStats }) {
         <Text style={styles.breakdownDetail}>
           {trained
             ? tr('stats_swings_streak', {
-                swings: I18n.plural('n_swings', stats.totalSwings),
+                swings: plural('n_swings', stats.totalSwings),
                 best: stats.bestStreak,
               })
             : tr('stats_no_swings')}
@@ -312,7 +317,8 @@ export function _milestone(
   return { next, fill: Math.min(1, Math.max(0, fill)) };
 }
 
-function _ProgressSection({ sel, sessions }: { sel: ShotStats; sessions: number }) {
+function ProgressSection({ sel, sessions }: { sel: ShotStats; sessions: number }) {
+  const tr = useTr();
   return (
     <View style={styles.block}>
       <Text style={styles.sectionTitleInBlock} role="heading" aria-level={2}>

@@ -1,16 +1,23 @@
 // Shown instead of the app when the data on this device cannot be opened at
 // start-up: the app cannot run without it, and a blank page would say nothing.
-// There is no store yet, so the texts come straight from the catalogue, in the
-// phone's language (the chosen one is in the data that did not open).
+// There is no store, so the texts are in the language its caller read from the
+// phone (the chosen one is in the data that did not open).
 import { StyleSheet, Text, View } from 'react-native';
 
-import { tr } from '../i18n/i18n';
+import { useTrIn } from '../providers/use_tr';
 import { AppTheme } from '../theme/app_theme';
 import { PrimaryButton } from '../widgets/primary_button';
 
 const c = AppTheme.dark.colors;
 
-export function StartFailedScreen({ onRetry }: { onRetry: () => void }) {
+export function StartFailedScreen({
+  language,
+  onRetry,
+}: {
+  language: string;
+  onRetry: () => void;
+}) {
+  const tr = useTrIn(language);
   return (
     <View style={styles.page} accessibilityRole="alert">
       <View style={styles.column}>

@@ -7,7 +7,6 @@ import { useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { I18n, tr as translate } from '../i18n/i18n';
 import { ShotMode, shotModes } from '../models/shot_mode';
 import { formatFixed } from '../models/stat_format';
 import { useAppNavigation } from '../navigation';
@@ -18,7 +17,7 @@ import { motionServiceProvider } from '../providers/service_providers';
 import { storeKeepingProvider } from '../providers/store_keeping_provider';
 import { strokesProvider } from '../providers/strokes_provider';
 import { canRecognise } from '../motion/stroke_recognition';
-import { useTr } from '../providers/use_tr';
+import { usePlural, useTr } from '../providers/use_tr';
 import { AppTheme } from '../theme/app_theme';
 import { BackButton } from '../widgets/back_button';
 import { CoachingCard } from '../widgets/coaching_card';
@@ -35,10 +34,10 @@ import {
 const c = AppTheme.dark.colors;
 
 /** The band a tolerance falls in, compared unrounded; 5, 10 and 20 belong to the lower band. */
-export function _toleranceLabel(x: number): string {
+export function _toleranceLabel(x: number, tr: ReturnType<typeof useTr>): string {
   const key =
     x <= 5 ? 'tol_precision' : x <= 10 ? 'tol_standard' : x <= 20 ? 'tol_relaxed' : 'tol_easy';
-  return translate(key, { v: formatFixed(x, 0) });
+  return tr(key, { v: formatFixed(x, 0) });
 }
 
 /** A recording's length as minutes and seconds: "2:05". */
@@ -50,6 +49,7 @@ function recordingLength(ms: number): string {
 /** Continuous drills, and recording motion to share. */
 function DrillsCard() {
   const tr = useTr();
+  const plural = usePlural();
   const store = useStore();
   const drillMode = useAtomValue(settingsProvider).drillMode;
   const recording = useAtomValue(motionRecorderProvider);
@@ -83,7 +83,7 @@ function DrillsCard() {
       />
       {deliveredHz !== null && (
         <Text style={styles.rate} testID="motion-rate">
-          {I18n.plural('set_motion_rate', deliveredHz)}
+          {plural('set_motion_rate', deliveredHz)}
         </Text>
       )}
       <RowDivider />
@@ -231,7 +231,7 @@ export function TrainerSettingsScreen() {
             </Text>
           </View>
           <Text style={styles.band} testID="tolerance-band">
-            {_toleranceLabel(tolerance)}
+            {_toleranceLabel(tolerance, tr)}
           </Text>
           <Slider
             testID="tolerance-slider"

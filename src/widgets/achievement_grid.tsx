@@ -1,8 +1,8 @@
 // The eleven goals: unlocked first, then the closest to unlocking.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { tr } from '../i18n/i18n';
 import type { Achievement } from '../models/achievement';
+import { useTr } from '../providers/use_tr';
 import { AppTheme, withOpacity } from '../theme/app_theme';
 import { CheckIcon } from './check_icon';
 
@@ -16,6 +16,7 @@ export function sortAchievements(list: readonly Achievement[]): Achievement[] {
 }
 
 export function AchievementGrid({ achievements }: { achievements: readonly Achievement[] }) {
+  const tr = useTr();
   const unlocked = achievements.filter((a) => a.unlocked).length;
   return (
     <View style={styles.grid} testID="achievement-grid">
@@ -29,13 +30,14 @@ export function AchievementGrid({ achievements }: { achievements: readonly Achie
       </View>
       {unlocked === 0 && <Text style={styles.none}>{tr('ach_none')}</Text>}
       {sortAchievements(achievements).map((a) => (
-        <_AchievementRow key={a.key} achievement={a} />
+        <AchievementRow key={a.key} achievement={a} />
       ))}
     </View>
   );
 }
 
-function _AchievementRow({ achievement: a }: { achievement: Achievement }) {
+function AchievementRow({ achievement: a }: { achievement: Achievement }) {
+  const tr = useTr();
   const showBar = !a.unlocked && a.target > 1;
   return (
     <View

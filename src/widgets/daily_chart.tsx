@@ -2,10 +2,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { I18n, tr } from '../i18n/i18n';
 import { localDateOfDayNumber, localDayNumber } from '../models/calendar';
 import type { DayStat } from '../models/day_stat';
 import { formatPercentOf } from '../models/stat_format';
+import { useActiveLanguage, useTr } from '../providers/use_tr';
 import { AppTheme } from '../theme/app_theme';
 import { accuracyColor } from './stat_colors';
 
@@ -48,6 +48,8 @@ export function DailyChart({
   dayCount: number;
   today: Date;
 }) {
+  const tr = useTr();
+  const language = useActiveLanguage();
   if (days.length === 0) {
     return (
       <_Panel>
@@ -75,12 +77,7 @@ export function DailyChart({
       </View>
       <View style={styles.bars}>
         {window.map((w, i) => (
-          <_Bar
-            key={i}
-            index={i}
-            day={w.day}
-            label={_labelFor(w.date, i, dayCount, I18n.activeLanguage)}
-          />
+          <_Bar key={i} index={i} day={w.day} label={_labelFor(w.date, i, dayCount, language)} />
         ))}
       </View>
       {withData < 2 && <Text style={styles.hint}>{tr('chart_empty')}</Text>}

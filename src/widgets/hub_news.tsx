@@ -53,7 +53,14 @@ export function HubNews({ section, items }: { section: HubSection; items: readon
       {rows.length > 0 && (
         <View style={styles.rows}>
           {rows.map((item, i) => (
-            <_Row key={i} item={item} meta={meta(item)} first={i === 0} onPress={open} />
+            <NewsArticle
+              key={i}
+              look="row"
+              item={item}
+              meta={meta(item)}
+              divided={i !== 0}
+              onPress={open}
+            />
           ))}
         </View>
       )}
@@ -98,41 +105,30 @@ const _Lead = memo(function _Lead({ item, meta, onPress }: ArticleProps) {
   );
 });
 
-const _Row = memo(function _Row({ item, meta, first, onPress }: ArticleProps & { first: boolean }) {
+/**
+ * One article beside others: a compact row of the hub's list (a thumbnail
+ * beside the title), or a card of the news screen (the image at 16:9 over the
+ * title). Both end in the meta line.
+ */
+export const NewsArticle = memo(function NewsArticle({
+  item,
+  meta,
+  onPress,
+  look,
+  divided = false,
+}: ArticleProps & { look: 'row' | 'card'; divided?: boolean }) {
+  const l = looks[look];
   return (
     <Pressable
       accessibilityRole="link"
       onPress={() => onPress(item)}
       android_ripple={RIPPLE}
-      style={[styles.row, !first && styles.rowDivided]}
-      testID="hub-news-row"
+      style={[l.frame, divided && styles.rowDivided]}
+      testID={l.testID}
     >
-      <NetImage uri={item.image} style={styles.thumb} />
-      <View style={styles.rowTexts}>
-        <Text style={styles.rowTitle} numberOfLines={2}>
-          {item.title}
-        </Text>
-        <Text style={styles.meta} numberOfLines={1}>
-          {meta}
-        </Text>
-      </View>
-    </Pressable>
-  );
-});
-
-/** One article of the news screen: the image at 16:9 over the title and the meta line. */
-export const NewsCard = memo(function NewsCard({ item, meta, onPress }: ArticleProps) {
-  return (
-    <Pressable
-      accessibilityRole="link"
-      onPress={() => onPress(item)}
-      android_ripple={RIPPLE}
-      style={styles.card}
-      testID="news-card"
-    >
-      <NetImage uri={item.image} style={styles.cardImage} />
-      <View style={styles.cardTexts}>
-        <Text style={styles.leadTitle} numberOfLines={3}>
+      <NetImage uri={item.image} style={l.image} />
+      <View style={l.texts}>
+        <Text style={l.title} numberOfLines={l.titleLines}>
           {item.title}
         </Text>
         <Text style={styles.meta} numberOfLines={1}>
@@ -185,3 +181,22 @@ const styles = StyleSheet.create({
   cardImage: { width: '100%', aspectRatio: 16 / 9 },
   cardTexts: { padding: 12, gap: 6 },
 });
+
+const looks = {
+  row: {
+    frame: styles.row,
+    image: styles.thumb,
+    texts: styles.rowTexts,
+    title: styles.rowTitle,
+    titleLines: 2,
+    testID: 'hub-news-row',
+  },
+  card: {
+    frame: styles.card,
+    image: styles.cardImage,
+    texts: styles.cardTexts,
+    title: styles.leadTitle,
+    titleLines: 3,
+    testID: 'news-card',
+  },
+} as const;

@@ -1,10 +1,10 @@
 // The leaderboard block as drawn from its rows; `LeaderboardBoard` feeds it.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { I18n, tr } from '../i18n/i18n';
 import { medal, QUALIFYING_SWINGS, type LeaderboardRow } from '../models/leaderboard';
 import type { ShotMode } from '../models/shot_mode';
 import { formatPercentOf } from '../models/stat_format';
+import { usePlural, useTr } from '../providers/use_tr';
 import { AppTheme, withOpacity } from '../theme/app_theme';
 import { _ModeFilterRow } from './mode_filter_row';
 
@@ -19,6 +19,7 @@ export function LeaderboardView({
   selected: ReadonlySet<ShotMode>;
   onSelect: (next: ReadonlySet<ShotMode>) => void;
 }) {
+  const tr = useTr();
   return (
     <View style={styles.board} testID="leaderboard">
       <_ModeFilterRow selected={selected} onChange={onSelect} testID="leaderboard-modes" />
@@ -26,13 +27,15 @@ export function LeaderboardView({
       {rows.length === 0 ? (
         <Text style={styles.empty}>{tr('lb_empty')}</Text>
       ) : (
-        rows.map((row) => <_LeaderboardRow key={row.name} row={row} />)
+        rows.map((row) => <BoardRow key={row.name} row={row} />)
       )}
     </View>
   );
 }
 
-function _LeaderboardRow({ row }: { row: LeaderboardRow }) {
+function BoardRow({ row }: { row: LeaderboardRow }) {
+  const tr = useTr();
+  const plural = usePlural();
   const { stats } = row;
   return (
     <View
@@ -49,7 +52,7 @@ function _LeaderboardRow({ row }: { row: LeaderboardRow }) {
         <Text style={styles.detail}>
           {row.qualified
             ? tr('lb_row_qualified', {
-                swings: I18n.plural('n_swings', stats.totalSwings),
+                swings: plural('n_swings', stats.totalSwings),
                 best: stats.bestStreak,
               })
             : tr('lb_row_progress', { n: stats.totalSwings, min: QUALIFYING_SWINGS })}

@@ -2,8 +2,8 @@
 // leaderboard combine. Both show a copy on the same choice.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { tr } from '../i18n/i18n';
 import { ShotMode, shotModes } from '../models/shot_mode';
+import { useTr } from '../providers/use_tr';
 import { AppTheme, withOpacity } from '../theme/app_theme';
 import { CheckIcon } from './check_icon';
 
@@ -20,7 +20,7 @@ export function toggleMode(selected: ReadonlySet<ShotMode>, mode: ShotMode): Rea
   return new Set(shotModes.filter((m) => (m === mode ? !on : selected.has(m))));
 }
 
-export function _ModeFilterRow({
+function ModeFilterRow({
   selected,
   onChange,
   testID,
@@ -29,6 +29,7 @@ export function _ModeFilterRow({
   onChange: (next: ReadonlySet<ShotMode>) => void;
   testID?: string;
 }) {
+  const tr = useTr();
   return (
     <View style={styles.row} testID={testID}>
       {shotModes.map((mode) => {
@@ -72,3 +73,5 @@ const styles = StyleSheet.create({
   labelOn: { color: c.primary, fontWeight: '600' },
   labelOff: { color: c.secondaryText },
 });
+
+export { ModeFilterRow as _ModeFilterRow };

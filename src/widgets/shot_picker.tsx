@@ -3,7 +3,6 @@
 // settings have stored the stroke and published the new record.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { tr } from '../i18n/i18n';
 import { useTr } from '../providers/use_tr';
 import { ShotMode } from '../models/shot_mode';
 import { useAtomValue, useStore } from 'jotai/react';
@@ -27,7 +26,7 @@ export function ShotPicker() {
     // One choice of five: a radio group, which reads as "selected" on the web and natively.
     <View style={styles.row} role="radiogroup" aria-label={tr('modes_title')}>
       {ShotMode.values.map((mode) => (
-        <_Chip
+        <Chip
           key={mode}
           mode={mode}
           selected={mode === selected}
@@ -45,7 +44,7 @@ export function ShotPicker() {
   );
 }
 
-function _Chip({
+function Chip({
   mode,
   selected,
   auto = false,
@@ -56,7 +55,7 @@ function _Chip({
   auto?: boolean;
   onPress: () => void;
 }) {
-  // Hook-free: the picker re-renders its chips when the language changes.
+  const tr = useTr();
   return (
     <Pressable
       role="radio"

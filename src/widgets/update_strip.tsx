@@ -8,13 +8,12 @@ import { platformProvider } from '../providers/core_providers';
 import { useAtomValue, useStore } from 'jotai/react';
 import { pendingUpdateProvider, updateDismissedProvider } from '../providers/update_provider';
 import type { UpdateInfo } from '../services/update_checker';
-import { tr as translate } from '../i18n/i18n';
 
 const ORANGE = '#FF9F0A';
 const INK = '#3A2200';
 
 /** The second line: the note, or the size (when known) and "you can do it later". */
-export function updateStripDetail(update: UpdateInfo, tr: typeof translate = translate): string {
+export function updateStripDetail(update: UpdateInfo, tr: ReturnType<typeof useTr>): string {
   if (update.note !== '') return update.note;
   const parts: string[] = [];
   if (update.sizeMb > 0) parts.push(tr('upd_size', { mb: String(Math.round(update.sizeMb)) }));

@@ -1,7 +1,7 @@
 // The faults the fuzzing found, each as the smallest document that showed it.
 import { FakeKeyValueBackend } from '../../../src/platform/fakes';
 import { StorageService } from '../../../src/services/storage_service';
-import { parseTrace, TraceError } from '../../replay/replay';
+import { parseTrace, TraceError } from '../../replay/trace';
 
 async function open(backend: FakeKeyValueBackend) {
   const store = new StorageService(backend);

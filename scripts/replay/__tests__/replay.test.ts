@@ -10,18 +10,10 @@ import {
   strokeSwing,
   type SyntheticStroke,
 } from '../../../src/test/synthetic_swing';
-import {
-  main,
-  parseArgs,
-  parseTrace,
-  resampleTrace,
-  runReplay,
-  STANDARD_GRAVITY,
-  thinTrace,
-  TraceError,
-  type ReplayIo,
-  type TraceSample,
-} from '../replay';
+import { STANDARD_GRAVITY } from '../../../src/platform/gravity';
+import { runReplay } from '../engine';
+import { main, parseArgs, type ReplayIo } from '../replay';
+import { parseTrace, resampleTrace, thinTrace, TraceError, type TraceSample } from '../trace';
 
 const root = join(__dirname, '..', '..', '..');
 const traces = join(__dirname, '..', 'traces');

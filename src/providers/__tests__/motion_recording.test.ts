@@ -3,7 +3,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { parseTrace, runReplay } from '../../../scripts/replay/replay';
+import { runReplay } from '../../../scripts/replay/engine';
+import { parseTrace } from '../../../scripts/replay/trace';
 import { RECORDING_MIME_TYPE } from '../../services/motion_recorder';
 import { createTestApp } from '../../test/test_app';
 import { motionRecorderProvider } from '../motion_recorder_provider';

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import { tr } from '../../i18n/i18n';
 import { settingsProvider } from '../../providers/settings_provider';
 import { AppSection } from '../../providers/shell_provider';
 import { storeKeepingProvider } from '../../providers/store_keeping_provider';
@@ -30,7 +31,7 @@ describe('_toleranceLabel', () => {
     [5.4, '⚡ Standard (±5°)'],
     [20.5, '😌 Easy mode (±21°)'],
   ])('%p reads %s', (x, label) => {
-    expect(_toleranceLabel(x)).toBe(label);
+    expect(_toleranceLabel(x, tr)).toBe(label);
   });
 });
 

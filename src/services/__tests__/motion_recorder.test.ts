@@ -1,4 +1,4 @@
-import { parseTrace } from '../../../scripts/replay/replay';
+import { parseTrace } from '../../../scripts/replay/trace';
 import { FakeClock } from '../../platform/fakes';
 import type { MotionSample } from '../../motion/face_filter';
 import {

@@ -1,9 +1,19 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Achievement, evaluateAchievements } from '../../models/achievement';
 import { AppStats, ShotStats } from '../../models/app_stats';
 import { AchievementGrid, sortAchievements } from '../achievement_grid';
+import { renderWithStore } from '../../test/render';
+import { createTestApp, type TestApp } from '../../test/test_app';
+
+// The widget translates through the app's store, as it does in the app.
+let app: TestApp;
+beforeEach(async () => {
+  app = await createTestApp();
+});
+const render = (ui: ReactElement) => renderWithStore(ui, app.store);
 
 const withForehand = (s: Partial<ShotStats>, days = 0) =>
   evaluateAchievements(new AppStats({ byMode: new Map([['forehand', new ShotStats(s)]]) }), days);

@@ -1,9 +1,19 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { DayStat } from '../../models/day_stat';
 import { AppTheme } from '../../theme/app_theme';
 import { _labelFor, DailyChart } from '../daily_chart';
+import { renderWithStore } from '../../test/render';
+import { createTestApp, type TestApp } from '../../test/test_app';
+
+// The widget translates through the app's store, as it does in the app.
+let app: TestApp;
+beforeEach(async () => {
+  app = await createTestApp();
+});
+const render = (ui: ReactElement) => renderWithStore(ui, app.store);
 
 const c = AppTheme.dark.colors;
 const today = new Date(2025, 2, 16, 18, 30);

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { I18n } from '../../i18n/i18n';
@@ -8,6 +9,15 @@ import { shotModes, type ShotMode } from '../../models/shot_mode';
 import { AppTheme, withOpacity } from '../../theme/app_theme';
 import { LeaderboardView } from '../leaderboard_view';
 import { toggleMode } from '../mode_filter_row';
+import { renderWithStore } from '../../test/render';
+import { createTestApp, type TestApp } from '../../test/test_app';
+
+// The widget translates through the app's store, as it does in the app.
+let app: TestApp;
+beforeEach(async () => {
+  app = await createTestApp();
+});
+const render = (ui: ReactElement) => renderWithStore(ui, app.store);
 
 const c = AppTheme.dark.colors;
 const all: ReadonlySet<ShotMode> = new Set(shotModes);

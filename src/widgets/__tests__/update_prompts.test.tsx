@@ -7,6 +7,7 @@ import {
   updateCheckProvider,
   updateDismissedProvider,
 } from '../../providers/update_provider';
+import { tr } from '../../i18n/i18n';
 import type { UpdateChecker, UpdateInfo } from '../../services/update_checker';
 import { createTestApp } from '../../test/test_app';
 import { renderWithStore } from '../../test/render';
@@ -37,7 +38,7 @@ describe('update strip', () => {
     [info({ sizeMb: 18.4 }), '18 MB · you can do it later'],
     [info({ sizeMb: 18.4, note: 'Faster swings' }), 'Faster swings'],
   ])('second line %#', (update, line) => {
-    expect(updateStripDetail(update)).toBe(line);
+    expect(updateStripDetail(update, tr)).toBe(line);
   });
 
   it('hides for a mandatory update, a dismissed version and no update', async () => {
