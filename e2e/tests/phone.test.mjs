@@ -488,9 +488,10 @@ test('the old way, a self-signed certificate clicked through, registers no servi
         (error) => String(error),
       ),
     );
+    // Chromium names the certificate most times, and at times only "an unknown error".
     assert.match(
       registered,
-      /SecurityError.*An SSL certificate error occurred when fetching the script/,
+      /SecurityError: Failed to register a ServiceWorker.*An (SSL certificate|unknown) error occurred when fetching the script/,
     );
   } finally {
     await context.close();
