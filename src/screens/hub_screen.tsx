@@ -31,6 +31,7 @@ import { iconForKey, tintFromHex } from '../services/service_catalogue';
 import { AppTheme, withOpacity } from '../theme/app_theme';
 import { HubNews } from '../widgets/hub_news';
 import { SectionsButton } from '../widgets/section_pieces';
+import { useValueWhileShown } from '../widgets/section_shown';
 
 const c = AppTheme.dark.colors;
 const RIPPLE = { color: withOpacity(c.text, 0.12) };
@@ -48,8 +49,9 @@ export function HubScreen() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const settings = useAtomValue(settingsProvider);
-  const days = useAtomValue(dailyStatsProvider);
-  const streak = useAtomValue(trainingStreakProvider);
+  // Followed only while on show: every swing changes them, and training hides the hub.
+  const days = useValueWhileShown(dailyStatsProvider);
+  const streak = useValueWhileShown(trainingStreakProvider);
   const name = useAtomValue(currentUserProvider);
   const hub = useAtomValue(hubProvider);
   const newsSection = useAtomValue(newsSectionProvider);

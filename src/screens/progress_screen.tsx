@@ -59,11 +59,12 @@ export function ProgressScreen() {
   const insets = useSafeAreaInsets();
   // Past a phone's width the column holds three cards a row, so none grows tall.
   const wide = useWindowDimensions().width >= WIDE_WINDOW;
-  const stats = useAtomValue(statsRecordsProvider);
+  // Followed only while on show: every swing changes them, and training hides this page.
+  const stats = useValueWhileShown(statsRecordsProvider);
   const selected = useAtomValue(selectedStatsModesProvider);
   const select = useSetAtom(selectedStatsModesProvider);
-  const days = useAtomValue(dailyStatsProvider);
-  const achievements = useAtomValue(achievementsProvider);
+  const days = useValueWhileShown(dailyStatsProvider);
+  const achievements = useValueWhileShown(achievementsProvider);
   const { clock } = useAtomValue(platformProvider);
   // The name as it is when the dialog opens; null while it is closed.
   const [resetName, setResetName] = useState<string | null>(null);

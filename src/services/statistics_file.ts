@@ -122,8 +122,14 @@ function isValid(key: string, kind: ValueKind, value: unknown): value is number 
 /**
  * Counts that bound others as the app records them: PERFECT swings and streaks
  * never pass the swings, of a stroke or (`dayPerfect`, the keys) of a day.
+ * A profile of decades holds hundreds of thousands of days: the check gives way
+ * as it goes.
  */
-function isCoherent(values: ReadonlyMap<string, number>, dayPerfect: readonly string[]): boolean {
+async function isCoherent(
+  values: ReadonlyMap<string, number>,
+  dayPerfect: readonly string[],
+  pace: Pace,
+): Promise<boolean> {
   const at = (key: string) => values.get(key) ?? 0;
   for (const mode of shotModes) {
     const total = at(`${mode}::${StatsKeys.totalSwings}`);
@@ -134,6 +140,8 @@ function isCoherent(values: ReadonlyMap<string, number>, dayPerfect: readonly st
   for (const key of dayPerfect) {
     const swings = key.slice(0, -StatsKeys.dayPerfect.length) + StatsKeys.daySwings;
     if (at(key) > at(swings)) return false;
+    const turn = pace();
+    if (turn) await turn;
   }
   return true;
 }
@@ -376,7 +384,7 @@ async function readProfiles(
     }
     // Every entry is a number now: the streamed entries are the values.
     const values = statistics as ReadonlyMap<string, number>;
-    if (!isCoherent(values, dayPerfect)) return { ok: false, problem: 'damaged' };
+    if (!(await isCoherent(values, dayPerfect, pace))) return { ok: false, problem: 'damaged' };
     const nameTooLong = name.length > MAX_NAME_LENGTH;
     // A first-version file has none of these; what the second brings is checked swing by swing.
     if (!withSessions) {

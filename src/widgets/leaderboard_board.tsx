@@ -4,6 +4,7 @@ import { leaderboardProvider } from '../providers/progress_providers';
 import { selectedStatsModesProvider } from '../providers/stats_provider';
 import { useTr } from '../providers/use_tr';
 import { LeaderboardView } from './leaderboard_view';
+import { useValueWhileShown } from './section_shown';
 
 /**
  * Every profile of the phone ranked over the chosen strokes; rebuilt with the
@@ -11,7 +12,8 @@ import { LeaderboardView } from './leaderboard_view';
  */
 export function LeaderboardBoard() {
   useTr();
-  const rows = useAtomValue(leaderboardProvider);
+  // Read afresh from the store at every swing: followed only while on show.
+  const rows = useValueWhileShown(leaderboardProvider);
   const selected = useAtomValue(selectedStatsModesProvider);
   const select = useSetAtom(selectedStatsModesProvider);
   return <LeaderboardView rows={rows} selected={selected} onSelect={select} />;

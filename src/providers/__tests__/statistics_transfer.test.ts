@@ -404,6 +404,39 @@ describe('reading any file', () => {
     expect(paces).toBeGreaterThan(text.length / 65536 + 40 * 28);
   });
 
+  it('checks a profile of many days giving way as it goes, to the last day', async () => {
+    // Every day with a PERFECT swing has its two counts compared once the file is read.
+    const statistics: Record<string, number> = {};
+    for (let d = 0; d < 20_000; d++) {
+      const day = `${1970 + Math.floor(d / 336)}-${Math.floor((d % 336) / 28) + 1}-${(d % 28) + 1}`;
+      statistics[`day::${day}::swings`] = 2;
+      statistics[`day::${day}::perfect`] = 1;
+    }
+    const text = fileOf({ name: 'Marathon', statistics });
+    // The work between two turns, in reads of a day's count: a long stretch holds up the interface.
+    const get = Map.prototype.get;
+    let reads = 0;
+    let most = 0;
+    const spy = jest.spyOn(Map.prototype, 'get').mockImplementation(function (
+      this: Map<unknown, unknown>,
+      key: unknown,
+    ) {
+      if (typeof key === 'string' && key.startsWith('day::')) reads += 1;
+      return get.call(this, key);
+    });
+    try {
+      const reading = await readStatisticsFile(text, () => {
+        most = Math.max(most, reads);
+        reads = 0;
+        return Promise.resolve();
+      });
+      expect(reading.ok).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(Math.max(most, reads)).toBeLessThan(100);
+  });
+
   it('never throws, and whatever it keeps is statistics of the known shape', async () => {
     const valid = {
       format: 'zentor-statistics',

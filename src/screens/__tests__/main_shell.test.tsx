@@ -85,6 +85,31 @@ describe('MainShell while training', () => {
     expect(app.store.get(statsProvider).forMode('forehand').totalSwings).toBe(0);
   });
 
+  it('re-renders none of the hidden sections for the swings scored, and shows them later', async () => {
+    const app = await openShell();
+    const angle = (a: number) => act(() => app.store.get(trainingProvider.notifier)._onAngle(a));
+    // Warm-up at rest, then three swings through perpendicular and back.
+    for (let i = 0; i < 60; i++) angle(0);
+    mockCommits.clear();
+    for (let swing = 0; swing < 3; swing++) {
+      angle(90);
+      for (let i = 0; i < 5; i++) angle(0);
+    }
+
+    expect(app.store.get(statsProvider).forMode('forehand').totalSwings).toBe(3);
+    expect(screen.getByTestId('counter-swings')).toHaveTextContent('3');
+    const hidden = [AppSection.hub, AppSection.progress, AppSection.news, AppSection.settings];
+    expect(hidden.map((section) => [section, mockCommits.get(section) ?? 0])).toEqual(
+      hidden.map((section) => [section, 0]),
+    );
+
+    act(() => app.store.set(currentTabProvider, AppSection.progress));
+    expect(screen.getByTestId('stat_total_swings')).toHaveTextContent(/\D3$/);
+    expect(screen.getByTestId('milestone-swings')).toHaveTextContent(/3 \/ 100/);
+    act(() => app.store.set(currentTabProvider, AppSection.hub));
+    expect(screen.getByTestId('hub-accuracy')).toHaveTextContent('100%');
+  });
+
   it('shows the time played once the progress section is on show again', async () => {
     const app = await openShell();
     for (let s = 0; s < 90; s++) act(() => app.platform.clock.advance(1000));
