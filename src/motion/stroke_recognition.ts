@@ -55,7 +55,8 @@ const FEATURE_LENGTH = TAKE_BACK_AT + 3;
 const weightsWithTakeBack = (weight: number) =>
   Array.from({ length: FEATURE_LENGTH }, (_, i) => (i < TAKE_BACK_AT ? 1 : weight));
 const BASE_WEIGHTS = weightsWithTakeBack(64);
-const PAIR_WEIGHTS = weightsWithTakeBack(256);
+const PAIR_WEIGHTS = weightsWithTakeBack(1024);
+const REFUSAL_WEIGHTS = weightsWithTakeBack(64);
 /** The take-back is read this long before the calm reading that ends it, ms. */
 const TAKE_BACK_MS = 1300;
 /** A turn of this many degrees is a take-back value of 1. */
@@ -304,10 +305,9 @@ function featuresOf(
 }
 
 /**
- * The take-back's turn, the phone's own axes: the turn rate summed over the
- * `TAKE_BACK_MS` before the calm reading that ends it, a vector along its
- * axis as long as its angle. A turn's angle does not change with the phone's
- * mounting, and the take-back is slow enough for most gyroscopes not to clip:
+ * The take-back's turn: the turn rate summed over the `TAKE_BACK_MS` before
+ * the calm reading that ends it, and the angle of that. A turn's angle does
+ * not change with the phone's mounting, and the take-back is slow enough for most gyroscopes not to clip:
  * a smash is the serve's motion from a shorter take-back. NaN when the motion
  * before it was not seen.
  */
@@ -327,8 +327,10 @@ function takeBackOf(samples: readonly MotionSample[], calmMs: number, partial: b
     sum[1]! += ((a.gy + b.gy) / 2) * dt;
     sum[2]! += ((a.gz + b.gz) / 2) * dt;
   }
-  // Bounded like every other value; no take-back turns a full circle.
-  return sum.map((x) => Math.max(-1, Math.min(1, x)));
+  // Its angle alone: the axis, seen from a phone taped again, turns with the
+  // tape. Kept as the third of a triplet, which the taping turns leave alone;
+  // bounded like every other value (no take-back turns a full circle).
+  return [0, 0, Math.min(1, Math.hypot(sum[0]!, sum[1]!, sum[2]!))];
 }
 
 /**
@@ -464,7 +466,9 @@ function spreadOf(examples: readonly (readonly number[])[]): number {
   const known = spreads.get(examples);
   if (known !== undefined) return known;
   const pairs: number[] = [];
-  examples.forEach((e, i) => pairs.push(...sortedDistances(e, examples.slice(i + 1))));
+  examples.forEach((e, i) =>
+    pairs.push(...sortedDistances(e, examples.slice(i + 1), REFUSAL_WEIGHTS)),
+  );
   pairs.sort((a, b) => a - b);
   const spread = pairs[Math.floor(pairs.length / 2)] ?? 0;
   spreads.set(examples, spread);
@@ -489,33 +493,41 @@ export function recognise(model: StrokeModel, features: readonly number[]): Reco
   for (const s of scored.slice(0, VOTES)) votes.set(s.stroke, (votes.get(s.stroke) ?? 0) + 1);
   let stroke = scored[0]!.stroke;
   for (const [m, n] of votes) if (n > (votes.get(stroke) ?? 0)) stroke = m;
-  let rival = strokes
-    .filter((s) => s !== stroke)
-    .sort((a, b) => nearest.get(a)! - nearest.get(b)!)[0]!;
-  let own = nearest.get(stroke)!;
-  let other = nearest.get(rival)!;
+  const own = nearest.get(stroke)!;
   // The votes went to a stroke while another's example lies nearest: it is neither.
-  if (other < own) return null;
-  if (other < CLOSE_CALL * own) {
-    // A close call between two strokes: told apart by what tells those two apart.
-    const weights = pairWeights(model.examples[stroke]!, model.examples[rival]!);
-    const mine = sortedDistances(features, model.examples[stroke]!, weights)[0]!;
-    const theirs = sortedDistances(features, model.examples[rival]!, weights)[0]!;
-    if (theirs < mine) {
-      [stroke, rival] = [rival, stroke];
-      [own, other] = [other, own];
-    }
-    own = Math.min(mine, theirs);
-    other = Math.max(mine, theirs);
+  if (strokes.some((s) => nearest.get(s)! < own)) return null;
+  // Close calls: each stroke nearly as near challenges the one ahead, told
+  // apart from it by what tells those two apart.
+  const close = strokes
+    .filter((s) => s !== stroke && nearest.get(s)! < CLOSE_CALL * own)
+    .sort((a, b) => nearest.get(a)! - nearest.get(b)!);
+  const versus = (a: ShotMode, b: ShotMode) => {
+    const weights = pairWeights(model.examples[a]!, model.examples[b]!);
+    return [
+      sortedDistances(features, model.examples[a]!, weights)[0]!,
+      sortedDistances(features, model.examples[b]!, weights)[0]!,
+    ] as const;
+  };
+  for (const challenger of close) {
+    const [mine, theirs] = versus(stroke, challenger);
+    if (theirs < mine) stroke = challenger;
+  }
+  // How much nearer the winner lies than each other stroke, by the measure that settled it.
+  let margin = 1;
+  for (const s of strokes) {
+    if (s === stroke) continue;
+    const [mine, theirs] =
+      nearest.get(s)! < CLOSE_CALL * nearest.get(stroke)! || close.includes(s)
+        ? versus(stroke, s)
+        : [nearest.get(stroke)!, nearest.get(s)!];
+    margin = Math.min(margin, 1 - mine / Math.max(theirs, 1e-9));
   }
   // A floor on the spread, so examples taught almost alike do not refuse every new swing.
   const limit = SPREAD_FACTOR * Math.max(spreadOf(model.examples[stroke]!), 0.02);
-  if (!(nearest.get(stroke)! <= limit)) return null;
+  const inside = sortedDistances(features, model.examples[stroke]!, REFUSAL_WEIGHTS)[0]!;
+  if (!(inside <= limit)) return null;
   // Sure when well inside the stroke's examples and well nearer them than any other's.
-  const confidence = Math.max(
-    0,
-    Math.min(1 - nearest.get(stroke)! / limit, 1 - own / Math.max(other, 1e-9)),
-  );
+  const confidence = Math.max(0, Math.min(1 - inside / limit, margin));
   return { stroke, confidence };
 }
 
