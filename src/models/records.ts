@@ -303,12 +303,13 @@ export function decodeSessionChunk(text: string): StoredSwing[] {
  * A profile's taught strokes as stored: each taught stroke's examples, feature
  * vectors of the recogniser's length (it gives the lengths and how many it
  * keeps). A feature is a turn scaled by the swing's peak or a weighted
- * direction, so each lies within ±1. The second form marks a step the swing
- * was not seen at with null; the first form (shorter, every step seen) still
- * reads.
+ * direction, so each lies within ±1. The second and third forms mark a step
+ * the swing was not seen at with null (the third adds the take-back); the
+ * first form (shorter, every step seen) still reads.
  */
 export function strokeModelRecord(
   firstFormLength: number,
+  secondFormLength: number,
   featureLength: number,
   maxExamples: number,
 ) {
@@ -325,6 +326,10 @@ export function strokeModelRecord(
     v.object({ version: v.literal(1), examples: form(between(-1, 1), firstFormLength) }),
     v.object({
       version: v.literal(2),
+      examples: form(v.nullable(between(-1, 1)), secondFormLength),
+    }),
+    v.object({
+      version: v.literal(3),
       examples: form(v.nullable(between(-1, 1)), featureLength),
     }),
   ]);

@@ -16,8 +16,11 @@
 //   grows with the square of its speed and clips, its direction does not;
 // - the racket's attitude: gravity's direction in the phone's frame, taken
 //   from the calmest reading before the peak and carried through the swing by
-//   the gyroscope.
-// A swing is given the stroke whose examples lie nearest. It is refused (and
+//   the gyroscope;
+// and, once, the take-back's turn before that calm reading (how far the
+// racket was taken back tells a serve from a smash).
+// A swing is given the stroke whose examples lie nearest; a close call
+// between two strokes is settled by the values that tell those two apart. It is refused (and
 // keeps the stroke the player picked) when it lies farther from the nearest
 // of them than twice the distance that stroke's examples typically lie from
 // each other (most likely a stroke never taught), or when the votes and the
@@ -39,8 +42,25 @@ const STEP_MS = 40;
 const SUBSTEPS = 8;
 const POINTS = (BEFORE_MS + STROKE_AFTER_MS) / STEP_MS + 1;
 const CHANNELS = 9;
-/** Feature length: the turn, the accelerometer's direction and gravity's, per step. */
-const FEATURE_LENGTH = POINTS * CHANNELS;
+/** The take-back's turn: the three values after the steps. */
+const TAKE_BACK_AT = POINTS * CHANNELS;
+/** Feature length: the turn, the accelerometer's direction and gravity's, per step; the take-back. */
+const FEATURE_LENGTH = TAKE_BACK_AT + 3;
+/**
+ * Each value's weight in the distance, and in telling a close pair apart: the
+ * steps repeat much of one another (gravity's direction is carried from one
+ * reading, the turn's axis changes slowly), the take-back is said once, so
+ * its three values weigh as much as several steps.
+ */
+const weightsWithTakeBack = (weight: number) =>
+  Array.from({ length: FEATURE_LENGTH }, (_, i) => (i < TAKE_BACK_AT ? 1 : weight));
+const BASE_WEIGHTS = weightsWithTakeBack(64);
+const PAIR_WEIGHTS = weightsWithTakeBack(1024);
+const REFUSAL_WEIGHTS = weightsWithTakeBack(64);
+/** The take-back is read this long before the calm reading that ends it, ms. */
+const TAKE_BACK_MS = 1300;
+/** A turn of this many degrees is a take-back value of 1. */
+const TAKE_BACK_SCALE_DEG = 360;
 /** Below this share of the peak the turn's direction is mostly noise. */
 const TURN_FLOOR = 0.25;
 /** Each channel's weight in the distance. */
@@ -60,6 +80,10 @@ const VOTES = 3;
 const SPREAD_FACTOR = 2;
 /** A recognised swing this confident joins its stroke's examples. */
 const LEARN_CONFIDENCE = 0.5;
+/** Two strokes this near (the farther within this many times the nearer) are a close call. */
+const CLOSE_CALL = 2;
+/** The least spread a value is taken to have, against the median value's. */
+const WITHIN_FLOOR = 0.5;
 
 /**
  * What the trainer keeps: each taught stroke's examples, as feature vectors.
@@ -67,11 +91,11 @@ const LEARN_CONFIDENCE = 0.5;
  * shorter window); it is stored as null.
  */
 export interface StrokeModel {
-  readonly version: 2;
+  readonly version: 3;
   readonly examples: Readonly<Partial<Record<ShotMode, readonly (readonly number[])[]>>>;
 }
 
-export const emptyStrokeModel: StrokeModel = Object.freeze({ version: 2, examples: {} });
+export const emptyStrokeModel: StrokeModel = Object.freeze({ version: 3, examples: {} });
 
 export interface Recognition {
   readonly stroke: ShotMode;
@@ -98,7 +122,10 @@ export function swingFeatures(
   const latest = motion.size > 0 ? motion.t[motion.last]! : -Infinity;
   const partial = ended || latest >= peakMs + STROKE_WAIT_MS;
   if (!partial && latest < peakMs + STROKE_AFTER_MS) return 'waiting';
-  const samples = motion.samples(peakMs - BEFORE_MS - STEP_MS - CENTRE_SEARCH_MS, latest);
+  const samples = motion.samples(
+    peakMs - Math.max(BEFORE_MS + STEP_MS, TAKE_BACK_MS + CALM_BEFORE_PEAK_MS) - CENTRE_SEARCH_MS,
+    latest,
+  );
   return featuresOf(samples, peakMs, partial) ?? (partial ? null : 'waiting');
 }
 
@@ -109,8 +136,8 @@ function lerp(t: readonly number[], v: readonly number[], j: number, at: number)
   return v[j]! + (v[j + 1]! - v[j]!) * f;
 }
 
-/** Gravity's direction in the phone's frame at every sample, from the calmest one before the peak. */
-function gravityThrough(samples: readonly MotionSample[], peakMs: number): number[][] {
+/** The calmest reading before the peak: where the take-back ends and the forward swing starts. */
+function calmestBefore(samples: readonly MotionSample[], peakMs: number): number {
   let calm = 0;
   let best = Infinity;
   for (let i = 0; i < samples.length; i++) {
@@ -123,6 +150,11 @@ function gravityThrough(samples: readonly MotionSample[], peakMs: number): numbe
       calm = i;
     }
   }
+  return calm;
+}
+
+/** Gravity's direction in the phone's frame at every sample, from the calm one. */
+function gravityThrough(samples: readonly MotionSample[], calm: number): number[][] {
   const c = samples[calm]!;
   const m = Math.hypot(c.ax, c.ay, c.az) || 1;
   const out: number[][] = new Array<number[]>(samples.length);
@@ -219,7 +251,9 @@ function featuresOf(
   const inside = samples.slice(first, last + 1);
   if (inside.length < 2 || inside[0]!.timeMs > peakMs || inside[inside.length - 1]!.timeMs < peakMs)
     return null;
-  const gravity = gravityThrough(inside, peakMs);
+  const calm = calmestBefore(inside, peakMs);
+  const gravity = gravityThrough(inside, calm);
+  const takeBack = takeBackOf(samples, inside[calm]!.timeMs, partial);
   const t = inside.map((s) => s.timeMs);
   const channels = [
     inside.map((s) => s.gx),
@@ -266,21 +300,61 @@ function featuresOf(
     const g = Math.hypot(s[6]!, s[7]!, s[8]!) / GRAVITY_WEIGHT || 1;
     out.push(s[6]! / g, s[7]! / g, s[8]! / g);
   }
+  out.push(...takeBack);
   return out;
 }
 
-/** Root mean square difference over the values both hold; Infinity when they share too few. */
-function distance(a: readonly number[], b: readonly number[]): number {
+/**
+ * The take-back's turn: the turn rate summed over the `TAKE_BACK_MS` before
+ * the calm reading that ends it, and the angle of that. A turn's angle does
+ * not change with the phone's mounting, and the take-back is slow enough for most gyroscopes not to clip:
+ * a smash is the serve's motion from a shorter take-back. NaN when the motion
+ * before it was not seen.
+ */
+function takeBackOf(samples: readonly MotionSample[], calmMs: number, partial: boolean): number[] {
+  const from = calmMs - TAKE_BACK_MS;
+  if (!(samples[0]!.timeMs <= from + (partial ? TAKE_BACK_MS / 2 : STEP_MS)))
+    return [NaN, NaN, NaN];
+  const sum = [0, 0, 0];
+  for (let i = 1; i < samples.length; i++) {
+    const a = samples[i - 1]!;
+    const b = samples[i]!;
+    const t0 = Math.max(a.timeMs, from);
+    const t1 = Math.min(b.timeMs, calmMs);
+    if (t1 <= t0) continue;
+    const dt = (t1 - t0) / 1000 / TAKE_BACK_SCALE_DEG;
+    sum[0]! += ((a.gx + b.gx) / 2) * dt;
+    sum[1]! += ((a.gy + b.gy) / 2) * dt;
+    sum[2]! += ((a.gz + b.gz) / 2) * dt;
+  }
+  // Its angle alone: the axis, seen from a phone taped again, turns with the
+  // tape. Kept as the third of a triplet, which the taping turns leave alone;
+  // bounded like every other value (no take-back turns a full circle).
+  return [0, 0, Math.min(1, Math.hypot(sum[0]!, sum[1]!, sum[2]!))];
+}
+
+/**
+ * Root mean square difference over the values both hold, each weighted when
+ * `weights` are given; Infinity when they share too few.
+ */
+function distance(
+  a: readonly number[],
+  b: readonly number[],
+  weights: readonly number[] = BASE_WEIGHTS,
+): number {
   let sum = 0;
+  let total = 0;
   let n = 0;
   for (let i = 0; i < a.length; i++) {
     const d = a[i]! - b[i]!;
     if (d === d) {
-      sum += d * d;
+      const w = weights[i]!;
+      sum += w * d * d;
+      total += w;
       n++;
     }
   }
-  return n * 3 < a.length ? Infinity : Math.sqrt(sum / n);
+  return n * 3 < a.length || !(total > 0) ? Infinity : Math.sqrt(sum / total);
 }
 
 /** The strokes with enough examples to be recognised, in stroke order. */
@@ -300,13 +374,13 @@ export function withExample(
   features: readonly number[],
 ): StrokeModel {
   const list = [...(model.examples[stroke] ?? []), features].slice(-MAX_EXAMPLES);
-  return { version: 2, examples: { ...model.examples, [stroke]: list } };
+  return { version: 3, examples: { ...model.examples, [stroke]: list } };
 }
 
 export function withoutStroke(model: StrokeModel, stroke: ShotMode): StrokeModel {
   const examples = { ...model.examples };
   delete examples[stroke];
-  return { version: 2, examples };
+  return { version: 3, examples };
 }
 
 /**
@@ -332,10 +406,56 @@ function turnedAboutZ(features: readonly number[], degrees: number): number[] {
 }
 
 /** The distances from `features` to each example, each at its best turn, nearest first. */
-function sortedDistances(features: readonly number[], examples: readonly (readonly number[])[]) {
+function sortedDistances(
+  features: readonly number[],
+  examples: readonly (readonly number[])[],
+  weights?: readonly number[],
+) {
   const turned = TAPING_TURNS_DEG.map((d) => (d === 0 ? features : turnedAboutZ(features, d)));
-  return examples.map((e) => Math.min(...turned.map((f) => distance(f, e)))).sort((a, b) => a - b);
+  return examples
+    .map((e) => Math.min(...turned.map((f) => distance(f, e, weights))))
+    .sort((a, b) => a - b);
 }
+
+/** Each value's mean and variance over the examples that hold it. */
+function moments(examples: readonly (readonly number[])[]): { mean: number[]; variance: number[] } {
+  const mean = new Array<number>(FEATURE_LENGTH).fill(0);
+  const variance = new Array<number>(FEATURE_LENGTH).fill(0);
+  for (let i = 0; i < FEATURE_LENGTH; i++) {
+    const xs = examples.map((e) => e[i]!).filter((x) => x === x);
+    const m = xs.reduce((a, x) => a + x, 0) / xs.length;
+    mean[i] = m;
+    variance[i] = xs.reduce((a, x) => a + (x - m) ** 2, 0) / Math.max(1, xs.length - 1);
+  }
+  return { mean, variance };
+}
+
+/**
+ * Weights that tell two strokes apart: each value by how far the two strokes'
+ * means lie apart over how widely their examples spread (a value both share,
+ * or one that scatters, counts for little). A serve and a smash, a backhand
+ * and a slice differ in a few values (the racket's attitude, the take-back)
+ * that the plain distance drowns in the many they share.
+ */
+function pairWeights(a: readonly (readonly number[])[], b: readonly (readonly number[])[]) {
+  let byB = pairs.get(a);
+  if (!byB) pairs.set(a, (byB = new WeakMap()));
+  const known = byB.get(b);
+  if (known) return known;
+  const ma = moments(a);
+  const mb = moments(b);
+  const within = ma.variance.map((va, i) => (va + mb.variance[i]!) / 2);
+  const seen = within.filter((x) => x === x).sort((x, y) => x - y);
+  const floor = (seen[Math.floor(seen.length / 2)] ?? 0) * WITHIN_FLOOR + 1e-6;
+  const weights = within.map((w, i) => {
+    const d = ma.mean[i]! - mb.mean[i]!;
+    return d === d && w === w ? (PAIR_WEIGHTS[i]! * d * d) / (w + floor) : 0;
+  });
+  byB.set(b, weights);
+  return weights;
+}
+
+const pairs = new WeakMap<object, WeakMap<object, number[]>>();
 
 /**
  * How widely a stroke's examples spread: the median distance between two of
@@ -346,7 +466,9 @@ function spreadOf(examples: readonly (readonly number[])[]): number {
   const known = spreads.get(examples);
   if (known !== undefined) return known;
   const pairs: number[] = [];
-  examples.forEach((e, i) => pairs.push(...sortedDistances(e, examples.slice(i + 1))));
+  examples.forEach((e, i) =>
+    pairs.push(...sortedDistances(e, examples.slice(i + 1), REFUSAL_WEIGHTS)),
+  );
   pairs.sort((a, b) => a - b);
   const spread = pairs[Math.floor(pairs.length / 2)] ?? 0;
   spreads.set(examples, spread);
@@ -372,13 +494,40 @@ export function recognise(model: StrokeModel, features: readonly number[]): Reco
   let stroke = scored[0]!.stroke;
   for (const [m, n] of votes) if (n > (votes.get(stroke) ?? 0)) stroke = m;
   const own = nearest.get(stroke)!;
-  const other = Math.min(...strokes.filter((s) => s !== stroke).map((s) => nearest.get(s)!));
+  // The votes went to a stroke while another's example lies nearest: it is neither.
+  if (strokes.some((s) => nearest.get(s)! < own)) return null;
+  // Close calls: each stroke nearly as near challenges the one ahead, told
+  // apart from it by what tells those two apart.
+  const close = strokes
+    .filter((s) => s !== stroke && nearest.get(s)! < CLOSE_CALL * own)
+    .sort((a, b) => nearest.get(a)! - nearest.get(b)!);
+  const versus = (a: ShotMode, b: ShotMode) => {
+    const weights = pairWeights(model.examples[a]!, model.examples[b]!);
+    return [
+      sortedDistances(features, model.examples[a]!, weights)[0]!,
+      sortedDistances(features, model.examples[b]!, weights)[0]!,
+    ] as const;
+  };
+  for (const challenger of close) {
+    const [mine, theirs] = versus(stroke, challenger);
+    if (theirs < mine) stroke = challenger;
+  }
+  // How much nearer the winner lies than each other stroke, by the measure that settled it.
+  let margin = 1;
+  for (const s of strokes) {
+    if (s === stroke) continue;
+    const [mine, theirs] =
+      nearest.get(s)! < CLOSE_CALL * nearest.get(stroke)! || close.includes(s)
+        ? versus(stroke, s)
+        : [nearest.get(stroke)!, nearest.get(s)!];
+    margin = Math.min(margin, 1 - mine / Math.max(theirs, 1e-9));
+  }
   // A floor on the spread, so examples taught almost alike do not refuse every new swing.
   const limit = SPREAD_FACTOR * Math.max(spreadOf(model.examples[stroke]!), 0.02);
-  // The votes went to a stroke while another's example lies nearest: it is neither.
-  if (!(own <= limit) || other < own) return null;
+  const inside = sortedDistances(features, model.examples[stroke]!, REFUSAL_WEIGHTS)[0]!;
+  if (!(inside <= limit)) return null;
   // Sure when well inside the stroke's examples and well nearer them than any other's.
-  const confidence = Math.max(0, Math.min(1 - own / limit, 1 - own / Math.max(other, 1e-9)));
+  const confidence = Math.max(0, Math.min(1 - inside / limit, margin));
   return { stroke, confidence };
 }
 
@@ -408,7 +557,7 @@ export function encodeStrokeModel(model: StrokeModel): string {
     if (list?.length)
       examples[m] = list.map((e) => e.map((v) => (v === v ? Math.round(v * 1e3) / 1e3 : null)));
   }
-  return JSON.stringify({ version: 2, examples });
+  return JSON.stringify({ version: 3, examples });
 }
 
 /**
@@ -438,8 +587,21 @@ function fromFirstForm(e: readonly number[]): number[] {
 }
 
 const FIRST_FORM_LENGTH = 21 * 6;
+/** The second form: today's steps without the take-back, which carries over unseen. */
+const SECOND_FORM_LENGTH = TAKE_BACK_AT;
 
-const storedModel = strokeModelRecord(FIRST_FORM_LENGTH, FEATURE_LENGTH, MAX_EXAMPLES);
+const storedModel = strokeModelRecord(
+  FIRST_FORM_LENGTH,
+  SECOND_FORM_LENGTH,
+  FEATURE_LENGTH,
+  MAX_EXAMPLES,
+);
+
+function fromStored(version: 1 | 2 | 3, e: readonly (number | null)[]): number[] {
+  if (version === 1) return fromFirstForm(e as number[]);
+  const out = e.map((x) => x ?? NaN);
+  return version === 2 ? [...out, NaN, NaN, NaN] : out;
+}
 
 /** The model a stored text holds; null when it holds none (a stroke's bad example refuses it). */
 export function decodeStrokeModel(text: string): StrokeModel | null {
@@ -456,9 +618,7 @@ export function decodeStrokeModel(text: string): StrokeModel | null {
   for (const mode of shotModes) {
     const list = stored[mode] as readonly (readonly (number | null)[])[] | undefined;
     if (!list) continue;
-    examples[mode] = list.map((e) =>
-      version === 1 ? fromFirstForm(e as number[]) : e.map((x) => x ?? NaN),
-    );
+    examples[mode] = list.map((e) => fromStored(version, e));
   }
-  return { version: 2, examples };
+  return { version: 3, examples };
 }

@@ -73,7 +73,7 @@ export function importedStrokes(
     if (!examples[key]?.length) examples[key] = list;
   }
   if (Object.keys(examples).length === 0) return null;
-  return encodeStrokeModel({ version: 2, examples });
+  return encodeStrokeModel({ version: 3, examples });
 }
 
 class StrokesNotifier extends Notifier<StrokesState> {

@@ -188,20 +188,41 @@ describe('the stored model', () => {
     expect(encodeStrokeModel(again)).toBe(text);
 
     const example = JSON.stringify(again.examples.forehand![0]);
-    expect(decodeStrokeModel(`{"version":2,"examples":{"forehand":[[1,2]]}}`)).toBeNull();
-    expect(decodeStrokeModel(`{"version":2,"examples":{"lob":[${example}]}}`)).toBeNull();
-    expect(decodeStrokeModel(`{"version":3,"examples":{"forehand":[${example}]}}`)).toBeNull();
+    expect(decodeStrokeModel(`{"version":3,"examples":{"forehand":[[1,2]]}}`)).toBeNull();
+    expect(decodeStrokeModel(`{"version":3,"examples":{"lob":[${example}]}}`)).toBeNull();
+    expect(decodeStrokeModel(`{"version":4,"examples":{"forehand":[${example}]}}`)).toBeNull();
+    expect(decodeStrokeModel(`{"version":2,"examples":{"forehand":[${example}]}}`)).toBeNull();
     expect(decodeStrokeModel(`{"version":1,"examples":{"forehand":[${example}]}}`)).toBeNull();
     expect(decodeStrokeModel('nonsense')).toBeNull();
     // Features lie within ±1; a stroke is one of the app's own.
     const length = again.examples.forehand![0]!.length;
     const huge = JSON.stringify({
-      version: 2,
+      version: 3,
       examples: { forehand: [Array(length).fill(1e308)] },
     });
     expect(decodeStrokeModel(huge)).toBeNull();
-    expect(decodeStrokeModel('{"version":2,"examples":{"constructor":[]}}')).toBeNull();
-    expect(decodeStrokeModel('{"version":2,"examples":{"__proto__":[]}}')).toBeNull();
+    expect(decodeStrokeModel('{"version":3,"examples":{"constructor":[]}}')).toBeNull();
+    expect(decodeStrokeModel('{"version":3,"examples":{"__proto__":[]}}')).toBeNull();
+  });
+
+  it('loads a model stored before the take-back was read, the take-back unseen', () => {
+    const model = teach(mountings.usual!, seededRandom(4), ['forehand', 'backhand']);
+    const second = (e: readonly number[]) => e.slice(0, -3).map((x) => Math.round(x * 1e3) / 1e3);
+    const text = JSON.stringify({
+      version: 2,
+      examples: {
+        forehand: model.examples.forehand!.map(second),
+        backhand: model.examples.backhand!.map(second),
+      },
+    });
+    const loaded = decodeStrokeModel(text)!;
+    expect(loaded.version).toBe(3);
+    const first = loaded.examples.forehand![0]!;
+    expect(first).toHaveLength(model.examples.forehand![0]!.length);
+    expect(first.slice(-3).every(Number.isNaN)).toBe(true);
+    expect(first[1]).toBeCloseTo(model.examples.forehand![0]![1]!, 3);
+    // Still told apart by what it holds.
+    expect(recognise(loaded, model.examples.backhand![4]!)?.stroke).toBe('backhand');
   });
 
   it('loads a model taught before swings were read whole, and it still tells them apart', () => {
