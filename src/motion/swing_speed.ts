@@ -355,7 +355,7 @@ function parabola(xs: readonly number[], ys: readonly number[]): [number, number
   // Back to x uncentred, in ms: y = c0 + c1 u + c2 u², u = (x − x0)/1000.
   const a = c[2] / 1e6;
   const b = c[1] / 1000 - 2 * a * x0;
-  const k = (b / a) ** VELOCITY_SHARE;
+  const k = c[0] - (c[1] / 1000) * x0 + a * x0 * x0;
   return [k, b, a];
 }
 
