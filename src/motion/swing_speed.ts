@@ -213,7 +213,7 @@ export class SwingSpeedMeter {
     while (to < w.size - 1 && w.rate[w.slot(to + 1)]! >= min) to++;
     if (to - from < 3) return null;
     // On to where the racket was quietest, before and after: the still points the
-    // fit reads from (at most QUIET_REACH_MS further).
+    // velocity is followed from (at most QUIET_REACH_MS further).
     const quiet = (k: number, step: number) => {
       let best = k;
       for (let q = k; q >= 0 && q < w.size; q += step) {
@@ -559,7 +559,6 @@ interface Row6 {
   m: number[];
   a: number;
   w: number;
-  after: boolean;
 }
 
 /**
@@ -597,7 +596,7 @@ function fitMoving(
       kept += weight;
       const row = [m[3 * j]!, m[3 * j + 1]!, m[3 * j + 2]!];
       for (let c = 0; c < 3; c++) row.push(tau * m[3 * j + c]! + skew[3 * j + c]!);
-      rows.push({ m: row, a: f - g * s.up[3 * k + j]!, w: weight, after: s.t[k]! > peakMs });
+      rows.push({ m: row, a: f - g * s.up[3 * k + j]!, w: weight });
     }
   }
   const peak = peakTurn(s);
