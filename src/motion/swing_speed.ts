@@ -87,18 +87,21 @@ const MAX_CLIPPED_MS = 120;
 const MAX_REACH = 1;
 /** The flanks a clipped run is read through from: this far each side, ms (three samples at least). */
 const FLANK_MS = 30;
-/** The moving centre's fit weighs a sample this far from the peak, ms, half as much as the peak's (set on generated strokes). */
+/** The moving fit weighs a sample this far from the peak, ms, half as much as the peak's. */
 const MOVING_SCALE_MS = 60;
 /**
- * The share of the equations near the peak (as weighted) that clipping may take
- * before the moving fit's bound grows, and how fast it grows below it: with less
+ * The share of the equations near the peak (as weighted) that must stay
+ * unclipped before the moving fit's bound grows, and how fast it grows below it: with less
  * kept, the distance at the peak is an extrapolation the scatter does not show.
- * Set on generated strokes (the error against the share kept) and checked on others.
+ * Set on generated strokes (the error against the share kept, random starts 11
+ * and 500) and checked on fresh players and sessions (900, 1234).
  */
-const KEPT_ENOUGH = 0.33;
+const KEPT_ENOUGH = 0.28;
 const LOST_WEIGHT = 3;
+/** How often the clipped axes' equations are sought again as the fit moves. */
+const CLIPPED_PASSES = 3;
 /** How much of the two fits' parting (in their distances' logarithm) the rigid fit's bound takes. */
-const PARTING_SHARE = 0.5;
+const PARTING_SHARE = 1;
 /** The least scatter of an equation, m/s²: the accelerometer's own noise and the model's. */
 const MIN_SCATTER = 0.5;
 /** How far before its peak a swing is read, ms: its take-back with it. */
@@ -575,6 +578,8 @@ function fitMoving(
   const level = accelRange * (1 - AT_TOP);
   const g = STANDARD_GRAVITY;
   const rows: Row6[] = [];
+  // A clipped axis read at least its range: an equation only while the fit says less.
+  const clipped: (Row6 & { sign: number })[] = [];
   let total = 0;
   let kept = 0;
   for (let k = 1; k < s.n - 1; k++) {
@@ -592,10 +597,14 @@ function fitMoving(
     total += 3 * weight;
     for (let j = 0; j < 3; j++) {
       const f = s.f[3 * k + j]!;
-      if (Math.abs(f) >= level) continue;
-      kept += weight;
       const row = [m[3 * j]!, m[3 * j + 1]!, m[3 * j + 2]!];
       for (let c = 0; c < 3; c++) row.push(tau * m[3 * j + c]! + skew[3 * j + c]!);
+      if (Math.abs(f) >= level) {
+        const sign = Math.sign(f);
+        clipped.push({ m: row, a: sign * accelRange - g * s.up[3 * k + j]!, w: weight, sign });
+        continue;
+      }
+      kept += weight;
       rows.push({ m: row, a: f - g * s.up[3 * k + j]!, w: weight });
     }
   }
@@ -609,7 +618,18 @@ function fitMoving(
     for (let c = 0; c < 6; c++) pull += row.m[c]! * first.x[c]!;
     row.w /= 1 + (MODEL_SHARE * pull) ** 2 / MIN_SCATTER ** 2;
   }
-  const all = solve6(rows, axis);
+  for (const row of clipped) row.w /= 1 + (MODEL_SHARE * accelRange) ** 2 / MIN_SCATTER ** 2;
+  let all = solve6(rows, axis);
+  for (let pass = 0; all && pass < CLIPPED_PASSES; pass++) {
+    const x = all.x;
+    const short = clipped.filter((row) => {
+      let pull = 0;
+      for (let c = 0; c < 6; c++) pull += row.m[c]! * x[c]!;
+      return row.sign * (pull - row.a) < 0;
+    });
+    if (short.length === 0) break;
+    all = solve6([...rows, ...short], axis);
+  }
   if (!all) return null;
   const r: [number, number, number] = [all.x[0]!, all.x[1]!, all.x[2]!];
   const lost = Math.max(0, KEPT_ENOUGH - kept / total) * LOST_WEIGHT;

@@ -132,9 +132,9 @@ describe('swing speed from the turn rate and the pull (a pivot 0.7–1.4 m away,
 
 describe('swing speed on the generator’s strokes (joint chains whose turn centre moves)', () => {
   // Four joints turning in sequence move the turn's centre from the spine to the wrist
-  // through the swing, more than a pivot drifting ±10 %. At ±16 g the moving centre's
-  // fit gives nine in ten within 15 %; at ±8 g a fast stroke clips most equations
-  // near its peak, its bound grows past 15 % and it gets none (the speeds given stay right).
+  // through the swing, more than a pivot drifting ±10 %. Where a fast stroke clips
+  // most equations near its peak (±8 g), the bound grows past 15 % and it gets no
+  // speed; the speeds given stay right.
   function generated(
     accelRangeG: number,
     rateHz: number,
@@ -183,9 +183,9 @@ describe('swing speed on the generator’s strokes (joint chains whose turn cent
   }
 
   it.each<[number, number, number]>([
-    [8, 50, 0.7],
-    [8, 100, 0.7],
-    [8, 200, 0.7],
+    [8, 50, 0.8],
+    [8, 100, 0.8],
+    [8, 200, 0.8],
     [16, 50, 0.9],
     [16, 100, 0.9],
     [16, 200, 0.9],
@@ -201,17 +201,17 @@ describe('swing speed on the generator’s strokes (joint chains whose turn cent
     },
   );
 
-  // The constants of the fit were set on the draws above; these players and
-  // sessions (another random start, the phone taped again) are fresh to it.
+  // The fit's constants were set on the draws above and on random start 500;
+  // these players and sessions (another start, the phone taped again) are fresh to it.
   it.each<[number, number, number]>([
-    [8, 50, 0.85],
-    [8, 100, 0.85],
-    [8, 200, 0.85],
+    [8, 50, 0.9],
+    [8, 100, 0.9],
+    [8, 200, 0.9],
     [16, 50, 0.9],
     [16, 100, 0.9],
     [16, 200, 0.9],
   ])('fresh players at ±%p g, %p Hz: a speed within 15 %% for at least %p', (g, hz, floor) => {
-    const f = generated(g, hz, { rng: 500, players: 4, sessions: true });
+    const f = generated(g, hz, { rng: 900, players: 4, sessions: true });
     expect(f.within15 / f.detected).toBeGreaterThanOrEqual(floor);
     expect(f.p90).toBeLessThanOrEqual(0.15);
     expect(f.median).toBeLessThanOrEqual(0.08);
