@@ -102,6 +102,13 @@ const LOST_WEIGHT = 3;
 const CLIPPED_PASSES = 3;
 /** How much of the two fits' parting (in their distances' logarithm) the rigid fit's bound takes. */
 const PARTING_SHARE = 1;
+/**
+ * How much of the moving fit's drift (its distance's change in 100 ms, as a
+ * share) the rigid fit's bound takes: a rigid fit is right only about a centre
+ * that holds still. Set on generated strokes (random start 11) against the
+ * pivot swings; checked on fresh draws.
+ */
+const DRIFT_SHARE = 0.7;
 /** The least scatter of an equation, m/s²: the accelerometer's own noise and the model's. */
 const MIN_SCATTER = 0.5;
 /** How far before its peak a swing is read, ms: its take-back with it. */
@@ -169,8 +176,8 @@ export class SwingSpeedMeter {
     const o = this.options;
     // The moving centre's fit first. Where clipping left it too little near the
     // peak, the rigid fit (with the velocity's lever), when it holds within its
-    // bound widened by how far it parts from the moving fit's distance: a fixed
-    // centre makes them agree, a moving one does not.
+    // bound widened by how far it parts from the moving fit's distance and by how
+    // far the moving fit saw the centre move: about a fixed centre both are small.
     const moving = fitMoving(swing, this._accelRange, peakMs, o.minRate);
     const first = this._speedOf(swing, moving);
     if (first.speedKmh !== null) return first;
@@ -182,7 +189,7 @@ export class SwingSpeedMeter {
     const parting = a > 0 && b > 0 ? Math.abs(Math.log(b / a)) : Infinity;
     const second = this._speedOf(swing, {
       r: rigid.r,
-      error: Math.hypot(rigid.error, PARTING_SHARE * parting),
+      error: Math.hypot(rigid.error, PARTING_SHARE * parting, DRIFT_SHARE * (moving?.drift ?? 0)),
     });
     return second.speedKmh !== null || first.error === null ? second : first;
   }
@@ -428,6 +435,8 @@ function followUp(s: Swing): void {
 }
 
 interface RadiusFit {
+  /** The moving fit's: how far its distance moves in 100 ms, as a share of it. */
+  drift?: number;
   r: [number, number, number];
   /** The fit's own error bound on the speed, as a share. */
   error: number;
@@ -633,7 +642,10 @@ function fitMoving(
   if (!all) return null;
   const r: [number, number, number] = [all.x[0]!, all.x[1]!, all.x[2]!];
   const lost = Math.max(0, KEPT_ENOUGH - kept / total) * LOST_WEIGHT;
-  return { r, error: Math.hypot(all.error(s, r), lost) };
+  // How far the distance moves in 100 ms, as a share of it: a fixed centre's hardly at all.
+  const drift =
+    (leverOf(s, [all.x[3]!, all.x[4]!, all.x[5]!]) * 0.1) / Math.max(1e-9, leverOf(s, r));
+  return { r, error: Math.hypot(all.error(s, r), lost), drift };
 }
 
 function solve6(

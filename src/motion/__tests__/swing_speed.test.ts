@@ -217,6 +217,16 @@ describe('swing speed on the generator’s strokes (joint chains whose turn cent
     expect(f.median).toBeLessThanOrEqual(0.08);
   });
 
+  it.each([50, 200])(
+    'at ±1,000 °/s and ±8 g, %p Hz, the speeds given still hold their bound',
+    (hz) => {
+      const f = generated(8, hz, { gyroRangeDps: 1000 });
+      expect(f.given).toBeGreaterThanOrEqual(0.5 * f.detected);
+      expect(f.p90).toBeLessThanOrEqual(0.15);
+      expect(f.median).toBeLessThanOrEqual(0.08);
+    },
+  );
+
   it('invents nothing where a ±250 °/s gyroscope clips through the forward swing', () => {
     const f = generated(16, 100, { gyroRangeDps: 250 });
     expect(f.detected).toBeGreaterThanOrEqual(85);
