@@ -94,7 +94,7 @@ const MOVING_SCALE_MS = 60;
  * unclipped before the moving fit's bound grows, and how fast it grows below it: with less
  * kept, the distance at the peak is an extrapolation the scatter does not show.
  * Set on generated strokes (the error against the share kept, random starts 11
- * and 500) and checked on fresh players and sessions (900, 1234).
+ * and 500) and checked on fresh players and sessions (1234).
  */
 const KEPT_ENOUGH = 0.28;
 const LOST_WEIGHT = 3;
@@ -109,6 +109,16 @@ const PARTING_SHARE = 1;
  * pivot swings; checked on fresh draws.
  */
 const DRIFT_SHARE = 0.7;
+/**
+ * The moving fit's own bound grows once its centre drifts more than this in
+ * 100 ms (as a share of the distance), by this much per share, scaled by how
+ * far the share of unclipped equations lies under `KEPT_CLEAR`: set on the
+ * generator's draws (random starts 11, 500, 900 and the measure's players),
+ * where such swings came out 15-30 % short at 8 g; checked on start 1234.
+ */
+const DRIFT_LINEAR = 0.35;
+const DRIFT_WEIGHT = 2;
+const KEPT_CLEAR = 0.6;
 /** The least scatter of an equation, m/s²: the accelerometer's own noise and the model's. */
 const MIN_SCATTER = 0.5;
 /** How far before its peak a swing is read, ms: its take-back with it. */
@@ -645,7 +655,11 @@ function fitMoving(
   // How far the distance moves in 100 ms, as a share of it: a fixed centre's hardly at all.
   const drift =
     (leverOf(s, [all.x[3]!, all.x[4]!, all.x[5]!]) * 0.1) / Math.max(1e-9, leverOf(s, r));
-  return { r, error: Math.hypot(all.error(s, r), lost), drift };
+  // A centre that moves fast while clipping hides the peak: r(τ) is then more
+  // curve than line, and the distance comes out short.
+  const clipping = Math.max(0, 1 - kept / total / KEPT_CLEAR);
+  const moved = Math.max(0, drift - DRIFT_LINEAR) * DRIFT_WEIGHT * clipping;
+  return { r, error: Math.hypot(all.error(s, r), lost, moved), drift };
 }
 
 function solve6(
