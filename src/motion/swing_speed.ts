@@ -382,8 +382,9 @@ function fillClipped(s: Swing, j: number, level: number): boolean {
     }
     const reach = top / level - 1;
     if (reach > MAX_REACH) return false;
-    // A third of the stretch above the range, as its uncertainty.
-    s.reach = Math.max(s.reach, reach / 3);
+    // Half the stretch above the range, as its uncertainty (a third proved too
+    // bold on the generator at ±1,000 °/s).
+    s.reach = Math.max(s.reach, reach / 2);
   }
   return true;
 }
