@@ -20,16 +20,17 @@
 // - an accelerometer axis that clipped drops its own equation, not the sample;
 // - a gyroscope axis that clipped is read through the clipped run from its two
 //   flanks (a bell's top: a parabola in the logarithm), when the run is short;
-// - the fit takes both flanks of the swing, the rise (with the take-back before
-//   it) and the fall, weighted towards the peak and balanced between them, so a
-//   centre that moves through the swing (the distance grows or shrinks) is
-//   fitted near its place at the peak;
-// - where the swing starts or ends still, the velocity summed from there until
-//   an axis clips gives the lever too (v = ω × r): through a player's moving
-//   joints it parts from the pull's, and the lever is taken between them;
-// - every speed carries its own error bound (the fit's scatter, the two
-//   flanks' disagreement, the clipped run's reach), and is given only within
-//   `maxError` of it. Otherwise there is no speed: nothing is invented.
+// - the turn's centre moves through a player's swing (trunk, shoulder, elbow,
+//   wrist in turn): r is fitted as r0 + r1·τ about the peak, from both flanks
+//   weighted towards it, so the distance's own change (ω × r1, in the
+//   tangential pull that stays unclipped near the peak) is not read as α × r;
+// - where clipping took too much near the peak for that, the rigid fit of the
+//   whole swing (with the lever of the velocity summed from a still point,
+//   v = ω × r), its bound widened by how far it parts from the moving fit;
+// - every speed carries its own error bound (the fit's scatter, the share of
+//   the equations near the peak that clipping took, the clipped run's reach),
+//   and is given only within `maxError` of it. Otherwise there is no speed:
+//   nothing is invented.
 import { STANDARD_GRAVITY } from '../platform/gravity';
 import type { MotionWindow } from './motion_window';
 
@@ -80,18 +81,52 @@ const TOP_REPEATS = 2;
 /** ...and no less than this: 2 g, 200 °/s (no phone's range is smaller). */
 const MIN_ACCEL_RANGE = 2 * STANDARD_GRAVITY;
 const MIN_GYRO_RANGE = 200;
-/** A clipped gyroscope run is read through only when this short, samples... */
-const MAX_CLIPPED_RUN = 8;
+/** A clipped gyroscope run is read through only when this short, ms... */
+const MAX_CLIPPED_MS = 120;
 /** ...and when its top lies no further above the range than this share of it. */
 const MAX_REACH = 1;
+/** The flanks a clipped run is read through from: this far each side, ms (three samples at least). */
+const FLANK_MS = 30;
+/** The moving fit weighs a sample this far from the peak, ms, half as much as the peak's. */
+const MOVING_SCALE_MS = 60;
+/**
+ * The share of the equations near the peak (as weighted) that must stay
+ * unclipped before the moving fit's bound grows, and how fast it grows below it: with less
+ * kept, the distance at the peak is an extrapolation the scatter does not show.
+ * Set on generated strokes (the error against the share kept, random starts 11
+ * and 500) and checked on fresh players and sessions (1234).
+ */
+const KEPT_ENOUGH = 0.28;
+const LOST_WEIGHT = 3;
+/** How often the clipped axes' equations are sought again as the fit moves. */
+const CLIPPED_PASSES = 3;
+/** How much of the two fits' parting (in their distances' logarithm) the rigid fit's bound takes. */
+const PARTING_SHARE = 1;
+/**
+ * How much of the moving fit's drift (its distance's change in 100 ms, as a
+ * share) the rigid fit's bound takes: a rigid fit is right only about a centre
+ * that holds still. Set on generated strokes (random start 11) against the
+ * pivot swings; checked on fresh draws.
+ */
+const DRIFT_SHARE = 0.7;
+/**
+ * The moving fit's own bound grows once its centre drifts more than this in
+ * 100 ms (as a share of the distance), by this much per share, scaled by how
+ * far the share of unclipped equations lies under `KEPT_CLEAR`: set on the
+ * generator's draws (random starts 11, 500, 900 and the measure's players),
+ * where such swings came out 15-30 % short at 8 g; checked on start 1234.
+ */
+const DRIFT_LINEAR = 0.35;
+const DRIFT_WEIGHT = 2;
+const KEPT_CLEAR = 0.6;
 /** The least scatter of an equation, m/s²: the accelerometer's own noise and the model's. */
 const MIN_SCATTER = 0.5;
-/** The least scatter of a velocity, m/s: the accelerometer's noise and bias over a swing's flank. */
-const MIN_VELOCITY_SCATTER = 0.05;
 /** How far before its peak a swing is read, ms: its take-back with it. */
 const TAKE_BACK_MS = 800;
-/** How far past a swing's run the quiet point the velocity is followed from is sought, ms. */
+/** How far past a swing's run its quietest point is sought, ms. */
 const QUIET_REACH_MS = 400;
+/** The least scatter of a velocity, m/s: the accelerometer's noise and bias over a swing's flank. */
+const MIN_VELOCITY_SCATTER = 0.05;
 /** A quiet point turning faster than this, °/s, is no still point: no velocity from it. */
 const STILL_RATE = 30;
 /** A flank's velocity fit needs this many equations (three a sample). */
@@ -155,17 +190,36 @@ export class SwingSpeedMeter {
     const swing = readSwing(this._motion, span, this._gyroRange);
     if (!swing) return NONE;
     followUp(swing);
-    const pull = fitRadius(swing, this._accelRange, peakMs, this.options.minRate);
-    if (!pull) return NONE;
-    const fit = withVelocity(
-      pull,
-      fitByVelocity(swing, this._accelRange, peakMs, this.options),
-      swing,
-    );
-    this._lever = fit.r;
+    const o = this.options;
+    // The moving centre's fit first. Where clipping left it too little near the
+    // peak, the rigid fit (with the velocity's lever), when it holds within its
+    // bound widened by how far it parts from the moving fit's distance and by how
+    // far the moving fit saw the centre move: about a fixed centre both are small.
+    const moving = fitMoving(swing, this._accelRange, peakMs, o.minRate);
+    const first = this._speedOf(swing, moving);
+    this._lever = moving?.r ?? null;
+    if (first.speedKmh !== null) return first;
+    const pull = fitRadius(swing, this._accelRange, peakMs, o.minRate);
+    if (!pull) return first;
+    const rigid = withVelocity(pull, fitByVelocity(swing, this._accelRange, peakMs, o), swing);
+    const a = moving ? leverOf(swing, moving.r) : 0;
+    const b = leverOf(swing, rigid.r);
+    const parting = a > 0 && b > 0 ? Math.abs(Math.log(b / a)) : Infinity;
+    const second = this._speedOf(swing, {
+      r: rigid.r,
+      error: Math.hypot(rigid.error, PARTING_SHARE * parting, DRIFT_SHARE * (moving?.drift ?? 0)),
+    });
+    if (second.speedKmh === null && first.error !== null) return first;
+    this._lever = rigid.r;
+    return second;
+  }
+
+  /** The speed at the top of the turn from a fitted r, given only within its bound. */
+  private _speedOf(swing: Swing, fit: RadiusFit | null): SwingSpeed {
+    if (!fit) return NONE;
+    const o = this.options;
     // The distance across the turn's axis: along the axis, r is not seen (a planar turn).
     const radius = leverOf(swing, fit.r);
-    const o = this.options;
     if (!(radius >= o.minRadius && radius <= o.maxRadius)) return NONE;
     const top = topSpeed(swing, fit.r);
     if (!(top.speed > 0)) return NONE;
@@ -310,17 +364,17 @@ function fillClipped(s: Swing, j: number, level: number): boolean {
     while (k < s.n && Math.abs(at(k)) >= level) k++;
     const end = k; // exclusive
     const sign = Math.sign(at(start));
-    if (end - start > MAX_CLIPPED_RUN) return false;
+    if (s.t[end - 1]! - s.t[start]! > MAX_CLIPPED_MS) return false;
     // Up to three samples each side, of the same sense and turning well.
     const xs: number[] = [];
     const ys: number[] = [];
-    for (let q = start - 1; q >= Math.max(0, start - 3); q--) {
+    for (let q = start - 1; q >= 0 && (q >= start - 3 || s.t[start]! - s.t[q]! <= FLANK_MS); q--) {
       if (Math.sign(at(q)) !== sign || Math.abs(at(q)) < level / 8) break;
       xs.push(s.t[q]!);
       ys.push(Math.log(Math.abs(at(q))));
     }
     const before = xs.length;
-    for (let q = end; q < Math.min(s.n, end + 3); q++) {
+    for (let q = end; q < s.n && (q < end + 3 || s.t[q]! - s.t[end - 1]! <= FLANK_MS); q++) {
       if (Math.sign(at(q)) !== sign || Math.abs(at(q)) < level / 8) break;
       xs.push(s.t[q]!);
       ys.push(Math.log(Math.abs(at(q))));
@@ -330,17 +384,17 @@ function fillClipped(s: Swing, j: number, level: number): boolean {
     if (!p || !(p[2] < 0)) return false;
     let top = 0;
     for (let q = start; q < end; q++) {
-      const v = Math.exp(p[0] + p[1] * s.t[q]! + p[2] * s.t[q]! ** 2);
-      // Read through, it must lie above the range it clipped at.
-      if (!(v >= level)) return false;
+      // Read through, it lies at the range at least (a flat top's bell may dip under it).
+      const v = Math.max(level, Math.exp(p[0] + p[1] * s.t[q]! + p[2] * s.t[q]! ** 2));
       s.w[3 * q + j] = sign * v;
       s.filled[q] = 1;
       top = Math.max(top, v);
     }
     const reach = top / level - 1;
     if (reach > MAX_REACH) return false;
-    // A third of the stretch above the range, as its uncertainty.
-    s.reach = Math.max(s.reach, reach / 3);
+    // Half the stretch above the range, as its uncertainty (a third proved too
+    // bold on the generator at ±1,000 °/s).
+    s.reach = Math.max(s.reach, reach / 2);
   }
   return true;
 }
@@ -363,7 +417,7 @@ function parabola(xs: readonly number[], ys: readonly number[]): [number, number
   // Back to x uncentred, in ms: y = c0 + c1 u + c2 u², u = (x − x0)/1000.
   const a = c[2] / 1e6;
   const b = c[1] / 1000 - 2 * a * x0;
-  const k = (b / a) ** VELOCITY_SHARE;
+  const k = c[0] - (c[1] / 1000) * x0 + a * x0 * x0;
   return [k, b, a];
 }
 
@@ -402,9 +456,277 @@ function followUp(s: Swing): void {
 }
 
 interface RadiusFit {
+  /** The moving fit's: how far its distance moves in 100 ms, as a share of it. */
+  drift?: number;
   r: [number, number, number];
   /** The fit's own error bound on the speed, as a share. */
   error: number;
+}
+
+/** The distance, across the turn's axis at the peak, that makes the speed: |ω̂ × r|. */
+function leverOf(s: Swing, r: readonly number[]): number {
+  let best = 0;
+  let lever = 0;
+  for (let k = 0; k < s.n; k++) {
+    const w = [s.w[3 * k]!, s.w[3 * k + 1]!, s.w[3 * k + 2]!];
+    const m = Math.hypot(w[0]!, w[1]!, w[2]!);
+    if (m > best) {
+      best = m;
+      lever = Math.hypot(...cross(w, r)) / m;
+    }
+  }
+  return lever;
+}
+
+function peakTurn(s: Swing): number[] {
+  let best = 0;
+  let at = 0;
+  for (let k = 0; k < s.n; k++) {
+    const m = Math.hypot(s.w[3 * k]!, s.w[3 * k + 1]!, s.w[3 * k + 2]!);
+    if (m > best) {
+      best = m;
+      at = k;
+    }
+  }
+  return [s.w[3 * at]!, s.w[3 * at + 1]!, s.w[3 * at + 2]!];
+}
+
+/**
+ * |ω × r| at the top of the turn: the fastest sample, and the bell's top
+ * between it and its neighbours (a 50 Hz phone reads the top up to 10 ms off).
+ */
+function topSpeed(s: Swing, r: readonly number[]): { speed: number; error: number } {
+  const v = (k: number) => Math.hypot(...cross([s.w[3 * k]!, s.w[3 * k + 1]!, s.w[3 * k + 2]!], r));
+  let at = 0;
+  for (let k = 1; k < s.n; k++) if (v(k) > v(at)) at = k;
+  const top = v(at);
+  if (at === 0 || at === s.n - 1) return { speed: top, error: 0 };
+  const a = Math.log(v(at - 1));
+  const b = Math.log(top);
+  const c = Math.log(v(at + 1));
+  const bend = a - 2 * b + c;
+  if (!(bend < 0)) return { speed: top, error: 0 };
+  // The vertex of the parabola through the three logarithms (evenly spaced samples).
+  const x = (0.5 * (a - c)) / bend;
+  const peak = Math.exp(b - 0.25 * (a - c) * x);
+  // No further above the fastest sample than a bell's top can lie between two samples.
+  const speed = Math.min(peak, top * 1.1);
+  return { speed, error: (speed - top) / speed / 4 };
+}
+
+/** The matrix [α]× + [ω]×², row-major, so that M r = α × r + ω × (ω × r). */
+function turnMatrix(w: readonly number[], al: readonly number[]): number[] {
+  const [x, y, z] = w as [number, number, number];
+  const [p, q, s] = al as [number, number, number];
+  return [
+    -(y * y + z * z),
+    x * y - s,
+    x * z + q,
+    x * y + s,
+    -(x * x + z * z),
+    y * z - p,
+    x * z - q,
+    y * z + p,
+    -(x * x + y * y),
+  ];
+}
+
+function cross(a: readonly number[], b: readonly number[]): [number, number, number] {
+  return [
+    a[1]! * b[2]! - a[2]! * b[1]!,
+    a[2]! * b[0]! - a[0]! * b[2]!,
+    a[0]! * b[1]! - a[1]! * b[0]!,
+  ];
+}
+
+const det3 = (a: readonly number[]) =>
+  a[0]! * (a[4]! * a[8]! - a[5]! * a[7]!) -
+  a[1]! * (a[3]! * a[8]! - a[5]! * a[6]!) +
+  a[2]! * (a[3]! * a[7]! - a[4]! * a[6]!);
+
+/** Solves the 3×3 system by Cramer's rule; null when singular. */
+function solve3(m: readonly number[], b: readonly number[]): [number, number, number] | null {
+  const d = det3(m);
+  if (!(Math.abs(d) > 1e-300)) return null;
+  const out: number[] = [];
+  for (let c = 0; c < 3; c++) {
+    const mc = [...m];
+    for (let r = 0; r < 3; r++) mc[r * 3 + c] = b[r]!;
+    out.push(det3(mc) / d);
+  }
+  return out as [number, number, number];
+}
+
+/** Gauss–Jordan on an n×n row-major system with several right-hand sides (columns of `b`); null when singular. */
+function gaussJordan(
+  a: readonly number[],
+  b: readonly number[],
+  n: number,
+  m: number,
+): number[] | null {
+  const A = [...a];
+  const B = [...b];
+  for (let c = 0; c < n; c++) {
+    let p = c;
+    for (let r = c + 1; r < n; r++) if (Math.abs(A[r * n + c]!) > Math.abs(A[p * n + c]!)) p = r;
+    if (!(Math.abs(A[p * n + c]!) > 1e-300)) return null;
+    if (p !== c) {
+      for (let k = 0; k < n; k++) [A[c * n + k], A[p * n + k]] = [A[p * n + k]!, A[c * n + k]!];
+      for (let k = 0; k < m; k++) [B[c * m + k], B[p * m + k]] = [B[p * m + k]!, B[c * m + k]!];
+    }
+    const d = A[c * n + c]!;
+    for (let k = 0; k < n; k++) A[c * n + k]! /= d;
+    for (let k = 0; k < m; k++) B[c * m + k]! /= d;
+    for (let r = 0; r < n; r++) {
+      if (r === c) continue;
+      const f = A[r * n + c]!;
+      if (f === 0) continue;
+      for (let k = 0; k < n; k++) A[r * n + k]! -= f * A[c * n + k]!;
+      for (let k = 0; k < m; k++) B[r * m + k]! -= f * B[c * m + k]!;
+    }
+  }
+  return B;
+}
+
+interface Row6 {
+  m: number[];
+  a: number;
+  w: number;
+}
+
+/**
+ * The pull with a centre that moves: r(τ) = r0 + r1·τ about the peak, so
+ * a = α × r + ω × (ω × r) + ω × r1 (the distance's own change shows in the
+ * tangential pull, which is what stays unclipped near the peak).
+ */
+function fitMoving(
+  s: Swing,
+  accelRange: number,
+  peakMs: number,
+  minRate: number,
+): RadiusFit | null {
+  const level = accelRange * (1 - AT_TOP);
+  const g = STANDARD_GRAVITY;
+  const rows: Row6[] = [];
+  // A clipped axis read at least its range: an equation only while the fit says less.
+  const clipped: (Row6 & { sign: number })[] = [];
+  let total = 0;
+  let kept = 0;
+  for (let k = 1; k < s.n - 1; k++) {
+    const dt = (s.t[k + 1]! - s.t[k - 1]!) / 1000;
+    if (!(dt > 0)) continue;
+    const w = [s.w[3 * k]!, s.w[3 * k + 1]!, s.w[3 * k + 2]!];
+    if (Math.hypot(w[0]!, w[1]!, w[2]!) < minRate * RAD) continue;
+    const al = [0, 1, 2].map((j) => (s.w[3 * (k + 1) + j]! - s.w[3 * (k - 1) + j]!) / dt);
+    const m = turnMatrix(w, al);
+    const tau = (s.t[k]! - peakMs) / 1000;
+    const d = (s.t[k]! - peakMs) / MOVING_SCALE_MS;
+    const weight = 1 / (1 + d * d);
+    const [x, y, z] = w as [number, number, number];
+    const skew = [0, -z, y, z, 0, -x, -y, x, 0];
+    total += 3 * weight;
+    for (let j = 0; j < 3; j++) {
+      const f = s.f[3 * k + j]!;
+      const row = [m[3 * j]!, m[3 * j + 1]!, m[3 * j + 2]!];
+      for (let c = 0; c < 3; c++) row.push(tau * m[3 * j + c]! + skew[3 * j + c]!);
+      if (Math.abs(f) >= level) {
+        const sign = Math.sign(f);
+        clipped.push({ m: row, a: sign * accelRange - g * s.up[3 * k + j]!, w: weight, sign });
+        continue;
+      }
+      kept += weight;
+      rows.push({ m: row, a: f - g * s.up[3 * k + j]!, w: weight });
+    }
+  }
+  const peak = peakTurn(s);
+  const turn = Math.hypot(peak[0]!, peak[1]!, peak[2]!) || 1;
+  const axis = peak.map((v) => v / turn);
+  const first = solve6(rows, axis);
+  if (!first) return null;
+  for (const row of rows) {
+    let pull = 0;
+    for (let c = 0; c < 6; c++) pull += row.m[c]! * first.x[c]!;
+    row.w /= 1 + (MODEL_SHARE * pull) ** 2 / MIN_SCATTER ** 2;
+  }
+  for (const row of clipped) row.w /= 1 + (MODEL_SHARE * accelRange) ** 2 / MIN_SCATTER ** 2;
+  let all = solve6(rows, axis);
+  for (let pass = 0; all && pass < CLIPPED_PASSES; pass++) {
+    const x = all.x;
+    const short = clipped.filter((row) => {
+      let pull = 0;
+      for (let c = 0; c < 6; c++) pull += row.m[c]! * x[c]!;
+      return row.sign * (pull - row.a) < 0;
+    });
+    if (short.length === 0) break;
+    all = solve6([...rows, ...short], axis);
+  }
+  if (!all) return null;
+  const r: [number, number, number] = [all.x[0]!, all.x[1]!, all.x[2]!];
+  const lost = Math.max(0, KEPT_ENOUGH - kept / total) * LOST_WEIGHT;
+  // How far the distance moves in 100 ms, as a share of it: a fixed centre's hardly at all.
+  const drift =
+    (leverOf(s, [all.x[3]!, all.x[4]!, all.x[5]!]) * 0.1) / Math.max(1e-9, leverOf(s, r));
+  // A centre that moves fast while clipping hides the peak: r(τ) is then more
+  // curve than line, and the distance comes out short.
+  const clipping = Math.max(0, 1 - kept / total / KEPT_CLEAR);
+  const moved = Math.max(0, drift - DRIFT_LINEAR) * DRIFT_WEIGHT * clipping;
+  return { r, error: Math.hypot(all.error(s, r), lost, moved), drift };
+}
+
+function solve6(
+  rows: readonly Row6[],
+  axis: readonly number[],
+): { x: number[]; error: (s: Swing, r: readonly number[]) => number } | null {
+  if (rows.length < 8) return null;
+  const n = 6;
+  const ata = new Array<number>(n * n).fill(0);
+  const atb = new Array<number>(n).fill(0);
+  let weights = 0;
+  for (const { m, a, w } of rows) {
+    weights += w;
+    for (let r = 0; r < n; r++) {
+      for (let c = 0; c < n; c++) ata[r * n + c]! += w * m[r]! * m[c]!;
+      atb[r]! += w * m[r]! * a;
+    }
+  }
+  const trace = ata[0]! + ata[7]! + ata[14]!;
+  const trace1 = ata[21]! + ata[28]! + ata[35]!;
+  for (let r = 0; r < 3; r++)
+    for (let c = 0; c < 3; c++) {
+      ata[r * n + c]! += 1e-2 * trace * axis[r]! * axis[c]!;
+      ata[(r + 3) * n + c + 3]! +=
+        1e-2 * trace1 * axis[r]! * axis[c]! + (r === c ? 1e-4 * trace1 : 0);
+    }
+  const x = gaussJordan(ata, atb, n, 1);
+  if (!x) return null;
+  let scatter = 0;
+  for (const { m, a, w } of rows) {
+    let p = 0;
+    for (let c = 0; c < n; c++) p += m[c]! * x[c]!;
+    scatter += w * (a - p) ** 2;
+  }
+  const sigma2 = Math.max(
+    (scatter / weights) * (rows.length / Math.max(1, rows.length - n)),
+    MIN_SCATTER ** 2,
+  );
+  const eye = new Array<number>(n * n).fill(0);
+  for (let i = 0; i < n; i++) eye[i * n + i] = 1;
+  const inverse = gaussJordan(ata, eye, n, n);
+  return {
+    x,
+    error: (s: Swing, r: readonly number[]) => {
+      if (!inverse) return Infinity;
+      const peak = peakTurn(s);
+      const u = cross(peak, r);
+      const v = Math.hypot(...u);
+      if (!(v > 0)) return Infinity;
+      const grad = cross(u, peak).map((q) => q / v);
+      let variance = 0;
+      for (let a = 0; a < 3; a++)
+        for (let b = 0; b < 3; b++) variance += grad[a]! * inverse[a * n + b]! * grad[b]!;
+      return Math.sqrt(Math.max(0, variance * sigma2 * (weights / rows.length))) / v;
+    },
+  };
 }
 
 /** The weighted least squares of M r = a over both flanks; null when too little is left. */
@@ -581,21 +903,6 @@ function balance(rows: { w: number; after: boolean }[]): boolean {
   return true;
 }
 
-/** The distance, across the turn's axis at the peak, that makes the speed: |ω̂ × r|. */
-function leverOf(s: Swing, r: readonly number[]): number {
-  let best = 0;
-  let lever = 0;
-  for (let k = 0; k < s.n; k++) {
-    const w = [s.w[3 * k]!, s.w[3 * k + 1]!, s.w[3 * k + 2]!];
-    const m = Math.hypot(w[0]!, w[1]!, w[2]!);
-    if (m > best) {
-      best = m;
-      lever = Math.hypot(...cross(w, r)) / m;
-    }
-  }
-  return lever;
-}
-
 function solveRows(
   rows: readonly { m: number[]; a: number; w: number }[],
   axis: readonly number[],
@@ -645,85 +952,6 @@ function solveRows(
       return Math.sqrt(Math.max(0, variance * sigma2 * (weights / rows.length))) / v;
     },
   };
-}
-
-function peakTurn(s: Swing): number[] {
-  let best = 0;
-  let at = 0;
-  for (let k = 0; k < s.n; k++) {
-    const m = Math.hypot(s.w[3 * k]!, s.w[3 * k + 1]!, s.w[3 * k + 2]!);
-    if (m > best) {
-      best = m;
-      at = k;
-    }
-  }
-  return [s.w[3 * at]!, s.w[3 * at + 1]!, s.w[3 * at + 2]!];
-}
-
-/**
- * |ω × r| at the top of the turn: the fastest sample, and the bell's top
- * between it and its neighbours (a 50 Hz phone reads the top up to 10 ms off).
- */
-function topSpeed(s: Swing, r: readonly number[]): { speed: number; error: number } {
-  const v = (k: number) => Math.hypot(...cross([s.w[3 * k]!, s.w[3 * k + 1]!, s.w[3 * k + 2]!], r));
-  let at = 0;
-  for (let k = 1; k < s.n; k++) if (v(k) > v(at)) at = k;
-  const top = v(at);
-  if (at === 0 || at === s.n - 1) return { speed: top, error: 0 };
-  const a = Math.log(v(at - 1));
-  const b = Math.log(top);
-  const c = Math.log(v(at + 1));
-  const bend = a - 2 * b + c;
-  if (!(bend < 0)) return { speed: top, error: 0 };
-  // The vertex of the parabola through the three logarithms (evenly spaced samples).
-  const x = (0.5 * (a - c)) / bend;
-  const peak = Math.exp(b - 0.25 * (a - c) * x);
-  // No further above the fastest sample than a bell's top can lie between two samples.
-  const speed = Math.min(peak, top * 1.1);
-  return { speed, error: (speed - top) / speed / 4 };
-}
-
-/** The matrix [α]× + [ω]×², row-major, so that M r = α × r + ω × (ω × r). */
-function turnMatrix(w: readonly number[], al: readonly number[]): number[] {
-  const [x, y, z] = w as [number, number, number];
-  const [p, q, s] = al as [number, number, number];
-  return [
-    -(y * y + z * z),
-    x * y - s,
-    x * z + q,
-    x * y + s,
-    -(x * x + z * z),
-    y * z - p,
-    x * z - q,
-    y * z + p,
-    -(x * x + y * y),
-  ];
-}
-
-function cross(a: readonly number[], b: readonly number[]): [number, number, number] {
-  return [
-    a[1]! * b[2]! - a[2]! * b[1]!,
-    a[2]! * b[0]! - a[0]! * b[2]!,
-    a[0]! * b[1]! - a[1]! * b[0]!,
-  ];
-}
-
-const det3 = (a: readonly number[]) =>
-  a[0]! * (a[4]! * a[8]! - a[5]! * a[7]!) -
-  a[1]! * (a[3]! * a[8]! - a[5]! * a[6]!) +
-  a[2]! * (a[3]! * a[7]! - a[4]! * a[6]!);
-
-/** Solves the 3×3 system by Cramer's rule; null when singular. */
-function solve3(m: readonly number[], b: readonly number[]): [number, number, number] | null {
-  const d = det3(m);
-  if (!(Math.abs(d) > 1e-300)) return null;
-  const out: number[] = [];
-  for (let c = 0; c < 3; c++) {
-    const mc = [...m];
-    for (let r = 0; r < 3; r++) mc[r * 3 + c] = b[r]!;
-    out.push(det3(mc) / d);
-  }
-  return out as [number, number, number];
 }
 
 /** The inverse of a 3×3 matrix, row-major; null when singular. */

@@ -5,7 +5,12 @@ import {
   type PhoneSensors,
   type SyntheticSwing,
 } from '../../test/synthetic_swing';
-import { drawPlayer, generateSwings, makeRng } from '../../../scripts/replay/generator';
+import {
+  drawPlayer,
+  drawSession,
+  generateSwings,
+  makeRng,
+} from '../../../scripts/replay/generator';
 import { MotionPipeline, type MeasuredSpeed } from '../motion_pipeline';
 
 const G = 9.80665;
@@ -127,18 +132,24 @@ describe('swing speed from the turn rate and the pull (a pivot 0.7–1.4 m away,
 
 describe('swing speed on the generator’s strokes (joint chains whose turn centre moves)', () => {
   // Four joints turning in sequence move the turn's centre from the spine to the wrist
-  // through the swing, more than a pivot drifting ±10 %: the rigid fit refuses more
-  // of them (its bound grows), and the speeds it gives stay near the truth.
-  function generated(accelRangeG: number, rateHz: number) {
-    const rng = makeRng(11);
+  // through the swing, more than a pivot drifting ±10 %. Where a fast stroke clips
+  // most equations near its peak (±8 g), the bound grows past 15 % and it gets no
+  // speed; the speeds given stay right.
+  function generated(
+    accelRangeG: number,
+    rateHz: number,
+    o: { rng?: number; players?: number; gyroRangeDps?: number; sessions?: boolean } = {},
+  ) {
+    const rng = makeRng(o.rng ?? 11);
     const errors: number[] = [];
     let detected = 0;
     for (const level of ['beginner', 'club', 'advanced'] as const) {
-      for (let p = 0; p < 3; p++) {
+      for (let p = 0; p < (o.players ?? 3); p++) {
         const player = drawPlayer(rng, { level });
         const trace = generateSwings(rng, {
           player,
-          sensors: { rateHz, accelRangeG, gyroRangeDps: 2000 },
+          ...(o.sessions ? { session: drawSession(rng) } : {}),
+          sensors: { rateHz, accelRangeG, gyroRangeDps: o.gyroRangeDps ?? 2000 },
           count: 10,
         });
         const pipeline = new MotionPipeline();
@@ -163,6 +174,8 @@ describe('swing speed on the generator’s strokes (joint chains whose turn cent
     errors.sort((a, b) => a - b);
     return {
       detected,
+      given: errors.length,
+      worst: errors[errors.length - 1] ?? 0,
       within15: errors.filter((e) => e <= 0.15).length,
       median: errors[Math.floor(errors.length / 2)]!,
       p90: errors[Math.floor(errors.length * 0.9)]!,
@@ -170,12 +183,12 @@ describe('swing speed on the generator’s strokes (joint chains whose turn cent
   }
 
   it.each<[number, number, number]>([
-    [8, 50, 0.65],
-    [8, 100, 0.65],
-    [8, 200, 0.65],
-    [16, 50, 0.75],
-    [16, 100, 0.75],
-    [16, 200, 0.75],
+    [8, 50, 0.75],
+    [8, 100, 0.75],
+    [8, 200, 0.75],
+    [16, 50, 0.85],
+    [16, 100, 0.85],
+    [16, 200, 0.85],
   ])(
     '±%p g at %p Hz: a speed within 15 %% for at least %p of the swings; those given are right',
     (g, hz, floor) => {
@@ -187,4 +200,37 @@ describe('swing speed on the generator’s strokes (joint chains whose turn cent
       expect(f.median).toBeLessThanOrEqual(0.08);
     },
   );
+
+  // The fit's constants were set on the draws above and on random starts 500 and
+  // 900; these players and sessions (another start, the phone taped again) are fresh to it.
+  it.each<[number, number, number]>([
+    [8, 50, 0.85],
+    [8, 100, 0.85],
+    [8, 200, 0.85],
+    [16, 50, 0.9],
+    [16, 100, 0.9],
+    [16, 200, 0.9],
+  ])('fresh players at ±%p g, %p Hz: a speed within 15 %% for at least %p', (g, hz, floor) => {
+    const f = generated(g, hz, { rng: 1234, players: 4, sessions: true });
+    expect(f.within15 / f.detected).toBeGreaterThanOrEqual(floor);
+    expect(f.p90).toBeLessThanOrEqual(0.15);
+    expect(f.median).toBeLessThanOrEqual(0.08);
+  });
+
+  it.each([50, 200])(
+    'at ±1,000 °/s and ±8 g, %p Hz, the speeds given still hold their bound',
+    (hz) => {
+      const f = generated(8, hz, { gyroRangeDps: 1000 });
+      expect(f.given).toBeGreaterThanOrEqual(0.5 * f.detected);
+      expect(f.p90).toBeLessThanOrEqual(0.15);
+      expect(f.median).toBeLessThanOrEqual(0.08);
+    },
+  );
+
+  it('invents nothing where a ±250 °/s gyroscope clips through the forward swing', () => {
+    const f = generated(16, 100, { gyroRangeDps: 250 });
+    expect(f.detected).toBeGreaterThanOrEqual(85);
+    expect(f.given).toBeLessThanOrEqual(0.05 * f.detected);
+    if (f.given > 0) expect(f.worst).toBeLessThanOrEqual(0.15);
+  });
 });
