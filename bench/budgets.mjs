@@ -25,9 +25,10 @@ export const budgets = {
   firstScriptGzipBytes: 300 * KB,
   // Every script together, the later ones included: growth beyond this is a decision, not an accident.
   // Raised by the schema library of every stored record (valibot, whole: Metro does not tree-shake),
-  // about 110 KB raw and 17 KB gzip.
-  bundleRawBytes: 1800 * KB,
-  bundleGzipBytes: 480 * KB,
+  // about 110 KB raw and 17 KB gzip; then by spoken coaching, the trends across sessions, the
+  // swing's path and the five-stroke recognition, which left 3 KB raw and 2 KB gzip of headroom.
+  bundleRawBytes: 1850 * KB,
+  bundleGzipBytes: 500 * KB,
   // Start-up waits for it behind the launch screen: about a seventh of the takeover budget.
   storeOpenMs: 150,
   // The profile repair after it reads only what it needs.

@@ -78,6 +78,39 @@ function inDate(cert) {
 }
 
 /** Writes an openssl configuration of exactly these extensions; returns its file. */
+/**
+ * A new P-256 key (for its owner alone) and its certificate with the `[ext]`
+ * section of `config`: self-signed, or signed by the authority's certificate
+ * and key in `signedBy`.
+ * @param {string} keyFile
+ * @param {string} config
+ * @param {{ days: number, subject: string, out: string, signedBy?: [string, string] }} certificate
+ */
+function makeKeyAndCertificate(keyFile, config, { days, subject, out, signedBy }) {
+  openssl(['genpkey', '-algorithm', 'EC', '-pkeyopt', 'ec_paramgen_curve:P-256', '-out', keyFile]);
+  chmodSync(keyFile, 0o600);
+  const issuer = signedBy ? ['-CA', signedBy[0], '-CAkey', signedBy[1]] : [];
+  openssl([
+    'req',
+    '-x509',
+    '-new',
+    '-key',
+    keyFile,
+    '-sha256',
+    '-days',
+    String(days),
+    '-subj',
+    subject,
+    ...issuer,
+    '-config',
+    config,
+    '-extensions',
+    'ext',
+    '-out',
+    out,
+  ]);
+}
+
 function extensionsFile(dir, lines) {
   const file = join(dir, 'extensions.cnf');
   writeFileSync(
@@ -102,34 +135,11 @@ function makeAuthority(dir, { ips, names }) {
       'subjectKeyIdentifier = hash',
       `nameConstraints = critical, ${permitted}`,
     ]);
-    openssl([
-      'genpkey',
-      '-algorithm',
-      'EC',
-      '-pkeyopt',
-      'ec_paramgen_curve:P-256',
-      '-out',
-      keyFile,
-    ]);
-    chmodSync(keyFile, 0o600);
-    openssl([
-      'req',
-      '-x509',
-      '-new',
-      '-key',
-      keyFile,
-      '-sha256',
-      '-days',
-      String(AUTHORITY_DAYS),
-      '-subj',
-      `/CN=Zentor on ${asHostName(hostname()) ?? 'this machine'} (this machine only)`,
-      '-config',
-      config,
-      '-extensions',
-      'ext',
-      '-out',
-      join(dir, 'ca.pem'),
-    ]);
+    makeKeyAndCertificate(keyFile, config, {
+      days: AUTHORITY_DAYS,
+      subject: `/CN=Zentor on ${asHostName(hostname()) ?? 'this machine'} (this machine only)`,
+      out: join(dir, 'ca.pem'),
+    });
     writeFileSync(join(dir, 'ca-names.json'), JSON.stringify({ ips, names }) + '\n');
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -152,38 +162,12 @@ function makeServerCertificate(dir, host) {
       'subjectKeyIdentifier = hash',
       'authorityKeyIdentifier = keyid',
     ]);
-    openssl([
-      'genpkey',
-      '-algorithm',
-      'EC',
-      '-pkeyopt',
-      'ec_paramgen_curve:P-256',
-      '-out',
-      keyFile,
-    ]);
-    chmodSync(keyFile, 0o600);
-    openssl([
-      'req',
-      '-x509',
-      '-new',
-      '-key',
-      keyFile,
-      '-sha256',
-      '-days',
-      String(SERVER_DAYS),
-      '-subj',
-      '/CN=Zentor for your phone',
-      '-CA',
-      join(dir, 'ca.pem'),
-      '-CAkey',
-      join(dir, 'ca-key.pem'),
-      '-config',
-      config,
-      '-extensions',
-      'ext',
-      '-out',
-      join(dir, 'cert.pem'),
-    ]);
+    makeKeyAndCertificate(keyFile, config, {
+      days: SERVER_DAYS,
+      subject: '/CN=Zentor for your phone',
+      signedBy: [join(dir, 'ca.pem'), join(dir, 'ca-key.pem')],
+      out: join(dir, 'cert.pem'),
+    });
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
