@@ -4,20 +4,11 @@ import { createRequire } from 'node:module';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium, serveStatic } from '../e2e/harness.mjs';
+import { chromiumFlags, findChromium, serveStatic } from '../e2e/harness.mjs';
 import { BENCH_MAKER_PORT, probeDir, webDir } from './build.mjs';
 
 const require = createRequire(import.meta.url);
 const { startMakerService } = require('../tools/maker_service/server.js');
-
-const flags = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-gpu',
-];
 
 export async function startBenchWorld() {
   const app = await serveStatic(webDir);
@@ -26,7 +17,7 @@ export async function startBenchWorld() {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: flags,
+    args: chromiumFlags,
   });
   return {
     app,

@@ -7,7 +7,7 @@ import { extname, join, normalize } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../scripts/chromium.mjs';
+import { chromiumFlags, findChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/repo_root.mjs';
 import { definePageMotion, STANDARD_GRAVITY } from './motion.mjs';
 
@@ -15,7 +15,7 @@ const require = createRequire(import.meta.url);
 const { startMakerService } = require('../tools/maker_service/server.js');
 
 export { root };
-export { ChromiumMissing, findChromium } from '../scripts/chromium.mjs';
+export { ChromiumMissing, chromiumFlags, findChromium } from '../scripts/chromium.mjs';
 /**
  * Every server an end-to-end run starts takes its port from one base,
  * E2E_PORT_BASE (default 18000), so that runs with different bases never collide:
@@ -178,15 +178,6 @@ function serveStaticOn(dir, port, makerPort) {
     ),
   );
 }
-
-const chromiumFlags = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-gpu',
-];
 
 /**
  * One test's world: the app served, the maker's service, a browser. `open`

@@ -62,6 +62,19 @@ export async function playTurns(page, count, { rate = 700, leadMs = 1200 } = {})
   );
 }
 
+/**
+ * From the home page: Start training, then the simulated racket's recorded
+ * swing; resolves once it is counted.
+ */
+export async function trainOneRecordedSwing(page) {
+  await page.getByTestId('hub-trainer').getByText('Start training').click();
+  await startButton(page).click();
+  await page.getByTestId('training-running').waitFor({ timeout: 5000 });
+  await page.getByText('Play a recorded swing').waitFor({ timeout: 8000 });
+  await page.getByTestId('simulated-racket-play').click();
+  await swingsCounted(page, 1, 5000);
+}
+
 /** Waits until the running view counts `n` swings of its stroke. */
 export const swingsCounted = (page, n, timeout = 6000) =>
   page.waitForFunction(

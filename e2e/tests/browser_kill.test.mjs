@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium, startWorld } from '../harness.mjs';
+import { chromiumFlags, findChromium, startWorld } from '../harness.mjs';
 import { definePageMotion, playOneTiltSwing, STANDARD_GRAVITY } from '../motion.mjs';
 import { readStored, readyPlayer } from '../stored_entries.mjs';
 
@@ -44,14 +44,7 @@ async function launch() {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--disable-gpu',
-    ],
+    args: chromiumFlags,
     // A portrait screen too: the motion is read against the screen's orientation.
     viewport: { width: 390, height: 844 },
     screen: { width: 390, height: 844 },

@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium, startWorld } from '../harness.mjs';
+import { chromiumFlags, findChromium, startWorld } from '../harness.mjs';
 import { definePageMotion, playTilts, STANDARD_GRAVITY } from '../motion.mjs';
 import { readStored, readyPlayer, stored } from '../stored_entries.mjs';
 
@@ -42,14 +42,7 @@ async function launch() {
   const context = await chromium.launchPersistentContext(join(folder, 'profile'), {
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--disable-gpu',
-    ],
+    args: chromiumFlags,
     viewport: { width: 390, height: 844 },
     screen: { width: 390, height: 844 },
     deviceScaleFactor: 1,

@@ -22,17 +22,9 @@ import { after, before, test } from 'node:test';
 import { chromium } from 'playwright-core';
 import QRCode from 'qrcode';
 
-import { findChromium, ports, root } from '../harness.mjs';
+import { chromiumFlags, findChromium, ports, root } from '../harness.mjs';
 import { readyPlayer } from '../stored_entries.mjs';
-
-const FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-gpu',
-];
+import { trainOneRecordedSwing } from '../trainer_pages.mjs';
 
 /** Resolves to the first match of `pattern` in what `child` prints, or rejects when it ends first. */
 function printed(child, pattern, timeoutMs = 240000) {
@@ -177,7 +169,7 @@ async function launchIn(home, options = {}) {
   return chromium.launchPersistentContext(join(home, 'profile'), {
     executablePath: findChromium(),
     headless: true,
-    args: FLAGS,
+    args: chromiumFlags,
     env: { ...process.env, HOME: home },
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -418,19 +410,7 @@ test('a Chromium trusting the authority installs the app, and offline it opens a
     await context.setOffline(true);
     await page.reload();
     await page.getByTestId('hub-news').waitFor({ timeout: 15000 });
-    await page.getByTestId('hub-trainer').getByText('Start training').click();
-    await page
-      .getByTestId('training-ready')
-      .getByRole('button', { name: 'Start training' })
-      .click();
-    await page.getByTestId('training-running').waitFor({ timeout: 5000 });
-    await page.getByText('Play a recorded swing').waitFor({ timeout: 8000 });
-    await page.getByTestId('simulated-racket-play').click();
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="counter-swings"]')?.textContent === '1',
-      null,
-      { timeout: 5000 },
-    );
+    await trainOneRecordedSwing(page);
   } finally {
     await context.close();
     rmSync(home, { recursive: true, force: true });

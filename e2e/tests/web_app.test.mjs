@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core';
 import { IMAGE_CACHE_ENTRIES, writeServiceWorker } from '../../scripts/service_worker.mjs';
 import { distDir, findChromium, ports, serveStatic, startWorld } from '../harness.mjs';
 import { readyPlayer } from '../stored_entries.mjs';
+import { trainOneRecordedSwing } from '../trainer_pages.mjs';
 
 let world;
 before(async () => (world = await startWorld()));
@@ -150,19 +151,7 @@ test('after one visit the app starts offline: the home from its saved copy, and 
     await page.getByTestId('hub-news').waitFor({ timeout: 15000 });
     assert.equal(await page.getByTestId('hub-news-lead').innerText(), lead);
 
-    await page.getByTestId('hub-trainer').getByText('Start training').click();
-    await page
-      .getByTestId('training-ready')
-      .getByRole('button', { name: 'Start training' })
-      .click();
-    await page.getByTestId('training-running').waitFor({ timeout: 5000 });
-    await page.getByText('Play a recorded swing').waitFor({ timeout: 8000 });
-    await page.getByTestId('simulated-racket-play').click();
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="counter-swings"]')?.textContent === '1',
-      null,
-      { timeout: 5000 },
-    );
+    await trainOneRecordedSwing(page);
     // The swing's tone, from the bundled sound the worker kept, on an audio context the taps unlocked.
     await page.waitForFunction(() => window.__tones.length > 0, null, { timeout: 5000 });
     assert.deepEqual([...new Set(await page.evaluate(() => window.__tones))], ['running']);
