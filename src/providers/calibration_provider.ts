@@ -17,10 +17,7 @@ import { named } from './store';
 const calibrationRunAtom = atom<CalibrationRun | null>(null);
 
 /** The current visit's calibration. */
-const calibrationStateAtom = named(
-  'calibrationStateAtom',
-  atom<CalibrationState>(calibrationIdle),
-);
+const calibrationStateAtom = named('calibrationStateAtom', atom<CalibrationState>(calibrationIdle));
 
 /** Opens a visit: a fresh run listens to the sensor until the returned close. */
 const openCalibrationAtom = atom(null, (get, set) => {
@@ -37,7 +34,10 @@ const openCalibrationAtom = atom(null, (get, set) => {
   run.open();
   return () => {
     run.close();
-    if (get(calibrationRunAtom) === run) set(calibrationRunAtom, null);
+    // The next visit's first frame starts afresh.
+    if (get(calibrationRunAtom) !== run) return;
+    set(calibrationRunAtom, null);
+    set(calibrationStateAtom, calibrationIdle);
   };
 });
 
