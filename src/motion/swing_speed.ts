@@ -24,6 +24,8 @@
 //   wrist in turn): r is fitted as r0 + r1·τ about the peak, from both flanks
 //   weighted towards it, so the distance's own change (ω × r1, in the
 //   tangential pull that stays unclipped near the peak) is not read as α × r;
+//   where clipping hides the peak, its lever leans towards the fall's, as the
+//   rise carries the take-back's other centre;
 // - where clipping took too much near the peak for that, the rigid fit of the
 //   whole swing (with the lever of the velocity summed from a still point,
 //   v = ω × r), its bound widened by how far it parts from the moving fit;
@@ -139,6 +141,14 @@ const FLANKS_SHARE = 0.4;
  */
 const SHORT_LEVER = 0.7;
 const SHORT_WEIGHT = 2;
+/**
+ * Where clipping hides the peak, how far the moving fit's lever moves towards
+ * the fall's rigid one (in their ratio's logarithm, times the share hidden):
+ * its line through the flanks leans on the rise, which carries the take-back
+ * turning about another centre, while the fall is the same arm slowing. On a
+ * pivot the two agree. Set with `KEPT_ENOUGH` on the same draws.
+ */
+const FALL_SHARE = 0.5;
 /** The least scatter of an equation, m/s²: the accelerometer's own noise and the model's. */
 const MIN_SCATTER = 0.5;
 /** How far before its peak a swing is read, ms: its take-back with it. */
@@ -216,7 +226,7 @@ export class SwingSpeedMeter {
     // bound widened by how far it parts from the moving fit's distance and by how
     // far the moving fit saw the centre move: about a fixed centre both are small.
     const pull = fitRadius(swing, this._accelRange, peakMs, o.minRate);
-    const moving = fitMoving(swing, this._accelRange, peakMs, o.minRate, pull?.flanks ?? 1);
+    const moving = fitMoving(swing, this._accelRange, peakMs, o.minRate, pull);
     const first = this._speedOf(swing, moving);
     this._lever = moving?.r ?? null;
     if (first.speedKmh !== null) return first;
@@ -480,6 +490,8 @@ interface RadiusFit {
   drift?: number;
   /** The rigid fit's: how far its rise's and fall's levers part, in their logarithm (1: a flank had none). */
   flanks?: number;
+  /** The rigid fit's of the fall alone, when it had equations. */
+  fall?: readonly number[] | null;
   r: [number, number, number];
   /** The fit's own error bound on the speed, as a share. */
   error: number;
@@ -626,7 +638,7 @@ function fitMoving(
   accelRange: number,
   peakMs: number,
   minRate: number,
-  flanks: number,
+  rigid: RadiusFit | null,
 ): RadiusFit | null {
   const level = accelRange * (1 - AT_TOP);
   const g = STANDARD_GRAVITY;
@@ -684,7 +696,7 @@ function fitMoving(
     all = solve6([...rows, ...short], axis);
   }
   if (!all) return null;
-  const r: [number, number, number] = [all.x[0]!, all.x[1]!, all.x[2]!];
+  let r: [number, number, number] = [all.x[0]!, all.x[1]!, all.x[2]!];
   const lost = Math.max(0, KEPT_ENOUGH - kept / total) * LOST_WEIGHT;
   // How far the distance moves in 100 ms, as a share of it: a fixed centre's hardly at all.
   const drift =
@@ -693,7 +705,10 @@ function fitMoving(
   // curve than line, and the distance comes out short.
   const clipping = Math.max(0, 1 - kept / total / KEPT_CLEAR);
   const moved = Math.max(0, drift - DRIFT_LINEAR) * DRIFT_WEIGHT * clipping;
-  const parted = FLANKS_SHARE * flanks * clipping;
+  const toFall = rigid?.fall ? leverOf(s, rigid.fall) / Math.max(1e-9, leverOf(s, r)) : 1;
+  const k = toFall > 0 ? toFall ** (FALL_SHARE * clipping) : 1;
+  r = [r[0] * k, r[1] * k, r[2] * k];
+  const parted = FLANKS_SHARE * (rigid?.flanks ?? 1) * clipping;
   const short = (Math.max(0, SHORT_LEVER - leverOf(s, r)) / SHORT_LEVER) * SHORT_WEIGHT * clipping;
   return { r, error: Math.hypot(all.error(s, r), lost, moved, parted, short), drift };
 }
@@ -805,6 +820,7 @@ function fitRadius(
   // The flanks on their own: how far apart they put the speed's lever.
   let drift = oneSided ? 0.1 : 0;
   let flanks = 1;
+  let fallR: readonly number[] | null = null;
   if (!oneSided) {
     const rise = solveRows(
       rows.filter((row) => !row.after),
@@ -817,10 +833,11 @@ function fitRadius(
     const lever = (r: readonly number[]) => leverOf(s, r);
     const whole = lever(all.r);
     if (rise && fall && whole > 0) drift = Math.abs(lever(rise.r) - lever(fall.r)) / whole / 4;
+    fallR = fall?.r ?? null;
     const parting = rise && fall ? Math.abs(Math.log(lever(rise.r) / lever(fall.r))) : NaN;
     if (Number.isFinite(parting)) flanks = parting;
   }
-  return { r: all.r, error: Math.hypot(all.error(s), drift), flanks };
+  return { r: all.r, error: Math.hypot(all.error(s), drift), flanks, fall: fallR };
 }
 
 /**
