@@ -71,6 +71,7 @@ export class MotionPipeline {
   /** Forgets the motion (a new start); a speed still to be measured is dropped. */
   reset(): void {
     this.detector.reset();
+    this.path.reset();
     this._pending = null;
   }
 

@@ -24,7 +24,8 @@
 //
 // A gyroscope axis that clipped reads its range, not its rate: through a short
 // clipped run each such axis is read from its two flanks (a bell's top: a
-// parabola in the logarithm of the rate). Where no hold is found, up is the
+// parabola in the logarithm of the rate). Read through a tall or long run, the
+// rate at the peak is a guess: no path then. Where no hold is found, up is the
 // face filter's, turned by what clipping kept from it up to the scored moment.
 import { STANDARD_GRAVITY } from '../platform/gravity';
 import type { MotionWindow } from './motion_window';
@@ -44,13 +45,21 @@ const AT_RANGE = 1e-3;
 const MAX_CLIPPED_MS = 150;
 /** ...and its top no higher than this many times the range. */
 const MAX_REACH = 2.5;
+/**
+ * The path is given only when the clipped runs read through to the peak stayed
+ * this low (times the range) and this short, ms: beyond, the bell's top is off
+ * by enough to turn the direction of travel by more than 3° in one swing of
+ * ten or more (the generator's draws at ±500 and ±1,000 °/s, rng 101-130).
+ */
+const PATH_MAX_REACH = 2;
+const PATH_MAX_RUN_MS = 120;
 /** Without a fitted lever, the centre is taken back along the handle. */
 const ALONG_HANDLE = [0, 1, 0] as const;
 /** A hold turns slower than this, °/s (the gyroscope's noise and a hand's tremor stay under it)... */
 const HOLD_RATE = 6;
-/** ...for this long at least, ms... */
+/** ...for this long at least, ms, ... */
 const HOLD_MS = 40;
-/** ...its readings within this of their median, m/s² (the noise; a racket starting to move leaves it)... */
+/** ...its readings within this of the still run's median, m/s² (the noise; a racket starting to move leaves it). */
 const HOLD_SPREAD = 0.2;
 /** The hold's up is turned on to this long before the peak as soon as the swing is told, ms: the window still holds that point once the swing has ended. */
 const CARRY_MS = 600;
@@ -83,6 +92,12 @@ export class SwingPathMeter {
   private _carried: Carried | null = null;
   private _lastPeakMs = -Infinity;
 
+  /** Forgets the swing in hand (a new start: the window's times start afresh); the bias stays learnt. */
+  reset(): void {
+    this._carried = null;
+    this._lastPeakMs = -Infinity;
+  }
+
   /** The accelerometer's bias as the holds so far tell it, m/s². */
   get accelBias(): readonly number[] {
     return this._bias;
@@ -101,12 +116,10 @@ export class SwingPathMeter {
     const b = this._bias;
     const g = hold.reading.map((v, j) => v - b[j]!);
     const n = Math.hypot(g[0]!, g[1]!, g[2]!);
-    let up: Vec3 = [g[0]! / n, g[1]! / n, g[2]! / n];
     const to = Math.max(hold.end, w.indexAt(peakMs - CARRY_MS));
-    const turned = turnedThrough(w, new Rates(w, gyroRange), hold.end, to, up);
-    if (!turned) return;
-    up = turned;
-    this._carried = { peakMs, atMs: w.t[w.slot(to)]!, up };
+    const rates = new Rates(w, gyroRange);
+    const up = turnedThrough(w, rates, hold.end, to, [g[0]! / n, g[1]! / n, g[2]! / n]);
+    if (up) this._carried = { peakMs, atMs: w.t[w.slot(to)]!, up };
   }
 
   /**
@@ -127,10 +140,12 @@ export class SwingPathMeter {
     if (peak >= w.size || w.t[w.slot(peak)] !== peakMs) return null;
     const rates = new Rates(w, gyroRange);
     const up = this._upAt(w, rates, peak, peakMs);
+    const ω = [rates.at(0, peak), rates.at(1, peak), rates.at(2, peak)] as const;
+    // Read through a tall or long clipped run, the rates at the peak (and the turn up to it) are guesses.
+    const readable = rates.reach <= PATH_MAX_REACH && rates.longestRunMs <= PATH_MAX_RUN_MS;
     const side = Math.sign(faceAngle - calibrationAngle) || 1;
     const faceTurnDeg = faceTurn(w, rates, peak, up[0], side);
-    const ω = [rates.at(0, peak), rates.at(1, peak), rates.at(2, peak)] as const;
-    if (ω.some((v) => v === null)) return { pathDeg: null, faceTurnDeg };
+    if (!readable || ω.some((v) => v === null)) return { pathDeg: null, faceTurnDeg };
     const [ox, oy, oz] = ω as readonly [number, number, number];
     const [rx, ry, rz] = lever ?? ALONG_HANDLE;
     // The direction of travel, ω × r.
@@ -217,63 +232,63 @@ const dot = (a: readonly number[], b: readonly number[]) =>
 
 /**
  * The still hold before the `peak`-th sample, after `afterMs` (the previous
- * swing's peak): the latest run turning slower than `HOLD_RATE` for `HOLD_MS`,
- * its readings near their median averaged (the run's ends, as the racket
- * settles or starts to move, stray from it). `end` is the run's last such sample.
+ * swing's peak): in the latest run turning slower than `HOLD_RATE`, the
+ * readings that stay near the run's median for `HOLD_MS` (the run's ends, as
+ * the racket settles or starts to move, stray from it), averaged. `end` is the
+ * hold's last sample.
  */
 function findHold(
   w: MotionWindow,
   peak: number,
   afterMs: number,
 ): { reading: Vec3; end: number } | null {
-  const still = (k: number) => w.rate[w.slot(k)]! < HOLD_RATE;
-  let e = peak;
+  const after = (k: number) => w.t[w.slot(k)]! > afterMs;
+  const still = (k: number) => after(k) && w.rate[w.slot(k)]! < HOLD_RATE;
+  let to = peak;
   for (;;) {
-    while (e >= 0 && !still(e)) e--;
-    if (e < 0 || !(w.t[w.slot(e)]! > afterMs)) return null;
-    let b = e;
-    while (b > 0 && still(b - 1) && w.t[w.slot(b - 1)]! > afterMs) b--;
-    if (w.t[w.slot(e)]! - w.t[w.slot(b)]! >= HOLD_MS) {
-      const median = [w.ax, w.ay, w.az].map((axis) => {
-        const v: number[] = [];
-        for (let k = b; k <= e; k++) v.push(axis[w.slot(k)]!);
-        v.sort((x, y) => x - y);
-        return v[v.length >> 1]!;
-      });
-      // The longest stretch of readings near the median: the hold itself.
-      const near = (k: number) => {
-        const i = w.slot(k);
-        return (
-          Math.hypot(w.ax[i]! - median[0]!, w.ay[i]! - median[1]!, w.az[i]! - median[2]!) <=
-          HOLD_SPREAD
-        );
-      };
-      let best: [number, number] | null = null;
-      for (let k = b; k <= e; k++) {
-        if (!near(k)) continue;
-        let q = k;
-        while (q < e && near(q + 1)) q++;
-        if (
-          !best ||
-          w.t[w.slot(q)]! - w.t[w.slot(k)]! > w.t[w.slot(best[1])]! - w.t[w.slot(best[0])]!
-        )
-          best = [k, q];
-        k = q;
-      }
-      if (best && w.t[w.slot(best[1])]! - w.t[w.slot(best[0])]! >= HOLD_MS) {
-        const sum: Vec3 = [0, 0, 0];
-        for (let k = best[0]; k <= best[1]; k++) {
-          const i = w.slot(k);
-          sum[0] += w.ax[i]!;
-          sum[1] += w.ay[i]!;
-          sum[2] += w.az[i]!;
-        }
-        const count = best[1] - best[0] + 1;
-        return { reading: [sum[0] / count, sum[1] / count, sum[2] / count], end: best[1] };
-      }
-    }
-    e = b - 1;
+    while (to >= 0 && after(to) && !still(to)) to--;
+    if (to < 0 || !after(to)) return null;
+    let from = to;
+    while (from > 0 && still(from - 1)) from--;
+    const hold = holdWithin(w, from, to);
+    if (hold) return hold;
+    to = from - 1;
   }
+}
+
+/** The longest stretch of the samples `from`-`to` whose readings lie within `HOLD_SPREAD` of their median, when it lasts `HOLD_MS`. */
+function holdWithin(
+  w: MotionWindow,
+  from: number,
+  to: number,
+): { reading: Vec3; end: number } | null {
+  const lasts = (a: number, b: number) => w.t[w.slot(b)]! - w.t[w.slot(a)]!;
+  if (lasts(from, to) < HOLD_MS) return null;
+  const axes = [w.ax, w.ay, w.az];
+  const median = axes.map((axis) => {
+    const v: number[] = [];
+    for (let k = from; k <= to; k++) v.push(axis[w.slot(k)]!);
+    v.sort((x, y) => x - y);
+    return v[v.length >> 1]!;
+  });
+  const near = (k: number) => {
+    const i = w.slot(k);
+    return Math.hypot(...axes.map((axis, j) => axis[i]! - median[j]!)) <= HOLD_SPREAD;
+  };
+  let best: [number, number] | null = null;
+  for (let k = from; k <= to; k++) {
+    if (!near(k)) continue;
+    let q = k;
+    while (q < to && near(q + 1)) q++;
+    if (!best || lasts(k, q) > lasts(best[0], best[1])) best = [k, q];
+    k = q;
+  }
+  if (!best || lasts(best[0], best[1]) < HOLD_MS) return null;
+  const reading: Vec3 = [0, 0, 0];
+  const count = best[1] - best[0] + 1;
+  for (let k = best[0]; k <= best[1]; k++)
+    for (let j = 0; j < 3; j++) reading[j]! += axes[j]![w.slot(k)]! / count;
+  return { reading, end: best[1] };
 }
 
 /** `up` at the `from`-th sample turned by the gyroscope on to the `to`-th; null through a clipped run it cannot read. */
@@ -302,6 +317,10 @@ function turnedThrough(
 
 /** The window's rates after the bias, °/s, with clipped runs read through where they can be. */
 class Rates {
+  /** The highest top read through so far, as a multiple of the range (0: none). */
+  reach = 0;
+  /** The longest clipped run read through so far, ms. */
+  longestRunMs = 0;
   private readonly _top: number;
   private readonly _bias: readonly number[];
   private readonly _axes: readonly Float64Array[];
@@ -346,6 +365,8 @@ class Rates {
     }
     const top = bellAt(xs, ys, w.t[w.slot(k)]!);
     if (top === null) return null;
+    this.reach = Math.max(this.reach, Math.exp(top) / this._top);
+    this.longestRunMs = Math.max(this.longestRunMs, w.t[w.slot(to)]! - w.t[w.slot(from)]!);
     const v = Math.min(Math.exp(top), MAX_REACH * this._top);
     return Math.max(v, this._top) * sign - this._bias[axis]!;
   }
