@@ -136,7 +136,10 @@ describe('the swing path on generated swings', () => {
             3,
           ),
         ];
-        const counts = [given(paths).length / all.length, all.filter((r) => r.saturated).length];
+        const counts = [
+          (given(paths).length / all.length).toFixed(2),
+          all.filter((r) => r.saturated).length,
+        ];
         console.log(range, hz, all.length, ...figures.map((x) => x.toFixed(2)), ...counts);
       }
     }
