@@ -74,7 +74,7 @@ const TAKE_BACK_MIN_MS = 200;
  * spreads from theirs, and farther than this share of its size, is refused: a
  * smash is a serve from a quarter shorter take-back.
  */
-const TAKE_BACK_SPREADS = 4;
+const TAKE_BACK_SPREADS = 3.5;
 const TAKE_BACK_SHARE = 0.15;
 /** A turn of this many degrees is a take-back value of 1. */
 const TAKE_BACK_SCALE_DEG = 360;
@@ -95,6 +95,12 @@ const MAX_EXAMPLES = 30;
 const VOTES = 3;
 /** How far, in its examples' own spread, a swing may lie from the nearest and still be recognised. */
 const SPREAD_FACTOR = 2;
+/**
+ * The least spread a stroke's examples are taken to have: examples taught
+ * almost alike (a gyroscope that clips reads a fast player's swings nearly
+ * alike, while another day's swings still drift) do not refuse every new swing.
+ */
+const LEAST_SPREAD = 0.05;
 /** A recognised swing this confident joins its stroke's examples. */
 const LEARN_CONFIDENCE = 0.5;
 /** Two strokes this near (the farther within this many times the nearer) are a close call. */
@@ -565,8 +571,7 @@ export function recognise(model: StrokeModel, features: readonly number[]): Reco
         : [nearest.get(stroke)!, nearest.get(s)!];
     margin = Math.min(margin, 1 - mine / Math.max(theirs, 1e-9));
   }
-  // A floor on the spread, so examples taught almost alike do not refuse every new swing.
-  const limit = SPREAD_FACTOR * Math.max(spreadOf(model.examples[stroke]!), 0.02);
+  const limit = SPREAD_FACTOR * Math.max(spreadOf(model.examples[stroke]!), LEAST_SPREAD);
   const inside = sortedDistances(features, model.examples[stroke]!, REFUSAL_WEIGHTS)[0]!;
   if (!(inside <= limit) || !takeBackFits(model.examples[stroke]!, features)) return null;
   // Sure when well inside the stroke's examples and well nearer them than any other's.

@@ -225,10 +225,10 @@ describe('strokes recognised on generated sessions', () => {
     [2000, ['slice'], 0.7],
     [250, ['serve', 'smash'], 0.6],
     [500, ['serve', 'smash'], 0.65],
-    [2000, ['serve', 'smash'], 0.75],
-    [250, ['smash'], 0.6],
-    [500, ['smash'], 0.55],
-    [2000, ['smash'], 0.55],
+    [2000, ['serve', 'smash'], 0.8],
+    [250, ['smash'], 0.75],
+    [500, ['smash'], 0.7],
+    [2000, ['smash'], 0.7],
   ])(
     'at ±%p °/s, refuses most of the %j never taught: %p of them at least',
     (gyro, played, share) => {
