@@ -17,15 +17,17 @@
 // - the racket's attitude: gravity's direction in the phone's frame, taken
 //   from the calmest reading before the peak and carried through the swing by
 //   the gyroscope;
-// and, once, the take-back's turn before that calm reading (how far the
-// racket was taken back tells a serve from a smash).
+// and, once, the take-back's turn before that calm reading, from the last
+// still moment before it (how far the racket was taken back tells a serve
+// from a smash).
 // A swing is given the stroke whose examples lie nearest; a close call
-// between two strokes is settled by the values that tell those two apart. It is refused (and
-// keeps the stroke the player picked) when it lies farther from the nearest
-// of them than twice the distance that stroke's examples typically lie from
-// each other (most likely a stroke never taught), or when the votes and the
-// nearest example disagree. A swing recognised surely joins its
-// stroke's examples (the oldest go), so the model follows the player.
+// between two strokes (the votes and the nearest example disagreeing among
+// them) is settled by the values that tell those two apart. It is refused (and
+// keeps the stroke the player picked), as most likely a stroke never taught,
+// when it lies farther from the nearest of them than twice the distance that
+// stroke's examples typically lie from each other, or when its take-back is
+// unlike theirs. A swing recognised surely joins its stroke's examples (the
+// oldest go), so the model follows the player.
 import * as v from 'valibot';
 
 import { strokeModelRecord } from '../models/records';
@@ -57,8 +59,23 @@ const weightsWithTakeBack = (weight: number) =>
 const BASE_WEIGHTS = weightsWithTakeBack(64);
 const PAIR_WEIGHTS = weightsWithTakeBack(1024);
 const REFUSAL_WEIGHTS = weightsWithTakeBack(64);
-/** The take-back is read this long before the calm reading that ends it, ms. */
+/** The take-back is read this long before the calm reading that ends it at most, ms. */
 const TAKE_BACK_MS = 1300;
+/**
+ * It starts after the last stillness (the turn slower than this for this
+ * long, at least `TAKE_BACK_MIN_MS` before its end): the motion before it,
+ * the last stroke's recovery, is not part of it.
+ */
+const STILL_DPS = 20;
+const STILL_MS = 100;
+const TAKE_BACK_MIN_MS = 200;
+/**
+ * A swing whose take-back lies farther than this many of its examples' own
+ * spreads from theirs, and farther than this share of its size, is refused: a
+ * smash is a serve from a quarter shorter take-back.
+ */
+const TAKE_BACK_SPREADS = 3.5;
+const TAKE_BACK_SHARE = 0.15;
 /** A turn of this many degrees is a take-back value of 1. */
 const TAKE_BACK_SCALE_DEG = 360;
 /** Below this share of the peak the turn's direction is mostly noise. */
@@ -78,6 +95,12 @@ const MAX_EXAMPLES = 30;
 const VOTES = 3;
 /** How far, in its examples' own spread, a swing may lie from the nearest and still be recognised. */
 const SPREAD_FACTOR = 2;
+/**
+ * The least spread a stroke's examples are taken to have: examples taught
+ * almost alike (a gyroscope that clips reads a fast player's swings nearly
+ * alike, while another day's swings still drift) do not refuse every new swing.
+ */
+const LEAST_SPREAD = 0.05;
 /** A recognised swing this confident joins its stroke's examples. */
 const LEARN_CONFIDENCE = 0.5;
 /** Two strokes this near (the farther within this many times the nearer) are a close call. */
@@ -304,17 +327,33 @@ function featuresOf(
   return out;
 }
 
+/** When the take-back that ends at `calmMs` started: after the last stillness, or `TAKE_BACK_MS` before. */
+function takeBackStart(samples: readonly MotionSample[], calmMs: number): number {
+  const from = calmMs - TAKE_BACK_MS;
+  let i = samples.length - 1;
+  while (i > 0 && samples[i]!.timeMs > calmMs) i--;
+  // The earliest reading of the turn seen so far, going back.
+  let turning = calmMs;
+  for (; i >= 0 && samples[i]!.timeMs > from; i--) {
+    const s = samples[i]!;
+    if (Math.hypot(s.gx, s.gy, s.gz) >= STILL_DPS) turning = s.timeMs;
+    else if (turning - s.timeMs >= STILL_MS && s.timeMs < calmMs - TAKE_BACK_MIN_MS)
+      return s.timeMs;
+  }
+  return from;
+}
+
 /**
- * The take-back's turn: the turn rate summed over the `TAKE_BACK_MS` before
- * the calm reading that ends it, and the angle of that. A turn's angle does
+ * The take-back's turn: the turn rate summed from its start (`takeBackStart`)
+ * to the calm reading that ends it, and the angle of that. A turn's angle does
  * not change with the phone's mounting, and the take-back is slow enough for most gyroscopes not to clip:
  * a smash is the serve's motion from a shorter take-back. NaN when the motion
  * before it was not seen.
  */
 function takeBackOf(samples: readonly MotionSample[], calmMs: number, partial: boolean): number[] {
-  const from = calmMs - TAKE_BACK_MS;
-  if (!(samples[0]!.timeMs <= from + (partial ? TAKE_BACK_MS / 2 : STEP_MS)))
+  if (!(samples[0]!.timeMs <= calmMs - TAKE_BACK_MS + (partial ? TAKE_BACK_MS / 2 : STEP_MS)))
     return [NaN, NaN, NaN];
+  const from = takeBackStart(samples, calmMs);
   const sum = [0, 0, 0];
   for (let i = 1; i < samples.length; i++) {
     const a = samples[i - 1]!;
@@ -385,11 +424,12 @@ export function withoutStroke(model: StrokeModel, stroke: ShotMode): StrokeModel
 
 /**
  * The phone taped again sits turned in the strings' plane by up to about 15°
- * either way, so two sessions differ by up to 30°: a swing is compared with
- * each example turned by each of these about the screen's normal, and the
- * nearest counts.
+ * either way, so two sessions differ by up to 30°, and a gyroscope that clips
+ * turns a fast turn's direction further (its clipped axes read the range
+ * whatever the phone's turn): a swing is compared with each example turned by
+ * each of these about the screen's normal, and the nearest counts.
  */
-const TAPING_TURNS_DEG = [-30, -20, -10, 0, 10, 20, 30];
+const TAPING_TURNS_DEG = [-45, -30, -15, 0, 15, 30, 45];
 
 /** `features` with every vector turned by `degrees` about the screen's normal (z). */
 function turnedAboutZ(features: readonly number[], degrees: number): number[] {
@@ -477,6 +517,16 @@ function spreadOf(examples: readonly (readonly number[])[]): number {
 
 const spreads = new WeakMap<readonly (readonly number[])[], number>();
 
+/** Whether the swing's take-back is like those of the stroke's examples (or either is unseen). */
+function takeBackFits(examples: readonly (readonly number[])[], features: readonly number[]) {
+  const x = features[FEATURE_LENGTH - 1]!;
+  const xs = examples.map((e) => e[FEATURE_LENGTH - 1]!).filter((v) => v === v);
+  if (!(x === x) || xs.length < 3) return true;
+  const mean = xs.reduce((a, v) => a + v, 0) / xs.length;
+  const spread = Math.sqrt(xs.reduce((a, v) => a + (v - mean) ** 2, 0) / (xs.length - 1));
+  return Math.abs(x - mean) <= Math.max(TAKE_BACK_SPREADS * spread, TAKE_BACK_SHARE * mean);
+}
+
 /** The taught stroke `features` matches best, or null when it matches none well enough. */
 export function recognise(model: StrokeModel, features: readonly number[]): Recognition | null {
   const strokes = taughtStrokes(model);
@@ -494,10 +544,9 @@ export function recognise(model: StrokeModel, features: readonly number[]): Reco
   let stroke = scored[0]!.stroke;
   for (const [m, n] of votes) if (n > (votes.get(stroke) ?? 0)) stroke = m;
   const own = nearest.get(stroke)!;
-  // The votes went to a stroke while another's example lies nearest: it is neither.
-  if (strokes.some((s) => nearest.get(s)! < own)) return null;
-  // Close calls: each stroke nearly as near challenges the one ahead, told
-  // apart from it by what tells those two apart.
+  // Close calls: each stroke nearly as near (the nearest example's among
+  // them, when the votes went elsewhere) challenges the one ahead, told apart
+  // from it by what tells those two apart.
   const close = strokes
     .filter((s) => s !== stroke && nearest.get(s)! < CLOSE_CALL * own)
     .sort((a, b) => nearest.get(a)! - nearest.get(b)!);
@@ -522,10 +571,9 @@ export function recognise(model: StrokeModel, features: readonly number[]): Reco
         : [nearest.get(stroke)!, nearest.get(s)!];
     margin = Math.min(margin, 1 - mine / Math.max(theirs, 1e-9));
   }
-  // A floor on the spread, so examples taught almost alike do not refuse every new swing.
-  const limit = SPREAD_FACTOR * Math.max(spreadOf(model.examples[stroke]!), 0.02);
+  const limit = SPREAD_FACTOR * Math.max(spreadOf(model.examples[stroke]!), LEAST_SPREAD);
   const inside = sortedDistances(features, model.examples[stroke]!, REFUSAL_WEIGHTS)[0]!;
-  if (!(inside <= limit)) return null;
+  if (!(inside <= limit) || !takeBackFits(model.examples[stroke]!, features)) return null;
   // Sure when well inside the stroke's examples and well nearer them than any other's.
   const confidence = Math.max(0, Math.min(1 - inside / limit, margin));
   return { stroke, confidence };

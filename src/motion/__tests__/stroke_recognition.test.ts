@@ -108,6 +108,29 @@ describe('strokes recognised from their motion', () => {
     }
   });
 
+  it('reads the take-back from the still moment before it, whatever moved before that', () => {
+    // A swing taken back slowly after a fifth of a second held still, and after the
+    // last stroke's recovery (another slow turn) before that.
+    const swing = strokeSwing('serve', mountings.usual!, seededRandom(7));
+    const step = swing.samples[1]!.timeMs - swing.samples[0]!.timeMs;
+    const takenBack = swing.samples.map((s) =>
+      s.timeMs < swing.peakMs - 450 ? { ...s, gy: s.gy + 120 } : s,
+    );
+    const featuresAfter = (before: (timeMs: number) => Partial<MotionSample>) =>
+      featuresOfSamples([
+        ...Array.from({ length: 1000 / step }, (_, i) => ({
+          ...swing.samples[0]!,
+          timeMs: i * step,
+          ...before(i * step),
+        })),
+        ...takenBack.map((s) => ({ ...s, timeMs: s.timeMs + 1000 })),
+      ])!;
+    const still = featuresAfter(() => ({}));
+    const recovering = featuresAfter((t) => (t < 800 ? { gx: 150, gz: -90 } : {}));
+    expect(still.at(-1)).toBeGreaterThan(0.1);
+    expect(recovering.at(-1)).toBeCloseTo(still.at(-1)!, 3);
+  });
+
   it('waits for the swing to pass, and reads what was seen when the motion stops early', () => {
     const swing = strokeSwing('forehand', mountings.usual!, seededRandom(2));
     const motion = new MotionWindow();

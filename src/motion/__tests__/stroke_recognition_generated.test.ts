@@ -114,6 +114,18 @@ function detectedSwings(trace: GeneratedTrace): Swing[] {
   return found;
 }
 
+const found = new Map<GeneratedTrace, Map<string, Swing[]>>();
+
+/** The swings found in a trace as read with these sensors; each reading is made once. */
+function swingsOf(trace: GeneratedTrace, sensors: Sensors): Swing[] {
+  const key = `${sensors.rateHz} ${sensors.gyroRangeDps} ${sensors.accelRangeG}`;
+  let byTrace = found.get(trace);
+  if (!byTrace) found.set(trace, (byTrace = new Map()));
+  let swings = byTrace.get(key);
+  if (!swings) byTrace.set(key, (swings = detectedSwings(readAs(trace, sensors))));
+  return swings;
+}
+
 class Tally {
   right = 0;
   refused = 0;
@@ -182,17 +194,17 @@ describe('strokes recognised on generated sessions', () => {
           const within = new Tally();
           const across = new Tally();
           for (const p of players) {
-            const { model, rest } = teachFirst(detectedSwings(readAs(p.first, sensors)));
+            const { model, rest } = teachFirst(swingsOf(p.first, sensors));
             const later = play(model, rest, within);
-            play(later, detectedSwings(readAs(p.second, sensors)), across);
+            play(later, swingsOf(p.second, sensors), across);
           }
           for (const tally of [within, across]) {
             // Nearly every swing found (the detector's own share is tested with it).
             expect(tally.total).toBeGreaterThan(80);
             // A ±250 °/s gyroscope clips nearly every turn to its octant: a
-            // player's strokes, the phone taped again, fall a few points short.
-            expect(tally.rightShare).toBeGreaterThanOrEqual(gyro === 250 ? 0.92 : 0.95);
-            expect(tally.refusedShare).toBeLessThanOrEqual(gyro === 250 ? 0.06 : 0.05);
+            // player's strokes, the phone taped again, fall a point short.
+            expect(tally.rightShare).toBeGreaterThanOrEqual(gyro === 250 ? 0.94 : 0.95);
+            expect(tally.refusedShare).toBeLessThanOrEqual(0.05);
           }
         },
       );
@@ -202,27 +214,29 @@ describe('strokes recognised on generated sessions', () => {
   // Taught the other strokes, a stroke never taught is refused as far as the
   // sensors can tell it apart: a gyroscope of ±250 °/s clips every axis of a
   // fast turn and leaves little but the turn's octant, a slice is a backhand
-  // from higher with the face open, and a smash is a serve from a shorter
-  // take-back (so a smash, the serve taught, is taken for one: not asserted).
-  // With four strokes taught, these players' slices mostly lie inside the
-  // backhand's reach (other players' are refused two times in three): the
-  // shares below are floors that keep what is reached, not the goal.
+  // from higher with the face open, and a smash is a serve from a quarter
+  // shorter take-back. One of these players' slices mostly lies inside the
+  // backhand's reach (other players' are refused nine times in ten): the
+  // shares below are floors that keep what is reached.
   const others = (played: StrokeKind[]) => taught.filter((s) => !played.includes(s));
   it.each<[number, StrokeKind[], number]>([
-    [250, ['slice'], 0.1],
-    [500, ['slice'], 0.1],
-    [2000, ['slice'], 0.15],
-    [250, ['serve', 'smash'], 0.25],
-    [500, ['serve', 'smash'], 0.5],
-    [2000, ['serve', 'smash'], 0.5],
+    [250, ['slice'], 0.55],
+    [500, ['slice'], 0.55],
+    [2000, ['slice'], 0.7],
+    [250, ['serve', 'smash'], 0.6],
+    [500, ['serve', 'smash'], 0.65],
+    [2000, ['serve', 'smash'], 0.8],
+    [250, ['smash'], 0.75],
+    [500, ['smash'], 0.7],
+    [2000, ['smash'], 0.7],
   ])(
     'at ±%p °/s, refuses most of the %j never taught: %p of them at least',
     (gyro, played, share) => {
       const sensors: Sensors = { rateHz: 100, gyroRangeDps: gyro, accelRangeG: 8 };
       const tally = new Tally();
       for (const p of players) {
-        const { model } = teachFirst(detectedSwings(readAs(p.first, sensors)), others(played));
-        play(model, detectedSwings(readAs(p.second, sensors)), tally, false, played);
+        const { model } = teachFirst(swingsOf(p.first, sensors), others(played));
+        play(model, swingsOf(p.second, sensors), tally, false, played);
       }
       expect(tally.total).toBeGreaterThan(25);
       expect(tally.refusedShare).toBeGreaterThanOrEqual(share);
@@ -235,8 +249,8 @@ describe('strokes recognised on generated sessions', () => {
     it("gives another player's swings their own stroke or none, seldom a wrong one", () => {
       const tally = new Tally();
       for (const p of players) {
-        const { model } = teachFirst(detectedSwings(readAs(p.first, sensors)));
-        play(model, detectedSwings(readAs(p.another, sensors)), tally, false);
+        const { model } = teachFirst(swingsOf(p.first, sensors));
+        play(model, swingsOf(p.another, sensors), tally, false);
       }
       expect(tally.total).toBeGreaterThan(80);
       expect(tally.wrongShare).toBeLessThanOrEqual(0.05);
