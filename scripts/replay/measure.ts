@@ -245,7 +245,7 @@ export async function main(argv: readonly string[], out: (text: string) => void)
   });
   if (values.help) {
     out(
-      'usage: npm run measure:motion -- [--gyro 250,500,1000,2000|none] [--accel 4,8,16|none]\n' +
+      'usage: npm run measure:motion -- [--gyro 250,500,1000,2000|none] [--accel 2,4,8,16|none]\n' +
         '         [--rate 50,100,200] [--players 4] [--swings 40] [--idle-minutes 10]\n' +
         `         [--strokes ${strokeKinds.join(',')}]\n` +
         'Generates each player two sessions (another day, the phone taped again) at every\n' +

@@ -29,9 +29,11 @@
 // the fallback when it clips. Some gyroscopes clip far lower (±250 or ±500 °/s):
 // an axis that sits at its range turned at least that fast, and a sample with
 // one counts as faster than the peak-rate threshold, whatever the range can
-// show, when the accelerometer feels the pull of such a turn: ω²r at the
+// show, when the accelerometer feels the pull of such a turn (or nearly all it
+// can show, for one whose range lies under that pull): ω²r at the
 // threshold and the nearest turn centre (0.7 m) is 35 m/s², more than a slow
 // take-back's.
+import { STANDARD_GRAVITY } from '../platform/gravity';
 import {
   defaultFaceFilterOptions,
   tiltOf,
@@ -123,11 +125,21 @@ const RAD = Math.PI / 180;
 
 /** The full scales phone gyroscopes are set to, °/s. */
 const GYRO_SCALES = [125, 250, 500, 1000, 2000, 4000];
+/**
+ * The part of the most an accelerometer can show that a forward swing's pull
+ * reaches when its range lies under the pull itself (a ±2 g one clips on all
+ * three axes in the forward swing, seldom on more than one in the take-back).
+ */
+const ACCEL_SHOWN = 0.9;
+/** The full scales accelerometers are set to, m/s². */
+const ACCEL_SCALES = [2, 4, 8, 16, 32].map((g) => g * STANDARD_GRAVITY);
 
 /** What the platform tells of the gyroscope. */
 export interface DrillSensor {
   /** Its full scale per axis, °/s; null or absent when unknown (it is then learnt from the readings). */
   gyroRangeDps?: number | null;
+  /** The accelerometer's full scale per axis, m/s²; learnt likewise when unknown. */
+  accelRange?: number | null;
 }
 
 export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
@@ -137,6 +149,7 @@ export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
   private _burst: Burst | null = null;
   private _quietUntilMs = -Infinity;
   private readonly _gyroRange: SensorRange;
+  private readonly _accelRange: SensorRange;
   /** Per window slot: an axis of that sample sat at the gyroscope's range. */
   private readonly _atRange: Uint8Array;
 
@@ -148,6 +161,7 @@ export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
     this.options = { ...defaultDrillOptions, ...options };
     this.motion = motion ?? new MotionWindow(this.options);
     this._gyroRange = new SensorRange(sensor.gyroRangeDps ?? null, GYRO_SCALES);
+    this._accelRange = new SensorRange(sensor.accelRange ?? null, ACCEL_SCALES);
     this._atRange = new Uint8Array(this.motion.capacity);
   }
 
@@ -177,6 +191,7 @@ export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
     const w = this.motion;
     const i = w.last;
     this._atRange[i] = this._gyroRange.observe(w.gx[i]!, w.gy[i]!, w.gz[i]!) ? 1 : 0;
+    this._accelRange.observe(w.ax[i]!, w.ay[i]!, w.az[i]!);
     return this._burst ? this._follow(calibrationAngle) : this._watch();
   }
 
@@ -261,13 +276,24 @@ export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
 
   /**
    * Faster than the peak-rate threshold; or at the gyroscope's range, which
-   * may lie below the threshold, with the pull of a turn faster than it.
+   * may lie below the threshold, with the pull of a turn faster than it (an
+   * accelerometer whose range lies under that pull, nearly all it can show).
    */
   private _fast(i: number): boolean {
     const o = this.options;
     if (this.motion.rate[i]! > o.minPeakRate) return true;
+    if (this._atRange[i] !== 1) return false;
     const w = o.minPeakRate * RAD;
-    return this._atRange[i] === 1 && this._accel(i) >= w * w * o.minTurnRadius;
+    return this._accel(i) >= Math.min(w * w * o.minTurnRadius, this._mostAccelShown());
+  }
+
+  /**
+   * Nearly the most acceleration off 1 g the accelerometer can show, all three
+   * axes at its range; infinite while its range is unknown.
+   */
+  private _mostAccelShown(): number {
+    const range = this._accelRange.range;
+    return range === null ? Infinity : ACCEL_SHOWN * (range * Math.sqrt(3) - this.options.gravity);
   }
 
   /** Follows a burst to its peak; the swing is complete once the speed has fallen well past it. */

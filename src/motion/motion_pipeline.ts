@@ -48,7 +48,7 @@ export class MotionPipeline {
     const ranges = options.ranges ?? { accel: null, gyro: null };
     this.detector = new DrillDetector(
       drill,
-      { gyroRangeDps: ranges.gyro },
+      { gyroRangeDps: ranges.gyro, accelRange: ranges.accel },
       new MotionWindow(drill),
     );
     this.motion = this.detector.motion;

@@ -65,7 +65,7 @@ export {
 } from './strokes';
 
 /** The ranges the generator is measured at. */
-export const accelRangesG = [4, 8, 16] as const;
+export const accelRangesG = [2, 4, 8, 16] as const;
 export const gyroRangesDps = [250, 500, 1000, 2000] as const;
 export const ratesHz = [50, 100, 200] as const;
 

@@ -37,7 +37,7 @@ export type Shock = (tMs: number) => { accel: Vec; gyro: Vec } | null;
 export interface SensorSetup {
   /** Samples a second: 50, 100 or 200. */
   rateHz: number;
-  /** Accelerometer full scale per axis, g (4, 8, 16), or null for one that never clips. */
+  /** Accelerometer full scale per axis, g (2, 4, 8, 16), or null for one that never clips. */
   accelRangeG: number | null;
   /** Gyroscope full scale per axis, °/s (250, 500, 1000, 2000), or null for one that never clips. */
   gyroRangeDps: number | null;

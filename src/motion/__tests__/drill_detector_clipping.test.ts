@@ -50,7 +50,8 @@ function idleSwings(sensors: SensorSetup): number {
 }
 
 const rates = [50, 100, 200] as const;
-const accelRanges = [8, 16] as const;
+// ±2 g: a wrist-worn sensor's range, whose clipping hides even a take-back's pull.
+const accelRanges = [2, 8, 16] as const;
 
 describe.each(rates)('the drill detector at %i Hz', (rateHz) => {
   it.each(accelRanges)(
@@ -60,8 +61,9 @@ describe.each(rates)('the drill detector at %i Hz', (rateHz) => {
       expect(wide.share).toBeGreaterThanOrEqual(0.97);
       for (const gyroRangeDps of [250, 500]) {
         const narrow = recall({ rateHz, accelRangeG, gyroRangeDps });
-        // Within two points of the wide gyroscope's share.
-        expect(narrow.share).toBeGreaterThanOrEqual(wide.share - 0.02);
+        // Within two points of the wide gyroscope's share; three at ±2 g, where
+        // a serve's take-back can clip both sensors as hard as its swing does.
+        expect(narrow.share).toBeGreaterThanOrEqual(wide.share - (accelRangeG === 2 ? 0.03 : 0.02));
         expect(narrow.extra).toBeLessThanOrEqual(wide.extra + 1);
       }
     },
@@ -70,7 +72,9 @@ describe.each(rates)('the drill detector at %i Hz', (rateHz) => {
   it.each([250, 500, 2000])(
     'counts at most one false swing in ten idle minutes at ±%i °/s',
     (gyroRangeDps) => {
-      expect(idleSwings({ rateHz, accelRangeG: 8, gyroRangeDps })).toBeLessThanOrEqual(1);
+      for (const accelRangeG of [2, 8]) {
+        expect(idleSwings({ rateHz, accelRangeG, gyroRangeDps })).toBeLessThanOrEqual(1);
+      }
     },
   );
 });
