@@ -11,7 +11,7 @@ import { useLetterSpacing, useTr } from '../providers/use_tr';
 import { useAppNavigation, type RootStackParams } from '../navigation';
 import { platformProvider } from '../providers/core_providers';
 import { useAtomValue, useStore } from 'jotai/react';
-import { settingsProvider } from '../providers/settings_provider';
+import { setCalibrationProvider, settingsProvider } from '../providers/settings_provider';
 import { AppSection, currentTabProvider } from '../providers/shell_provider';
 import { sensorServiceProvider } from '../providers/service_providers';
 import { AppTheme, withOpacity } from '../theme/app_theme';
@@ -135,7 +135,7 @@ export function CalibrationScreen() {
     }
     const mean = taken.reduce((sum, r) => sum + r, 0) / taken.length;
     try {
-      await store.get(settingsProvider.notifier).setCalibration(mean);
+      await store.set(setCalibrationProvider, mean);
     } catch {
       // Not stored: the previous calibration stays, and the player can start again.
       running.current = false;
