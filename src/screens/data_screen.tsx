@@ -1,50 +1,23 @@
-// The players' own data: every profile's statistics out to one file, and back
-// in from one. A file is read whole before anything is shown (a slice at a time,
-// so the page stays live); only the profiles the player switches on are touched,
-// and only after they confirm. The profiles are a windowed list: a file may hold thousands.
-import { useAtomValue, useStore } from 'jotai/react';
-import { useState } from 'react';
+// The players' own data, out to a file and back in (providers/data_transfer_provider).
+// The file's profiles are a windowed list: a file may hold thousands.
+import { useAtomValue } from 'jotai/react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { I18n, type CatalogueKey } from '../i18n/i18n';
+import { I18n } from '../i18n/i18n';
 import { DayStat } from '../models/day_stat';
 import { useAppNavigation } from '../navigation';
-import type { FileHandOver } from '../platform/types';
-import { platformProvider } from '../providers/core_providers';
-import {
-  exportStatistics,
-  importStatistics,
-  type ImportOutcome,
-  type ImportRefusal,
-} from '../providers/statistics_transfer';
+import { useDataTransfer } from '../providers/data_transfer_provider';
+import type { ImportRefusal } from '../providers/statistics_transfer';
 import { useTr } from '../providers/use_tr';
 import { MAX_NAME_LENGTH, usersProvider } from '../providers/users_provider';
-import {
-  MAX_STATISTICS_FILE_BYTES,
-  readStatisticsFile,
-  STATISTICS_FILE_TYPE,
-  type ImportMode,
-  type StatisticsFile,
-  type StatisticsFileProblem,
-} from '../services/statistics_file';
-import { pacer } from '../services/pacing';
+import type { ImportMode, StatisticsFile } from '../services/statistics_file';
 import { AppTheme, withOpacity } from '../theme/app_theme';
 import { AppBar } from '../widgets/app_bar';
 import { PrimaryButton } from '../widgets/primary_button';
 import { SettingSwitch } from '../widgets/settings_pieces';
 
 const c = AppTheme.dark.colors;
-
-const problemKey: Readonly<Record<StatisticsFileProblem, CatalogueKey>> = {
-  notJson: 'data_problem_not_json',
-  foreign: 'data_problem_foreign',
-  newer: 'data_problem_newer',
-  damaged: 'data_problem_damaged',
-  blankName: 'data_problem_blank_name',
-  sameName: 'data_problem_same_name',
-  overLimits: 'data_problem_over_limits',
-};
 
 /** Why a profile stayed out, in a line that names it. */
 function refusalText(tr: ReturnType<typeof useTr>, refusal: ImportRefusal): string {
@@ -59,31 +32,6 @@ function refusalText(tr: ReturnType<typeof useTr>, refusal: ImportRefusal): stri
   }
 }
 
-type Step =
-  | { kind: 'idle' }
-  | { kind: 'reading' }
-  | { kind: 'problem'; key: CatalogueKey; params?: Readonly<Record<string, string>> }
-  | { kind: 'chosen'; file: StatisticsFile; ticked: ReadonlySet<string>; confirming: boolean }
-  | { kind: 'done'; outcome: Extract<ImportOutcome, { imported: unknown }> };
-
-/** Megabytes with one decimal, rounded `up` (what is needed) or down (what is free). */
-function megabytes(bytes: number, up: boolean): string {
-  const tenths = (up ? Math.ceil : Math.floor)(bytes / 100_000);
-  return (tenths / 10).toFixed(1);
-}
-
-class TooLarge extends Error {}
-
-// For a size the platform did not tell: a character is at least one byte.
-async function* withinLimit(pieces: AsyncIterable<string>, max: number) {
-  let read = 0;
-  for await (const piece of pieces) {
-    read += piece.length;
-    if (read > max) throw new TooLarge();
-    yield piece;
-  }
-}
-
 /** A list of names for a sentence: the first few, then an ellipsis. */
 function someNames(names: readonly string[]): string {
   const shown = names.slice(0, 10).join(', ');
@@ -92,77 +40,11 @@ function someNames(names: readonly string[]): string {
 
 export function DataScreen() {
   const tr = useTr();
-  const store = useStore();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const [step, setStep] = useState<Step>({ kind: 'idle' });
-  const [mode, setMode] = useState<ImportMode>('merge');
-  const [busy, setBusy] = useState(false);
-  const [exportFailed, setExportFailed] = useState(false);
-  const [exported, setExported] = useState<{ fileName: string; handOver: FileHandOver } | null>(
-    null,
-  );
+  const transfer = useDataTransfer();
+  const { step, mode, busy, exportFailed, exported } = transfer;
   const local = useAtomValue(usersProvider).names.map((n) => n.toLowerCase());
-
-  const run = async (work: () => Promise<void>) => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const onExport = () =>
-    run(async () => {
-      setExportFailed(false);
-      setExported(null);
-      await exportStatistics(store).then(setExported, () => setExportFailed(true));
-    });
-
-  const tooLarge = (): Step => ({
-    kind: 'problem',
-    key: 'data_problem_too_large',
-    params: { max: String(MAX_STATISTICS_FILE_BYTES / (1024 * 1024)) },
-  });
-
-  const onChoose = () =>
-    run(async () => {
-      const { files, clock } = store.get(platformProvider);
-      const picked = await files.pick([STATISTICS_FILE_TYPE]).catch(() => null);
-      if (!picked) return;
-      // Refused before it is read: a larger file would hold up the phone for nothing.
-      if (picked.size !== null && picked.size > MAX_STATISTICS_FILE_BYTES) {
-        return setStep(tooLarge());
-      }
-      setStep({ kind: 'reading' });
-      const reading = await readStatisticsFile(
-        withinLimit(picked.read(), MAX_STATISTICS_FILE_BYTES),
-        pacer(clock),
-      ).catch((error: unknown) => (error instanceof TooLarge ? error : null));
-      if (reading instanceof TooLarge) return setStep(tooLarge());
-      if (reading === null) return setStep({ kind: 'problem', key: 'data_problem_not_json' });
-      if (!reading.ok) {
-        const params = { name: reading.name ?? '' };
-        return setStep({ kind: 'problem', key: problemKey[reading.problem], params });
-      }
-      // A name that cannot come in is not chosen; its row says why.
-      const names = reading.file.profiles.filter((p) => !p.nameTooLong).map((p) => p.name);
-      setStep({ kind: 'chosen', file: reading.file, ticked: new Set(names), confirming: false });
-    });
-
-  const onImport = (file: StatisticsFile, ticked: ReadonlySet<string>) =>
-    run(async () => {
-      const outcome = await importStatistics(store, file, [...ticked], mode).catch(() => null);
-      if (!outcome) return setStep({ kind: 'problem', key: 'data_import_failed' });
-      if ('needBytes' in outcome) {
-        const need = megabytes(outcome.needBytes, true);
-        const free = megabytes(outcome.freeBytes, false);
-        return setStep({ kind: 'problem', key: 'data_problem_no_room', params: { need, free } });
-      }
-      setStep({ kind: 'done', outcome });
-    });
 
   const chosen = step.kind === 'chosen' ? step : null;
   const header = (
@@ -172,7 +54,7 @@ export function DataScreen() {
         <Text style={styles.body}>{tr('data_export_body')}</Text>
         <PrimaryButton
           label={tr('data_export_cta')}
-          onPress={onExport}
+          onPress={transfer.exportAll}
           disabled={busy}
           style={styles.button}
         />
@@ -191,7 +73,7 @@ export function DataScreen() {
         <Text style={styles.body}>{tr('data_import_body')}</Text>
         <PrimaryButton
           label={tr('data_import_choose')}
-          onPress={onChoose}
+          onPress={transfer.chooseFile}
           disabled={busy}
           color={c.surface}
           style={[styles.button, styles.outlined]}
@@ -231,13 +113,10 @@ export function DataScreen() {
               mode={mode}
               confirming={chosen.confirming}
               busy={busy}
-              onMode={(m) => {
-                setMode(m);
-                setStep({ ...chosen, confirming: false });
-              }}
-              onAsk={() => setStep({ ...chosen, confirming: true })}
-              onCancel={() => setStep({ ...chosen, confirming: false })}
-              onConfirm={() => onImport(chosen.file, chosen.ticked)}
+              onMode={transfer.setMode}
+              onAsk={transfer.ask}
+              onCancel={transfer.cancel}
+              onConfirm={transfer.confirm}
             />
           </View>
         )}
@@ -275,13 +154,7 @@ export function DataScreen() {
               </View>
               <SettingSwitch
                 value={chosen?.ticked.has(p.name) ?? false}
-                onChange={(on) => {
-                  if (!chosen) return;
-                  const ticked = new Set(chosen.ticked);
-                  if (on) ticked.add(p.name);
-                  else ticked.delete(p.name);
-                  setStep({ ...chosen, ticked, confirming: false });
-                }}
+                onChange={(on) => transfer.tick(p.name, on)}
                 label={p.name}
               />
             </View>

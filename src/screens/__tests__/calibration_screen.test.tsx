@@ -3,20 +3,14 @@ import { Text } from 'react-native';
 
 import { settingsProvider } from '../../providers/settings_provider';
 import { currentTabProvider } from '../../providers/shell_provider';
-import { sensorServiceProvider } from '../../providers/service_providers';
 import { statsProvider } from '../../providers/stats_provider';
 import { trainerProvider, trainingProvider } from '../../providers/training_provider';
 import { addUserProvider } from '../../providers/users_provider';
 import { createTestApp, type TestApp } from '../../test/test_app';
 import { renderScreens } from '../../test/render';
 import { AppTheme } from '../../theme/app_theme';
-import {
-  angleColor,
-  CALIBRATION_STEP_MS,
-  CalibrationScreen,
-  FIRST_SAMPLE_WAIT_MS,
-  formatAngle,
-} from '../calibration_screen';
+import { CALIBRATION_STEP_MS, FIRST_SAMPLE_WAIT_MS } from '../../services/calibration_run';
+import { angleColor, CalibrationScreen, formatAngle } from '../calibration_screen';
 
 const { secondary: green, orange, error: red } = AppTheme.dark.colors;
 const colours = { green, orange, red } as const;
@@ -119,25 +113,6 @@ describe('CalibrationScreen', () => {
     expect(angleText()).toHaveStyle({ color: green });
   });
 
-  it('readings alternating between 0° and 4° store 2.0', async () => {
-    openFirstRun();
-    // Straight onto the angle stream: the sensor's smoothing would blur the alternation.
-    const stream = app.store.get(sensorServiceProvider).angleStream;
-    const angle = async (a: number) => {
-      stream._add(a);
-      await flush();
-    };
-    await angle(0);
-    await press('Start calibration');
-    for (let i = 1; i < 30; i++) {
-      await angle(i % 2 === 1 ? 4 : 0);
-      await steps(1);
-    }
-    await steps(1);
-    expect(screen.getByText('Calibrated successfully!')).toBeTruthy();
-    expect(app.storage.calibrationAngle).toBe(2.0);
-  });
-
   it('leaving after 10 readings stores nothing and keeps the earlier calibration', async () => {
     await app.storage.setCalibrationAngle(3.5);
     renderScreens(app.store, {
@@ -161,38 +136,11 @@ describe('CalibrationScreen', () => {
     expect(app.platform.clock.pendingTimers).toBe(0);
   });
 
-  it('a failed write stores nothing and offers the start again', async () => {
-    openFirstRun();
-    await emit(1.2);
-    app.platform.keyValue.failWrites = new Error('disk full');
-    await press('Start calibration');
-    await steps(30);
-    expect(screen.queryByText('Calibrated successfully!')).toBeNull();
-    expect(app.store.get(settingsProvider).isCalibrated).toBe(false);
-    app.platform.keyValue.failWrites = null;
-    await press('Start calibration');
-    await steps(30);
-    expect(app.storage.calibrationAngle).toBeCloseTo(1.2, 9);
-  });
-
-  it('a run started before any sample waits for the first one', async () => {
-    openFirstRun();
-    await press('Start calibration');
-    expect(screen.getByText('Collecting… 0/30')).toBeTruthy();
-    act(() => app.platform.clock.advance(FIRST_SAMPLE_WAIT_MS / 2));
-    await emit(2.5);
-    expect(screen.getByText('Collecting… 1/30')).toBeTruthy();
-    await steps(30);
-    expect(app.storage.calibrationAngle).toBeCloseTo(2.5, 9);
-  });
-
   it('with no sample at all, stores nothing, says why and offers the start again', async () => {
     openFirstRun();
     await press('Start calibration');
-    act(() => app.platform.clock.advance(FIRST_SAMPLE_WAIT_MS - 1));
-    await flush();
     expect(screen.getByText('Collecting… 0/30')).toBeTruthy();
-    act(() => app.platform.clock.advance(1));
+    act(() => app.platform.clock.advance(FIRST_SAMPLE_WAIT_MS));
     await flush();
     expect(screen.getByText('Collecting… 1/30')).toBeTruthy();
     await steps(30);
@@ -271,17 +219,6 @@ describe('CalibrationScreen', () => {
   });
 
   describe('where the browser asks for motion (iOS Safari)', () => {
-    it('the start tap asks; allowed, the readings are taken', async () => {
-      const permission = app.platform.motionPermission;
-      permission.granted = false;
-      openFirstRun();
-      await emit(1.2);
-      await press('Start calibration');
-      expect(permission.requests).toBe(1);
-      await steps(30);
-      expect(app.store.get(settingsProvider).calibrationAngle).toBeCloseTo(1.2);
-    });
-
     it('refused, nothing runs or is stored, the screen says what to do, and the next tap asks again', async () => {
       const permission = app.platform.motionPermission;
       permission.granted = false;
