@@ -38,8 +38,8 @@ export function overrideOnlyProvider<T>(name: string, message: string): Writable
 }
 
 /**
- * The store itself, for the trainer's engine: it reads the settings at every
- * sample and publishes its state long after it was made.
+ * The store itself, for the trainer's engine and the training session: they
+ * read and set atoms long after they were made (the settings at every sample).
  */
 export const selfProvider = overrideOnlyProvider<AppStore>(
   'selfProvider',
