@@ -10,7 +10,7 @@
 import type { MotionSample } from './face_filter';
 import { DrillDetector, type DrillOptions, type DrillSwing } from './drill_detector';
 import { MotionWindow } from './motion_window';
-import { measureSwingPath, type SwingPath } from './swing_path';
+import { SwingPathMeter, type SwingPath } from './swing_path';
 import { SwingSpeedMeter, type SwingSpeed, type SwingSpeedOptions } from './swing_speed';
 import { swingFeatures } from './stroke_recognition';
 
@@ -39,6 +39,7 @@ export class MotionPipeline {
   readonly motion: MotionWindow;
   readonly detector: DrillDetector;
   readonly speed: SwingSpeedMeter;
+  readonly path = new SwingPathMeter();
   /** The swing whose speed is still to be measured. */
   private _pending: Pending | null = null;
 
@@ -70,6 +71,7 @@ export class MotionPipeline {
   /** Forgets the motion (a new start); a speed still to be measured is dropped. */
   reset(): void {
     this.detector.reset();
+    this.path.reset();
     this._pending = null;
   }
 
@@ -92,6 +94,8 @@ export class MotionPipeline {
     }
     const swing = this.detector.step(calibrationAngle);
     if (swing) {
+      // The still hold before the swing is in the window now, not once the swing has ended.
+      this.path.begin(this.motion, swing.peakMs, this.speed.ranges.gyro);
       this._pending = { peakMs: swing.peakMs, faceAngle: swing.faceAngle, calibrationAngle };
     }
     return swing;
@@ -108,7 +112,7 @@ export class MotionPipeline {
   private _measure(p: Pending): MeasuredSpeed {
     const speed = this.speed.measure(p.peakMs);
     // After the speed: the meter has learnt the gyroscope's range and fitted the lever from this swing.
-    const path = measureSwingPath(
+    const path = this.path.measure(
       this.motion,
       p.peakMs,
       p.faceAngle,

@@ -24,12 +24,16 @@
 //   wrist in turn): r is fitted as r0 + r1·τ about the peak, from both flanks
 //   weighted towards it, so the distance's own change (ω × r1, in the
 //   tangential pull that stays unclipped near the peak) is not read as α × r;
+//   where clipping hides the peak, its lever leans towards the fall's, as the
+//   rise carries the take-back's other centre;
 // - where clipping took too much near the peak for that, the rigid fit of the
 //   whole swing (with the lever of the velocity summed from a still point,
 //   v = ω × r), its bound widened by how far it parts from the moving fit;
 // - every speed carries its own error bound (the fit's scatter, the share of
-//   the equations near the peak that clipping took, the clipped run's reach),
-//   and is given only within `maxError` of it. Otherwise there is no speed:
+//   the equations near the peak that clipping took, how far the centre drifts
+//   and the flanks' levers part while clipping hides the peak, a lever shorter
+//   than a racket's, the clipped run's reach), and is given only within
+//   `maxError` of it. Otherwise there is no speed:
 //   nothing is invented.
 import { STANDARD_GRAVITY } from '../platform/gravity';
 import type { MotionWindow } from './motion_window';
@@ -93,11 +97,14 @@ const MOVING_SCALE_MS = 60;
  * The share of the equations near the peak (as weighted) that must stay
  * unclipped before the moving fit's bound grows, and how fast it grows below it: with less
  * kept, the distance at the peak is an extrapolation the scatter does not show.
- * Set on generated strokes (the error against the share kept, random starts 11
- * and 500) and checked on fresh players and sessions (1234).
+ * Set, with the drift's, the flanks' and the short lever's terms below, on the
+ * generator's strokes (random starts 300-307, their sessions, ±8 and ±16 g, three
+ * rates) and on pivot strokes (mulberry32 starts 11-15), the most swings given
+ * within 15 % while nearly all given are: a pivot's fit at 8 g keeps as little as
+ * a fifth and is right, the chain's is right only while its flanks agree.
  */
 const KEPT_ENOUGH = 0.28;
-const LOST_WEIGHT = 3;
+const LOST_WEIGHT = 1;
 /** How often the clipped axes' equations are sought again as the fit moves. */
 const CLIPPED_PASSES = 3;
 /** How much of the two fits' parting (in their distances' logarithm) the rigid fit's bound takes. */
@@ -112,13 +119,36 @@ const DRIFT_SHARE = 0.7;
 /**
  * The moving fit's own bound grows once its centre drifts more than this in
  * 100 ms (as a share of the distance), by this much per share, scaled by how
- * far the share of unclipped equations lies under `KEPT_CLEAR`: set on the
- * generator's draws (random starts 11, 500, 900 and the measure's players),
- * where such swings came out 15-30 % short at 8 g; checked on start 1234.
+ * far the share of unclipped equations lies under `KEPT_CLEAR` (where such
+ * swings came out 15-30 % short at 8 g). Set with `KEPT_ENOUGH`.
  */
-const DRIFT_LINEAR = 0.35;
-const DRIFT_WEIGHT = 2;
+const DRIFT_LINEAR = 0.4;
+const DRIFT_WEIGHT = 1;
 const KEPT_CLEAR = 0.6;
+/**
+ * Where clipping hides the peak, how much of the flanks' parting (the rigid
+ * fits of the rise and of the fall alone, in their levers' logarithm) the
+ * moving fit's bound takes: a centre that moves along a line puts both flanks'
+ * levers about the peak's; a chain whose take-back turns about another centre
+ * parts them, and the line through them misses the peak. A flank with no
+ * equation counts as a parting of 1.
+ */
+const FLANKS_SHARE = 0.4;
+/**
+ * A racket's lever is rarely shorter than this, m (the strings' centre lies
+ * half a metre from the hand, and the arm turns too): where clipping hides the
+ * peak, a fitted lever under it widens the bound by this much per share short.
+ */
+const SHORT_LEVER = 0.7;
+const SHORT_WEIGHT = 2;
+/**
+ * Where clipping hides the peak, how far the moving fit's lever moves towards
+ * the fall's rigid one (in their ratio's logarithm, times the share hidden):
+ * its line through the flanks leans on the rise, which carries the take-back
+ * turning about another centre, while the fall is the same arm slowing. On a
+ * pivot the two agree. Set with `KEPT_ENOUGH` on the same draws.
+ */
+const FALL_SHARE = 0.5;
 /** The least scatter of an equation, m/s²: the accelerometer's own noise and the model's. */
 const MIN_SCATTER = 0.5;
 /** How far before its peak a swing is read, ms: its take-back with it. */
@@ -195,11 +225,11 @@ export class SwingSpeedMeter {
     // peak, the rigid fit (with the velocity's lever), when it holds within its
     // bound widened by how far it parts from the moving fit's distance and by how
     // far the moving fit saw the centre move: about a fixed centre both are small.
-    const moving = fitMoving(swing, this._accelRange, peakMs, o.minRate);
+    const pull = fitRadius(swing, this._accelRange, peakMs, o.minRate);
+    const moving = fitMoving(swing, this._accelRange, peakMs, o.minRate, pull);
     const first = this._speedOf(swing, moving);
     this._lever = moving?.r ?? null;
     if (first.speedKmh !== null) return first;
-    const pull = fitRadius(swing, this._accelRange, peakMs, o.minRate);
     if (!pull) return first;
     const rigid = withVelocity(pull, fitByVelocity(swing, this._accelRange, peakMs, o), swing);
     const a = moving ? leverOf(swing, moving.r) : 0;
@@ -458,6 +488,10 @@ function followUp(s: Swing): void {
 interface RadiusFit {
   /** The moving fit's: how far its distance moves in 100 ms, as a share of it. */
   drift?: number;
+  /** The rigid fit's: how far its rise's and fall's levers part, in their logarithm (1: a flank had none). */
+  flanks?: number;
+  /** The rigid fit's of the fall alone, when it had equations. */
+  fall?: readonly number[] | null;
   r: [number, number, number];
   /** The fit's own error bound on the speed, as a share. */
   error: number;
@@ -604,6 +638,7 @@ function fitMoving(
   accelRange: number,
   peakMs: number,
   minRate: number,
+  rigid: RadiusFit | null,
 ): RadiusFit | null {
   const level = accelRange * (1 - AT_TOP);
   const g = STANDARD_GRAVITY;
@@ -661,7 +696,7 @@ function fitMoving(
     all = solve6([...rows, ...short], axis);
   }
   if (!all) return null;
-  const r: [number, number, number] = [all.x[0]!, all.x[1]!, all.x[2]!];
+  let r: [number, number, number] = [all.x[0]!, all.x[1]!, all.x[2]!];
   const lost = Math.max(0, KEPT_ENOUGH - kept / total) * LOST_WEIGHT;
   // How far the distance moves in 100 ms, as a share of it: a fixed centre's hardly at all.
   const drift =
@@ -670,7 +705,12 @@ function fitMoving(
   // curve than line, and the distance comes out short.
   const clipping = Math.max(0, 1 - kept / total / KEPT_CLEAR);
   const moved = Math.max(0, drift - DRIFT_LINEAR) * DRIFT_WEIGHT * clipping;
-  return { r, error: Math.hypot(all.error(s, r), lost, moved), drift };
+  const toFall = rigid?.fall ? leverOf(s, rigid.fall) / Math.max(1e-9, leverOf(s, r)) : 1;
+  const k = toFall > 0 ? toFall ** (FALL_SHARE * clipping) : 1;
+  r = [r[0] * k, r[1] * k, r[2] * k];
+  const parted = FLANKS_SHARE * (rigid?.flanks ?? 1) * clipping;
+  const short = (Math.max(0, SHORT_LEVER - leverOf(s, r)) / SHORT_LEVER) * SHORT_WEIGHT * clipping;
+  return { r, error: Math.hypot(all.error(s, r), lost, moved, parted, short), drift };
 }
 
 function solve6(
@@ -779,6 +819,8 @@ function fitRadius(
   if (!all) return null;
   // The flanks on their own: how far apart they put the speed's lever.
   let drift = oneSided ? 0.1 : 0;
+  let flanks = 1;
+  let fallR: readonly number[] | null = null;
   if (!oneSided) {
     const rise = solveRows(
       rows.filter((row) => !row.after),
@@ -791,8 +833,11 @@ function fitRadius(
     const lever = (r: readonly number[]) => leverOf(s, r);
     const whole = lever(all.r);
     if (rise && fall && whole > 0) drift = Math.abs(lever(rise.r) - lever(fall.r)) / whole / 4;
+    fallR = fall?.r ?? null;
+    const parting = rise && fall ? Math.abs(Math.log(lever(rise.r) / lever(fall.r))) : NaN;
+    if (Number.isFinite(parting)) flanks = parting;
   }
-  return { r: all.r, error: Math.hypot(all.error(s), drift) };
+  return { r: all.r, error: Math.hypot(all.error(s), drift), flanks, fall: fallR };
 }
 
 /**

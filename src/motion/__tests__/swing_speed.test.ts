@@ -133,8 +133,8 @@ describe('swing speed from the turn rate and the pull (a pivot 0.7–1.4 m away,
 describe('swing speed on the generator’s strokes (joint chains whose turn centre moves)', () => {
   // Four joints turning in sequence move the turn's centre from the spine to the wrist
   // through the swing, more than a pivot drifting ±10 %. Where a fast stroke clips
-  // most equations near its peak (±8 g), the bound grows past 15 % and it gets no
-  // speed; the speeds given stay right.
+  // most equations near its peak (±8 g) and its flanks disagree, the bound grows
+  // past 15 % and it gets no speed; the speeds given stay right.
   function generated(
     accelRangeG: number,
     rateHz: number,
@@ -183,12 +183,12 @@ describe('swing speed on the generator’s strokes (joint chains whose turn cent
   }
 
   it.each<[number, number, number]>([
-    [8, 50, 0.75],
-    [8, 100, 0.75],
-    [8, 200, 0.75],
-    [16, 50, 0.85],
-    [16, 100, 0.85],
-    [16, 200, 0.85],
+    [8, 50, 0.8],
+    [8, 100, 0.8],
+    [8, 200, 0.8],
+    [16, 50, 0.9],
+    [16, 100, 0.9],
+    [16, 200, 0.9],
   ])(
     '±%p g at %p Hz: a speed within 15 %% for at least %p of the swings; those given are right',
     (g, hz, floor) => {
@@ -201,18 +201,20 @@ describe('swing speed on the generator’s strokes (joint chains whose turn cent
     },
   );
 
-  // The fit's constants were set on the draws above and on random starts 500 and
-  // 900; these players and sessions (another start, the phone taped again) are fresh to it.
-  it.each<[number, number, number]>([
-    [8, 50, 0.85],
-    [8, 100, 0.85],
-    [8, 200, 0.85],
-    [16, 50, 0.9],
-    [16, 100, 0.9],
-    [16, 200, 0.9],
-  ])('fresh players at ±%p g, %p Hz: a speed within 15 %% for at least %p', (g, hz, floor) => {
+  // The moving fit's bound was set on random starts 300-307 (its older constants on the
+  // draws above, 500 and 900); these players and sessions (another start, the phone
+  // taped again) are fresh to it: a speed within 15 % for nine swings in ten.
+  it.each<[number, number]>([
+    [8, 50],
+    [8, 100],
+    [8, 200],
+    [16, 50],
+    [16, 100],
+    [16, 200],
+  ])('fresh players at ±%p g, %p Hz: a speed within 15 %% for 90 %% of the swings', (g, hz) => {
     const f = generated(g, hz, { rng: 1234, players: 4, sessions: true });
-    expect(f.within15 / f.detected).toBeGreaterThanOrEqual(floor);
+    expect(f.detected).toBeGreaterThanOrEqual(115);
+    expect(f.within15 / f.detected).toBeGreaterThanOrEqual(0.9);
     expect(f.p90).toBeLessThanOrEqual(0.15);
     expect(f.median).toBeLessThanOrEqual(0.08);
   });
