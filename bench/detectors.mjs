@@ -22,7 +22,7 @@ const { parseTrace } = require('../scripts/replay/trace.ts');
 const { FakeAccelerometer, FakeGyroscope } = require('../src/platform/fakes.ts');
 const { MotionService } = require('../src/services/motion_service.ts');
 const { SensorService } = require('../src/services/sensor_service.ts');
-const { SettingsState } = require('../src/providers/settings_provider.ts');
+const { freshSettings } = require('../src/providers/settings_provider.ts');
 const { TrainingNotifier } = require('../src/providers/training_provider.ts');
 const generator = require('../scripts/replay/generator/index.ts');
 
@@ -87,10 +87,7 @@ function drillAt200Hz() {
  * whole, its microtasks with it.
  */
 async function motionSecond(trace, runs) {
-  const settings = new SettingsState().copyWith({
-    drillMode: true,
-    calibrationAngle: trace.calibrationDeg,
-  });
+  const settings = { ...freshSettings, drillMode: true, calibrationAngle: trace.calibrationDeg };
   const seconds = (trace.samples.at(-1).timeMs - trace.samples[0].timeMs) / 1000;
   const perSecond = [];
   let swings = 0;

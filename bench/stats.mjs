@@ -21,7 +21,11 @@ const { shotModes } = require('../src/models/shot_mode.ts');
 const { dayPrefix } = require('../src/models/stats_keys.ts');
 const { createAppStore, provide } = require('../src/providers/store.ts');
 const { platformProvider, storageProvider } = require('../src/providers/core_providers.ts');
-const { statsProvider } = require('../src/providers/stats_provider.ts');
+const {
+  recordSwingProvider,
+  startSessionProvider,
+  statsProvider,
+} = require('../src/providers/stats_provider.ts');
 const progress = require('../src/providers/progress_providers.ts');
 
 const WARM_UP = 300;
@@ -63,13 +67,12 @@ async function measure(days) {
   const firstRead = performance.now() - t;
   await settle();
 
-  const stats = store.get(statsProvider.notifier);
-  stats.startSession();
+  store.set(startSessionProvider);
   const swing = [];
   const tick = [];
   for (let i = 0; i < WARM_UP + RECORDS; i++) {
     t = performance.now();
-    stats.recordSwing(shotModes[i % 5], i % 3 !== 0, 3.5);
+    store.set(recordSwingProvider, shotModes[i % 5], i % 3 !== 0, 3.5);
     for (const a of watched) store.get(a);
     const afterSwing = performance.now();
     platform.clock.advance(1000);

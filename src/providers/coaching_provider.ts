@@ -1,75 +1,68 @@
 // Spoken coaching, switched on per profile; the words come from the spoken coach.
-import { userStatsPrefix } from '../models/stats_keys';
-import type { Speech } from '../platform/types';
-import { SpokenCoach, type CoachedSwing } from '../services/spoken_coach';
-import type { StorageService } from '../services/storage_service';
-import { platformProvider, storageProvider } from './core_providers';
-import { activeLanguageProvider } from './settings_provider';
-import { Notifier, notifierProvider } from './store';
-import { currentUserProvider } from './users_provider';
+import { atom } from 'jotai/vanilla';
+import { useAtomValue, useSetAtom } from 'jotai/react';
+import { unwrap } from 'jotai/vanilla/utils';
 
-interface CoachingState {
-  /** The player switched spoken coaching on. */
-  readonly on: boolean;
-  /** A voice speaks the interface language: null while the device is asked. */
-  readonly hasVoice: boolean | null;
-}
+import { userStatsPrefix } from '../models/stats_keys';
+import { SpokenCoach, type CoachedSwing } from '../services/spoken_coach';
+import { platformProvider, storageChangesProvider, storageProvider } from './core_providers';
+import { activeLanguageProvider } from './settings_provider';
+import { named } from './store';
+import { currentUserProvider } from './users_provider';
 
 /** Beside the profile's statistics, so a rename carries it and a removal erases it. */
 function coachingKey(name: string): string {
   return userStatsPrefix(name) + 'spoken_coaching';
 }
 
-class CoachingNotifier extends Notifier<CoachingState> {
-  private readonly _unwatch: () => void;
-
-  constructor(
-    private readonly _storage: StorageService,
-    private readonly _name: string,
-    speech: Speech,
-    language: string,
-    private readonly _coach: SpokenCoach,
-  ) {
-    super({ on: _storage.getBool(coachingKey(_name), false), hasVoice: null });
-    const key = coachingKey(_name);
-    // A Reset or an import changes the key from outside: the state follows.
-    this._unwatch = _storage.onChange((changed) => {
-      if (changed === key) this.publish({ ...this.state, on: _storage.getBool(key, false) });
-    });
-    speech.hasVoice(language).then(
-      (hasVoice) => this.publish({ ...this.state, hasVoice }),
-      () => this.publish({ ...this.state, hasVoice: false }),
-    );
-  }
-
-  async setOn(on: boolean): Promise<void> {
-    await this._storage.setBool(coachingKey(this._name), on);
-    this.publish({ ...this.state, on });
-  }
-
-  /** After a swing is scored: its words, when the player wants them and a voice can say them. */
-  swing(swing: CoachedSwing): void {
-    if (!this.disposed && this.state.on && this.state.hasVoice !== false) this._coach.swing(swing);
-  }
-
-  /** Training starts again: the count of ten starts again too. */
-  reset(): void {
-    this._coach.reset();
-  }
-
-  override dispose(): void {
-    this._unwatch();
-    super.dispose();
-  }
-}
-
-export const coachingProvider = notifierProvider('coachingProvider', (get) => {
-  const platform = get(platformProvider);
-  return new CoachingNotifier(
-    get(storageProvider),
-    get(currentUserProvider),
-    platform.speech,
-    get(activeLanguageProvider),
-    new SpokenCoach(platform.speech, platform.clock),
-  );
+/** The player switched spoken coaching on; read again when stored keys change (a Reset, an import). */
+const coachingOnProvider = atom((get) => {
+  get(storageChangesProvider);
+  return get(storageProvider).getBool(coachingKey(get(currentUserProvider)), false);
 });
+
+/** A voice speaks the interface language: null while the device is asked. */
+const hasVoiceProvider = unwrap(
+  atom((get) =>
+    get(platformProvider)
+      .speech.hasVoice(get(activeLanguageProvider))
+      .catch(() => false),
+  ),
+  () => null,
+);
+
+export const coachingProvider = named(
+  'coachingProvider',
+  atom((get) => ({ on: get(coachingOnProvider), hasVoice: get(hasVoiceProvider) })),
+);
+
+/** The one spoken coach: it counts the swings of a run of training. */
+const coachProvider = atom((get) => {
+  const { speech, clock } = get(platformProvider);
+  return new SpokenCoach(speech, clock);
+});
+
+export const setCoachingOnProvider = named(
+  'setCoachingOnProvider',
+  atom(null, (get, _set, on: boolean) =>
+    get(storageProvider).setBool(coachingKey(get(currentUserProvider)), on),
+  ),
+);
+
+/** After a swing is scored: its words, when the player wants them and a voice can say them. */
+export const coachSwingProvider = named(
+  'coachSwingProvider',
+  atom(null, (get, _set, swing: CoachedSwing) => {
+    const { on, hasVoice } = get(coachingProvider);
+    if (on && hasVoice !== false) get(coachProvider).swing(swing);
+  }),
+);
+
+/** Training starts again: the count of ten starts again too. */
+export const resetCoachProvider = named(
+  'resetCoachProvider',
+  atom(null, (get) => get(coachProvider).reset()),
+);
+
+export const useCoaching = () => useAtomValue(coachingProvider);
+export const useSetCoachingOn = () => useSetAtom(setCoachingOnProvider);

@@ -223,9 +223,9 @@ export class DataTransfer {
   }
 }
 
-const dataTransferAtom = atom<DataTransfer | null>(null);
-const dataTransferStateAtom = named(
-  'dataTransferStateAtom',
+const dataTransferProvider = atom<DataTransfer | null>(null);
+const dataTransferStateProvider = named(
+  'dataTransferStateProvider',
   atom<DataTransferState>(dataTransferIdle),
 );
 
@@ -237,16 +237,16 @@ function openDataTransfer(store: AppStore): Cancel {
     pick: () => files.pick([STATISTICS_FILE_TYPE]),
     exportFile: () => exportStatistics(store),
     importFile: (file, chosen, mode) => importStatistics(store, file, chosen, mode),
-    onChange: (state) => store.set(dataTransferStateAtom, state),
+    onChange: (state) => store.set(dataTransferStateProvider, state),
   });
-  store.set(dataTransferStateAtom, transfer.state);
-  store.set(dataTransferAtom, transfer);
+  store.set(dataTransferStateProvider, transfer.state);
+  store.set(dataTransferProvider, transfer);
   return () => {
     transfer.close();
     // The next visit's first frame starts afresh.
-    if (store.get(dataTransferAtom) !== transfer) return;
-    store.set(dataTransferAtom, null);
-    store.set(dataTransferStateAtom, dataTransferIdle);
+    if (store.get(dataTransferProvider) !== transfer) return;
+    store.set(dataTransferProvider, null);
+    store.set(dataTransferStateProvider, dataTransferIdle);
   };
 }
 
@@ -255,7 +255,7 @@ export function useDataTransfer() {
   const store = useStore();
   useEffect(() => openDataTransfer(store), [store]);
   const actions = useMemo(() => {
-    const open = () => store.get(dataTransferAtom);
+    const open = () => store.get(dataTransferProvider);
     return {
       exportAll: () => void open()?.exportAll(),
       chooseFile: () => void open()?.chooseFile(),
@@ -266,5 +266,5 @@ export function useDataTransfer() {
       confirm: () => void open()?.confirm(),
     };
   }, [store]);
-  return { ...useAtomValue(dataTransferStateAtom), ...actions };
+  return { ...useAtomValue(dataTransferStateProvider), ...actions };
 }

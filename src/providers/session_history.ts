@@ -4,7 +4,7 @@ import { atom } from 'jotai/vanilla';
 import { selectAtom } from 'jotai/vanilla/utils';
 
 import type { StoredSession } from '../models/swing_story';
-import { sessionsProvider } from './session_provider';
+import { sessionsProvider, sessionStoreProvider } from './session_provider';
 import { named } from './store';
 
 const listProvider = selectAtom(sessionsProvider, (s) => s.list);
@@ -14,7 +14,7 @@ export const sessionHistoryProvider = named(
   'sessionHistoryProvider',
   atom((get): readonly StoredSession[] => {
     const list = get(listProvider);
-    const sessions = get(sessionsProvider.notifier);
+    const sessions = get(sessionStoreProvider);
     return list.flatMap((header) => {
       const session = sessions.read(header.id);
       return session ? [session] : [];

@@ -1,5 +1,10 @@
 // The sessions of the active profile: the one being trained, the summary shown
 // when it stops, and the history the progress page lists.
+import { atom } from 'jotai/vanilla';
+import { useAtomValue, useSetAtom } from 'jotai/react';
+import { useMemo } from 'react';
+import { selectAtom } from 'jotai/vanilla/utils';
+
 import {
   type SessionHeader,
   type StoredSession,
@@ -8,22 +13,24 @@ import {
 } from '../models/swing_story';
 import { tr } from '../i18n/i18n';
 import { ShotMode } from '../models/shot_mode';
-import type { Clock } from '../platform/types';
 import {
   SESSION_REPORT_TYPE,
   sessionReport,
   sessionReportFileName,
 } from '../services/session_report';
 import { interfaceLanguage } from '../services/session_texts';
-import { SessionStore, sessionPrefix } from '../services/session_store';
-import type { StorageService } from '../services/storage_service';
-import { platformProvider, storageProvider } from './core_providers';
-import { Notifier, notifierProvider, type AppStore } from './store';
+import { SessionStore } from '../services/session_store';
+import { platformProvider, storageChangesProvider, storageProvider } from './core_providers';
+import { loadedAtom, named, type AppStore } from './store';
 import { currentUserProvider } from './users_provider';
 
-interface SessionsState {
-  /** Every kept session with at least one swing, newest first; the one being trained is not among them. */
-  readonly list: readonly SessionHeader[];
+/** The active profile's sessions in storage, and the session open in it. */
+export const sessionStoreProvider = named(
+  'sessionStoreProvider',
+  atom((get) => new SessionStore(get(storageProvider), get(currentUserProvider))),
+);
+
+interface OpenSession {
   /** The session being trained, if any. */
   readonly openId: string | null;
   /** The summary to show over the trainer: the session just stopped. */
@@ -32,78 +39,124 @@ interface SessionsState {
   readonly lastSpeedKmh: number | null;
 }
 
-class SessionNotifier extends Notifier<SessionsState> {
-  private readonly _sessions: SessionStore;
-  private readonly _unwatch: () => void;
-  private _listQueued = false;
+/** In memory only, per profile: another profile starts with nothing open. */
+const openSessionProvider = loadedAtom((get): OpenSession => {
+  get(sessionStoreProvider);
+  return { openId: null, finished: null, lastSpeedKmh: null };
+});
 
-  constructor(
-    private readonly storage: StorageService,
-    readonly name: string,
-    private readonly clock: Clock,
-  ) {
-    const sessions = new SessionStore(storage, name);
-    super({ list: sessions.list(), openId: null, finished: null, lastSpeedKmh: null });
-    this._sessions = sessions;
-    // Imports and resets change the sessions from outside: the list follows.
-    const prefix = sessionPrefix(name);
-    this._unwatch = storage.onChange((key) => {
-      if (key.startsWith(prefix)) this._queueList();
-    });
-  }
+/**
+ * Every kept session with at least one swing, newest first, the one being
+ * trained left out. Read again when stored keys change (imports and resets
+ * change the sessions from outside); the same list keeps its identity.
+ */
+const sessionListProvider = selectAtom(
+  atom((get) => {
+    get(storageChangesProvider);
+    const { openId } = get(openSessionProvider);
+    return get(sessionStoreProvider)
+      .list()
+      .filter((h) => h.id !== openId);
+  }),
+  (list) => list,
+  sameList,
+);
 
-  /** Opens a session; one left open by a reload or a crash counts as finished. */
-  begin(tolerance: number): void {
-    if (this.disposed || this.state.openId) return;
-    for (const h of this._sessions.list()) {
-      if (!h.finished) void this._sessions.finish(h.id, h.endMs).catch(() => {});
+interface SessionsState extends OpenSession {
+  /** Every kept session with at least one swing, newest first; the one being trained is not among them. */
+  readonly list: readonly SessionHeader[];
+}
+
+export const sessionsProvider = named(
+  'sessionsProvider',
+  atom((get): SessionsState => {
+    const open = get(openSessionProvider);
+    const list = get(sessionListProvider);
+    const finished = open.finished;
+    // A summary of a session that is gone (a reset) goes with it.
+    const still = finished && list.some((h) => h.id === finished.header.id) ? finished : null;
+    return { ...open, finished: still, list };
+  }),
+);
+
+/** Opens a session; one left open by a reload or a crash counts as finished. */
+export const beginSessionProvider = named(
+  'beginSessionProvider',
+  atom(null, (get, set, tolerance: number) => {
+    if (get(openSessionProvider).openId) return;
+    const sessions = get(sessionStoreProvider);
+    for (const h of sessions.list()) {
+      if (!h.finished) void sessions.finish(h.id, h.endMs).catch(() => {});
     }
-    const { id, written } = this._sessions.begin(this.clock.now(), tolerance);
+    const { id, written } = sessions.begin(get(platformProvider).clock.now(), tolerance);
     written.catch(() => {});
-    this.publish({ ...this.state, openId: id, finished: null, lastSpeedKmh: null });
-    this._queueList();
-  }
+    set(openSessionProvider, { openId: id, finished: null, lastSpeedKmh: null });
+  }),
+);
 
-  /** Keeps one scored swing; resolves false when the store refused it (true with no session open). */
-  record(swing: StoredSwing): Promise<boolean> {
-    const id = this.state.openId;
-    if (this.disposed || !id) return Promise.resolve(true);
-    this.publish({ ...this.state, lastSpeedKmh: swing.speedKmh });
-    return this._sessions.append(id, swing).then(
-      () => true,
-      () => false,
-    );
-  }
+/** Keeps one scored swing; resolves false when the store refused it (true with no session open). */
+export const recordSessionSwingProvider = named(
+  'recordSessionSwingProvider',
+  atom(null, (get, set, swing: StoredSwing): Promise<boolean> => {
+    const open = get(openSessionProvider);
+    if (!open.openId) return Promise.resolve(true);
+    set(openSessionProvider, { ...open, lastSpeedKmh: swing.speedKmh });
+    return get(sessionStoreProvider)
+      .append(open.openId, swing)
+      .then(
+        () => true,
+        () => false,
+      );
+  }),
+);
 
-  /** The latest swing's speed, measured once it ended, joins it (and its result on show). */
-  joinSpeed(speedKmh: number): void {
-    const id = this.state.openId;
-    if (this.disposed || !id) return;
-    this.publish({ ...this.state, lastSpeedKmh: speedKmh });
-    void this._sessions.setLastSpeed(id, speedKmh).catch(() => {});
-  }
+/** The latest swing's speed, measured once it ended, joins it (and its result on show). */
+export const joinSpeedProvider = named(
+  'joinSpeedProvider',
+  atom(null, (get, set, speedKmh: number) => {
+    const open = get(openSessionProvider);
+    if (!open.openId) return;
+    set(openSessionProvider, { ...open, lastSpeedKmh: speedKmh });
+    void get(sessionStoreProvider)
+      .setLastSpeed(open.openId, speedKmh)
+      .catch(() => {});
+  }),
+);
 
-  /** The latest swing of the open session gets its path and face turn, read after it was recorded. */
-  joinPath(path: SwingPathFigures): void {
-    const id = this.state.openId;
-    if (this.disposed || !id) return;
-    void this._sessions.setLastPath(id, path).catch(() => {});
-  }
+/** The latest swing of the open session gets its path and face turn, read after it was recorded. */
+export const joinPathProvider = named(
+  'joinPathProvider',
+  atom(null, (get, _set, path: SwingPathFigures) => {
+    const id = get(openSessionProvider).openId;
+    if (id)
+      void get(sessionStoreProvider)
+        .setLastPath(id, path)
+        .catch(() => {});
+  }),
+);
 
-  /** The latest swing of the open session goes to another stroke. */
-  relabelLast(mode: StoredSwing['mode']): void {
-    const id = this.state.openId;
-    if (this.disposed || !id) return;
-    void this._sessions.relabelLast(id, mode).catch(() => {});
-  }
+/** The latest swing of the open session goes to another stroke. */
+export const relabelLastProvider = named(
+  'relabelLastProvider',
+  atom(null, (get, _set, mode: StoredSwing['mode']) => {
+    const id = get(openSessionProvider).openId;
+    if (id)
+      void get(sessionStoreProvider)
+        .relabelLast(id, mode)
+        .catch(() => {});
+  }),
+);
 
-  /** Closes the open session; its summary is shown when it has a swing. */
-  finish(): void {
-    const id = this.state.openId;
-    if (this.disposed || !id) return;
-    const end = this.clock.now();
-    const session = this._sessions.read(id);
-    void this._sessions.finish(id, end).catch(() => {});
+/** Closes the open session; its summary is shown when it has a swing. */
+export const finishSessionProvider = named(
+  'finishSessionProvider',
+  atom(null, (get, set) => {
+    const id = get(openSessionProvider).openId;
+    if (!id) return;
+    const sessions = get(sessionStoreProvider);
+    const end = get(platformProvider).clock.now();
+    const session = sessions.read(id);
+    void sessions.finish(id, end).catch(() => {});
     const finished =
       session && session.swings.length > 0
         ? {
@@ -115,53 +168,29 @@ class SessionNotifier extends Notifier<SessionsState> {
             },
           }
         : null;
-    this.publish({ list: this._listed(null), openId: null, finished, lastSpeedKmh: null });
-  }
+    set(openSessionProvider, { openId: null, finished, lastSpeedKmh: null });
+  }),
+);
 
-  closeSummary(): void {
-    if (this.state.finished) this.publish({ ...this.state, finished: null });
-  }
+const closeSummaryProvider = named(
+  'closeSummaryProvider',
+  atom(null, (get, set) => {
+    const open = get(openSessionProvider);
+    if (open.finished) set(openSessionProvider, { ...open, finished: null });
+  }),
+);
 
-  read(id: string): StoredSession | null {
-    return this._sessions.read(id);
-  }
-
-  override dispose(): void {
-    this._unwatch();
-    super.dispose();
-  }
-
-  private _listed(openId: string | null): SessionHeader[] {
-    return this._sessions.list().filter((h) => h.id !== openId);
-  }
-
-  // A swing changes two keys; the list is read again once, after both.
-  private _queueList(): void {
-    if (this._listQueued) return;
-    this._listQueued = true;
-    queueMicrotask(() => {
-      this._listQueued = false;
-      if (this.disposed) return;
-      const list = this._listed(this.state.openId);
-      const finished = this.state.finished;
-      // A summary of a session that is gone (a reset) goes with it.
-      const still = finished && list.some((h) => h.id === finished.header.id) ? finished : null;
-      // A swing of the open session changes nothing listed: the list keeps its identity.
-      if (still === finished && sameList(list, this.state.list)) return;
-      this.publish({ ...this.state, list, finished: still });
-    });
-  }
+/** A kept session with its swings, read again when the list changes: a reset or a removal takes it away. */
+export function useKeptSession(id: string): StoredSession | null {
+  const { list } = useAtomValue(sessionsProvider);
+  const sessions = useAtomValue(sessionStoreProvider);
+  return useMemo(
+    () => (list.some((h) => h.id === id) ? sessions.read(id) : null),
+    [list, id, sessions],
+  );
 }
 
-export const sessionsProvider = notifierProvider(
-  'sessionsProvider',
-  (get) =>
-    new SessionNotifier(
-      get(storageProvider),
-      get(currentUserProvider),
-      get(platformProvider).clock,
-    ),
-);
+export const useCloseSummary = () => useSetAtom(closeSummaryProvider);
 
 function sameList(a: readonly SessionHeader[], b: readonly SessionHeader[]): boolean {
   return (

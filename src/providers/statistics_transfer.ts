@@ -25,7 +25,12 @@ import { platformProvider, storageProvider } from './core_providers';
 import { statsReloadProvider } from './stats_provider';
 import type { AppStore } from './store';
 import type { StorageService } from '../services/storage_service';
-import { MAX_PROFILES, usersProvider } from './users_provider';
+import {
+  importProfileProvider,
+  MAX_PROFILES,
+  selectUserProvider,
+  usersProvider,
+} from './users_provider';
 
 /** Offers every profile's statistics as one file. */
 /** Writes every profile's statistics to one file and offers it; its name and where it went. */
@@ -89,7 +94,6 @@ export async function importStatistics(
 ): Promise<ImportOutcome> {
   const storage = store.get(storageProvider);
   const { clock, storeCapacity } = store.get(platformProvider);
-  const users = store.get(usersProvider.notifier);
   const before = store.get(usersProvider);
   const pace = pacer(clock);
   const ticked = new Set(chosen);
@@ -142,14 +146,14 @@ export async function importStatistics(
   const imported: string[] = [];
   try {
     for (const { plan, parts } of plans) {
-      await users.importProfile(plan, parts, pace);
+      await store.set(importProfileProvider, plan, parts, pace);
       imported.push(plan.name);
     }
   } finally {
     // With no profile before, the first one that came in is the active one.
     const keep = before.currentName !== '' ? before.currentName : imported[0];
-    if (keep !== undefined) await users.selectUser(keep);
-    // The active profile's notifier re-reads what was written under it.
+    if (keep !== undefined) await store.set(selectUserProvider, keep);
+    // The active profile's statistics are read again from what was written under them.
     store.set(statsReloadProvider, (n) => n + 1);
   }
   return { imported, skipped, refused };

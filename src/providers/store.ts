@@ -1,10 +1,7 @@
 // App-wide state: the providers are plain jotai atoms on one store per app
 // (and one per test: a fresh store shares nothing). Non-React code uses
-// `store.get/set/sub`; components use jotai's hooks under its `Provider`.
-//
-// jotai has no word for one thing the app needs: an atom that owns a notifier
-// object, rebuilds it when what it watches changes (disposing the old one
-// first) and stays mounted so that happens at once. `notifierProvider` is that.
+// `store.get/set/sub`; components use jotai's hooks under its `Provider`, most
+// of them through the small hooks each provider file offers.
 import { atom, createStore, type Atom, type Getter, type WritableAtom } from 'jotai/vanilla';
 
 export type AppStore = ReturnType<typeof createStore>;
@@ -40,10 +37,13 @@ export function overrideOnlyProvider<T>(name: string, message: string): Writable
   );
 }
 
-// Every store knows itself, so a notifier made inside an atom can publish to it.
-const selfProvider = overrideOnlyProvider<AppStore>(
+/**
+ * The store itself, for the trainer's engine and the training session: they
+ * read and set atoms long after they were made (the settings at every sample).
+ */
+export const selfProvider = overrideOnlyProvider<AppStore>(
   'selfProvider',
-  'This store was not made by createAppStore, so notifiers cannot publish to it.',
+  'This store was not made by createAppStore.',
 );
 
 /** One app's store, with the values start-up installs (the storage service, the platform). */
@@ -65,86 +65,20 @@ export function provide<T>(
   return [provider as WritableAtom<unknown, [never], void>, value];
 }
 
-/** Owns an immutable record and publishes every new one. */
-export class Notifier<S> {
-  private _state: S;
-  private _disposed = false;
-  private _published: WritableAtom<S, [S], void> | null = null;
-  private _store: AppStore | null = null;
-
-  constructor(initial: S) {
-    this._state = initial;
-  }
-
-  get state(): S {
-    return this._state;
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  protected publish(next: S): void {
-    if (this._disposed) return;
-    this._state = next;
-    if (this._store && this._published) this._store.set(this._published, next);
-  }
-
-  /** Ends the notifier; it publishes nothing afterwards. */
-  dispose(): void {
-    this._disposed = true;
-  }
-
-  /** @internal connects the notifier to its store, from the record it holds now */
-  _connect(store: AppStore): void {
-    this._store = store;
-    this._published = atom(this._state);
-  }
-
-  /** @internal the atom its store's watchers follow */
-  get _atom(): Atom<S> {
-    if (!this._published) throw new Error('A notifier is read through its provider.');
-    return this._published;
-  }
-}
-
-/** The record type a notifier owns. */
-type StateOf<N> = N extends Notifier<infer S> ? S : never;
-
-/** A notifier's published record; `.notifier` is the notifier itself. */
-export interface NotifierProvider<N extends Notifier<unknown>> extends Atom<StateOf<N>> {
-  readonly notifier: Atom<N>;
-}
-
 /**
- * A notifier made on first use. When an atom it reads with `get` changes, the
- * old notifier is disposed first and a new one made in its place; `store` is
- * for what the notifier reads later, at the moment it needs it.
+ * A record read from storage by `load` and replaced whole by what is set on it.
+ * When an atom `load` reads changes (another profile is active), the record is
+ * loaded afresh and what was set before is dropped with the old one.
  */
-export function notifierProvider<N extends Notifier<any>>(
-  name: string,
-  create: (get: Getter, store: AppStore) => N,
-): NotifierProvider<N> {
-  const live = new WeakMap<AppStore, N>();
-  const instance = named(
-    `${name}.notifier`,
-    atom((get) => {
-      const store = get(selfProvider);
-      const previous = live.get(store);
-      previous?.dispose();
-      const notifier = create(get, store);
-      notifier._connect(store);
-      live.set(store, notifier);
-      // Kept mounted for the store's life, so a change of what it watches
-      // replaces (and disposes) the notifier at once, not at its next read.
-      // Mounting from inside this read would run it twice.
-      if (!previous) queueMicrotask(() => store.sub(instance, () => {}));
-      return notifier;
-    }),
+export function loadedAtom<T>(load: (get: Getter) => T): WritableAtom<T, [T], void> {
+  const loaded = atom(load);
+  const written = atom<{ readonly value: T; readonly from: T } | null>(null);
+  return atom(
+    (get) => {
+      const from = get(loaded);
+      const w = get(written);
+      return w && w.from === from ? w.value : from;
+    },
+    (get, set, value: T) => set(written, { value, from: get(loaded) }),
   );
-  const state = atom((get) => get(get(instance)._atom as Atom<StateOf<N>>)) as Atom<StateOf<N>> & {
-    notifier: Atom<N>;
-  };
-  state.notifier = instance;
-  return named(name, state);
 }

@@ -2,6 +2,9 @@
 // recognises strokes by them, and the stroke being taught now. Kept inside the
 // profile's statistics namespace, so a rename carries them and a removal or a
 // Reset takes them away with the rest.
+import { atom, type Getter, type Setter } from 'jotai/vanilla';
+import { useAtomValue, useSetAtom } from 'jotai/react';
+
 import { userStatsPrefix } from '../models/stats_keys';
 import type { ShotMode } from '../models/shot_mode';
 import type { StorageService } from '../services/storage_service';
@@ -16,10 +19,10 @@ import {
   withoutStroke,
   type StrokeModel,
 } from '../motion/stroke_recognition';
-import { storageProvider } from './core_providers';
-import { sessionsProvider } from './session_provider';
-import { statsProvider } from './stats_provider';
-import { Notifier, notifierProvider, type AppStore } from './store';
+import { storageChangesProvider, storageProvider } from './core_providers';
+import { relabelLastProvider } from './session_provider';
+import { moveLastSwingProvider } from './stats_provider';
+import { loadedAtom, named } from './store';
 import { currentUserProvider } from './users_provider';
 
 /**
@@ -28,16 +31,19 @@ import { currentUserProvider } from './users_provider';
  */
 type TaughtSwing = 'kept' | 'unseen';
 
-interface StrokesState {
-  readonly model: StrokeModel;
-  /** The player switched recognition on; it works once two strokes are taught. */
-  readonly on: boolean;
+interface StrokesMemory {
   /** The stroke whose examples the trainer's swings are now. */
   readonly teaching: ShotMode | null;
   /** The stroke the latest swing was recognised as, or null. */
   readonly lastRecognised: ShotMode | null;
   /** While teaching, what became of the latest swing; null before the first. */
   readonly lastExample: TaughtSwing | null;
+}
+
+interface StrokesState extends StrokesMemory {
+  readonly model: StrokeModel;
+  /** The player switched recognition on; it works once two strokes are taught. */
+  readonly on: boolean;
 }
 
 export function strokesModelKey(name: string): string {
@@ -76,110 +82,140 @@ export function importedStrokes(
   return encodeStrokeModel({ version: 3, examples });
 }
 
-class StrokesNotifier extends Notifier<StrokesState> {
-  private readonly _unwatch: () => void;
+// Plain values, read again when stored keys change; what follows them is
+// recomputed only when they differ.
+const storedModelTextProvider = atom((get) => {
+  get(storageChangesProvider);
+  return get(storageProvider).getString(strokesModelKey(get(currentUserProvider)));
+});
+const storedOnProvider = atom((get) => {
+  get(storageChangesProvider);
+  return get(storageProvider).getBool(strokesOnKey(get(currentUserProvider)), false);
+});
 
-  constructor(
-    private readonly storage: StorageService,
-    readonly name: string,
-  ) {
-    super({
-      ...StrokesNotifier.read(storage, name),
-      teaching: null,
-      lastRecognised: null,
-      lastExample: null,
-    });
-    // A Reset or an import changes the keys from outside: the state follows.
-    const keys = new Set([strokesModelKey(name), strokesOnKey(name)]);
-    this._unwatch = storage.onChange((key) => {
-      if (!keys.has(key)) return;
-      this.publish({ ...this.state, ...StrokesNotifier.read(storage, name) });
-    });
-  }
+/** The taught strokes as stored; a Reset or an import changes them from outside. */
+const storedStrokesProvider = loadedAtom((get) => {
+  get(currentUserProvider);
+  const text = get(storedModelTextProvider);
+  return {
+    model: (text && decodeStrokeModel(text)) || emptyStrokeModel,
+    on: get(storedOnProvider),
+  };
+});
 
-  private static read(storage: StorageService, name: string) {
-    const text = storage.getString(strokesModelKey(name));
-    const model = (text && decodeStrokeModel(text)) || emptyStrokeModel;
-    return { model, on: storage.getBool(strokesOnKey(name), false) };
-  }
+/** What teaching and recognition said last; in memory, per profile. */
+const strokesMemoryProvider = loadedAtom((get) => {
+  get(currentUserProvider);
+  return {
+    teaching: null as ShotMode | null,
+    lastRecognised: null as ShotMode | null,
+    lastExample: null as TaughtSwing | null,
+  };
+});
 
-  /** Recognition is on and has two strokes to tell apart. */
-  get recognising(): boolean {
-    return this.state.on && canRecognise(this.state.model) && this.state.teaching === null;
-  }
+export const strokesProvider = named(
+  'strokesProvider',
+  atom((get): StrokesState => ({ ...get(storedStrokesProvider), ...get(strokesMemoryProvider) })),
+);
 
-  /** A swing's stroke comes from its motion: a stroke is being taught, or recognised. */
-  get readsMotion(): boolean {
-    return this.state.teaching !== null || this.recognising;
-  }
-
-  async setOn(on: boolean): Promise<void> {
-    await this.storage.setBool(strokesOnKey(this.name), on);
-  }
-
-  /** The trainer's swings become examples of `stroke` until `stopTeaching`. */
-  teach(stroke: ShotMode): void {
-    this.publish({ ...this.state, teaching: stroke, lastExample: null });
-  }
-
-  stopTeaching(): void {
-    if (this.state.teaching) this.publish({ ...this.state, teaching: null, lastExample: null });
-  }
-
-  async clear(stroke: ShotMode): Promise<void> {
-    await this._keep(withoutStroke(this.state.model, stroke));
-  }
-
-  /**
-   * The stroke a scored swing goes to: while teaching, the taught stroke (its
-   * motion kept as an example); with recognition, the one its motion matches,
-   * else the picked one.
-   */
-  strokeOf(features: number[] | null, picked: ShotMode): ShotMode {
-    if (this.disposed) return picked;
-    const teaching = this.state.teaching;
-    if (teaching) {
-      // Said either way: a swing is never taken, nor left out, without the player knowing.
-      this.publish({ ...this.state, lastExample: features ? 'kept' : 'unseen' });
-      if (features)
-        void this._keep(withExample(this.state.model, teaching, features)).catch(() => {});
-      return teaching;
-    }
-    if (!this.recognising) {
-      if (this.state.lastRecognised) this.publish({ ...this.state, lastRecognised: null });
-      return picked;
-    }
-    const found = features ? recognise(this.state.model, features) : null;
-    this.publish({ ...this.state, lastRecognised: found?.stroke ?? null });
-    const model = found && features ? learnt(this.state.model, found, features) : this.state.model;
-    if (model !== this.state.model) void this._keep(model).catch(() => {});
-    return found?.stroke ?? picked;
-  }
-
-  /** The latest swing was corrected to `stroke` by the player. */
-  corrected(stroke: ShotMode): void {
-    this.publish({ ...this.state, lastRecognised: stroke });
-  }
-
-  override dispose(): void {
-    this._unwatch();
-    super.dispose();
-  }
-
-  private _keep(model: StrokeModel): Promise<void> {
-    this.publish({ ...this.state, model });
-    return this.storage.setString(strokesModelKey(this.name), encodeStrokeModel(model));
-  }
+/** Recognition is on and has two strokes to tell apart. */
+function recognising(s: StrokesState): boolean {
+  return s.on && canRecognise(s.model) && s.teaching === null;
 }
 
-export const strokesProvider = notifierProvider(
-  'strokesProvider',
-  (get) => new StrokesNotifier(get(storageProvider), get(currentUserProvider)),
+/** A swing's stroke comes from its motion: a stroke is being taught, or recognised. */
+export const readsMotionProvider = named(
+  'readsMotionProvider',
+  atom((get) => {
+    const s = get(strokesProvider);
+    return s.teaching !== null || recognising(s);
+  }),
+);
+
+function keep(get: Getter, set: Setter, model: StrokeModel): Promise<void> {
+  set(storedStrokesProvider, { ...get(storedStrokesProvider), model });
+  return get(storageProvider).setString(
+    strokesModelKey(get(currentUserProvider)),
+    encodeStrokeModel(model),
+  );
+}
+
+function remember(get: Getter, set: Setter, changes: Partial<StrokesMemory>): void {
+  set(strokesMemoryProvider, { ...get(strokesMemoryProvider), ...changes });
+}
+
+export const setStrokesOnProvider = named(
+  'setStrokesOnProvider',
+  atom(null, (get, _set, on: boolean) =>
+    get(storageProvider).setBool(strokesOnKey(get(currentUserProvider)), on),
+  ),
+);
+
+/** The trainer's swings become examples of the stroke until `stopTeachingProvider`. */
+export const teachProvider = named(
+  'teachProvider',
+  atom(null, (get, set, stroke: ShotMode) =>
+    remember(get, set, { teaching: stroke, lastExample: null }),
+  ),
+);
+
+export const stopTeachingProvider = named(
+  'stopTeachingProvider',
+  atom(null, (get, set) => {
+    if (get(strokesMemoryProvider).teaching)
+      remember(get, set, { teaching: null, lastExample: null });
+  }),
+);
+
+const clearStrokeProvider = named(
+  'clearStrokeProvider',
+  atom(null, (get, set, stroke: ShotMode) =>
+    keep(get, set, withoutStroke(get(strokesProvider).model, stroke)),
+  ),
+);
+
+/**
+ * The stroke a scored swing goes to: while teaching, the taught stroke (its
+ * motion kept as an example); with recognition, the one its motion matches,
+ * else the picked one.
+ */
+export const strokeOfProvider = named(
+  'strokeOfProvider',
+  atom(null, (get, set, features: number[] | null, picked: ShotMode): ShotMode => {
+    const state = get(strokesProvider);
+    const teaching = state.teaching;
+    if (teaching) {
+      // Said either way: a swing is never taken, nor left out, without the player knowing.
+      remember(get, set, { lastExample: features ? 'kept' : 'unseen' });
+      if (features)
+        void keep(get, set, withExample(state.model, teaching, features)).catch(() => {});
+      return teaching;
+    }
+    if (!recognising(state)) {
+      if (state.lastRecognised) remember(get, set, { lastRecognised: null });
+      return picked;
+    }
+    const found = features ? recognise(state.model, features) : null;
+    remember(get, set, { lastRecognised: found?.stroke ?? null });
+    const model = found && features ? learnt(state.model, found, features) : state.model;
+    if (model !== state.model) void keep(get, set, model).catch(() => {});
+    return found?.stroke ?? picked;
+  }),
 );
 
 /** A tap on a stroke during a session: the latest swing was that stroke. */
-export function correctLastSwing(store: AppStore, stroke: ShotMode): void {
-  if (!store.get(statsProvider.notifier).moveLastSwing(stroke)) return;
-  store.get(sessionsProvider.notifier).relabelLast(stroke);
-  store.get(strokesProvider.notifier).corrected(stroke);
-}
+export const correctLastSwingProvider = named(
+  'correctLastSwingProvider',
+  atom(null, (get, set, stroke: ShotMode) => {
+    if (!set(moveLastSwingProvider, stroke)) return;
+    set(relabelLastProvider, stroke);
+    remember(get, set, { lastRecognised: stroke });
+  }),
+);
+
+export const useStrokes = () => useAtomValue(strokesProvider);
+export const useSetStrokesOn = () => useSetAtom(setStrokesOnProvider);
+export const useTeach = () => useSetAtom(teachProvider);
+export const useStopTeaching = () => useSetAtom(stopTeachingProvider);
+export const useClearStroke = () => useSetAtom(clearStrokeProvider);
+export const useCorrectLastSwing = () => useSetAtom(correctLastSwingProvider);

@@ -27,19 +27,30 @@ import {
   type ShotResult,
   type SwingScore,
 } from '../motion/swing_detector';
+import { atom } from 'jotai/vanilla';
+import { useAtomValue } from 'jotai/react';
+
 import { platformProvider } from './core_providers';
-import { motionRecorderProvider } from './motion_recorder_provider';
+import {
+  beginRecordingProvider,
+  endRecordingProvider,
+  recordMotionSwingProvider,
+} from './motion_recorder_provider';
 import {
   motionServiceProvider,
   sensorServiceProvider,
   soundServiceProvider,
 } from './service_providers';
-import { sessionsProvider } from './session_provider';
-import { strokesProvider } from './strokes_provider';
-import { coachingProvider } from './coaching_provider';
+import {
+  joinPathProvider,
+  joinSpeedProvider,
+  recordSessionSwingProvider,
+} from './session_provider';
+import { readsMotionProvider, strokeOfProvider } from './strokes_provider';
+import { coachSwingProvider, resetCoachProvider } from './coaching_provider';
 import { settingsProvider, type SettingsState } from './settings_provider';
-import { statsProvider, swingNotSavedProvider } from './stats_provider';
-import { Notifier, notifierProvider } from './store';
+import { recordSwingProvider, swingNotSavedProvider } from './stats_provider';
+import { named, selfProvider } from './store';
 
 /** How long a result stays on show. */
 export const RESULT_SHOWN_MS = 1500;
@@ -56,38 +67,24 @@ const impactOf: Readonly<Record<SwingScore, ImpactStyle>> = {
   miss: 'light',
 };
 
-export interface TrainingFields {
+/** The trainer's live state; replaced whole. */
+export interface TrainingState {
   /** |angle − calibration| − 90, degrees: negative short of perpendicular, positive beyond. */
-  currentDeviation: number;
+  readonly currentDeviation: number;
   /** The latest smoothed sensor angle, before calibration. */
-  rawAngle: number;
+  readonly rawAngle: number;
   /** The latest scored swing's result while it is on show, else 'none'. */
-  lastShotResult: ShotResult;
+  readonly lastShotResult: ShotResult;
   /** Training is running: the sensor is started. */
-  isActive: boolean;
+  readonly isActive: boolean;
 }
 
-/** The trainer's live state; immutable, replaced whole. */
-export class TrainingState implements TrainingFields {
-  // Positional, so the per-sample record is the only allocation.
-  constructor(
-    readonly currentDeviation = 0.0,
-    readonly rawAngle = 0.0,
-    readonly lastShotResult: ShotResult = 'none',
-    readonly isActive = false,
-  ) {
-    Object.freeze(this);
-  }
-
-  copyWith(changes: Partial<TrainingFields>): TrainingState {
-    return new TrainingState(
-      changes.currentDeviation ?? this.currentDeviation,
-      changes.rawAngle ?? this.rawAngle,
-      changes.lastShotResult ?? this.lastShotResult,
-      changes.isActive ?? this.isActive,
-    );
-  }
-}
+const idle: TrainingState = Object.freeze({
+  currentDeviation: 0,
+  rawAngle: 0,
+  lastShotResult: 'none',
+  isActive: false,
+});
 
 /** One scored swing, as the trainer hands it on. */
 export interface ScoredSwing {
@@ -149,6 +146,8 @@ export interface TrainingParts {
   readonly joinPath?: (path: SwingPathFigures) => void;
   /** The motion recorder: told when training runs and of every scored swing. */
   readonly recorder?: TrainingRecorder;
+  /** Every new live state, as the trainer sets it. */
+  readonly publish?: (state: TrainingState) => void;
   /** Spoken coaching: told of every scored swing, and when training starts again. */
   readonly coach?: { swing(swing: ScoredSwing): void; reset(): void };
   /**
@@ -162,7 +161,10 @@ export interface TrainingParts {
   readonly strokeFromMotion?: () => boolean;
 }
 
-export class TrainingNotifier extends Notifier<TrainingState> {
+/** The trainer's engine: it owns the live state and hands it on through `publish`. */
+export class TrainingNotifier {
+  private _state: TrainingState = idle;
+  private _disposed = false;
   private readonly _sensor: SensorService;
   private readonly _clock: Clock;
   private readonly _haptics: Haptics;
@@ -194,11 +196,24 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   private readonly _trace = new SwingTraceRing();
 
   constructor(private readonly _parts: TrainingParts) {
-    super(new TrainingState());
     this._sensor = _parts.sensor;
     this._clock = _parts.clock;
     this._haptics = _parts.haptics;
     this._classic = new ClassicDetector(_parts.clock);
+  }
+
+  get state(): TrainingState {
+    return this._state;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  private _publish(next: TrainingState): void {
+    if (this._disposed) return;
+    this._state = next;
+    this._parts.publish?.(next);
   }
 
   /** The classic detector's phase. */
@@ -239,7 +254,7 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     } else {
       this._startClassic();
     }
-    this.publish(this.state.copyWith({ isActive: true }));
+    this._publish({ ...this.state, isActive: true });
   }
 
   /**
@@ -251,15 +266,16 @@ export class TrainingNotifier extends Notifier<TrainingState> {
   stopTraining(): void {
     this._letGo();
     this._classic.reset();
-    if (this.state.isActive) this.publish(this.state.copyWith({ isActive: false }));
+    if (this.state.isActive) this._publish({ ...this.state, isActive: false });
   }
 
-  override dispose(): void {
+  /** Ends the engine; it publishes nothing afterwards. */
+  dispose(): void {
     this._resultTimer?.();
     this._resultTimer = null;
     // Angles already published but not yet delivered must not score a swing now.
     this._letGo();
-    super.dispose();
+    this._disposed = true;
   }
 
   private _letGo(): void {
@@ -303,8 +319,8 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     const swing = this._classic.push(a, settings.calibrationAngle);
     if (swing) this._onSwingComplete(settings.shotMode, swing, settings.tolerance);
     // Read after scoring, so a result just set stays.
-    const s = this.state;
-    this.publish(new TrainingState(d, a, s.lastShotResult, s.isActive));
+    const { lastShotResult, isActive } = this.state;
+    this._publish({ currentDeviation: d, rawAngle: a, lastShotResult, isActive });
   }
 
   /** Drill mode, once per paired sample of both motion sensors. */
@@ -340,12 +356,12 @@ export class TrainingNotifier extends Notifier<TrainingState> {
       return;
     }
     this._drillShownMs = sample.timeMs;
-    const s = this.state;
+    const { lastShotResult, isActive } = this.state;
     const face = this._scoredFace;
-    this.publish(
+    this._publish(
       face
-        ? new TrainingState(face.deviation, face.angle, s.lastShotResult, s.isActive)
-        : new TrainingState(d, a, s.lastShotResult, s.isActive),
+        ? { currentDeviation: face.deviation, rawAngle: face.angle, lastShotResult, isActive }
+        : { currentDeviation: d, rawAngle: a, lastShotResult, isActive },
     );
   }
 
@@ -384,7 +400,7 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     handOn = true,
   ): ScoredSwing {
     const result = scoreSwing(detected.deviation, tolerance);
-    this.publish(this.state.copyWith({ lastShotResult: result }));
+    this._publish({ ...this.state, lastShotResult: result });
     // Restarted before the outside calls, so a failing one cannot leave the result on show.
     this._resultTimer?.();
     this._resultTimer = this._clock.after(RESULT_SHOWN_MS, this._clearResult);
@@ -445,7 +461,7 @@ export class TrainingNotifier extends Notifier<TrainingState> {
     this._resultTimer = null;
     this._scoredFace = null;
     if (this.disposed) return;
-    this.publish(this.state.copyWith({ lastShotResult: 'none' }));
+    this._publish({ ...this.state, lastShotResult: 'none' });
   };
 }
 
@@ -476,36 +492,63 @@ function storedSwingOf(swing: ScoredSwing): StoredSwing {
   };
 }
 
-export const trainingProvider = notifierProvider('trainingProvider', (get, store) => {
-  const platform = get(platformProvider);
-  return new TrainingNotifier({
-    sensor: get(sensorServiceProvider),
-    motion: get(motionServiceProvider),
-    motionRanges: platform.motionRanges,
-    clock: platform.clock,
-    haptics: platform.haptics,
-    // Made at the first tone, not with the trainer.
-    sound: { play: (tone) => store.get(soundServiceProvider).play(tone) },
-    settings: () => store.get(settingsProvider),
-    // Read at the swing, so it goes to the profile active when it is scored.
-    recordSwing: (swing) => {
-      store
-        .get(statsProvider.notifier)
-        .recordSwing(swing.mode, swing.result === 'perfect', swing.deviation);
-      // Written after the counters: a refusal here is the last word on the swing.
-      void store
-        .get(sessionsProvider.notifier)
-        .record(storedSwingOf(swing))
-        .then((kept) => kept || store.set(swingNotSavedProvider, true));
-    },
-    joinSpeed: (speedKmh) => store.get(sessionsProvider.notifier).joinSpeed(speedKmh),
-    joinPath: (path) => store.get(sessionsProvider.notifier).joinPath(path),
-    recorder: get(motionRecorderProvider.notifier),
-    coach: {
-      swing: (swing) => store.get(coachingProvider.notifier).swing(swing),
-      reset: () => store.get(coachingProvider.notifier).reset(),
-    },
-    strokeOf: (features, picked) => store.get(strokesProvider.notifier).strokeOf(features, picked),
-    strokeFromMotion: () => store.get(strokesProvider.notifier).readsMotion,
-  });
+/** The trainer's live state, as its engine sets it. */
+export const trainingProvider = named('trainingProvider', atom<TrainingState>(idle));
+
+/** The trainer's engine, wired to the app's own parts; it lives as long as the app. */
+export const trainerProvider = named(
+  'trainerProvider',
+  atom((get) => {
+    const store = get(selfProvider);
+    const platform = get(platformProvider);
+    return new TrainingNotifier({
+      sensor: get(sensorServiceProvider),
+      motion: get(motionServiceProvider),
+      motionRanges: platform.motionRanges,
+      clock: platform.clock,
+      haptics: platform.haptics,
+      // Made at the first tone, not with the trainer.
+      sound: { play: (tone) => store.get(soundServiceProvider).play(tone) },
+      settings: () => store.get(settingsProvider),
+      publish: (state) => store.set(trainingProvider, state),
+      // Read at the swing, so it goes to the profile active when it is scored.
+      recordSwing: (swing) => {
+        store.set(recordSwingProvider, swing.mode, swing.result === 'perfect', swing.deviation);
+        // Written after the counters: a refusal here is the last word on the swing.
+        void store
+          .set(recordSessionSwingProvider, storedSwingOf(swing))
+          .then((kept) => kept || store.set(swingNotSavedProvider, true));
+      },
+      joinSpeed: (speedKmh) => store.set(joinSpeedProvider, speedKmh),
+      joinPath: (path) => store.set(joinPathProvider, path),
+      recorder: {
+        begin: () => store.set(beginRecordingProvider),
+        end: () => store.set(endRecordingProvider),
+        swing: (swing) => store.set(recordMotionSwingProvider, swing),
+      },
+      coach: {
+        swing: (swing) => store.set(coachSwingProvider, swing),
+        reset: () => store.set(resetCoachProvider),
+      },
+      strokeOf: (features, picked) => store.set(strokeOfProvider, features, picked),
+      strokeFromMotion: () => store.get(readsMotionProvider),
+    });
+  }),
+);
+
+// The engine's own figures, read again at each new live state: only a change
+// of the answer reaches what shows it.
+const scoringDetectorProvider = atom((get) => {
+  get(trainingProvider);
+  return get(trainerProvider).detector;
 });
+const trainerWarmingUpProvider = atom((get) => {
+  get(trainingProvider);
+  return get(trainerProvider).warmingUp;
+});
+
+/** The detector scoring now (null while stopped); drill mode hands over to classic without a gyroscope. */
+export const useScoringDetector = () => useAtomValue(scoringDetectorProvider);
+
+/** Whether the trainer is running and still settling, so a swing now would go unseen. */
+export const useTrainerWarmingUp = () => useAtomValue(trainerWarmingUpProvider);

@@ -2,38 +2,37 @@
 // and the play clock, keeps the display awake, and suspends all three whenever
 // the trainer section is not shown or the app is in the background, so no time
 // or swing is counted that the player did not train.
+import { atom } from 'jotai/vanilla';
+import { useAtomValue } from 'jotai/react';
+
 import type { Cancel } from '../platform/types';
 import { platformProvider } from './core_providers';
-import { sessionsProvider } from './session_provider';
+import { beginSessionProvider, finishSessionProvider } from './session_provider';
 import { settingsProvider } from './settings_provider';
 import { AppSection, currentTabProvider } from './shell_provider';
-import { statsProvider } from './stats_provider';
-import type { AppStore } from './store';
-import { trainingProvider } from './training_provider';
+import {
+  pauseSessionProvider,
+  resumeSessionProvider,
+  startSessionProvider,
+} from './stats_provider';
+import { named, selfProvider, type AppStore } from './store';
+import { trainerProvider } from './training_provider';
+
+/** Whether a session runs, and whether the player refused motion access at the last Start. */
+export const trainingSessionStateProvider = named(
+  'trainingSessionStateProvider',
+  atom({ running: false, motionRefused: false }),
+);
 
 export class TrainingSession {
-  private _running = false;
   private _suspended = false;
   private _asking = false;
-  private _motionRefused = false;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _store: AppStore) {}
 
-  get running(): boolean {
-    return this._running;
+  private get _running(): boolean {
+    return this._store.get(trainingSessionStateProvider).running;
   }
-
-  /** True after the player refused motion access at the last Start; cleared by the next. */
-  get motionRefused(): boolean {
-    return this._motionRefused;
-  }
-
-  /** Calls `listener` whenever `running` changes; returns the unsubscribe. */
-  subscribe = (listener: () => void): Cancel => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
 
   /** Follows the shown section and the app's lifecycle until the returned detach. */
   attach(): Cancel {
@@ -66,29 +65,23 @@ export class TrainingSession {
       return;
     }
     this._asking = true;
-    this._motionRefused = false;
-    this._changed();
+    this._set({ motionRefused: false });
     void permission.request().then((answer) => {
       this._asking = false;
       // A trainer without motion would sit dead: say so instead of starting.
       if (answer === 'granted') this._begin();
-      else {
-        this._motionRefused = true;
-        this._changed();
-      }
+      else this._set({ motionRefused: true });
     });
   }
 
   private _begin(): void {
     if (this._running) return;
-    this._motionRefused = false;
-    this._running = true;
     this._suspended = false;
     this._wakeLock(true);
     this._trainer().startTraining();
-    this._stats().startSession();
-    this._sessions().begin(this._store.get(settingsProvider).tolerance);
-    this._changed();
+    this._store.set(startSessionProvider);
+    this._store.set(beginSessionProvider, this._store.get(settingsProvider).tolerance);
+    this._set({ running: true, motionRefused: false });
   }
 
   private _suspend(): void {
@@ -96,7 +89,7 @@ export class TrainingSession {
     this._suspended = true;
     this._wakeLock(false);
     this._trainer().stopTraining();
-    this._stats().pauseSession();
+    this._store.set(pauseSessionProvider);
   }
 
   private _resume(): void {
@@ -104,15 +97,14 @@ export class TrainingSession {
     this._suspended = false;
     this._wakeLock(true);
     this._trainer().startTraining();
-    this._stats().resumeSession();
+    this._store.set(resumeSessionProvider);
   }
 
   stopSession(): void {
     this._suspend();
-    this._sessions().finish();
-    this._running = false;
+    this._store.set(finishSessionProvider);
+    this._set({ running: false });
     this._suspended = false;
-    this._changed();
   }
 
   private _wakeLock(on: boolean): void {
@@ -121,20 +113,24 @@ export class TrainingSession {
     (on ? lock.enable() : lock.disable()).catch(() => {});
   }
 
-  // Read at each step: the statistics notifier is replaced when the profile changes.
   private _trainer() {
-    return this._store.get(trainingProvider.notifier);
+    return this._store.get(trainerProvider);
   }
 
-  private _sessions() {
-    return this._store.get(sessionsProvider.notifier);
-  }
-
-  private _stats() {
-    return this._store.get(statsProvider.notifier);
-  }
-
-  private _changed(): void {
-    for (const listener of this._listeners) listener();
+  private _set(changes: Partial<{ running: boolean; motionRefused: boolean }>): void {
+    const store = this._store;
+    store.set(trainingSessionStateProvider, {
+      ...store.get(trainingSessionStateProvider),
+      ...changes,
+    });
   }
 }
+
+/** The one training session of the app; the training screen attaches it while it is shown. */
+const trainingSessionProvider = named(
+  'trainingSessionProvider',
+  atom((get) => new TrainingSession(get(selfProvider))),
+);
+
+export const useTrainingSession = () => useAtomValue(trainingSessionProvider);
+export const useTrainingSessionState = () => useAtomValue(trainingSessionStateProvider);

@@ -1,11 +1,11 @@
 import { atom } from 'jotai/vanilla';
+import { useSetAtom } from 'jotai/react';
 import { atomWithDefault, unwrap } from 'jotai/vanilla/utils';
 
 import { config } from '../config';
-import type { StorageService } from '../services/storage_service';
 import { UpdateChecker, type UpdateInfo } from '../services/update_checker';
 import { storageProvider } from './core_providers';
-import { named, Notifier, notifierProvider } from './store';
+import { named } from './store';
 
 /** The one checker; settable so tests can answer for the maker's service. */
 export const updateCheckerProvider = named(
@@ -25,23 +25,24 @@ export const updateCheckProvider = named(
   unwrap(updateCheckFutureProvider, () => null),
 );
 
+const dismissedVersionProvider = atomWithDefault((get) => get(storageProvider).updateDismissed);
+
 /** The version the player last answered "Not now" for. */
-class UpdateDismissNotifier extends Notifier<string> {
-  constructor(private readonly storage: StorageService) {
-    super(storage.updateDismissed);
-  }
-
-  /** Hides the strip at once; completes when the choice is stored. */
-  async dismiss(version: string): Promise<void> {
-    this.publish(version);
-    await this.storage.setUpdateDismissed(version);
-  }
-}
-
-export const updateDismissedProvider = notifierProvider(
+export const updateDismissedProvider = named(
   'updateDismissedProvider',
-  (get) => new UpdateDismissNotifier(get(storageProvider)),
+  atom((get) => get(dismissedVersionProvider)),
 );
+
+/** Hides the strip at once; completes when the choice is stored. */
+const dismissUpdateProvider = named(
+  'dismissUpdateProvider',
+  atom(null, async (get, set, version: string) => {
+    set(dismissedVersionProvider, version);
+    await get(storageProvider).setUpdateDismissed(version);
+  }),
+);
+
+export const useDismissUpdate = () => useSetAtom(dismissUpdateProvider);
 
 /** An optional update the player has not dismissed, or null (also while checking). */
 export const pendingUpdateProvider = named(

@@ -23,7 +23,7 @@ import {
   serviceSectionsProvider,
 } from '../providers/hub_provider';
 import { dailyStatsProvider, trainingStreakProvider } from '../providers/progress_providers';
-import { settingsProvider } from '../providers/settings_provider';
+import { useSettings } from '../providers/settings_provider';
 import { AppSection, currentTabProvider } from '../providers/shell_provider';
 import { usePlural, useTr } from '../providers/use_tr';
 import { currentUserProvider } from '../providers/users_provider';
@@ -48,7 +48,7 @@ export function HubScreen() {
   const store = useStore();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const settings = useAtomValue(settingsProvider);
+  const settings = useSettings();
   // Followed only while on show: every swing changes them, and training hides the hub.
   const days = useValueWhileShown(dailyStatsProvider);
   const streak = useValueWhileShown(trainingStreakProvider);

@@ -8,7 +8,7 @@ import { useTr } from '../providers/use_tr';
 import { fadeReplace, useAppNavigation, type RootStackParams } from '../navigation';
 import { useStore } from 'jotai/react';
 import { settingsProvider } from '../providers/settings_provider';
-import { MAX_PROFILES, MAX_NAME_LENGTH, usersProvider } from '../providers/users_provider';
+import { MAX_PROFILES, MAX_NAME_LENGTH, useAddUser } from '../providers/users_provider';
 import { AppTheme } from '../theme/app_theme';
 import { BackButton } from '../widgets/back_button';
 import { NameLengthNote } from '../widgets/name_length_note';
@@ -19,6 +19,7 @@ const c = AppTheme.dark.colors;
 export function NameEntryScreen() {
   const tr = useTr();
   const store = useStore();
+  const addUser = useAddUser();
   const navigation = useAppNavigation();
   const addMode = useRoute<RouteProp<RootStackParams, 'NameEntry'>>().params?.addMode ?? false;
   const [name, setName] = useState('');
@@ -32,7 +33,7 @@ export function NameEntryScreen() {
   );
 
   const _submit = async () => {
-    const result = await store.get(usersProvider.notifier).addUser(name);
+    const result = await addUser(name);
     if (!mounted.current) return;
     if (result === 'ok') {
       if (addMode) return navigation.goBack();

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTr } from '../providers/use_tr';
 import { fadeReplace, useAppNavigation } from '../navigation';
 import { useStore } from 'jotai/react';
-import { settingsProvider } from '../providers/settings_provider';
+import { settingsProvider, useMarkOnboardingSeen } from '../providers/settings_provider';
 import { AppTheme } from '../theme/app_theme';
 import { Pager, type PagerHandle } from '../widgets/pager';
 import { PrimaryButton } from '../widgets/primary_button';
@@ -29,6 +29,7 @@ const CURRENT_DOT_WIDTH = 22;
 export function OnboardingScreen() {
   const tr = useTr();
   const store = useStore();
+  const markOnboardingSeen = useMarkOnboardingSeen();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
@@ -39,11 +40,10 @@ export function OnboardingScreen() {
   const _finish = () => {
     if (finished.current) return;
     finished.current = true;
-    const settings = store.get(settingsProvider.notifier);
     // Not waited for: the flag is written behind the fade. A failed write only
     // means the walkthrough shows again on the next start.
-    settings.markOnboardingSeen().catch(() => {});
-    if (settings.state.isCalibrated) fadeReplace(navigation, 'Shell');
+    markOnboardingSeen().catch(() => {});
+    if (store.get(settingsProvider).isCalibrated) fadeReplace(navigation, 'Shell');
     else fadeReplace(navigation, 'Calibration', { firstRun: true });
   };
 

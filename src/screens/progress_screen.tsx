@@ -16,8 +16,8 @@ import { achievementsProvider, dailyStatsProvider } from '../providers/progress_
 import {
   playSecondsProvider,
   selectedStatsModesProvider,
-  statsProvider,
   statsRecordsProvider,
+  useResetStats,
 } from '../providers/stats_provider';
 import { usePlural, useTr } from '../providers/use_tr';
 import { AppSection, currentTabProvider } from '../providers/shell_provider';
@@ -55,6 +55,7 @@ const ALL_STROKES: ReadonlySet<ShotMode> = new Set(shotModes);
 export function ProgressScreen() {
   const tr = useTr();
   const store = useStore();
+  const resetStats = useResetStats();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   // Past a phone's width the column holds three cards a row, so none grows tall.
@@ -173,10 +174,7 @@ export function ProgressScreen() {
             onPress: () => {
               // Not awaited: the page shows the empty profile once the store is cleared,
               // and a failed removal leaves the statistics as they were.
-              store
-                .get(statsProvider.notifier)
-                .reset()
-                .catch(() => {});
+              resetStats().catch(() => {});
               setResetName(null);
             },
           },

@@ -1,11 +1,10 @@
 // One kept session's summary, opened from the progress page's history.
-import { useAtomValue, useStore } from 'jotai/react';
-import { useMemo } from 'react';
+import { useStore } from 'jotai/react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../navigation';
-import { sessionsProvider, shareSessionReport } from '../providers/session_provider';
+import { shareSessionReport, useKeptSession } from '../providers/session_provider';
 import { useTr } from '../providers/use_tr';
 import { AppTheme } from '../theme/app_theme';
 import { AppBar } from '../widgets/app_bar';
@@ -18,13 +17,7 @@ export function SessionSummaryScreen({ route }: { route: { params: { id: string 
   const store = useStore();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const { list } = useAtomValue(sessionsProvider);
-  const id = route.params.id;
-  // Read again when the list changes: a reset or a removal takes the session away.
-  const session = useMemo(
-    () => (list.some((h) => h.id === id) ? store.get(sessionsProvider.notifier).read(id) : null),
-    [list, id, store],
-  );
+  const session = useKeptSession(route.params.id);
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <AppBar title={tr('sum_title')} onBack={() => navigation.goBack()} />

@@ -1,6 +1,6 @@
 // The settings section of the shell: the interface language, a line to the
 // developer and the about card.
-import { useAtomValue, useStore } from 'jotai/react';
+import { useStore } from 'jotai/react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { appVersion, config } from '../config';
 import { I18n } from '../i18n/i18n';
 import { useAppNavigation } from '../navigation';
 import { platformProvider } from '../providers/core_providers';
-import { settingsProvider } from '../providers/settings_provider';
+import { useLanguageSetting, useSetLanguage } from '../providers/settings_provider';
 import { useTr } from '../providers/use_tr';
 import { AppTheme } from '../theme/app_theme';
 import { SectionHeader } from '../widgets/section_pieces';
@@ -87,8 +87,8 @@ const languageRows = [
 /** Phone language, then the three languages by their own names; the stored choice is marked. */
 const _LanguageSection = function LanguageSection() {
   const tr = useTr();
-  const store = useStore();
-  const stored = useAtomValue(settingsProvider).language;
+  const setLanguage = useSetLanguage();
+  const stored = useLanguageSetting();
   return (
     <_Card>
       {languageRows.map(({ setting, label }, index) => {
@@ -107,7 +107,7 @@ const _LanguageSection = function LanguageSection() {
               }
               title={label ?? tr('set_language_system')}
               titleStyle={[styles.strong, { color: marked ? c.primary : c.text }]}
-              onPress={() => void store.get(settingsProvider.notifier).setLanguage(setting)}
+              onPress={() => void setLanguage(setting)}
             />
           </View>
         );

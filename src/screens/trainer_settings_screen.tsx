@@ -10,12 +10,28 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ShotMode, shotModes } from '../models/shot_mode';
 import { formatFixed } from '../models/stat_format';
 import { useAppNavigation } from '../navigation';
-import { motionRecorderProvider } from '../providers/motion_recorder_provider';
+import {
+  useMotionRecording,
+  useSetRecording,
+  useShareRecording,
+} from '../providers/motion_recorder_provider';
 import { clampTolerance, TOLERANCE_MAX, TOLERANCE_MIN } from '../models/records';
-import { settingsProvider } from '../providers/settings_provider';
+import {
+  settingsProvider,
+  useDrillMode,
+  useSetDrillMode,
+  useSetSoundOn,
+  useSettings,
+  useSetTolerance,
+} from '../providers/settings_provider';
 import { motionServiceProvider } from '../providers/service_providers';
 import { storeKeepingProvider } from '../providers/store_keeping_provider';
-import { strokesProvider } from '../providers/strokes_provider';
+import {
+  useClearStroke,
+  useSetStrokesOn,
+  useStrokes,
+  useTeach,
+} from '../providers/strokes_provider';
 import { canRecognise } from '../motion/stroke_recognition';
 import { usePlural, useTr } from '../providers/use_tr';
 import { AppTheme } from '../theme/app_theme';
@@ -50,19 +66,18 @@ function recordingLength(ms: number): string {
 function DrillsCard() {
   const tr = useTr();
   const plural = usePlural();
-  const store = useStore();
-  const drillMode = useAtomValue(settingsProvider).drillMode;
-  const recording = useAtomValue(motionRecorderProvider);
+  const drillMode = useDrillMode();
+  const setDrillMode = useSetDrillMode();
+  const recording = useMotionRecording();
+  const setRecording = useSetRecording();
+  const shareRecording = useShareRecording();
   // What the phone really delivers, once the motion sensors have run (a drill or a recording).
   const motion = useAtomValue(motionServiceProvider);
   const deliveredHz = useSyncExternalStore(motion.subscribeRate, () => motion.deliveredHz);
-  const recorder = () => store.get(motionRecorderProvider.notifier);
   const [shareFailed, setShareFailed] = useState(false);
   const share = () => {
     setShareFailed(false);
-    recorder()
-      .share()
-      .catch(() => setShareFailed(true));
+    shareRecording().catch(() => setShareFailed(true));
   };
 
   return (
@@ -75,7 +90,7 @@ function DrillsCard() {
         trailing={
           <SettingSwitch
             value={drillMode}
-            onChange={(on) => void store.get(settingsProvider.notifier).setDrillMode(on)}
+            onChange={(on) => void setDrillMode(on)}
             label={tr('set_drill')}
             testID="drill-switch"
           />
@@ -101,7 +116,7 @@ function DrillsCard() {
         trailing={
           <SettingSwitch
             value={recording.enabled}
-            onChange={(on) => recorder().setRecording(on)}
+            onChange={(on) => setRecording(on)}
             label={tr('set_record_motion')}
             testID="record-switch"
           />
@@ -159,8 +174,9 @@ export function TrainerSettingsScreen() {
   const store = useStore();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const settings = useAtomValue(settingsProvider);
-  const notifier = () => store.get(settingsProvider.notifier);
+  const settings = useSettings();
+  const setToleranceSetting = useSetTolerance();
+  const setSoundOn = useSetSoundOn();
   // Follows the finger; the store hears only the value a drag ends on.
   const [opened] = useState(settings.tolerance);
   const [tolerance, setTolerance] = useState(opened);
@@ -169,7 +185,7 @@ export function TrainerSettingsScreen() {
   const shown = useRef(opened);
   shown.current = tolerance;
   const storeTolerance = (value: number) => {
-    if (value !== store.get(settingsProvider).tolerance) void notifier().setTolerance(value);
+    if (value !== store.get(settingsProvider).tolerance) void setToleranceSetting(value);
   };
   // On the web the slider is a focusable element moved by the arrow keys; the
   // store hears the value once the key is let go, as it hears a drag's end.
@@ -278,7 +294,7 @@ export function TrainerSettingsScreen() {
             trailing={
               <SettingSwitch
                 value={settings.soundOn}
-                onChange={(on) => void notifier().setSoundOn(on)}
+                onChange={(on) => void setSoundOn(on)}
                 label={tr('set_sound')}
                 testID="sound-switch"
               />
@@ -373,11 +389,13 @@ const styles = StyleSheet.create({
 /** Recognising strokes, and teaching them by example. */
 function StrokesCard() {
   const tr = useTr();
-  const store = useStore();
   const navigation = useAppNavigation();
-  const drillMode = useAtomValue(settingsProvider).drillMode;
-  const strokes = useAtomValue(strokesProvider);
-  const notifier = () => store.get(strokesProvider.notifier);
+  const drillMode = useDrillMode();
+  const setDrillMode = useSetDrillMode();
+  const strokes = useStrokes();
+  const setStrokesOn = useSetStrokesOn();
+  const clearStroke = useClearStroke();
+  const teach = useTeach();
   const ready = drillMode && canRecognise(strokes.model);
   return (
     <_Card>
@@ -390,7 +408,7 @@ function StrokesCard() {
           <SettingSwitch
             value={strokes.on && ready}
             disabled={!ready}
-            onChange={(on) => void notifier().setOn(on)}
+            onChange={(on) => void setStrokesOn(on)}
             label={tr('strokes_title')}
             testID="strokes-switch"
           />
@@ -409,7 +427,7 @@ function StrokesCard() {
           <Text style={styles.needsDrillsText}>{tr('strokes_needs_drills')}</Text>
           <Pressable
             accessibilityRole="button"
-            onPress={() => void store.get(settingsProvider.notifier).setDrillMode(true)}
+            onPress={() => void setDrillMode(true)}
             style={styles.teachButton}
           >
             <Text style={styles.teachLabel}>{tr('strokes_drills_on')}</Text>
@@ -431,11 +449,7 @@ function StrokesCard() {
                     <Pressable
                       accessibilityRole="button"
                       accessibilityLabel={`${tr('strokes_clear')}: ${tr(ShotMode.labelKey(mode))}`}
-                      onPress={() =>
-                        void notifier()
-                          .clear(mode)
-                          .catch(() => {})
-                      }
+                      onPress={() => void clearStroke(mode).catch(() => {})}
                       style={styles.teachButton}
                     >
                       <Text style={styles.clearLabel}>{tr('strokes_clear')}</Text>
@@ -447,7 +461,7 @@ function StrokesCard() {
                     accessibilityState={{ disabled: !drillMode }}
                     disabled={!drillMode}
                     onPress={() => {
-                      notifier().teach(mode);
+                      teach(mode);
                       navigation.goBack();
                     }}
                     style={styles.teachButton}

@@ -13,7 +13,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai/react';
 import { selectAtom } from 'jotai/utils';
-import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,14 +22,22 @@ import type { CatalogueKey } from '../i18n/i18n';
 import type { ShotStats } from '../models/app_stats';
 import { ShotMode, shotModes } from '../models/shot_mode';
 import { useAppNavigation } from '../navigation';
-import { sessionsProvider, shareSessionReport } from '../providers/session_provider';
-import { correctLastSwing, strokesProvider } from '../providers/strokes_provider';
+import {
+  sessionsProvider,
+  shareSessionReport,
+  useCloseSummary,
+} from '../providers/session_provider';
+import {
+  strokesProvider,
+  useCorrectLastSwing,
+  useStopTeaching,
+} from '../providers/strokes_provider';
 import { canRecognise } from '../motion/stroke_recognition';
-import { settingsProvider } from '../providers/settings_provider';
+import { useDrillMode, useSettings } from '../providers/settings_provider';
 import { statsProvider, swingNotSavedProvider } from '../providers/stats_provider';
-import { trainingProvider } from '../providers/training_provider';
+import { trainingProvider, useScoringDetector } from '../providers/training_provider';
 import type { ShotResult } from '../motion/swing_detector';
-import { TrainingSession } from '../providers/training_session';
+import { useTrainingSession, useTrainingSessionState } from '../providers/training_session';
 import { speedText } from '../services/session_texts';
 import { AppTheme } from '../theme/app_theme';
 import type { FloodInk } from '../widgets/flood_look';
@@ -55,12 +63,10 @@ const WHITE = c.text;
  */
 export function TrainingScreen({ showTrainerSettings = false }: { showTrainerSettings?: boolean }) {
   useTr();
-  const store = useStore();
-  const settings = useAtomValue(settingsProvider);
-  const [session] = useState(() => new TrainingSession(store));
+  const settings = useSettings();
+  const session = useTrainingSession();
   useEffect(() => session.attach(), [session]);
-  const running = useSyncExternalStore(session.subscribe, () => session.running);
-  const motionRefused = useSyncExternalStore(session.subscribe, () => session.motionRefused);
+  const { running, motionRefused } = useTrainingSessionState();
   const teaching = useAtomValue(teachingStrokeProvider);
   const detector = useScoringDetector();
   // While a stroke is taught, the drill detector records every swing as that
@@ -90,14 +96,6 @@ const finishedProvider = selectAtom(sessionsProvider, (s) => s.finished);
 const teachingStrokeProvider = selectAtom(strokesProvider, (s) => s.teaching);
 const lastExampleProvider = selectAtom(strokesProvider, (s) => s.lastExample);
 
-/** The detector scoring now (null while stopped); drill mode hands over to classic without a gyroscope. */
-function useScoringDetector() {
-  const store = useStore();
-  return useSyncExternalStore(
-    (changed) => store.sub(trainingProvider, changed),
-    () => store.get(trainingProvider.notifier).detector,
-  );
-}
 const teachingProvider = selectAtom(
   strokesProvider,
   (s) =>
@@ -108,7 +106,7 @@ const teachingProvider = selectAtom(
 /** While a stroke is being taught: which, how many swings so far, and Done. */
 function TeachingLine() {
   const tr = useTr();
-  const store = useStore();
+  const stopTeaching = useStopTeaching();
   const teaching = useAtomValue(teachingProvider);
   if (!teaching) return null;
   return (
@@ -119,11 +117,7 @@ function TeachingLine() {
           n: String(teaching.taught),
         })}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => store.get(strokesProvider.notifier).stopTeaching()}
-        hitSlop={8}
-      >
+      <Pressable accessibilityRole="button" onPress={() => stopTeaching()} hitSlop={8}>
         <Text style={styles.teachingDone}>{tr('strokes_done')}</Text>
       </Pressable>
     </View>
@@ -133,6 +127,7 @@ function TeachingLine() {
 /** The summary of the session just stopped, over the ready view until a tap closes it. */
 function FinishedSummary() {
   const store = useStore();
+  const closeSummary = useCloseSummary();
   const insets = useSafeAreaInsets();
   const finished = useAtomValue(finishedProvider);
   if (!finished) return null;
@@ -141,7 +136,7 @@ function FinishedSummary() {
       session={finished}
       bottomInset={insets.bottom}
       onShare={() => void shareSessionReport(store, finished).catch(() => {})}
-      onClose={() => store.get(sessionsProvider.notifier).closeSummary()}
+      onClose={() => closeSummary()}
     />
   );
 }
@@ -267,9 +262,9 @@ const recognisingProvider = selectAtom(
 /** With strokes recognised: a tap on a stroke says what the latest swing really was. */
 const CorrectionRow = memo(function CorrectionRow({ ink }: { ink: FloodInk }) {
   const tr = useTr();
-  const store = useStore();
+  const correctLastSwing = useCorrectLastSwing();
   const recognising = useAtomValue(recognisingProvider);
-  const drillMode = useAtomValue(settingsProvider).drillMode;
+  const drillMode = useDrillMode();
   if (!recognising || !drillMode) return null;
   return (
     <View style={styles.correction} testID="stroke-correction">
@@ -280,7 +275,7 @@ const CorrectionRow = memo(function CorrectionRow({ ink }: { ink: FloodInk }) {
             key={m}
             accessibilityRole="button"
             accessibilityLabel={tr(ShotMode.labelKey(m))}
-            onPress={() => correctLastSwing(store, m)}
+            onPress={() => correctLastSwing(m)}
             style={[styles.correctionChip, { backgroundColor: ink.inkVeil }]}
           >
             <Text style={[styles.correctionChipLabel, { color: ink.ink }]}>

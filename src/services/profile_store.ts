@@ -201,7 +201,7 @@ export async function repairProfiles(storage: StorageService): Promise<void> {
 /**
  * Erases statistics under a prefix no profile owns, which an older version may
  * have left behind. It walks every key, so it runs once the app is up, giving
- * way to `pace`; profile changes wait for it (UsersNotifier).
+ * way to `pace`; profile changes wait for it (providers/users_provider).
  */
 export async function eraseUnownedStatistics(storage: StorageService, pace: Pace): Promise<void> {
   // The escaped name never holds ':', so a profile's prefix ends at the first '::' after 'stats::'.

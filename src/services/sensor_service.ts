@@ -2,7 +2,7 @@
 //
 // With the phone taped flat to the string bed this is the tilt of the racket
 // face: 0° screen up, 90° screen vertical, 180° screen down. The service knows
-// nothing of calibration or swings; the training notifier listens to its stream.
+// nothing of calibration or swings; the trainer's engine listens to its stream.
 import type { Accelerometer, AccelerometerSample, Cancel } from '../platform/types';
 
 /** About 15 samples a second: enough for the detector, light on the battery. */

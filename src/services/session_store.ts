@@ -28,7 +28,7 @@ import type { StorageService } from './storage_service';
 
 const SEGMENT = 'session::';
 
-export function sessionPrefix(name: string): string {
+function sessionPrefix(name: string): string {
   return userStatsPrefix(name) + SEGMENT;
 }
 

@@ -1,8 +1,7 @@
 // The trainer settings' card for spoken coaching.
-import { useAtomValue, useStore } from 'jotai/react';
 import { StyleSheet } from 'react-native';
 
-import { coachingProvider } from '../providers/coaching_provider';
+import { useCoaching, useSetCoachingOn } from '../providers/coaching_provider';
 import { useTr } from '../providers/use_tr';
 import { AppTheme } from '../theme/app_theme';
 import { _Card, Icon, SettingsRow, SettingSwitch } from './settings_pieces';
@@ -11,8 +10,8 @@ const c = AppTheme.dark.colors;
 
 export function CoachingCard() {
   const tr = useTr();
-  const store = useStore();
-  const { on, hasVoice } = useAtomValue(coachingProvider);
+  const { on, hasVoice } = useCoaching();
+  const setCoachingOn = useSetCoachingOn();
   const noVoice = hasVoice === false;
   return (
     <_Card>
@@ -26,7 +25,7 @@ export function CoachingCard() {
           <SettingSwitch
             value={on && !noVoice}
             disabled={noVoice}
-            onChange={(next) => void store.get(coachingProvider.notifier).setOn(next)}
+            onChange={(next) => void setCoachingOn(next)}
             label={tr('set_coach')}
             testID="coach-switch"
           />

@@ -2,7 +2,7 @@
 // marked, a tap to switch, a small menu to rename or delete, and the row that
 // adds one (or says the list is full).
 import { StackActions } from '@react-navigation/native';
-import { useAtomValue, useStore } from 'jotai/react';
+import { useStore } from 'jotai/react';
 import { useEffect, useRef, useState } from 'react';
 import {
   Modal,
@@ -14,7 +14,15 @@ import {
   View,
 } from 'react-native';
 
-import { MAX_NAME_LENGTH, MAX_PROFILES, usersProvider } from '../providers/users_provider';
+import {
+  MAX_NAME_LENGTH,
+  MAX_PROFILES,
+  useRemoveUser,
+  useRenameUser,
+  useSelectUser,
+  usersProvider,
+  useUsers,
+} from '../providers/users_provider';
 import { useTr } from '../providers/use_tr';
 import { AppTheme } from '../theme/app_theme';
 import { useAppNavigation } from '../navigation';
@@ -41,9 +49,10 @@ export function ProfilesSection() {
   const tr = useTr();
   const store = useStore();
   const navigation = useAppNavigation();
-  const { names, currentName, isFull } = useAtomValue(usersProvider);
+  const { names, currentName, isFull } = useUsers();
   const [overlay, setOverlay] = useState<Overlay | null>(null);
-  const users = () => store.get(usersProvider.notifier);
+  const selectUser = useSelectUser();
+  const removeUser = useRemoveUser();
   const close = () => setOverlay(null);
 
   const choose = (item: 'rename' | 'delete', name: string) => {
@@ -60,7 +69,7 @@ export function ProfilesSection() {
           <ProfileRow
             name={name}
             active={name === currentName}
-            onSelect={() => void users().selectUser(name)}
+            onSelect={() => void selectUser(name)}
             onMenu={(anchor) => setOverlay({ kind: 'menu', name, anchor })}
             onAnchor={(anchor) =>
               setOverlay((o) => (o?.kind === 'menu' && o.name === name ? { ...o, anchor } : o))
@@ -115,7 +124,7 @@ export function ProfilesSection() {
                 color: c.error,
                 onPress: () => {
                   // Closes at once; the list follows when the removal is stored.
-                  void users().removeUser(overlay.name);
+                  void removeUser(overlay.name);
                   close();
                 },
               },
@@ -228,7 +237,7 @@ function PopupMenu({
 /** Renames one profile; stays open with the reason under the field until a name is accepted. */
 function RenameDialog({ name, onClose }: { name: string; onClose: () => void }) {
   const tr = useTr();
-  const store = useStore();
+  const renameUser = useRenameUser();
   const [text, setText] = useState(name);
   // The result, not its text, so a change of language re-reads it.
   const [refusal, setRefusal] = useState<'duplicate' | 'other' | null>(null);
@@ -241,7 +250,7 @@ function RenameDialog({ name, onClose }: { name: string; onClose: () => void }) 
   );
 
   const save = async () => {
-    const result = await store.get(usersProvider.notifier).renameUser(name, text);
+    const result = await renameUser(name, text);
     if (!open.current) return;
     if (result === 'ok') return onClose();
     setRefusal(result === 'duplicate' ? 'duplicate' : 'other');

@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../providers/use_tr';
 import { ShotMode } from '../models/shot_mode';
-import { useAtomValue, useStore } from 'jotai/react';
-import { settingsProvider } from '../providers/settings_provider';
+import { useAtomValue } from 'jotai/react';
+import { useSetShotMode, useSettings } from '../providers/settings_provider';
 import { strokesProvider } from '../providers/strokes_provider';
 import { canRecognise } from '../motion/stroke_recognition';
 import { AppTheme, withOpacity } from '../theme/app_theme';
@@ -15,8 +15,8 @@ const c = AppTheme.dark.colors;
 
 export function ShotPicker() {
   const tr = useTr();
-  const store = useStore();
-  const settings = useAtomValue(settingsProvider);
+  const setShotMode = useSetShotMode();
+  const settings = useSettings();
   const selected = settings.shotMode;
   const strokes = useAtomValue(strokesProvider);
   // With strokes recognised the pick is only the fallback: its chip says so.
@@ -32,12 +32,7 @@ export function ShotPicker() {
           selected={mode === selected}
           auto={auto && mode === selected}
           // A failed write publishes nothing, so the old choice stays shown.
-          onPress={() =>
-            store
-              .get(settingsProvider.notifier)
-              .setShotMode(mode)
-              .catch(() => {})
-          }
+          onPress={() => setShotMode(mode).catch(() => {})}
         />
       ))}
     </View>

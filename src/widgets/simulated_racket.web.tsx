@@ -26,7 +26,7 @@ import type { AccelerometerSample, Clock } from '../platform/types';
 import { gravityForTilt, STANDARD_GRAVITY } from '../platform/gravity';
 import { platformProvider } from '../providers/core_providers';
 import { sensorServiceProvider } from '../providers/service_providers';
-import { trainingProvider } from '../providers/training_provider';
+import { trainingProvider, useTrainerWarmingUp } from '../providers/training_provider';
 import { useTr } from '../providers/use_tr';
 import { AppTheme, withOpacity } from '../theme/app_theme';
 
@@ -259,11 +259,10 @@ export function SimulatedRacket() {
 
 function SimulatorCard({ clock }: { clock: Clock }) {
   const tr = useTr();
-  const store = useStore();
   const [tilt, setTilt] = useState(MIN_TILT);
   const [phone] = useState(() => new SimulatedPhone(setTilt));
   const [expanded, setExpanded] = useState(true);
-  const warmingUp = useTrainerWarmingUp(store);
+  const warmingUp = useTrainerWarmingUp();
 
   // The resting stream goes on while folded: the trainer must keep hearing a sensor.
   useEffect(() => {
@@ -334,15 +333,6 @@ function SimulatorCard({ clock }: { clock: Clock }) {
 }
 
 const trainerActiveProvider = selectAtom(trainingProvider, (s) => s.isActive);
-
-/** Whether the trainer is running and still settling, so a swing now would go unseen. */
-function useTrainerWarmingUp(store: ReturnType<typeof useStore>): boolean {
-  // The trainer publishes every sample; only a change of the answer re-renders.
-  return useSyncExternalStore(
-    (changed) => store.sub(trainingProvider, changed),
-    () => store.get(trainingProvider.notifier).warmingUp,
-  );
-}
 
 /** The pretend phone seen edge on, tilted by dragging or with the arrow keys. */
 function TiltPad({ phone, tilt, label }: { phone: SimulatedPhone; tilt: number; label: string }) {

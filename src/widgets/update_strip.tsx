@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTr } from '../providers/use_tr';
 import { platformProvider } from '../providers/core_providers';
 import { useAtomValue, useStore } from 'jotai/react';
-import { pendingUpdateProvider, updateDismissedProvider } from '../providers/update_provider';
+import { pendingUpdateProvider, useDismissUpdate } from '../providers/update_provider';
 import type { UpdateInfo } from '../services/update_checker';
 
 const ORANGE = '#FF9F0A';
@@ -24,6 +24,7 @@ export function updateStripDetail(update: UpdateInfo, tr: ReturnType<typeof useT
 export function UpdateStrip() {
   const tr = useTr();
   const store = useStore();
+  const dismissUpdate = useDismissUpdate();
   const insets = useSafeAreaInsets();
   const update = useAtomValue(pendingUpdateProvider);
   if (!update) return null;
@@ -57,10 +58,7 @@ export function UpdateStrip() {
         hitSlop={8}
         style={styles.close}
         onPress={() => {
-          store
-            .get(updateDismissedProvider.notifier)
-            .dismiss(update.version)
-            .catch(() => {});
+          dismissUpdate(update.version).catch(() => {});
         }}
       >
         <MaterialIcons aria-hidden name="close" size={18} color={INK} />

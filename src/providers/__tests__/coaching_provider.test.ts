@@ -1,8 +1,8 @@
 import { createTestApp } from '../../test/test_app';
-import { coachingProvider } from '../coaching_provider';
-import { settingsProvider } from '../settings_provider';
-import { trainingProvider } from '../training_provider';
-import { usersProvider } from '../users_provider';
+import { coachingProvider, setCoachingOnProvider } from '../coaching_provider';
+import { setToleranceProvider } from '../settings_provider';
+import { trainerProvider } from '../training_provider';
+import { addUserProvider, selectUserProvider } from '../users_provider';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 const times = (n: number, angle: number): number[] => Array<number>(n).fill(angle);
@@ -12,14 +12,14 @@ const swing = (peak: number) => [100, peak, ...times(5, 0)];
 async function coached(voices?: string[]) {
   const app = await createTestApp();
   if (voices) app.platform.speech.voices = new Set(voices);
-  await app.store.get(usersProvider.notifier).addUser('Anna');
-  await app.store.get(settingsProvider.notifier).setTolerance(5);
-  const training = app.store.get(trainingProvider.notifier);
+  await app.store.set(addUserProvider, 'Anna');
+  await app.store.set(setToleranceProvider, 5);
+  const training = app.store.get(trainerProvider);
   training.startTraining();
   const feed = (...angles: number[]) => angles.forEach((a) => training._onAngle(a));
   feed(...times(60, 0));
   await flush();
-  return { ...app, feed, coaching: () => app.store.get(coachingProvider.notifier) };
+  return { ...app, feed };
 }
 
 describe('spoken coaching', () => {
@@ -32,8 +32,8 @@ describe('spoken coaching', () => {
   });
 
   it('once on, says each swing after its vibration and tone, and keeps the choice per profile', async () => {
-    const { store, platform, feed, coaching } = await coached();
-    await coaching().setOn(true);
+    const { store, platform, feed } = await coached();
+    await store.set(setCoachingOnProvider, true);
     feed(...swing(97));
     // Vibration and tone at once; the words on the next turn.
     expect(platform.haptics.impacts).toEqual(['medium']);
@@ -42,15 +42,17 @@ describe('spoken coaching', () => {
     platform.clock.advance(0);
     expect(platform.speech.said.filter(Boolean)).toEqual([{ text: 'Closed, 7', language: 'en' }]);
 
-    await store.get(usersProvider.notifier).addUser('Boris');
+    await store.set(addUserProvider, 'Boris');
     expect(store.get(coachingProvider).on).toBe(false);
-    await store.get(usersProvider.notifier).selectUser('Anna');
+    await store.set(selectUserProvider, 'Anna');
     expect(store.get(coachingProvider).on).toBe(true);
   });
 
   it('says so where no voice speaks the language, and the tones stay', async () => {
-    const { store, platform, feed, coaching } = await coached(['de']);
-    await coaching().setOn(true);
+    const { store, platform, feed } = await coached(['de']);
+    // Asked when the coaching is first looked at.
+    expect(store.get(coachingProvider).hasVoice).toBeNull();
+    await store.set(setCoachingOnProvider, true);
     await flush();
     expect(store.get(coachingProvider).hasVoice).toBe(false);
     feed(...swing(97));

@@ -1,21 +1,20 @@
 import { createTestApp } from '../../test/test_app';
 import { motionServiceProvider, sensorServiceProvider } from '../service_providers';
-import { settingsProvider } from '../settings_provider';
+import { setCalibrationProvider, setDrillModeProvider } from '../settings_provider';
 import { statsProvider } from '../stats_provider';
 import { WARM_UP_SAMPLES } from '../../motion/classic_detector';
-import { GYROSCOPE_WAIT_MS, trainingProvider } from '../training_provider';
-import { usersProvider } from '../users_provider';
+import { GYROSCOPE_WAIT_MS, trainerProvider } from '../training_provider';
+import { addUserProvider } from '../users_provider';
 
 const G = 9.80665;
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 async function drillTrainer() {
   const app = await createTestApp();
-  await app.store.get(usersProvider.notifier).addUser('Anna');
-  const settings = app.store.get(settingsProvider.notifier);
-  await settings.setCalibration(0);
-  await settings.setDrillMode(true);
-  const training = app.store.get(trainingProvider.notifier);
+  await app.store.set(addUserProvider, 'Anna');
+  await app.store.set(setCalibrationProvider, 0);
+  await app.store.set(setDrillModeProvider, true);
+  const training = app.store.get(trainerProvider);
   const { clock, accelerometer, gyroscope } = app.platform;
   const swings = () => app.store.get(statsProvider).forMode('forehand').totalSwings;
 

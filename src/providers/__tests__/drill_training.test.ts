@@ -3,10 +3,20 @@ import type { MotionSample } from '../../motion/face_filter';
 import { SENSOR_PERIOD_MICROS } from '../../services/sensor_service';
 import { createTestApp } from '../../test/test_app';
 import { motionServiceProvider, sensorServiceProvider } from '../service_providers';
-import { settingsProvider } from '../settings_provider';
+import {
+  setCalibrationProvider,
+  setDrillModeProvider,
+  settingsProvider,
+  setToleranceProvider,
+} from '../settings_provider';
 import { statsProvider } from '../stats_provider';
-import { TrainingNotifier, trainingProvider, type ScoredSwing } from '../training_provider';
-import { usersProvider } from '../users_provider';
+import {
+  type ScoredSwing,
+  trainerProvider,
+  TrainingNotifier,
+  trainingProvider,
+} from '../training_provider';
+import { addUserProvider } from '../users_provider';
 
 const G = 9.80665;
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -52,12 +62,11 @@ async function drive(platform: FakePlatform, samples: readonly MotionSample[]) {
 
 async function trainer({ drillMode = true, tolerance = 5 } = {}) {
   const app = await createTestApp();
-  await app.store.get(usersProvider.notifier).addUser('Anna');
-  const settings = app.store.get(settingsProvider.notifier);
-  await settings.setCalibration(0);
-  await settings.setTolerance(tolerance);
-  await settings.setDrillMode(drillMode);
-  const training = app.store.get(trainingProvider.notifier);
+  await app.store.set(addUserProvider, 'Anna');
+  await app.store.set(setCalibrationProvider, 0);
+  await app.store.set(setToleranceProvider, tolerance);
+  await app.store.set(setDrillModeProvider, drillMode);
+  const training = app.store.get(trainerProvider);
   return { ...app, training };
 }
 
@@ -71,7 +80,7 @@ describe('the "Continuous drills" setting', () => {
     const { store, platform } = await createTestApp();
     const stored: (string | undefined)[] = [];
     store.sub(settingsProvider, () => stored.push(platform.keyValue.entries.get('drill_mode')));
-    await store.get(settingsProvider.notifier).setDrillMode(true);
+    await store.set(setDrillModeProvider, true);
     expect(stored).toEqual(['b:1']);
     const again = await createTestApp({ entries: { drill_mode: 'b:1' } });
     expect(again.store.get(settingsProvider).drillMode).toBe(true);

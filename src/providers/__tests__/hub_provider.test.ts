@@ -22,7 +22,7 @@ import {
   serviceSectionsProvider,
   type WebPageNavigator,
 } from '../hub_provider';
-import { settingsProvider } from '../settings_provider';
+import { setLanguageProvider } from '../settings_provider';
 import { currentTabProvider } from '../shell_provider';
 
 const nodeFetch = runInThisContext('fetch') as typeof fetch;
@@ -171,7 +171,7 @@ describe('hubProvider', () => {
 
     let release!: () => void;
     server.hold = new Promise((resolve) => (release = resolve));
-    await store.get(settingsProvider.notifier).setLanguage('ru');
+    await store.set(setLanguageProvider, 'ru');
     expect(store.get(hubProvider)).toMatchObject({ loading: true });
     expect(titles(store.get(serviceSectionsProvider))).toEqual(['Courts']);
 

@@ -7,12 +7,16 @@ import { runReplay } from '../../../scripts/replay/engine';
 import { parseTrace } from '../../../scripts/replay/trace';
 import { RECORDING_MIME_TYPE } from '../../services/motion_recorder';
 import { createTestApp } from '../../test/test_app';
-import { motionRecorderProvider } from '../motion_recorder_provider';
+import {
+  motionRecorderProvider,
+  setRecordingProvider,
+  shareRecordingProvider,
+} from '../motion_recorder_provider';
 import { motionServiceProvider } from '../service_providers';
-import { settingsProvider } from '../settings_provider';
+import { setCalibrationProvider, setDrillModeProvider } from '../settings_provider';
 import { WARM_UP_SAMPLES } from '../../motion/classic_detector';
-import { trainingProvider } from '../training_provider';
-import { usersProvider } from '../users_provider';
+import { trainerProvider, trainingProvider } from '../training_provider';
+import { addUserProvider } from '../users_provider';
 
 const G = 9.80665;
 const root = join(__dirname, '..', '..', '..');
@@ -20,13 +24,11 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 async function trainer({ drillMode = true, recording = true } = {}) {
   const app = await createTestApp();
-  await app.store.get(usersProvider.notifier).addUser('Anna');
-  const settings = app.store.get(settingsProvider.notifier);
-  await settings.setCalibration(0);
-  await settings.setDrillMode(drillMode);
-  const recorder = app.store.get(motionRecorderProvider.notifier);
-  recorder.setRecording(recording);
-  const training = app.store.get(trainingProvider.notifier);
+  await app.store.set(addUserProvider, 'Anna');
+  await app.store.set(setCalibrationProvider, 0);
+  await app.store.set(setDrillModeProvider, drillMode);
+  app.store.set(setRecordingProvider, recording);
+  const training = app.store.get(trainerProvider);
   const { clock, accelerometer, gyroscope } = app.platform;
 
   /**
@@ -60,7 +62,7 @@ async function trainer({ drillMode = true, recording = true } = {}) {
     await hold(1000, 0);
   };
   const state = () => app.store.get(motionRecorderProvider);
-  return { ...app, training, recorder, strokes, classicSwing, state };
+  return { ...app, training, strokes, classicSwing, state };
 }
 
 describe('"Record motion"', () => {
@@ -78,7 +80,7 @@ describe('"Record motion"', () => {
   });
 
   it('records a drill session that the replay tool scores as the app did', async () => {
-    const { training, strokes, state, recorder, platform } = await trainer();
+    const { training, strokes, state, platform, store } = await trainer();
     training.startTraining();
     await strokes(5);
     training.stopTraining();
@@ -86,7 +88,7 @@ describe('"Record motion"', () => {
     expect(state().samples).toBe((1000 + 5 * 1500) / 20);
     expect(state().durationMs).toBe(1000 + 5 * 1500 - 20);
 
-    await recorder.share();
+    await store.set(shareRecordingProvider);
     const [file] = platform.files.shared;
     expect(file!.mimeType).toBe(RECORDING_MIME_TYPE);
     expect(file!.fileName).toMatch(/^zentor-motion-\d{4}-\d\d-\d\d-\d{6}\.csv$/);
@@ -102,11 +104,11 @@ describe('"Record motion"', () => {
   });
 
   it('reads back through npm run replay, both detectors side by side', async () => {
-    const { training, strokes, recorder, platform } = await trainer();
+    const { training, strokes, platform, store } = await trainer();
     training.startTraining();
     await strokes(3);
     training.stopTraining();
-    await recorder.share();
+    await store.set(shareRecordingProvider);
     const path = join(mkdtempSync(join(tmpdir(), 'recording-')), 'recording.csv');
     writeFileSync(path, platform.files.shared[0]!.text);
     const run = spawnSync('npm', ['run', '-s', 'replay', '--', path, '--compare', '--json'], {
@@ -119,7 +121,7 @@ describe('"Record motion"', () => {
   });
 
   it('records beside the classic detector, which goes on at its own rate', async () => {
-    const { training, classicSwing, recorder, platform, store } = await trainer({
+    const { training, classicSwing, platform, store } = await trainer({
       drillMode: false,
     });
     training.startTraining();
@@ -127,7 +129,7 @@ describe('"Record motion"', () => {
     await classicSwing();
     training.stopTraining();
     expect(store.get(trainingProvider).lastShotResult).toBe('perfect');
-    await recorder.share();
+    await store.set(shareRecordingProvider);
     const text = platform.files.shared[0]!.text;
     expect(text).toMatch(
       /^# swing end_ms=[\d.]+ result=PERFECT .* detector=classic stroke=forehand$/m,
@@ -146,17 +148,17 @@ describe('"Record motion"', () => {
   });
 
   it('keeps the recording when switched off, and starts a new one when switched on again', async () => {
-    const { training, strokes, recorder, state } = await trainer();
+    const { training, strokes, state, store } = await trainer();
     training.startTraining();
     await strokes(1);
     training.stopTraining();
-    recorder.setRecording(false);
+    store.set(setRecordingProvider, false);
     expect(state()).toMatchObject({ enabled: false, swings: 1 });
     training.startTraining();
     await strokes(1);
     training.stopTraining();
     expect(state().swings).toBe(1);
-    recorder.setRecording(true);
+    store.set(setRecordingProvider, true);
     expect(state()).toMatchObject({ enabled: true, samples: 0, swings: 0 });
   });
 });

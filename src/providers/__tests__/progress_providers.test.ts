@@ -7,8 +7,15 @@ import {
   leaderboardProvider,
   trainingStreakProvider,
 } from '../progress_providers';
-import { playSecondsProvider, selectedStatsModesProvider, statsProvider } from '../stats_provider';
-import { usersProvider } from '../users_provider';
+import {
+  playSecondsProvider,
+  recordSwingProvider,
+  resetStatsProvider,
+  selectedStatsModesProvider,
+  startSessionProvider,
+  statsProvider,
+} from '../stats_provider';
+import { selectUserProvider } from '../users_provider';
 
 const at = (d: number, h = 12) => new Date(2025, 2, d, h, 0).getTime();
 
@@ -37,15 +44,14 @@ async function app() {
     leaderboardProvider,
   ];
   for (const a of watched) watch(t.store, a, () => {});
-  const stats = () => t.store.get(statsProvider.notifier);
   const days = () =>
     t.store.get(dailyStatsProvider).map((d) => [d.date.getDate(), d.swings, d.perfect]);
-  return { ...t, stats, days };
+  return { ...t, days };
 }
 
 describe('the progress providers', () => {
   it('keep their values, the same objects, through seconds of play, and move on a swing', async () => {
-    const { store, stats, platform } = await app();
+    const { store, platform } = await app();
     const derived: Atom<unknown>[] = [
       dailyStatsProvider,
       achievementsProvider,
@@ -53,25 +59,25 @@ describe('the progress providers', () => {
     ];
     const values = () => derived.map((a) => store.get(a));
     const before = values();
-    stats().startSession();
+    store.set(startSessionProvider);
     const started = values();
     platform.clock.advance(5000);
     expect(store.get(playSecondsProvider)).toBe(5);
     values().forEach((v, i) => expect(v).toBe(started[i]));
     expect(started[0]).toBe(before[0]);
 
-    stats().recordSwing('serve', true, 1);
+    store.set(recordSwingProvider, 'serve', true, 1);
     values().forEach((v, i) => expect(v).not.toBe(started[i]));
   });
 
   it('follow each swing: the day list, the streak, the achievements', async () => {
-    const { store, stats, days } = await app();
+    const { store, days } = await app();
     expect(days()).toEqual([
       [5, 4, 0],
       [6, 10, 9],
     ]);
     expect(store.get(trainingStreakProvider)).toBe(2);
-    stats().recordSwing('serve', true, 1);
+    store.set(recordSwingProvider, 'serve', true, 1);
     expect(days()).toEqual([
       [5, 4, 0],
       [6, 10, 9],
@@ -83,40 +89,40 @@ describe('the progress providers', () => {
   });
 
   it('keep the same day list, and streak, through a second of play', async () => {
-    const { store, stats, platform } = await app();
+    const { store, platform } = await app();
     const before = store.get(dailyStatsProvider);
-    stats().startSession();
+    store.set(startSessionProvider);
     platform.clock.advance(1000);
     expect(store.get(statsProvider).totalPlaySeconds).toBe(1);
     expect(store.get(dailyStatsProvider)).toBe(before);
   });
 
   it('do not move the streak when midnight passes by itself', async () => {
-    const { store, stats, platform } = await app();
+    const { store, platform } = await app();
     // Past midnight with the streak worked out on 7 March, then one second of play.
     platform.clock.set(at(8, 23));
-    stats().startSession();
+    store.set(startSessionProvider);
     platform.clock.advance(1000);
     expect(store.get(trainingStreakProvider)).toBe(2);
     // The next swing recomputes it: 8 March trained, 7 March not.
-    stats().recordSwing('serve', false, 9);
+    store.set(recordSwingProvider, 'serve', false, 9);
     expect(store.get(trainingStreakProvider)).toBe(1);
   });
 
   it('follow the active profile and its reset, leaving the other profile', async () => {
-    const { store, stats, days } = await app();
-    await store.get(usersProvider.notifier).selectUser('Ben');
+    const { store, days } = await app();
+    await store.set(selectUserProvider, 'Ben');
     expect(days()).toEqual([[6, 30, 0]]);
-    await stats().reset();
+    await store.set(resetStatsProvider);
     expect(days()).toEqual([]);
     expect(store.get(trainingStreakProvider)).toBe(0);
     expect(store.get(achievementsProvider).some((a) => a.unlocked)).toBe(false);
-    await store.get(usersProvider.notifier).selectUser('Anna');
+    await store.set(selectUserProvider, 'Anna');
     expect(days()).toHaveLength(2);
   });
 
   it('rank every profile over the chosen strokes, after every swing', async () => {
-    const { store, stats } = await app();
+    const { store } = await app();
     const board = () =>
       store.get(leaderboardProvider).map((r) => [r.rank, r.name, r.stats.totalSwings, r.active]);
     expect(board()).toEqual([
@@ -128,7 +134,7 @@ describe('the progress providers', () => {
       [1, 'Anna', 14, true],
       [2, 'Ben', 0, false],
     ]);
-    for (let i = 0; i < 6; i++) stats().recordSwing('forehand', true, 1);
+    for (let i = 0; i < 6; i++) store.set(recordSwingProvider, 'forehand', true, 1);
     expect(store.get(leaderboardProvider)[0]).toMatchObject({
       name: 'Anna',
       qualified: true,

@@ -3,11 +3,15 @@ import type { MotionSample } from '../../motion/face_filter';
 import { drawPlayer, generateSwings, makeRng } from '../../../scripts/replay/generator';
 import { MotionPipeline, type MeasuredSpeed } from '../../motion/motion_pipeline';
 import { createTestApp } from '../../test/test_app';
-import { sessionsProvider } from '../session_provider';
-import { settingsProvider } from '../settings_provider';
-import { statsProvider } from '../stats_provider';
+import { sessionsProvider, sessionStoreProvider } from '../session_provider';
+import {
+  setCalibrationProvider,
+  setDrillModeProvider,
+  setToleranceProvider,
+} from '../settings_provider';
+import { resetStatsProvider } from '../stats_provider';
 import { TrainingSession } from '../training_session';
-import { usersProvider } from '../users_provider';
+import { addUserProvider } from '../users_provider';
 
 const G = 9.80665;
 const START = Date.UTC(2025, 2, 7, 10, 0, 0);
@@ -43,11 +47,10 @@ async function drive(platform: FakePlatform, samples: readonly MotionSample[]) {
 async function app(entries?: Record<string, string>) {
   const t = await createTestApp({ entries });
   if (!entries) {
-    await t.store.get(usersProvider.notifier).addUser('Anna');
-    const settings = t.store.get(settingsProvider.notifier);
-    await settings.setCalibration(0);
-    await settings.setTolerance(5);
-    await settings.setDrillMode(true);
+    await t.store.set(addUserProvider, 'Anna');
+    await t.store.set(setCalibrationProvider, 0);
+    await t.store.set(setToleranceProvider, 5);
+    await t.store.set(setDrillModeProvider, true);
   }
   t.platform.clock.set(START);
   const session = new TrainingSession(t.store);
@@ -65,7 +68,7 @@ describe('training sessions, swing by swing', () => {
       strokes: ['forehand'],
       count: 3,
     });
-    await store.get(settingsProvider.notifier).setCalibration(trace.calibrationDeg);
+    await store.set(setCalibrationProvider, trace.calibrationDeg);
     // The same samples through a pipeline of their own: what the trainer should keep.
     const pipeline = new MotionPipeline();
     const read: MeasuredSpeed[] = [];
@@ -117,10 +120,10 @@ describe('training sessions, swing by swing', () => {
     const again = await app(Object.fromEntries(first.platform.keyValue.entries));
     const [header] = again.sessions().list;
     expect(header!.count).toBe(2);
-    const kept = again.store.get(sessionsProvider.notifier).read(header!.id)!;
+    const kept = again.store.get(sessionStoreProvider).read(header!.id)!;
     expect(kept.swings.map((s) => s.deviation)).toEqual([5, 5]);
 
-    await again.store.get(statsProvider.notifier).reset();
+    await again.store.set(resetStatsProvider);
     await flush();
     expect(again.sessions().list).toEqual([]);
     expect([...again.storage.keysWithPrefix('stats::Anna::session::')]).toEqual([]);

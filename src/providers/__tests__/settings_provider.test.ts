@@ -1,11 +1,19 @@
 import { I18n, tr } from '../../i18n/i18n';
 import { createTestApp, watch } from '../../test/test_app';
-import { activeLanguageProvider, SettingsState, settingsProvider } from '../settings_provider';
+import {
+  activeLanguageProvider,
+  freshSettings,
+  setCalibrationProvider,
+  setLanguageProvider,
+  setSoundOnProvider,
+  settingsProvider,
+  setToleranceProvider,
+} from '../settings_provider';
 
 describe('settings', () => {
   it('loads the defaults on a fresh install', async () => {
     const { store } = await createTestApp();
-    expect(store.get(settingsProvider)).toEqual(new SettingsState());
+    expect(store.get(settingsProvider)).toEqual(freshSettings);
     expect(store.get(settingsProvider)).toMatchObject({
       calibrationAngle: 0,
       tolerance: 5,
@@ -32,7 +40,7 @@ describe('settings', () => {
     [7.5, 7.5],
   ])('stores and publishes tolerance %p as %p', async (given, kept) => {
     const { store, storage } = await createTestApp();
-    await store.get(settingsProvider.notifier).setTolerance(given);
+    await store.set(setToleranceProvider, given);
     expect(storage.tolerance).toBe(kept);
     expect(store.get(settingsProvider).tolerance).toBe(kept);
   });
@@ -56,7 +64,7 @@ describe('settings', () => {
     watch(store, settingsProvider, (s) =>
       seen.push([s.isCalibrated, platform.keyValue.entries.get('is_calibrated')]),
     );
-    await store.get(settingsProvider.notifier).setCalibration(2.4);
+    await store.set(setCalibrationProvider, 2.4);
     expect(seen).toEqual([[true, 'b:1']]);
     expect(storage.calibrationAngle).toBe(2.4);
   });
@@ -67,7 +75,7 @@ describe('settings', () => {
     const published = jest.fn();
     watch(store, settingsProvider, published);
     platform.keyValue.failWrites = new Error('disk full');
-    await expect(store.get(settingsProvider.notifier).setSoundOn(false)).rejects.toThrow();
+    await expect(store.set(setSoundOnProvider, false)).rejects.toThrow();
     expect(published).not.toHaveBeenCalled();
     expect(store.get(settingsProvider)).toBe(before);
   });
@@ -77,7 +85,7 @@ describe('settings', () => {
     let textSeen = '';
     watch(store, activeLanguageProvider, () => (textSeen = tr('cal_title')));
     expect(store.get(activeLanguageProvider)).toBe('en');
-    await store.get(settingsProvider.notifier).setLanguage('ru');
+    await store.set(setLanguageProvider, 'ru');
     expect(store.get(activeLanguageProvider)).toBe('ru');
     expect(textSeen).toBe(I18n.tr('cal_title'));
     expect(textSeen).not.toBe('Calibration');
@@ -92,7 +100,7 @@ describe('settings', () => {
     const { store, platform } = await createTestApp();
     platform.locale.code = phone;
     I18n.setDeviceLanguageSource(() => platform.locale.primaryLanguageCode());
-    await store.get(settingsProvider.notifier).setLanguage(setting);
+    await store.set(setLanguageProvider, setting);
     expect(store.get(activeLanguageProvider)).toBe(language);
     expect(I18n.activeLanguage).toBe(language);
   });
@@ -102,8 +110,8 @@ describe('settings', () => {
     const resolve = jest.spyOn(I18n, 'resolve');
     watch(store, activeLanguageProvider, () => {});
     const calls = resolve.mock.calls.length;
-    await store.get(settingsProvider.notifier).setTolerance(9);
-    await store.get(settingsProvider.notifier).setSoundOn(false);
+    await store.set(setToleranceProvider, 9);
+    await store.set(setSoundOnProvider, false);
     expect(resolve.mock.calls.length).toBe(calls);
     resolve.mockRestore();
   });

@@ -3,11 +3,16 @@ import { createTestApp, watch } from '../../test/test_app';
 import { userStatsPrefix } from '../../models/stats_keys';
 import { loadUserStats } from '../../services/stored_stats';
 import {
+  pauseSessionProvider,
+  recordSwingProvider,
+  resetStatsProvider,
+  resumeSessionProvider,
   selectedStatsModesProvider,
+  startSessionProvider,
   statsProvider,
   swingNotSavedProvider,
 } from '../stats_provider';
-import { usersProvider } from '../users_provider';
+import { currentUserProvider, renameUserProvider, selectUserProvider } from '../users_provider';
 
 const NOON_7_MARCH = new Date(2025, 2, 7, 12, 0).getTime();
 
@@ -23,7 +28,7 @@ async function appWith(names = ['Anna'], entries: Record<string, string> = {}) {
   app.platform.clock.set(NOON_7_MARCH);
   // The training screen watches the statistics while it is shown.
   watch(app.store, statsProvider, () => {});
-  return { ...app, stats: () => app.store.get(statsProvider.notifier) };
+  return { ...app, stats: () => app.store.get(statsProvider) };
 }
 
 const flushWrites = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -64,9 +69,9 @@ describe('loading', () => {
 
 describe('recordSwing', () => {
   it('counts a first PERFECT swing in the stroke and in the day', async () => {
-    const { stats, platform } = await appWith();
-    stats().recordSwing('forehand', true, 4.0);
-    expect(stats().state.forMode('forehand')).toMatchObject({
+    const { stats, platform, store } = await appWith();
+    store.set(recordSwingProvider, 'forehand', true, 4.0);
+    expect(stats().forMode('forehand')).toMatchObject({
       totalSwings: 1,
       perfectHits: 1,
       currentStreak: 1,
@@ -88,20 +93,21 @@ describe('recordSwing', () => {
   });
 
   it('counts the local calendar day of each swing, with no perfect key for a day without PERFECT', async () => {
-    const { stats, storage, platform } = await appWith();
-    stats().recordSwing('slice', true, 1);
+    const { storage, platform, store } = await appWith();
+    store.set(recordSwingProvider, 'slice', true, 1);
     platform.clock.set(new Date(2025, 2, 8, 0, 0, 1).getTime());
-    stats().recordSwing('slice', false, 9);
-    stats().recordSwing('smash', false, 9);
+    store.set(recordSwingProvider, 'slice', false, 9);
+    store.set(recordSwingProvider, 'smash', false, 9);
     expect(storage.getInt('stats::Anna::day::2025-03-07::swings')).toBe(1);
     expect(storage.getInt('stats::Anna::day::2025-03-08::swings')).toBe(2);
     expect([...storage.keysWithPrefix('stats::Anna::day::2025-03-08::perfect')]).toEqual([]);
   });
 
   it('ends the streak on a GOOD swing: PERFECT PERFECT GOOD PERFECT', async () => {
-    const { stats, storage } = await appWith();
-    for (const perfect of [true, true, false, true]) stats().recordSwing('serve', perfect, 1);
-    expect(stats().state.forMode('serve')).toMatchObject({
+    const { stats, storage, store } = await appWith();
+    for (const perfect of [true, true, false, true])
+      store.set(recordSwingProvider, 'serve', perfect, 1);
+    expect(stats().forMode('serve')).toMatchObject({
       totalSwings: 4,
       perfectHits: 3,
       currentStreak: 1,
@@ -112,28 +118,28 @@ describe('recordSwing', () => {
   });
 
   it('keeps streaks per stroke', async () => {
-    const { stats } = await appWith();
-    stats().recordSwing('forehand', true, 1);
-    stats().recordSwing('forehand', true, 1);
-    stats().recordSwing('backhand', false, 20);
-    expect(stats().state.forMode('forehand').currentStreak).toBe(2);
-    expect(stats().state.forMode('backhand')).toMatchObject({ currentStreak: 0, bestStreak: 0 });
+    const { stats, store } = await appWith();
+    store.set(recordSwingProvider, 'forehand', true, 1);
+    store.set(recordSwingProvider, 'forehand', true, 1);
+    store.set(recordSwingProvider, 'backhand', false, 20);
+    expect(stats().forMode('forehand').currentStreak).toBe(2);
+    expect(stats().forMode('backhand')).toMatchObject({ currentStreak: 0, bestStreak: 0 });
   });
 
   it('continues the stored mean after a restart', async () => {
-    const { stats, storage } = await appWith(['Anna'], {
+    const { stats, storage, store } = await appWith(['Anna'], {
       'stats::Anna::smash::total_swings': 'i:4',
       'stats::Anna::smash::avg_deviation': 'd:2.5',
     });
-    stats().recordSwing('smash', false, 5.0);
-    expect(stats().state.forMode('smash').avgDeviation).toBe(3.0);
+    store.set(recordSwingProvider, 'smash', false, 5.0);
+    expect(stats().forMode('smash').avgDeviation).toBe(3.0);
     expect(storage.getDouble('stats::Anna::smash::avg_deviation')).toBe(3.0);
   });
 
   it('publishes each swing as a new record and leaves the old one as it was', async () => {
-    const { stats, store } = await appWith();
+    const { store } = await appWith();
     const before = store.get(statsProvider);
-    stats().recordSwing('forehand', true, 1);
+    store.set(recordSwingProvider, 'forehand', true, 1);
     expect(before.forMode('forehand').totalSwings).toBe(0);
     expect(store.get(statsProvider).forMode('forehand').totalSwings).toBe(1);
   });
@@ -145,15 +151,15 @@ describe('a full store', () => {
 
   it('keeps no part of a swing it cannot store, shows what is stored and says so', async () => {
     const { stats, platform, store } = await appWith();
-    for (let i = 0; i < 9; i++) stats().recordSwing('forehand', true, 2);
+    for (let i = 0; i < 9; i++) store.set(recordSwingProvider, 'forehand', true, 2);
     await flushWrites();
     // The tenth swing lengthens every count by a digit: room for two of them only.
     platform.keyValue.capacity = platform.keyValue.size + 2;
-    stats().recordSwing('forehand', true, 2);
-    expect(stats().state.forMode('forehand').totalSwings).toBe(10);
+    store.set(recordSwingProvider, 'forehand', true, 2);
+    expect(stats().forMode('forehand').totalSwings).toBe(10);
     await flushWrites();
 
-    expect(stats().state.forMode('forehand')).toMatchObject({
+    expect(stats().forMode('forehand')).toMatchObject({
       totalSwings: 9,
       perfectHits: 9,
       currentStreak: 9,
@@ -167,10 +173,10 @@ describe('a full store', () => {
 
     // With room again the next swing is stored and counted from what was stored.
     platform.keyValue.capacity = null;
-    stats().recordSwing('forehand', false, 8);
+    store.set(recordSwingProvider, 'forehand', false, 8);
     await flushWrites();
     expect(store.get(swingNotSavedProvider)).toBe(false);
-    expect(stats().state.forMode('forehand')).toMatchObject({
+    expect(stats().forMode('forehand')).toMatchObject({
       totalSwings: 10,
       perfectHits: 9,
       avgDeviation: 2.6,
@@ -184,61 +190,55 @@ describe('a full store', () => {
 
 describe('sessions and the play clock', () => {
   it('keeps the first session date and its stored value on a second start', async () => {
-    const { stats, storage, platform } = await appWith();
-    stats().startSession();
-    stats().pauseSession();
+    const { stats, storage, platform, store } = await appWith();
+    store.set(startSessionProvider);
+    store.set(pauseSessionProvider);
     platform.clock.set(NOON_7_MARCH + 86_400_000);
-    stats().startSession();
-    expect(stats().state.sessionCount).toBe(2);
-    expect(stats().state.firstSessionDate).toEqual(new Date(NOON_7_MARCH));
+    store.set(startSessionProvider);
+    expect(stats().sessionCount).toBe(2);
+    expect(stats().firstSessionDate).toEqual(new Date(NOON_7_MARCH));
     expect(storage.getInt('stats::Anna::first_session_ms')).toBe(NOON_7_MARCH);
     expect(storage.getInt('stats::Anna::session_count')).toBe(2);
   });
 
   it('counts a second per tick while running, and one clock however often it is started', async () => {
-    const { stats, storage, platform } = await appWith();
-    stats().startSession();
+    const { stats, storage, platform, store } = await appWith();
+    store.set(startSessionProvider);
     platform.clock.advance(2500);
-    stats().resumeSession();
-    stats().startSession();
+    store.set(resumeSessionProvider);
+    store.set(startSessionProvider);
     platform.clock.advance(1000);
-    expect(stats().state.totalPlaySeconds).toBe(3);
-    stats().pauseSession();
+    expect(stats().totalPlaySeconds).toBe(3);
+    store.set(pauseSessionProvider);
     platform.clock.advance(5000);
-    stats().resumeSession();
+    store.set(resumeSessionProvider);
     platform.clock.advance(1000);
-    expect(stats().state.totalPlaySeconds).toBe(4);
+    expect(stats().totalPlaySeconds).toBe(4);
     expect(storage.getInt('stats::Anna::total_play_seconds')).toBe(4);
   });
 
   it('stops the old profile clock on a switch and counts nothing for the new one until resumed', async () => {
     const { stats, store, storage, platform } = await appWith(['Anna', 'Ben']);
-    const anna = stats();
-    anna.startSession();
+    store.set(startSessionProvider);
     platform.clock.advance(2000);
-    await store.get(usersProvider.notifier).selectUser('Ben');
+    await store.set(selectUserProvider, 'Ben');
     platform.clock.advance(5000);
-    expect(anna.disposed).toBe(true);
     expect(storage.getInt('stats::Anna::total_play_seconds')).toBe(2);
     expect(storage.getInt('stats::Ben::total_play_seconds')).toBe(0);
-    expect(stats().state.totalPlaySeconds).toBe(0);
-    // A caller still holding the old notifier cannot restart its clock or write into Anna.
-    anna.resumeSession();
-    anna.recordSwing('forehand', true, 1);
+    expect(stats().totalPlaySeconds).toBe(0);
     expect(platform.clock.pendingTimers).toBe(0);
-    expect(storage.getInt('stats::Anna::forehand::total_swings')).toBe(0);
-    stats().resumeSession();
+    store.set(resumeSessionProvider);
     platform.clock.advance(1000);
-    expect(stats().state.totalPlaySeconds).toBe(1);
+    expect(stats().totalPlaySeconds).toBe(1);
     expect(storage.getInt('stats::Ben::total_play_seconds')).toBe(1);
   });
 
   it('follows a renamed active profile with its moved statistics', async () => {
     const { stats, store } = await appWith();
-    stats().recordSwing('forehand', true, 1);
-    await store.get(usersProvider.notifier).renameUser('Anna', 'Anka');
-    expect(stats().name).toBe('Anka');
-    expect(stats().state.forMode('forehand').totalSwings).toBe(1);
+    store.set(recordSwingProvider, 'forehand', true, 1);
+    await store.set(renameUserProvider, 'Anna', 'Anka');
+    expect(store.get(currentUserProvider)).toBe('Anka');
+    expect(stats().forMode('forehand').totalSwings).toBe(1);
   });
 });
 
@@ -251,49 +251,52 @@ describe('reset', () => {
   };
 
   it('erases every key of Anna, day keys included, and no key of Ben or Ann', async () => {
-    const { stats, storage, platform } = await appWith(['Anna', 'Ben', 'Ann', 'Anna Lee'], others);
-    stats().recordSwing('forehand', true, 2);
-    stats().startSession();
+    const { stats, storage, platform, store } = await appWith(
+      ['Anna', 'Ben', 'Ann', 'Anna Lee'],
+      others,
+    );
+    store.set(recordSwingProvider, 'forehand', true, 2);
+    store.set(startSessionProvider);
     platform.clock.advance(1000);
-    await stats().reset();
+    await store.set(resetStatsProvider);
     expect([...storage.keysWithPrefix('stats::Anna::')]).toEqual([]);
     expect(
       Object.fromEntries([...platform.keyValue.entries].filter(([k]) => k.startsWith('stats::'))),
     ).toEqual(others);
-    expect(stats().state.forMode('forehand').totalSwings).toBe(0);
+    expect(stats().forMode('forehand').totalSwings).toBe(0);
     // The running clock goes on counting from zero.
     platform.clock.advance(1000);
     expect(storage.getInt('stats::Anna::total_play_seconds')).toBe(1);
     // The deviation sums start again too.
-    stats().recordSwing('forehand', false, 6);
-    expect(stats().state.forMode('forehand').avgDeviation).toBe(6);
+    store.set(recordSwingProvider, 'forehand', false, 6);
+    expect(stats().forMode('forehand').avgDeviation).toBe(6);
   });
 
   it('leaves the record as it was when the removal fails', async () => {
-    const { stats, platform } = await appWith();
-    stats().recordSwing('forehand', true, 2);
+    const { stats, platform, store } = await appWith();
+    store.set(recordSwingProvider, 'forehand', true, 2);
     await flushWrites();
-    const before = stats().state;
+    const before = stats();
     platform.keyValue.failWrites = new Error('disk full');
-    await expect(stats().reset()).rejects.toThrow('disk full');
-    expect(stats().state).toBe(before);
+    await expect(store.set(resetStatsProvider)).rejects.toThrow('disk full');
+    expect(stats()).toBe(before);
   });
 });
 
 it('never leaves a failed write behind as an unhandled rejection', async () => {
-  const { stats, platform } = await appWith();
+  const { stats, platform, store } = await appWith();
   const unhandled = jest.fn();
   process.on('unhandledRejection', unhandled);
   try {
     platform.keyValue.failWrites = new Error('disk full');
-    stats().recordSwing('forehand', true, 2);
-    stats().startSession();
+    store.set(recordSwingProvider, 'forehand', true, 2);
+    store.set(startSessionProvider);
     platform.clock.advance(1000);
     await flushWrites();
     await flushWrites();
     expect(unhandled).not.toHaveBeenCalled();
     // What was published stays.
-    expect(stats().state).toMatchObject({ sessionCount: 1, totalPlaySeconds: 1 });
+    expect(stats()).toMatchObject({ sessionCount: 1, totalPlaySeconds: 1 });
   } finally {
     process.off('unhandledRejection', unhandled);
   }
@@ -306,7 +309,7 @@ it('selects every stroke in ShotMode order at first', async () => {
 
 describe('corrupted stored statistics', () => {
   it('reads negative counts and impossible means as absent, so later writes stay sound', async () => {
-    const { stats, storage } = await appWith(['Anna'], {
+    const { stats, storage, store } = await appWith(['Anna'], {
       'stats::Anna::forehand::total_swings': 'i:-1',
       'stats::Anna::forehand::perfect_hits': 'i:-4',
       'stats::Anna::forehand::avg_deviation': 'd:Infinity',
@@ -314,10 +317,10 @@ describe('corrupted stored statistics', () => {
       'stats::Anna::session_count': 'i:-3',
       'stats::Anna::day::2025-03-07::swings': 'i:-5',
     });
-    expect(stats().state.forMode('forehand')).toMatchObject({ totalSwings: 0, perfectHits: 0 });
-    expect(stats().state.forMode('backhand').avgDeviation).toBe(0);
-    expect(stats().state.sessionCount).toBe(0);
-    stats().recordSwing('forehand', true, 3);
+    expect(stats().forMode('forehand')).toMatchObject({ totalSwings: 0, perfectHits: 0 });
+    expect(stats().forMode('backhand').avgDeviation).toBe(0);
+    expect(stats().sessionCount).toBe(0);
+    store.set(recordSwingProvider, 'forehand', true, 3);
     await flushWrites();
     expect(storage.getInt('stats::Anna::forehand::total_swings')).toBe(1);
     expect(storage.getDouble('stats::Anna::forehand::avg_deviation')).toBe(3);

@@ -1,65 +1,29 @@
 import { atom } from 'jotai/vanilla';
 
-import {
-  createAppStore,
-  notifierProvider,
-  Notifier,
-  overrideOnlyProvider,
-  UnimplementedError,
-} from '../store';
+import { createAppStore, loadedAtom, overrideOnlyProvider, UnimplementedError } from '../store';
 
-class Counter extends Notifier<number> {
-  constructor(readonly owner: string) {
-    super(0);
-  }
-  bump() {
-    this.publish(this.state + 1);
-  }
-}
-
-const owner = atom('Anna');
-const made: Counter[] = [];
-const counterProvider = notifierProvider('counterProvider', (get) => {
-  const counter = new Counter(get(owner));
-  made.push(counter);
-  return counter;
-});
-
-const tick = () => new Promise<void>((resolve) => queueMicrotask(resolve));
-
-beforeEach(() => {
-  made.length = 0;
-});
-
-describe('notifierProvider', () => {
-  it('makes one notifier per store on first use and publishes each record to watchers', () => {
-    const store = createAppStore();
-    const seen: number[] = [];
-    store.sub(counterProvider, () => seen.push(store.get(counterProvider)));
-    const counter = store.get(counterProvider.notifier);
-    counter.bump();
-    counter.bump();
-    expect(seen).toEqual([1, 2]);
-    expect(store.get(counterProvider)).toBe(2);
-    expect(made).toHaveLength(1);
-    // A second store shares nothing with the first.
-    expect(createAppStore().get(counterProvider)).toBe(0);
-    expect(made).toHaveLength(2);
+describe('loadedAtom', () => {
+  const owner = atom('Anna');
+  const loads: string[] = [];
+  const record = loadedAtom((get) => {
+    loads.push(get(owner));
+    return { owner: get(owner), count: 0 };
   });
 
-  it('replaces the notifier at once when what it reads changes, disposing the old one first', async () => {
+  it('loads once per store, keeps what is set, and loads afresh when what it reads changes', () => {
+    loads.length = 0;
     const store = createAppStore();
-    const first = store.get(counterProvider.notifier);
-    first.bump();
-    await tick(); // it stays mounted from here on, watched or not
+    store.set(record, { owner: 'Anna', count: 2 });
+    expect(store.get(record)).toEqual({ owner: 'Anna', count: 2 });
+    expect(loads).toEqual(['Anna']);
+    // A second store shares nothing with the first.
+    expect(createAppStore().get(record).count).toBe(0);
+
     store.set(owner, 'Ben');
-    expect(made).toHaveLength(2);
-    expect(first.disposed).toBe(true);
-    const second = store.get(counterProvider.notifier);
-    expect(second.owner).toBe('Ben');
-    expect(store.get(counterProvider)).toBe(0);
-    first.bump(); // a holder of the old notifier publishes nothing
-    expect(store.get(counterProvider)).toBe(0);
+    expect(store.get(record)).toEqual({ owner: 'Ben', count: 0 });
+    // Back to the first: loaded again, not the record set for it before.
+    store.set(owner, 'Anna');
+    expect(store.get(record)).toEqual({ owner: 'Anna', count: 0 });
   });
 });
 

@@ -7,13 +7,25 @@ import {
   strokeSwing,
   type SyntheticStroke,
 } from '../../test/synthetic_swing';
-import { settingsProvider } from '../settings_provider';
-import { statsProvider } from '../stats_provider';
+import {
+  setCalibrationProvider,
+  setDrillModeProvider,
+  setShotModeProvider,
+} from '../settings_provider';
+import { resetStatsProvider, statsProvider } from '../stats_provider';
 import { sessionsProvider } from '../session_provider';
-import { correctLastSwing, strokesModelKey, strokesProvider } from '../strokes_provider';
+import {
+  correctLastSwingProvider,
+  setStrokesOnProvider,
+  stopTeachingProvider,
+  strokeOfProvider,
+  strokesModelKey,
+  strokesProvider,
+  teachProvider,
+} from '../strokes_provider';
 import { STROKE_AFTER_MS } from '../../motion/stroke_recognition';
-import { TrainingSession } from '../training_session';
-import { usersProvider } from '../users_provider';
+import { TrainingSession, trainingSessionStateProvider } from '../training_session';
+import { addUserProvider } from '../users_provider';
 
 const START = Date.UTC(2025, 2, 7, 10, 0, 0);
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -43,13 +55,12 @@ async function play(
 
 async function app() {
   const t = await createTestApp();
-  await t.store.get(usersProvider.notifier).addUser('Anna');
-  const settings = t.store.get(settingsProvider.notifier);
-  await settings.setCalibration(0);
-  await settings.setDrillMode(true);
+  await t.store.set(addUserProvider, 'Anna');
+  await t.store.set(setCalibrationProvider, 0);
+  await t.store.set(setDrillModeProvider, true);
   t.platform.clock.set(START);
   const session = new TrainingSession(t.store);
-  const strokes = () => t.store.get(strokesProvider.notifier);
+  const strokes = () => t.store.get(strokesProvider);
   const swingsOf = (mode: 'forehand' | 'backhand' | 'slice') =>
     t.store.get(statsProvider).forMode(mode).totalSwings;
   return { ...t, session, strokes, swingsOf };
@@ -60,26 +71,26 @@ describe('taught strokes in the trainer', () => {
     const { platform, session, strokes, swingsOf, store } = await app();
     const random = seededRandom(4);
     session.startSession();
-    strokes().teach('forehand');
+    store.set(teachProvider, 'forehand');
     await play(platform, Array(5).fill('forehand'), random);
-    strokes().teach('backhand');
+    store.set(teachProvider, 'backhand');
     await play(platform, Array(5).fill('backhand'), random);
-    strokes().stopTeaching();
+    store.set(stopTeachingProvider);
     session.stopSession();
-    expect(strokes().state.model.examples.forehand).toHaveLength(5);
-    expect(strokes().state.model.examples.backhand).toHaveLength(5);
+    expect(strokes().model.examples.forehand).toHaveLength(5);
+    expect(strokes().model.examples.backhand).toHaveLength(5);
     expect([swingsOf('forehand'), swingsOf('backhand')]).toEqual([5, 5]);
 
-    await strokes().setOn(true);
+    await store.set(setStrokesOnProvider, true);
     // The picked stroke is slice: only a swing matching nothing taught would go there.
-    await store.get(settingsProvider.notifier).setShotMode('slice');
+    await store.set(setShotModeProvider, 'slice');
     session.startSession();
     await play(platform, ['backhand', 'forehand', 'backhand'], random);
     expect([swingsOf('forehand'), swingsOf('backhand'), swingsOf('slice')]).toEqual([6, 7, 0]);
-    expect(strokes().state.lastRecognised).toBe('backhand');
+    expect(strokes().lastRecognised).toBe('backhand');
 
     // The player says the latest swing was a slice: it moves, the day keeps its count.
-    correctLastSwing(store, 'slice');
+    store.set(correctLastSwingProvider, 'slice');
     expect([swingsOf('forehand'), swingsOf('backhand'), swingsOf('slice')]).toEqual([6, 6, 1]);
     expect(store.get(statsProvider).forMode('slice').perfectHits).toBeLessThanOrEqual(1);
     session.stopSession();
@@ -88,16 +99,16 @@ describe('taught strokes in the trainer', () => {
   });
 
   it('shows and feels a swing at once, and counts it under its stroke once it has passed', async () => {
-    const { platform, session, strokes, swingsOf, store } = await app();
+    const { platform, session, swingsOf, store } = await app();
     const random = seededRandom(6);
     session.startSession();
-    strokes().teach('forehand');
+    store.set(teachProvider, 'forehand');
     await play(platform, Array(5).fill('forehand'), random);
-    strokes().teach('backhand');
+    store.set(teachProvider, 'backhand');
     await play(platform, Array(5).fill('backhand'), random);
-    strokes().stopTeaching();
-    await strokes().setOn(true);
-    await store.get(settingsProvider.notifier).setShotMode('slice');
+    store.set(stopTeachingProvider);
+    await store.set(setStrokesOnProvider, true);
+    await store.set(setShotModeProvider, 'slice');
 
     // The result is felt (and shown and heard) as the swing is scored.
     const felt = () => platform.haptics.impacts.length;
@@ -122,7 +133,7 @@ describe('taught strokes in the trainer', () => {
     const counted = all();
     const scored = felt();
     const stopWhenFelt = () => {
-      if (felt() > scored && session.running) session.stopSession();
+      if (felt() > scored && store.get(trainingSessionStateProvider).running) session.stopSession();
     };
     await play(platform, ['forehand'], random, stopWhenFelt);
     expect(all()).toBe(counted + 1);
@@ -134,14 +145,14 @@ describe('taught strokes in the trainer', () => {
     const random = seededRandom(8);
     const teachServes = async () => {
       session.startSession();
-      strokes().teach('serve');
+      store.set(teachProvider, 'serve');
       await play(platform, ['serve', 'serve'], random);
       session.stopSession();
     };
     await teachServes();
-    expect(strokes().state.model.examples.serve).toHaveLength(2);
-    await store.get(statsProvider.notifier).reset();
-    expect(strokes().state.model.examples.serve).toBeUndefined();
+    expect(strokes().model.examples.serve).toHaveLength(2);
+    await store.set(resetStatsProvider);
+    expect(strokes().model.examples.serve).toBeUndefined();
 
     await teachServes();
     await renameProfile(storage, 'Anna', 'Anya');
@@ -153,20 +164,20 @@ describe('taught strokes in the trainer', () => {
 
 describe('a taught swing kept or not', () => {
   it('says whether the latest swing became an example, and why not', async () => {
-    const { strokes } = await app();
-    strokes().teach('slice');
-    expect(strokes().state.lastExample).toBeNull();
+    const { strokes, store } = await app();
+    store.set(teachProvider, 'slice');
+    expect(strokes().lastExample).toBeNull();
     // Not seen whole (the window before its peak was missed): counted, but not learnt from.
-    expect(strokes().strokeOf(null, 'forehand')).toBe('slice');
-    expect(strokes().state.lastExample).toBe('unseen');
-    expect(strokes().state.model.examples.slice ?? []).toHaveLength(0);
-    strokes().strokeOf([1, 2, 3], 'forehand');
-    expect(strokes().state.lastExample).toBe('kept');
+    expect(store.set(strokeOfProvider, null, 'forehand')).toBe('slice');
+    expect(strokes().lastExample).toBe('unseen');
+    expect(strokes().model.examples.slice ?? []).toHaveLength(0);
+    store.set(strokeOfProvider, [1, 2, 3], 'forehand');
+    expect(strokes().lastExample).toBe('kept');
     // A new stroke to teach, or the end of teaching, starts with nothing said.
-    strokes().teach('serve');
-    expect(strokes().state.lastExample).toBeNull();
-    strokes().strokeOf(null, 'forehand');
-    strokes().stopTeaching();
-    expect(strokes().state.lastExample).toBeNull();
+    store.set(teachProvider, 'serve');
+    expect(strokes().lastExample).toBeNull();
+    store.set(strokeOfProvider, null, 'forehand');
+    store.set(stopTeachingProvider);
+    expect(strokes().lastExample).toBeNull();
   });
 });

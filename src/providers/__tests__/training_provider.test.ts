@@ -1,12 +1,17 @@
 import type { ShotMode } from '../../models/shot_mode';
 import { createTestApp, watch } from '../../test/test_app';
 import { sensorServiceProvider } from '../service_providers';
-import { sessionsProvider } from '../session_provider';
-import { settingsProvider } from '../settings_provider';
+import { beginSessionProvider } from '../session_provider';
+import {
+  setCalibrationProvider,
+  setShotModeProvider,
+  setSoundOnProvider,
+  setToleranceProvider,
+} from '../settings_provider';
 import { statsProvider, swingNotSavedProvider } from '../stats_provider';
 import type { ShotResult } from '../../motion/swing_detector';
-import { RESULT_SHOWN_MS, TrainingState, trainingProvider } from '../training_provider';
-import { usersProvider } from '../users_provider';
+import { RESULT_SHOWN_MS, trainerProvider, trainingProvider } from '../training_provider';
+import { addUserProvider, currentUserProvider } from '../users_provider';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 const times = (n: number, angle: number): number[] => Array<number>(n).fill(angle);
@@ -28,30 +33,25 @@ const swingOff = (deviation: number) => ({
 
 async function trainer({ calibration = 0, tolerance = 5 } = {}) {
   const app = await createTestApp();
-  await app.store.get(usersProvider.notifier).addUser('Anna');
-  const settings = app.store.get(settingsProvider.notifier);
-  await settings.setCalibration(calibration);
-  await settings.setTolerance(tolerance);
-  const training = app.store.get(trainingProvider.notifier);
+  await app.store.set(addUserProvider, 'Anna');
+  await app.store.set(setCalibrationProvider, calibration);
+  await app.store.set(setToleranceProvider, tolerance);
+  const training = app.store.get(trainerProvider);
   const feed = (...angles: number[]) => angles.forEach((a) => training._onAngle(a));
   const stroke = (mode: ShotMode) => app.store.get(statsProvider).forMode(mode);
   const result = () => app.store.get(trainingProvider).lastShotResult;
-  return { ...app, settings, training, feed, stroke, result };
+  return { ...app, training, feed, stroke, result };
 }
 
-describe('TrainingState', () => {
-  it('starts at rest and replaces any subset of its fields', () => {
-    const s = new TrainingState();
-    expect(s).toEqual({
+describe('trainingProvider', () => {
+  it('starts at rest', async () => {
+    const { store } = await createTestApp();
+    expect(store.get(trainingProvider)).toEqual({
       currentDeviation: 0,
       rawAngle: 0,
       lastShotResult: 'none',
       isActive: false,
     });
-    const t = s.copyWith({ lastShotResult: 'good', isActive: true });
-    expect(t).toEqual({ currentDeviation: 0, rawAngle: 0, lastShotResult: 'good', isActive: true });
-    expect(Object.isFrozen(t)).toBe(true);
-    expect(s.lastShotResult).toBe('none');
   });
 });
 
@@ -185,8 +185,8 @@ describe('TrainingNotifier scoring', () => {
   );
 
   it('with sound off still vibrates and records, and makes no sound player', async () => {
-    const { settings, feed, platform, stroke, result } = await trainer();
-    await settings.setSoundOn(false);
+    const { store, feed, platform, stroke, result } = await trainer();
+    await store.set(setSoundOnProvider, false);
     feed(...WARM_UP, ...swingThrough(91), ...REST);
     await flush();
     expect(result()).toBe('perfect');
@@ -196,12 +196,12 @@ describe('TrainingNotifier scoring', () => {
   });
 
   it('records under the stroke and profile chosen when the swing is scored', async () => {
-    const { store, settings, feed, stroke } = await trainer();
+    const { store, feed, stroke } = await trainer();
     feed(...WARM_UP, ...swingThrough(90));
-    await settings.setShotMode('serve');
-    await store.get(usersProvider.notifier).addUser('Ben');
+    await store.set(setShotModeProvider, 'serve');
+    await store.set(addUserProvider, 'Ben');
     feed(...REST);
-    expect(store.get(statsProvider.notifier).name).toBe('Ben');
+    expect(store.get(currentUserProvider)).toBe('Ben');
     expect(stroke('serve').totalSwings).toBe(1);
     expect(stroke('forehand').totalSwings).toBe(0);
   });
@@ -259,7 +259,7 @@ describe('TrainingNotifier with the sensor', () => {
 
   it('says a swing was not saved when its session could not keep it, though its counters were', async () => {
     const { store, emit, platform, stroke } = await running();
-    store.get(sessionsProvider.notifier).begin(5);
+    store.set(beginSessionProvider, 5);
     await emit(...times(60, 10));
     const setMany = platform.keyValue.setMany.bind(platform.keyValue);
     platform.keyValue.setMany = (entries) =>

@@ -1,12 +1,15 @@
 import { createTestApp, watch } from '../../test/test_app';
 import { loadUserStats } from '../../services/stored_stats';
-import { statsProvider } from '../stats_provider';
+import { recordSwingProvider, statsProvider } from '../stats_provider';
 import { userStatsPrefix } from '../../models/stats_keys';
 import {
   currentUserProvider,
   normalizeUserName,
+  addUserProvider,
+  removeUserProvider,
+  renameUserProvider,
+  selectUserProvider,
   usersProvider,
-  UsersNotifier,
 } from '../users_provider';
 
 /** Raw backend entries for a stored registry (and any extra entries). */
@@ -22,14 +25,23 @@ async function appWith(names: string[] = [], current?: string, extra?: Record<st
   const app = await createTestApp({ entries: storedUsers(names, current, extra) });
   const published = jest.fn();
   watch(app.store, usersProvider, published);
-  return { ...app, users: app.store.get(usersProvider.notifier), published };
+  const users = {
+    addUser: (typed: string) => app.store.set(addUserProvider, typed),
+    renameUser: (from: string, typed: string) => app.store.set(renameUserProvider, from, typed),
+    removeUser: (name: string) => app.store.set(removeUserProvider, name),
+    selectUser: (name: string) => app.store.set(selectUserProvider, name),
+  };
+  return { ...app, users, published };
 }
+
+/** The profile operations, as a test calls them. */
+type Users = Awaited<ReturnType<typeof appWith>>['users'];
 
 const ten = Array.from({ length: 10 }, (_, i) => 'P' + i);
 const letters20 = 'abcdefghijklmnopqrst';
 const emoji = '\u{1F3BE}'; // one character, two UTF-16 code units
 
-describe('UsersNotifier loading', () => {
+describe('profiles loading', () => {
   it('starts empty on a fresh install', async () => {
     const { store } = await createTestApp();
     const state = store.get(usersProvider);
@@ -47,17 +59,12 @@ describe('UsersNotifier loading', () => {
 
 describe('addUser', () => {
   it('gives a new profile named as statistics no profile owned none of them', async () => {
-    // Left by an older version under a name no longer listed, and erased while
-    // the app is up, giving way often: an add in the meantime waits for it.
-    const { storage, platform } = await createTestApp({
+    // Left by an older version under a name no longer listed, and erased from
+    // the first use of the profiles on: an add in the meantime waits for it.
+    const { store, platform } = await createTestApp({
       entries: storedUsers(['Anna'], 'Anna', { 'stats::Gone::forehand::total_swings': 'i:9' }),
     });
-    let giveWay = () => {};
-    const held = new Promise<void>((resolve) => (giveWay = resolve));
-    const users = new UsersNotifier(storage, () => held);
-    const added = users.addUser('Gone');
-    giveWay();
-    await expect(added).resolves.toBe('ok');
+    await expect(store.set(addUserProvider, 'Gone')).resolves.toBe('ok');
     expect(platform.keyValue.entries.has('stats::Gone::forehand::total_swings')).toBe(false);
   });
 
@@ -231,14 +238,14 @@ describe('selectUser', () => {
 
 describe('profiles whose names contain the key separator', () => {
   it.each([
-    ['removing', (u: UsersNotifier) => u.removeUser('A')],
-    ['renaming', (u: UsersNotifier) => u.renameUser('A', 'C')],
+    ['removing', (u: Users) => u.removeUser('A')],
+    ['renaming', (u: Users) => u.renameUser('A', 'C')],
   ])("%s 'A' leaves every key of 'A::b' in place", async (_, operate) => {
     const { users, store, storage } = await appWith(['A'], 'A');
     watch(store, statsProvider, () => {});
-    store.get(statsProvider.notifier).recordSwing('forehand', true, 1);
+    store.set(recordSwingProvider, 'forehand', true, 1);
     await users.addUser('A::b');
-    store.get(statsProvider.notifier).recordSwing('serve', false, 2);
+    store.set(recordSwingProvider, 'serve', false, 2);
     const keysOfAb = [...storage.keysWithPrefix('stats::')].filter(
       (k) => !k.startsWith('stats::A::'),
     );
@@ -254,7 +261,7 @@ describe('profiles whose names contain the key separator', () => {
 });
 
 describe('overlapping operations', () => {
-  type Start = (u: UsersNotifier) => Promise<unknown>[];
+  type Start = (u: Users) => Promise<unknown>[];
   it.each<[string, string[], Start, string[], string]>([
     [
       'two adds',

@@ -3,7 +3,15 @@ import * as fc from 'fast-check';
 
 import { userStatsPrefix } from '../../models/stats_keys';
 import { createTestApp } from '../../test/test_app';
-import { MAX_PROFILES, normalizeUserName, usersProvider } from '../users_provider';
+import {
+  addUserProvider,
+  MAX_PROFILES,
+  normalizeUserName,
+  removeUserProvider,
+  renameUserProvider,
+  selectUserProvider,
+  usersProvider,
+} from '../users_provider';
 
 type Op =
   | { kind: 'add'; name: string }
@@ -79,7 +87,6 @@ it('1,000 random overlapping operations keep the store equal to the model', asyn
       fc.array(fc.array(op, { minLength: 1, maxLength: 4 }), { minLength: 15, maxLength: 15 }),
       async (batches) => {
         const { store, storage } = await createTestApp();
-        const users = store.get(usersProvider.notifier);
         const model = new Model();
         for (const batch of batches) {
           // A batch is called at once: its calls overlap, each naming profiles as they stood.
@@ -87,13 +94,13 @@ it('1,000 random overlapping operations keep the store equal to the model', asyn
           const runs = batch.map((o) => {
             switch (o.kind) {
               case 'add':
-                return users.addUser(o.name);
+                return store.set(addUserProvider, o.name);
               case 'rename':
-                return users.renameUser(seen[o.from] ?? '?', o.to);
+                return store.set(renameUserProvider, seen[o.from] ?? '?', o.to);
               case 'remove':
-                return users.removeUser(seen[o.which] ?? '?');
+                return store.set(removeUserProvider, seen[o.which] ?? '?');
               case 'select':
-                return users.selectUser(seen[o.which] ?? '?');
+                return store.set(selectUserProvider, seen[o.which] ?? '?');
             }
           });
           for (let i = 0; i < batch.length; i++) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { settingsProvider } from '../../providers/settings_provider';
+import { setLanguageProvider } from '../../providers/settings_provider';
 import { createTestApp } from '../../test/test_app';
 import { renderScreens } from '../../test/render';
 import { AboutScreen } from '../about_screen';
@@ -32,7 +32,7 @@ describe('AboutScreen', () => {
   it('follows the interface language', async () => {
     const { store } = await createTestApp();
     renderScreens(store, { About: AboutScreen });
-    await act(() => store.get(settingsProvider.notifier).setLanguage('ru'));
+    await act(() => store.set(setLanguageProvider, 'ru'));
     expect(screen.getByText('О приложении')).toBeTruthy();
     expect(screen.getByText('Как работает Zentor!')).toBeTruthy();
   });

@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 import { settingsProvider } from '../../providers/settings_provider';
 import { currentTabProvider } from '../../providers/shell_provider';
 import { statsProvider } from '../../providers/stats_provider';
-import { trainingProvider } from '../../providers/training_provider';
-import { usersProvider } from '../../providers/users_provider';
+import { trainerProvider, trainingProvider } from '../../providers/training_provider';
+import { addUserProvider } from '../../providers/users_provider';
 import { createTestApp, type TestApp } from '../../test/test_app';
 import { renderScreens } from '../../test/render';
 import { AppTheme } from '../../theme/app_theme';
@@ -152,7 +152,7 @@ describe('CalibrationScreen', () => {
   });
 
   it('scores, vibrates, sounds and records nothing while the phone is handled', async () => {
-    await app.store.get(usersProvider.notifier).addUser('Anna');
+    await app.store.set(addUserProvider, 'Anna');
     openFirstRun();
     // Far more than a warm-up, then swings through perpendicular and back to rest.
     for (let i = 0; i < 70; i++) await emit(10);
@@ -168,7 +168,7 @@ describe('CalibrationScreen', () => {
   });
 
   it('shares the sensor with a running trainer: neither stops the other', async () => {
-    const trainer = app.store.get(trainingProvider.notifier);
+    const trainer = app.store.get(trainerProvider);
     trainer.startTraining();
     const view = renderScreens(app.store, { Calibration: CalibrationScreen }, { firstRun: false });
     await emit(5);

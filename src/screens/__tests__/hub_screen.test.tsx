@@ -5,7 +5,7 @@ import { I18n } from '../../i18n/i18n';
 import { DayStat } from '../../models/day_stat';
 import { HubData, NewsItem } from '../../models/hub_data';
 import { hubApiProvider, hubFutureProvider } from '../../providers/hub_provider';
-import { settingsProvider } from '../../providers/settings_provider';
+import { setCalibrationProvider } from '../../providers/settings_provider';
 import { currentTabProvider } from '../../providers/shell_provider';
 import { articles, FakeHubApi, newsSection, webSection } from '../../test/fake_hub_api';
 import { renderScreens } from '../../test/render';
@@ -91,7 +91,7 @@ describe('trainer card', () => {
 
   it('calibrated: "Start training" switches to the trainer section', async () => {
     const { store } = await show();
-    await act(() => store.get(settingsProvider.notifier).setCalibration(1.5));
+    await act(() => store.set(setCalibrationProvider, 1.5));
     fireEvent.press(screen.getByText('Start training'));
     expect(store.get(currentTabProvider)).toBe(1);
     expect(screen.queryByTestId('pushed')).toBeNull();

@@ -1,5 +1,8 @@
-import { settingsProvider } from '../../providers/settings_provider';
-import { usersProvider } from '../../providers/users_provider';
+import {
+  markOnboardingSeenProvider,
+  setCalibrationProvider,
+} from '../../providers/settings_provider';
+import { addUserProvider } from '../../providers/users_provider';
 import type { UpdateInfo } from '../../services/update_checker';
 import { createTestApp } from '../../test/test_app';
 import { chooseLaunchDestination } from '../splash_screen';
@@ -16,9 +19,9 @@ type Setup = { profile?: boolean; onboarded?: boolean; calibrated?: boolean };
 
 async function app({ profile, onboarded, calibrated }: Setup) {
   const { store } = await createTestApp();
-  if (profile) await store.get(usersProvider.notifier).addUser('Anna');
-  if (onboarded) await store.get(settingsProvider.notifier).markOnboardingSeen();
-  if (calibrated) await store.get(settingsProvider.notifier).setCalibration(1.5);
+  if (profile) await store.set(addUserProvider, 'Anna');
+  if (onboarded) await store.set(markOnboardingSeenProvider);
+  if (calibrated) await store.set(setCalibrationProvider, 1.5);
   return store;
 }
 

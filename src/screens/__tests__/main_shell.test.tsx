@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { hubApiProvider, hubFutureProvider } from '../../providers/hub_provider';
-import { settingsProvider } from '../../providers/settings_provider';
+import { setCalibrationProvider } from '../../providers/settings_provider';
 import { AppSection, currentTabProvider } from '../../providers/shell_provider';
 import { statsProvider } from '../../providers/stats_provider';
-import { trainingProvider } from '../../providers/training_provider';
-import { usersProvider } from '../../providers/users_provider';
+import { trainerProvider, trainingProvider } from '../../providers/training_provider';
+import { addUserProvider } from '../../providers/users_provider';
 import { FakeHubApi } from '../../test/fake_hub_api';
 import { renderScreens } from '../../test/render';
 import { createTestApp, type TestApp } from '../../test/test_app';
@@ -43,8 +43,8 @@ afterEach(() => jest.useRealTimers());
 
 async function openShell(): Promise<TestApp> {
   const app = await createTestApp();
-  await app.store.get(usersProvider.notifier).addUser('Anna');
-  await app.store.get(settingsProvider.notifier).setCalibration(0);
+  await app.store.set(addUserProvider, 'Anna');
+  await app.store.set(setCalibrationProvider, 0);
   app.store.set(hubApiProvider, new FakeHubApi());
   renderScreens(app.store, { Shell: MainShell });
   await act(async () => {
@@ -87,7 +87,7 @@ describe('MainShell while training', () => {
 
   it('re-renders none of the hidden sections for the swings scored, and shows them later', async () => {
     const app = await openShell();
-    const angle = (a: number) => act(() => app.store.get(trainingProvider.notifier)._onAngle(a));
+    const angle = (a: number) => act(() => app.store.get(trainerProvider)._onAngle(a));
     // Warm-up at rest, then three swings through perpendicular and back.
     for (let i = 0; i < 60; i++) angle(0);
     mockCommits.clear();

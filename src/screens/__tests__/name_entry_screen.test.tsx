@@ -1,8 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { settingsProvider } from '../../providers/settings_provider';
-import { usersProvider } from '../../providers/users_provider';
+import {
+  markOnboardingSeenProvider,
+  setCalibrationProvider,
+} from '../../providers/settings_provider';
+import { addUserProvider, usersProvider } from '../../providers/users_provider';
 import { createTestApp } from '../../test/test_app';
 import { renderScreens } from '../../test/render';
 import { NameEntryScreen } from '../name_entry_screen';
@@ -29,7 +32,7 @@ async function submit(text: string, via: 'button' | 'keyboard' = 'button') {
 describe('NameEntryScreen', () => {
   it('shows errors, clears them on edit and keeps the text', async () => {
     const { store } = await createTestApp();
-    await store.get(usersProvider.notifier).addUser('Anna');
+    await store.set(addUserProvider, 'Anna');
     renderScreens(store, { NameEntry: NameEntryScreen, ...destinations }, { addMode: false });
     await submit('   ');
     expect(screen.getByText('Enter a name to continue')).toBeTruthy();
@@ -56,7 +59,7 @@ describe('NameEntryScreen', () => {
 
   it('names the limit when ten profiles exist', async () => {
     const { store } = await createTestApp();
-    for (let i = 0; i < 10; i++) await store.get(usersProvider.notifier).addUser(`P${i}`);
+    for (let i = 0; i < 10; i++) await store.set(addUserProvider, `P${i}`);
     renderScreens(store, { NameEntry: NameEntryScreen, ...destinations }, { addMode: false });
     await submit('Zoe');
     expect(
@@ -70,8 +73,8 @@ describe('NameEntryScreen', () => {
     [{ onboarded: true, calibrated: false }, 'Calibration'],
   ])('on first run with %o goes on to %s', async ({ onboarded, calibrated }, destination) => {
     const { store } = await createTestApp();
-    if (onboarded) await store.get(settingsProvider.notifier).markOnboardingSeen();
-    if (calibrated) await store.get(settingsProvider.notifier).setCalibration(0.5);
+    if (onboarded) await store.set(markOnboardingSeenProvider);
+    if (calibrated) await store.set(setCalibrationProvider, 0.5);
     renderScreens(store, { NameEntry: NameEntryScreen, ...destinations }, { addMode: false });
     expect(screen.getByText("Who's training?")).toBeTruthy();
     await submit('  Anna  ');
@@ -81,7 +84,7 @@ describe('NameEntryScreen', () => {
 
   it('in add mode closes once the profile is added, or on back with nothing added', async () => {
     const { store } = await createTestApp();
-    await store.get(usersProvider.notifier).addUser('Anna');
+    await store.set(addUserProvider, 'Anna');
     const Below = ({
       navigation,
     }: {

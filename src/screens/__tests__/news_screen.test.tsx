@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { I18n } from '../../i18n/i18n';
 import { HubData, type NewsItem } from '../../models/hub_data';
 import { hubApiProvider, hubFutureProvider } from '../../providers/hub_provider';
-import { settingsProvider } from '../../providers/settings_provider';
+import { setLanguageProvider } from '../../providers/settings_provider';
 import { articles, FakeHubApi, newsSection, webSection } from '../../test/fake_hub_api';
 import { renderScreens } from '../../test/render';
 import { createTestApp } from '../../test/test_app';
@@ -137,7 +137,7 @@ describe('paging', () => {
     await scrollTo(0);
     expect(shownItems()).toHaveLength(5);
 
-    await act(() => store.get(settingsProvider.notifier).setLanguage('ru'));
+    await act(() => store.set(setLanguageProvider, 'ru'));
     await settle(store);
     expect(shownTitles()).toEqual(['Русские 1', 'Русские 2']);
     await scrollTo(0);

@@ -1,7 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { settingsProvider } from '../../providers/settings_provider';
+import {
+  setCalibrationProvider,
+  setLanguageProvider,
+  settingsProvider,
+} from '../../providers/settings_provider';
 import { createTestApp } from '../../test/test_app';
 import { renderScreens } from '../../test/render';
 import { OnboardingScreen } from '../onboarding_screen';
@@ -34,7 +38,7 @@ const screens = { Onboarding: OnboardingScreen, Calibration: Placeholder, Shell:
 
 async function start(calibrated: boolean) {
   const app = await createTestApp();
-  if (calibrated) await app.store.get(settingsProvider.notifier).setCalibration(0.5);
+  if (calibrated) await app.store.set(setCalibrationProvider, 0.5);
   renderScreens(app.store, screens);
   return app;
 }
@@ -94,7 +98,7 @@ describe('OnboardingScreen', () => {
 
   it('follows the interface language', async () => {
     const { store } = await start(false);
-    await act(() => store.get(settingsProvider.notifier).setLanguage('ru'));
+    await act(() => store.set(setLanguageProvider, 'ru'));
     expect(screen.getByRole('button', { name: 'Пропустить' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Далее' })).toBeTruthy();
   });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppSection, currentTabProvider } from '../../providers/shell_provider';
-import { statsProvider } from '../../providers/stats_provider';
+import { recordSwingProvider, startSessionProvider } from '../../providers/stats_provider';
 import { renderScreens } from '../../test/render';
 import { createTestApp } from '../../test/test_app';
 import { AppTheme } from '../../theme/app_theme';
@@ -154,10 +154,9 @@ describe('ProgressScreen', () => {
 
   it('follows a live swing and the play clock', async () => {
     const app = await show();
-    const stats = app.store.get(statsProvider.notifier);
     await act(async () => {
-      stats.startSession();
-      stats.recordSwing('smash', true, 2.0);
+      app.store.set(startSessionProvider);
+      app.store.set(recordSwingProvider, 'smash', true, 2.0);
       app.platform.clock.advance(61_000);
     });
     expect(text('progress-accuracy')).toBe('100.0%');

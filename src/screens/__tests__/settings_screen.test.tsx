@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { I18n } from '../../i18n/i18n';
-import { settingsProvider } from '../../providers/settings_provider';
+import { setLanguageProvider, settingsProvider } from '../../providers/settings_provider';
 import { StorageKeys } from '../../services/storage_service';
 import { renderScreens } from '../../test/render';
 import { createTestApp, type TestApp } from '../../test/test_app';
@@ -54,9 +54,9 @@ describe('SettingsScreen', () => {
 
   it('tapping the marked row writes it again', async () => {
     await open({ language: 'en' });
-    const setLanguage = jest.spyOn(app.store.get(settingsProvider.notifier), 'setLanguage');
+    const set = jest.spyOn(app.store, 'set');
     await tap('English');
-    expect(setLanguage).toHaveBeenCalledWith('en');
+    expect(set).toHaveBeenCalledWith(setLanguageProvider, 'en');
   });
 
   it('messages the developer through the launcher and shows the version', async () => {

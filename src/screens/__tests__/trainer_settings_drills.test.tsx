@@ -1,9 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { motionRecorderProvider } from '../../providers/motion_recorder_provider';
-import { settingsProvider } from '../../providers/settings_provider';
-import { trainingProvider } from '../../providers/training_provider';
-import { usersProvider } from '../../providers/users_provider';
+import { setRecordingProvider } from '../../providers/motion_recorder_provider';
+import {
+  setCalibrationProvider,
+  setDrillModeProvider,
+  settingsProvider,
+} from '../../providers/settings_provider';
+import { trainerProvider } from '../../providers/training_provider';
+import { addUserProvider } from '../../providers/users_provider';
 import { renderScreens } from '../../test/render';
 import { createTestApp, type TestApp } from '../../test/test_app';
 import { TrainerSettingsScreen } from '../trainer_settings_screen';
@@ -17,14 +21,14 @@ let app: TestApp;
 
 async function open() {
   app = await createTestApp();
-  await app.store.get(usersProvider.notifier).addUser('Anna');
-  await app.store.get(settingsProvider.notifier).setCalibration(0);
+  await app.store.set(addUserProvider, 'Anna');
+  await app.store.set(setCalibrationProvider, 0);
   renderScreens(app.store, { TrainerSettings: TrainerSettingsScreen });
 }
 
 /** A training run of `seconds` with both sensors every `stepMs` (50 Hz unless told), held still. */
 async function train(seconds: number, stepMs = 20) {
-  const training = app.store.get(trainingProvider.notifier);
+  const training = app.store.get(trainerProvider);
   const { clock, accelerometer, gyroscope } = app.platform;
   await act(async () => {
     training.startTraining();
@@ -53,7 +57,7 @@ describe('the trainer settings for drills and recording', () => {
   it('shows the rate the motion sensors really delivered, once they have run', async () => {
     await open();
     expect(screen.queryByTestId('motion-rate')).toBeNull();
-    await act(async () => app.store.get(settingsProvider.notifier).setDrillMode(true));
+    await act(async () => app.store.set(setDrillModeProvider, true));
     // Asked for 100 a second, the phone delivers a sample every 10.2 ms.
     await train(2.5, 10.2);
     expect(screen.getByTestId('motion-rate').props.children).toBe('Motion: 98 readings a second');
@@ -83,7 +87,7 @@ describe('the trainer settings for drills and recording', () => {
 
   it('says so when the recording cannot be shared', async () => {
     await open();
-    act(() => app.store.get(motionRecorderProvider.notifier).setRecording(true));
+    act(() => app.store.set(setRecordingProvider, true));
     await train(2);
     jest.spyOn(app.platform.files, 'share').mockRejectedValueOnce(new Error('no share sheet'));
     await act(async () => fireEvent.press(screen.getByTestId('share-recording')));

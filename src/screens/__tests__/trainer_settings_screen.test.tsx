@@ -3,10 +3,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { tr } from '../../i18n/i18n';
-import { settingsProvider } from '../../providers/settings_provider';
+import {
+  setCalibrationProvider,
+  setLanguageProvider,
+  settingsProvider,
+  setToleranceProvider,
+} from '../../providers/settings_provider';
 import { AppSection } from '../../providers/shell_provider';
 import { storeKeepingProvider } from '../../providers/store_keeping_provider';
-import { usersProvider } from '../../providers/users_provider';
+import { addUserProvider } from '../../providers/users_provider';
 import { StorageKeys } from '../../services/storage_service';
 import { renderScreens } from '../../test/render';
 import { createTestApp, type TestApp } from '../../test/test_app';
@@ -48,7 +53,7 @@ afterEach(() => {
 
 async function open(entries?: Record<string, string>) {
   app = await createTestApp({ entries });
-  await app.store.get(usersProvider.notifier).addUser('Anna');
+  await app.store.set(addUserProvider, 'Anna');
   const Calibration = ({ route }: { route: { params: object } }) => (
     <Text>{`at Calibration ${JSON.stringify(route.params)}`}</Text>
   );
@@ -68,7 +73,7 @@ describe('TrainerSettingsScreen', () => {
     await open();
     const notCalibrated = screen.getByText('Not calibrated — tap to set up');
     expect(StyleSheet.flatten(notCalibrated.props.style).color).toBe('#FF453A');
-    await act(() => app.store.get(settingsProvider.notifier).setCalibration(2));
+    await act(() => app.store.set(setCalibrationProvider, 2));
     expect(screen.getByText('Calibrated at 2.0°')).toBeTruthy();
     expect(screen.queryByText('Not calibrated — tap to set up')).toBeNull();
   });
@@ -87,7 +92,10 @@ describe('TrainerSettingsScreen', () => {
 
   it('follows a drag from 5 to 12 and stores 12 once, when it ends', async () => {
     await open();
-    const setTolerance = jest.spyOn(app.store.get(settingsProvider.notifier), 'setTolerance');
+    // The tolerances the store is asked to set.
+    const set = jest.spyOn(app.store, 'set');
+    const setTolerance = () =>
+      set.mock.calls.filter(([a]) => a === setToleranceProvider).map(([, value]) => value);
     const slider = screen.getByTestId('tolerance-slider');
     const value = () => screen.getByTestId('tolerance-value').props.children;
     const band = () => screen.getByTestId('tolerance-band').props.children;
@@ -98,12 +106,11 @@ describe('TrainerSettingsScreen', () => {
     expect([value(), band()]).toEqual(['±8°', '⚡ Standard (±8°)']);
     fireEvent(slider, 'valueChange', 12);
     expect([value(), band()]).toEqual(['±12°', '👍 Relaxed (±12°)']);
-    expect(setTolerance).not.toHaveBeenCalled();
+    expect(setTolerance()).toEqual([]);
     expect(settings().tolerance).toBe(5);
 
     await act(async () => fireEvent(slider, 'slidingComplete', 12));
-    expect(setTolerance).toHaveBeenCalledTimes(1);
-    expect(setTolerance).toHaveBeenCalledWith(12);
+    expect(setTolerance()).toEqual([12]);
     expect(settings().tolerance).toBe(12);
     expect(app.storage.getDouble(StorageKeys.tolerance)).toBe(12);
   });
@@ -131,7 +138,7 @@ describe('TrainerSettingsScreen', () => {
 
   it('rebuilds in a new language', async () => {
     await open();
-    await act(() => app.store.get(settingsProvider.notifier).setLanguage('ru'));
+    await act(() => app.store.set(setLanguageProvider, 'ru'));
     expect(screen.getByText('Настройки тренажёра')).toBeTruthy();
   });
 });
@@ -145,7 +152,7 @@ describe('the way in', () => {
     ['progress', ProgressScreen],
   ])('the %s header pushes the trainer settings, and back returns', async (_, Section) => {
     app = await createTestApp();
-    await app.store.get(usersProvider.notifier).addUser('Anna');
+    await app.store.set(addUserProvider, 'Anna');
     renderScreens(app.store, { Section, TrainerSettings: TrainerSettingsScreen });
     // The section's tabs ease into their look as they mount: let that finish inside act.
     await act(() => new Promise((done) => setTimeout(done, TAB_EASE_MS)));

@@ -1,13 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { settingsProvider } from '../../providers/settings_provider';
+import type { ShotMode } from '../../models/shot_mode';
+import {
+  setCalibrationProvider,
+  setDrillModeProvider,
+  setShotModeProvider,
+} from '../../providers/settings_provider';
 import { AppSection, currentTabProvider } from '../../providers/shell_provider';
 import { sensorServiceProvider } from '../../providers/service_providers';
-import { statsProvider } from '../../providers/stats_provider';
-import { strokesProvider } from '../../providers/strokes_provider';
-import { trainingProvider } from '../../providers/training_provider';
-import { usersProvider } from '../../providers/users_provider';
+import { recordSwingProvider, statsProvider } from '../../providers/stats_provider';
+import { strokeOfProvider, teachProvider } from '../../providers/strokes_provider';
+import { trainerProvider, trainingProvider } from '../../providers/training_provider';
+import { addUserProvider } from '../../providers/users_provider';
 import { createTestApp, type TestApp } from '../../test/test_app';
 import { renderScreens } from '../../test/render';
 import { StreakBadge } from '../../widgets/streak_badge';
@@ -86,8 +91,8 @@ afterEach(() => jest.useRealTimers());
 /** Anna's trainer section on show, calibrated flat at 0° unless told otherwise. */
 async function openTrainer({ calibrated = true } = {}) {
   app = await createTestApp();
-  await app.store.get(usersProvider.notifier).addUser('Anna');
-  if (calibrated) await app.store.get(settingsProvider.notifier).setCalibration(0);
+  await app.store.set(addUserProvider, 'Anna');
+  if (calibrated) await app.store.set(setCalibrationProvider, 0);
   app.store.set(currentTabProvider, AppSection.trainer);
   return renderScreens(app.store, {
     Trainer: TrainingScreen,
@@ -270,7 +275,7 @@ describe('TrainingScreen session', () => {
 
 describe('TrainingScreen running view', () => {
   // Calibrated at 0°, so an angle of 90 + d gives the deviation d.
-  const angle = (a: number) => act(() => app.store.get(trainingProvider.notifier)._onAngle(a));
+  const angle = (a: number) => act(() => app.store.get(trainerProvider)._onAngle(a));
   const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
   it('glides the number to each deviation and floods by it', async () => {
@@ -327,7 +332,7 @@ describe('TrainingScreen running view', () => {
     press('Start training');
     app.platform.keyValue.capacity = app.platform.keyValue.size;
     await act(async () => {
-      app.store.get(statsProvider.notifier).recordSwing('forehand', true, 1);
+      app.store.set(recordSwingProvider, 'forehand', true, 1);
       await Promise.resolve();
     });
     expect(screen.getByText('Storage is full: this swing was not saved')).toBeTruthy();
@@ -335,7 +340,7 @@ describe('TrainingScreen running view', () => {
 
     app.platform.keyValue.capacity = null;
     await act(async () => {
-      app.store.get(statsProvider.notifier).recordSwing('forehand', true, 1);
+      app.store.set(recordSwingProvider, 'forehand', true, 1);
       await Promise.resolve();
     });
     expect(screen.queryByTestId('swing-not-saved')).toBeNull();
@@ -349,10 +354,11 @@ describe('TrainingScreen running view', () => {
     await openTrainer();
     press('Start training');
     act(() => {
-      const notifier = app.store.get(statsProvider.notifier);
-      for (let i = 0; i < swings; i++) notifier.recordSwing('forehand', i >= swings - perfect, 1);
+      const record = (mode: ShotMode, perfect: boolean) =>
+        app.store.set(recordSwingProvider, mode, perfect, 1);
+      for (let i = 0; i < swings; i++) record('forehand', i >= swings - perfect);
       // Another stroke's swing is not shown.
-      notifier.recordSwing('backhand', true, 1);
+      record('backhand', true);
     });
     expect(text('counter-swings')).toBe(String(swings));
     expect(text('counter-perfect')).toBe(String(perfect));
@@ -362,10 +368,9 @@ describe('TrainingScreen running view', () => {
 
   it('shows the chosen stroke and its running streak', async () => {
     await openTrainer();
-    await act(() => app.store.get(settingsProvider.notifier).setShotMode('serve'));
+    await act(() => app.store.set(setShotModeProvider, 'serve'));
     act(() => {
-      for (let i = 0; i < 12; i++)
-        app.store.get(statsProvider.notifier).recordSwing('serve', true, 1);
+      for (let i = 0; i < 12; i++) app.store.set(recordSwingProvider, 'serve', true, 1);
     });
     press('Start training');
     expect(screen.getByText('Target: Serve')).toBeTruthy();
@@ -376,20 +381,20 @@ describe('TrainingScreen running view', () => {
 describe('TrainingScreen while a stroke is taught', () => {
   it('shows the taught stroke and its counters, not the picked one, while drills learn it', async () => {
     await openTrainer();
-    await act(() => app.store.get(settingsProvider.notifier).setDrillMode(true));
-    act(() => app.store.get(strokesProvider.notifier).teach('backhand'));
+    await act(() => app.store.set(setDrillModeProvider, true));
+    act(() => app.store.set(teachProvider, 'backhand'));
     press('Start training');
     expect(screen.getByText('Teaching: Backhand · swings 0')).toBeTruthy();
     expect(screen.queryByText('Target: Forehand')).toBeNull();
     // The swings it records go to the backhand: its counter is the one that moves.
-    act(() => app.store.get(statsProvider.notifier).recordSwing('backhand', true, 1));
+    act(() => app.store.set(recordSwingProvider, 'backhand', true, 1));
     expect(text('counter-swings')).toBe('1');
     expect(screen.queryByTestId('teaching-not-learning')).toBeNull();
   });
 
   it('says the swings are not learnt while the classic detector scores them', async () => {
     await openTrainer();
-    act(() => app.store.get(strokesProvider.notifier).teach('backhand'));
+    act(() => app.store.set(teachProvider, 'backhand'));
     press('Start training');
     // Scored as the picked stroke, and said so: nothing is learnt silently or lost silently.
     expect(screen.getByText('Target: Forehand')).toBeTruthy();
@@ -400,10 +405,10 @@ describe('TrainingScreen while a stroke is taught', () => {
 
   it('says why the latest taught swing was not kept', async () => {
     await openTrainer();
-    await act(() => app.store.get(settingsProvider.notifier).setDrillMode(true));
-    act(() => app.store.get(strokesProvider.notifier).teach('serve'));
+    await act(() => app.store.set(setDrillModeProvider, true));
+    act(() => app.store.set(teachProvider, 'serve'));
     press('Start training');
-    act(() => void app.store.get(strokesProvider.notifier).strokeOf(null, 'forehand'));
+    act(() => void app.store.set(strokeOfProvider, null, 'forehand'));
     expect(screen.getByTestId('teaching-not-kept')).toHaveTextContent(/not kept/);
   });
 });

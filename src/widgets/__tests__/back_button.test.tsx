@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { settingsProvider } from '../../providers/settings_provider';
+import { setLanguageProvider } from '../../providers/settings_provider';
 import { renderWithStore } from '../../test/render';
 import { createTestApp } from '../../test/test_app';
 import { AppBar } from '../app_bar';
@@ -14,7 +14,7 @@ describe('BackButton', () => {
     const { store } = await createTestApp();
     const onBack = jest.fn();
     renderWithStore(<AppBar title="About" onBack={onBack} />, store);
-    await act(() => store.get(settingsProvider.notifier).setLanguage(language));
+    await act(() => store.set(setLanguageProvider, language));
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(onBack).toHaveBeenCalledTimes(1);
   });

@@ -9,7 +9,7 @@ import { ShotStats } from '../../models/app_stats';
 import { DayStat } from '../../models/day_stat';
 import { rankEntries } from '../../models/leaderboard';
 import { shotModes } from '../../models/shot_mode';
-import { settingsProvider } from '../../providers/settings_provider';
+import { setLanguageProvider } from '../../providers/settings_provider';
 import { renderWithStore } from '../../test/render';
 import { createTestApp } from '../../test/test_app';
 import { AchievementGrid } from '../achievement_grid';
@@ -52,7 +52,7 @@ describe('a widget alone on a language change', () => {
     renderWithStore(ui, app.store);
     for (const text of english) expect(screen.getByText(text)).toBeTruthy();
 
-    await act(() => app.store.get(settingsProvider.notifier).setLanguage('ru'));
+    await act(() => app.store.set(setLanguageProvider, 'ru'));
 
     for (const text of russian) expect(screen.getByText(text)).toBeTruthy();
     for (const text of english) expect(screen.queryByText(text)).toBeNull();

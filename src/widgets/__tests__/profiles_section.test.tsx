@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { settingsProvider } from '../../providers/settings_provider';
-import { usersProvider } from '../../providers/users_provider';
+import { setLanguageProvider } from '../../providers/settings_provider';
+import { renameUserProvider, usersProvider } from '../../providers/users_provider';
 import { renderScreens } from '../../test/render';
 import { createTestApp, type TestApp } from '../../test/test_app';
 import { ProfilesSection } from '../profiles_section';
@@ -129,7 +129,7 @@ describe('ProfilesSection', () => {
       await menu('Anna', 'Rename');
       type('bob');
       await press('Save');
-      await act(() => app.store.get(settingsProvider.notifier).setLanguage('ru'));
+      await act(() => app.store.set(setLanguageProvider, 'ru'));
       expect(error()).toBe('Имя занято');
       type('  ');
       expect(error()).toBe('Имя занято');
@@ -140,12 +140,12 @@ describe('ProfilesSection', () => {
     it('saving the unchanged name closes and changes nothing', async () => {
       await open(['Anna']);
       await menu('Anna', 'Rename');
-      const renameUser = jest.spyOn(app.store.get(usersProvider.notifier), 'renameUser');
+      const set = jest.spyOn(app.store, 'set');
       const before = users();
       type(' Anna ');
       await press('Save');
       expect(screen.queryByText('Rename profile')).toBeNull();
-      expect(renameUser).toHaveBeenCalledWith('Anna', ' Anna ');
+      expect(set).toHaveBeenCalledWith(renameUserProvider, 'Anna', ' Anna ');
       expect(users()).toBe(before);
     });
 

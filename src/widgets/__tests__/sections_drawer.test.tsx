@@ -6,7 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { HubData, HubSection, SectionKind } from '../../models/hub_data';
 import { hubApiProvider } from '../../providers/hub_provider';
-import { settingsProvider } from '../../providers/settings_provider';
+import { setLanguageProvider } from '../../providers/settings_provider';
 import {
   AppSection,
   currentTabProvider,
@@ -220,7 +220,7 @@ describe('SectionsDrawer', () => {
     await open(hub());
     expect(drawer().getByText('Zen tor! · 2.1.1')).toBeTruthy();
     expect(drawer().getByText('Developer — Zentor Team')).toBeTruthy();
-    await act(() => app.store.get(settingsProvider.notifier).setLanguage('th'));
+    await act(() => app.store.set(setLanguageProvider, 'th'));
     expect(drawer().getByText('เมนู')).toBeTruthy();
     expect(drawer().getByText('หน้าหลัก')).toBeTruthy();
   });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { platformProvider, storageProvider } from '../../providers/core_providers';
 import { createAppStore, provide } from '../../providers/store';
-import { settingsProvider } from '../../providers/settings_provider';
+import { setLanguageProvider, setShotModeProvider } from '../../providers/settings_provider';
 import { StorageService } from '../../services/storage_service';
 import { createTestApp } from '../../test/test_app';
 import { renderWithStore } from '../../test/render';
@@ -55,9 +55,9 @@ describe('ShotPicker', () => {
 
   it('relabels the chips in a new language and keeps the selection', async () => {
     const { store } = await createTestApp();
-    await store.get(settingsProvider.notifier).setShotMode('slice');
+    await store.set(setShotModeProvider, 'slice');
     renderWithStore(<ShotPicker />, store);
-    await act(() => store.get(settingsProvider.notifier).setLanguage('ru'));
+    await act(() => store.set(setLanguageProvider, 'ru'));
     expect(screen.getByText('Слайс')).toBeTruthy();
     expect(screen.queryByText('Slice')).toBeNull();
     expect(selected()).toBe(2);

@@ -1,9 +1,9 @@
 import { FakeAccelerometer } from '../../platform/fakes';
 import { gravityForTilt } from '../../platform/gravity';
-import { settingsProvider } from '../../providers/settings_provider';
-import { trainingProvider } from '../../providers/training_provider';
+import { setCalibrationProvider } from '../../providers/settings_provider';
+import { trainerProvider, trainingProvider } from '../../providers/training_provider';
 import { WARM_UP_SAMPLES } from '../../motion/classic_detector';
-import { usersProvider } from '../../providers/users_provider';
+import { addUserProvider } from '../../providers/users_provider';
 import { SensorService } from '../../services/sensor_service';
 import { createTestApp } from '../../test/test_app';
 import {
@@ -78,9 +78,9 @@ describe('the recorded swing', () => {
     async (_, periodMs) => {
       for (let phase = 0; phase < periodMs; phase += 8) {
         const app = await createTestApp();
-        await app.store.get(usersProvider.notifier).addUser('Anna');
-        await app.store.get(settingsProvider.notifier).setCalibration(0);
-        const training = app.store.get(trainingProvider.notifier);
+        await app.store.set(addUserProvider, 'Anna');
+        await app.store.set(setCalibrationProvider, 0);
+        const training = app.store.get(trainerProvider);
         training.startTraining();
         const emit = (degrees: number) => {
           const g = gravityForTilt(degrees);
@@ -146,8 +146,8 @@ describe('the simulated phone', () => {
 describe('the trainer as the simulator sees it', () => {
   it('is warming up from each start until its warm-up samples are in, and not when stopped', async () => {
     const app = await createTestApp();
-    await app.store.get(settingsProvider.notifier).setCalibration(0);
-    const training = app.store.get(trainingProvider.notifier);
+    await app.store.set(setCalibrationProvider, 0);
+    const training = app.store.get(trainerProvider);
     const rest = () => app.platform.accelerometer.emit(0, 0, 9.81);
     expect(training.warmingUp).toBe(false);
     training.startTraining();
