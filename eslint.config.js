@@ -71,9 +71,14 @@ module.exports = defineConfig([
   },
   {
     // Node-side tools: the local service, scripts, end-to-end harness and benchmarks.
-    files: ['tools/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.js', 'src/test/**'],
+    files: ['tools/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.{js,mjs}', 'src/test/**'],
     languageOptions: { globals: require('globals').node },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // A Playwright fixture hands its value over through `use`, which is no React hook.
+    files: ['e2e/fixtures.mjs'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   ...floorRules(),
   {

@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { root } from '../e2e/harness.mjs';
+import { root } from '../scripts/repo_root.mjs';
 import { exportWeb } from '../scripts/export_web.mjs';
 
 export const resultsDir = join(root, 'bench/results');

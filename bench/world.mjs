@@ -4,7 +4,8 @@ import { createRequire } from 'node:module';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumFlags, findChromium, serveStatic } from '../e2e/harness.mjs';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
+import { serveStatic } from '../scripts/static_files.mjs';
 import { BENCH_MAKER_PORT, probeDir, webDir } from './build.mjs';
 
 const require = createRequire(import.meta.url);
@@ -14,11 +15,7 @@ export async function startBenchWorld() {
   const app = await serveStatic(webDir);
   const probe = await serveStatic(probeDir);
   const maker = await startMakerService({ port: BENCH_MAKER_PORT });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumFlags,
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   return {
     app,
     probe,

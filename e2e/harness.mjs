@@ -1,37 +1,39 @@
-// End-to-end harness: serves the web export on 127.0.0.1, runs the local maker's
-// service on the port the e2e build points at, and drives a system Chromium.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+// End-to-end harness: the ports of a run and of each of its workers, the web export
+// built for them, and the servers a test drives it with: the export on 127.0.0.1 and
+// the local maker's service it talks to. e2e/fixtures.mjs hands them to the tests.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumFlags, findChromium } from '../scripts/chromium.mjs';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
+import { exportWeb } from '../scripts/export_web.mjs';
 import { root } from '../scripts/repo_root.mjs';
+import { serveStatic } from '../scripts/static_files.mjs';
 import { definePageMotion, STANDARD_GRAVITY } from './motion.mjs';
 
 const require = createRequire(import.meta.url);
 const { startMakerService } = require('../tools/maker_service/server.js');
 
 export { root };
-export { ChromiumMissing, chromiumFlags, findChromium } from '../scripts/chromium.mjs';
 /**
  * Every server an end-to-end run starts takes its port from one base,
  * E2E_PORT_BASE (default 18000), so that runs with different bases never collide:
  *
  *   base + 81, base + 88    `npm start` under test: the app, the maker's service
- *   base + 700 + slot       the export's static server for the test file in that slot
- *   base + 710 + slot       a second static server that file may start
- *   base + 720 + slot       nginx serving a static build of the maker's content
- *   base + 787 + slot       the maker's service for that slot (the build points at base + 787)
+ *   base + 443 … 687        `npm run phone` under test (e2e/tests/phone.test.mjs)
+ *   base + 700 + w          the export's static server of worker w
+ *   base + 710 + w          a second static server that worker may start
+ *   base + 720 + w          nginx serving a static build of the maker's content
+ *   base + 787 + w          the maker's service of worker w (the build points at base + 787)
  *
- * The runner gives each file it runs at once a slot of its own (E2E_SLOT).
- * E2E_MAKER_PORT, the older setting, names base + 787. A base whose ports reach into the
- * system's ephemeral range is refused; a server whose port is taken all the same listens
- * on one the system picks (the page is pointed at it).
+ * w is the worker's index, from 0 to MAX_WORKERS - 1. E2E_MAKER_PORT, the older setting,
+ * names base + 787. A base whose ports reach into the system's ephemeral range is refused;
+ * a server whose port is taken all the same listens on one the system picks (the page is
+ * pointed at it).
  */
-export const MAX_SLOTS = 10;
+export const MAX_WORKERS = 10;
 /** How many ports above the base a run may use. */
 const PORT_SPAN = 1000;
 
@@ -40,25 +42,6 @@ export class PortBaseError extends Error {
   /** @override */
   name = 'PortBaseError';
 }
-
-const PORT_BASE = portBase(process.env);
-const SLOT = Number(process.env.E2E_SLOT ?? 0);
-if (!Number.isInteger(SLOT) || SLOT < 0 || SLOT >= MAX_SLOTS) {
-  throw new Error(`E2E_SLOT is ${process.env.E2E_SLOT}: a whole number from 0 to ${MAX_SLOTS - 1}`);
-}
-export const ports = {
-  base: PORT_BASE,
-  startApp: PORT_BASE + 81,
-  startMaker: PORT_BASE + 88,
-  app: PORT_BASE + 700 + SLOT,
-  secondApp: PORT_BASE + 710 + SLOT,
-  nginx: PORT_BASE + 720 + SLOT,
-  maker: PORT_BASE + 787 + SLOT,
-  /** The maker's port the build's manifest and hub URLs name. */
-  buildMaker: PORT_BASE + 787,
-};
-/** This file's maker's service, unless that port is taken (then `world.maker.port`). */
-const MAKER_PORT = ports.maker;
 
 /** The system's range of client (ephemeral) ports, or null where it does not say. */
 function ephemeralRange() {
@@ -99,6 +82,31 @@ function portBase(env) {
   return base;
 }
 
+const PORT_BASE = portBase(process.env);
+/** The maker's port the build's manifest and hub URLs name. */
+const BUILD_MAKER_PORT = PORT_BASE + 787;
+
+/** The ports of the run's one-of-a-kind servers. */
+export const runPorts = {
+  base: PORT_BASE,
+  startApp: PORT_BASE + 81,
+  startMaker: PORT_BASE + 88,
+};
+
+/** The ports of the run, and those of worker `index` alone. */
+export function portsOf(index) {
+  if (!Number.isInteger(index) || index < 0 || index >= MAX_WORKERS) {
+    throw new Error(`worker ${index}: a run has workers 0 to ${MAX_WORKERS - 1}`);
+  }
+  return {
+    ...runPorts,
+    app: PORT_BASE + 700 + index,
+    secondApp: PORT_BASE + 710 + index,
+    nginx: PORT_BASE + 720 + index,
+    maker: PORT_BASE + 787 + index,
+  };
+}
+
 /**
  * Resolves to what `listen(port)` gives; when that port is taken (a socket of another
  * process, or one of this run's in TIME-WAIT), to what `listen(0)` gives: a port the
@@ -127,105 +135,81 @@ export async function listenOrElsewhere(listen, port, what) {
  */
 export const distDir = join(root, 'dist', `e2e-${PORT_BASE}`);
 
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.wav': 'audio/wav',
-  '.ttf': 'font/ttf',
+/** What the build and the tests run with (the tests' own builds and `npm start` too). */
+export const buildEnv = {
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_PUBLIC_MANIFEST_URL: `http://127.0.0.1:${BUILD_MAKER_PORT}/app/zentor/version.json`,
+  EXPO_PUBLIC_HUB_API_BASE_URL: `http://127.0.0.1:${BUILD_MAKER_PORT}/app/zentor/api`,
 };
 
-/**
- * A static server for the export; unknown paths get index.html (single-page app).
- * With `makerPort`, the build's maker's service address in the page and its
- * scripts is served as that port's instead.
- */
-export function serveStatic(dir = distDir, { port = 0, makerPort = ports.buildMaker } = {}) {
-  return listenOrElsewhere((p) => serveStaticOn(dir, p, makerPort), port, 'the static server');
+/** Builds the web export the tests serve. */
+export function buildExport() {
+  return exportWeb(distDir, { ...process.env, ...buildEnv });
 }
 
-/** @param {string} dir @param {number} port @param {number} makerPort */
-function serveStaticOn(dir, port, makerPort) {
-  const from = `//127.0.0.1:${ports.buildMaker}/`;
-  const to = `//127.0.0.1:${makerPort}/`;
-  const servedBody = (file) =>
-    from === to || !/\.(html|js|json)$/.test(file)
-      ? readFileSync(file)
-      : readFileSync(file, 'utf8').replaceAll(from, to);
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(servedBody(file));
-  });
-  return new Promise((resolveServer, reject) =>
-    server.once('error', reject).listen(port, '127.0.0.1', () =>
-      resolveServer({
-        url: `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`,
-        close: () =>
-          new Promise((r) => {
-            server.close(r);
-            // Kept-alive connections of a browser that is gone would hold the close open.
-            server.closeAllConnections();
-          }),
-      }),
-    ),
+/** The maker's service on `port`, or another when that is taken. */
+export function startMaker(port, { manifest = undefined, contentDir = undefined } = {}) {
+  return listenOrElsewhere(
+    (p) => startMakerService({ port: p, manifest, contentDir }),
+    port,
+    "the maker's service",
   );
 }
 
 /**
- * One test's world: the app served, the maker's service, a browser. `open`
- * gives a phone-sized page; `locale` sets the browser's language.
- * @param {{ manifest?: object }} [options]
+ * Serves the export in `dir` on `port` (or another when that is taken); the build's
+ * maker's service address in the page and its scripts is served as `makerPort`'s.
+ * @param {string} dir
+ * @param {{ port?: number, makerPort?: number }} [options]
  */
-export async function startWorld({ manifest } = {}) {
-  // First, so that a machine without Chromium fails before anything is listening.
-  const executablePath = findChromium();
-  // Whatever started is closed again if a later step fails, so the test process can end.
-  const started = [];
-  const closeStarted = async () => {
-    while (started.length > 0)
-      await started
-        .pop()()
-        .catch(() => {});
-  };
-  let app, maker, browser;
-  try {
-    // The build names the maker's service of slot 0; a file in another slot has its own,
-    // and the static server points the page at the port it listens on.
-    maker = await listenOrElsewhere(
-      (port) => startMakerService({ port, manifest }),
-      MAKER_PORT,
-      "the maker's service",
-    );
-    started.push(maker.close);
-    app = await serveStatic(distDir, { port: ports.app, makerPort: maker.port });
-    started.push(app.close);
-    browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags });
-    started.push(() => browser.close());
-  } catch (error) {
-    await closeStarted();
-    throw error;
-  }
+export function serveExport(dir, { port = 0, makerPort = BUILD_MAKER_PORT } = {}) {
+  const from = `//127.0.0.1:${BUILD_MAKER_PORT}/`;
+  const to = `//127.0.0.1:${makerPort}/`;
+  const rewrite = from === to ? undefined : (text) => text.replaceAll(from, to);
+  return listenOrElsewhere(
+    (p) => serveStatic(dir, { port: p, rewrite }),
+    port,
+    'the static server',
+  );
+}
+
+/** A phone's screen, for every context a test opens as a player's phone. */
+export const phoneScreen = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 1,
+  hasTouch: true,
+};
+
+/**
+ * A phone-sized Chromium of its own over the profile folder `dir`, kept on disk between
+ * launches, with the page's motion sensors.
+ * @param {string} dir
+ */
+export async function launchPhone(dir) {
+  const context = await chromium.launchPersistentContext(dir, {
+    ...chromiumLaunchOptions(),
+    ...phoneScreen,
+    // A portrait screen too: the motion is read against the screen's orientation.
+    screen: phoneScreen.viewport,
+    locale: 'en-US',
+  });
+  await context.addInitScript(definePageMotion, STANDARD_GRAVITY);
+  return context;
+}
+
+/**
+ * Opens the app at `appUrl` in phone-sized pages, each in a context of its own with the
+ * page's motion sensors; `close` closes them all.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} appUrl
+ */
+export function phonePages(browser, appUrl) {
   const contexts = [];
   return {
-    app,
-    maker,
-    browser,
     /** @param {{ locale?: string, path?: string, storage?: Record<string, string> }} [options] */
     async open({ locale = 'en-US', path = '/', storage } = {}) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 1,
-        locale,
-        hasTouch: true,
-      });
+      const context = await browser.newContext({ ...phoneScreen, locale });
       contexts.push(context);
       await context.addInitScript(definePageMotion, STANDARD_GRAVITY);
       if (storage) {
@@ -236,14 +220,43 @@ export async function startWorld({ manifest } = {}) {
         }, storage);
       }
       const page = await context.newPage();
-      await page.goto(app.url + path);
+      await page.goto(appUrl + path);
       return page;
     },
     async close() {
-      for (const c of contexts) await c.close().catch(() => {});
-      await closeStarted();
+      for (const c of contexts.splice(0)) await c.close().catch(() => {});
     },
   };
+}
+
+/**
+ * The servers and a browser of its own, outside the test runner (`npm run soak:reload`),
+ * on `ports`; whatever started is closed again if a later step fails.
+ */
+export async function startWorld({ ports = portsOf(0) } = {}) {
+  const started = [];
+  const closeStarted = async () => {
+    while (started.length > 0)
+      await started
+        .pop()()
+        .catch(() => {});
+  };
+  try {
+    // First, so that a machine without Chromium fails before anything is listening.
+    const launchOptions = chromiumLaunchOptions();
+    const maker = await startMaker(ports.maker);
+    started.push(maker.close);
+    const app = await serveExport(distDir, { port: ports.app, makerPort: maker.port });
+    started.push(app.close);
+    const browser = await chromium.launch(launchOptions);
+    started.push(() => browser.close());
+    const pages = phonePages(browser, app.url);
+    started.push(pages.close);
+    return { app, maker, browser, open: pages.open, close: closeStarted };
+  } catch (error) {
+    await closeStarted();
+    throw error;
+  }
 }
 
 /** A finger swipe in from the right edge of a 390-wide page (opens the sections drawer). */

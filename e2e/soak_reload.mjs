@@ -5,11 +5,9 @@
 //   npm run soak:reload -- --reloads 300    more
 //   npm run soak:reload -- --seed 7         a repeatable run
 //   npm run soak:reload -- --no-build       reuse the last export
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { root, startWorld } from './harness.mjs';
+import { buildExport, startWorld } from './harness.mjs';
 import { runKillReload } from './kill_reload.mjs';
 
 const { values } = parseArgs({
@@ -27,11 +25,12 @@ if (!Number.isInteger(reloads) || reloads < 1) {
 const seed = values.seed === undefined ? Date.now() % 1_000_000 : Number(values.seed);
 
 if (!values['no-build']) {
-  const build = spawnSync(process.execPath, [join(root, 'e2e/run.mjs'), '--build-only'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  try {
+    await buildExport();
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
 }
 
 console.log(`seed ${seed}`);

@@ -1,10 +1,10 @@
 // The system Chromium, which the end-to-end tests, the benchmarks and the icon
-// renderer drive through playwright-core.
+// renderer drive through Playwright.
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 /** Flags for a Chromium on a closed network: nothing it starts by itself reaches out. */
-export const chromiumFlags = [
+const chromiumFlags = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -46,6 +46,11 @@ export function findChromium() {
     `No Chromium found for the end-to-end tests: install it (sudo apt-get install chromium) ` +
       `or set CHROMIUM_PATH to its executable (looked for ${chromiumNames.join(', ')} on PATH).`,
   );
+}
+
+/** How the tests, the benchmarks and the tools launch it: headless, with the flags above. */
+export function chromiumLaunchOptions() {
+  return { executablePath: findChromium(), headless: true, args: chromiumFlags };
 }
 
 export class ChromiumMissing extends Error {

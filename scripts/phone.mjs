@@ -19,13 +19,13 @@
 //   MAKER_*             the maker's service, as for `npm start`: MAKER_PORT and MAKER_HOST are
 //                       where it listens on this machine (default a free port on 127.0.0.1)
 //   --no-build          serve the last phone export as it is
-import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, request } from 'node:http';
 import { createServer } from 'node:https';
 import { createRequire } from 'node:module';
 import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import QRCode from 'qrcode';
@@ -33,6 +33,7 @@ import QRCode from 'qrcode';
 import { exportWeb } from './export_web.mjs';
 import { certificatesFor } from './phone/authority.mjs';
 import { CERTIFICATE_PATH, installPage } from './phone/install_page.mjs';
+import { requestPath, staticFiles } from './static_files.mjs';
 
 const require = createRequire(import.meta.url);
 const { optionsFromEnv, startMakerService } = require('../tools/maker_service/server.js');
@@ -81,30 +82,6 @@ function settings(env) {
   return { port, contentPort, httpPort, listen, host, certDir, makerPort, makerHost };
 }
 
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.wav': 'audio/wav',
-  '.ttf': 'font/ttf',
-};
-
-/** Files named by their content may be kept for good; the page and the worker never. */
-const hashed = /[.-][0-9a-f]{32}(@\dx)?\.\w+$/;
-
-/** The request's path, decoded; null for a target that does not parse. */
-function pathOf(req) {
-  try {
-    return decodeURIComponent(new URL(req.url ?? '/', 'https://x').pathname);
-  } catch {
-    return null;
-  }
-}
-
 /**
  * A request handler that no request can end the process with: a target that does not
  * parse is a 400, and whatever else a request throws is its own 500 (the detail logged).
@@ -112,7 +89,7 @@ function pathOf(req) {
 function guarded(name, handle) {
   return (req, res) => {
     try {
-      const path = pathOf(req);
+      const path = requestPath(req);
       if (path === null) res.writeHead(400, { 'content-type': 'text/plain' }).end('bad target\n');
       else handle(req, res, path);
     } catch (error) {
@@ -121,22 +98,6 @@ function guarded(name, handle) {
       else res.writeHead(500).end();
     }
   };
-}
-
-function serveFile(req, res, path) {
-  let file = join(distDir, normalize(path));
-  if (!file.startsWith(distDir + sep) || !existsSync(file) || statSync(file).isDirectory()) {
-    // A single-page app: every other path is the page.
-    file = join(distDir, 'index.html');
-  }
-  res.writeHead(200, {
-    'content-type': types[extname(file)] ?? 'application/octet-stream',
-    'cache-control': hashed.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
-  });
-  // A file gone between the look and the read ends this answer, not the server.
-  createReadStream(file)
-    .on('error', () => res.destroy())
-    .pipe(res);
 }
 
 /** Hands the request to the maker's service, telling it the origin the phone sees. */
@@ -236,7 +197,7 @@ export async function startPhone({ env = process.env, build = true, log = consol
     else if (certs.madeServer) log(`Made a new server certificate in ${certDir}.`);
 
     const tls = { key: certs.key, cert: certs.cert };
-    const app = createServer(tls, guarded('app', serveFile));
+    const app = createServer(tls, guarded('app', staticFiles(distDir)));
     const content = createServer(
       tls,
       guarded('content', (req, res, path) => {

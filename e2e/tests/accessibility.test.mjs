@@ -1,18 +1,14 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
 
-import { root, startWorld } from '../harness.mjs';
+import { root } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import { holdAttitude, playTilts, tilt } from '../motion.mjs';
 import { readyPlayer, stored } from '../stored_entries.mjs';
 
 const artifacts = join(root, 'e2e/artifacts');
 mkdirSync(artifacts, { recursive: true });
-
-let world;
-before(async () => (world = await startWorld()));
-after(() => world.close());
 
 const DARK = 'rgb(28, 28, 30)';
 const GREEN = 'rgb(48, 209, 88)';
@@ -41,8 +37,8 @@ function hitsItsCentre(locator) {
   });
 }
 
-test('the selected tab and the chosen stroke are announced as such', async () => {
-  const page = await world.open({ storage: readyPlayer });
+test('the selected tab and the chosen stroke are announced as such', async ({ open }) => {
+  const page = await open({ storage: readyPlayer });
   await openTrainer(page);
   const trainer = page.getByTestId('section-1');
   assert.equal(
@@ -79,22 +75,22 @@ for (const [locale, lang] of [
   ['ru-RU', 'ru'],
   ['th-TH', 'th'],
 ]) {
-  test(`the page declares its language for a browser in ${locale}`, async () => {
-    const page = await world.open({ locale, storage: readyPlayer });
+  test(`the page declares its language for a browser in ${locale}`, async ({ open }) => {
+    const page = await open({ locale, storage: readyPlayer });
     await page.getByTestId('main-shell').waitFor({ timeout: 15000 });
     assert.equal(await page.evaluate(() => document.documentElement.lang), lang);
   });
 }
 
-test('in Russian every label on the trainer is Russian', async () => {
-  const page = await world.open({ locale: 'ru-RU', storage: readyPlayer });
+test('in Russian every label on the trainer is Russian', async ({ open }) => {
+  const page = await open({ locale: 'ru-RU', storage: readyPlayer });
   await page.getByTestId('main-shell').waitFor({ timeout: 15000 });
   await page.getByRole('button', { name: 'Открыть меню навигации' }).first().click();
   await page.getByTestId('sections-drawer').getByText('Тренажёр').click();
   await page.waitForTimeout(400);
   const labels = await page
     .getByTestId('section-1')
-    .evaluate((el) => [...el.querySelectorAll('[aria-label]')].map((e) => e.ariaLabel));
+    .evaluate((el) => [...el.querySelectorAll('[aria-label]')].map((e) => e.ariaLabel ?? ''));
   assert.ok(labels.includes('Назад'), `labels: ${labels.join(' | ')}`);
   const english = labels.filter((l) => /[A-Za-z]/.test(l));
   assert.deepEqual(english, []);
@@ -110,8 +106,10 @@ const uncalibratedPlayer = {
 const counters = ['counter-swings', 'counter-perfect', 'counter-accuracy', 'counter-best-streak'];
 
 for (const size of sizes) {
-  test(`at ${size.width}×${size.height} the simulated racket covers no control`, async () => {
-    const page = await world.open({ storage: uncalibratedPlayer });
+  test(`at ${size.width}×${size.height} the simulated racket covers no control`, async ({
+    open,
+  }) => {
+    const page = await open({ storage: uncalibratedPlayer });
     await page.setViewportSize(size);
     const simulator = page.getByTestId('simulated-racket');
 
@@ -147,8 +145,10 @@ for (const size of sizes) {
   });
 }
 
-test('during the warm-up the recorded swing says it is waiting, then plays and is scored', async () => {
-  const page = await world.open({ storage: readyPlayer });
+test('during the warm-up the recorded swing says it is waiting, then plays and is scored', async ({
+  open,
+}) => {
+  const page = await open({ storage: readyPlayer });
   await openTrainer(page);
   await trainerStart(page).click();
   const play = page.getByTestId('simulated-racket-play');
@@ -165,8 +165,8 @@ test('during the warm-up the recorded swing says it is waiting, then plays and i
   );
 });
 
-test('in Russian the simulated racket speaks Russian', async () => {
-  const page = await world.open({ locale: 'ru-RU', path: '/?simulate=1' });
+test('in Russian the simulated racket speaks Russian', async ({ open }) => {
+  const page = await open({ locale: 'ru-RU', path: '/?simulate=1' });
   const simulator = page.getByTestId('simulated-racket');
   await simulator.waitFor({ timeout: 15000 });
   const text = await simulator.innerText();
@@ -174,8 +174,11 @@ test('in Russian the simulated racket speaks Russian', async () => {
   assert.doesNotMatch(text.replace(/[↑↓°\d\s]/g, ''), /[A-Za-z]/);
 });
 
-test('the page is dark from its first byte, before any script has run', async () => {
-  const html = await (await fetch(world.app.url)).text();
+test('the page is dark from its first byte, before any script has run', async ({
+  app,
+  browser,
+}) => {
+  const html = await (await fetch(app.url)).text();
   const htmlTag = html.match(/<html[^>]*>/i)?.[0] ?? '';
   assert.match(htmlTag, /background-color:\s*#1c1c1e/i);
   assert.ok(
@@ -183,13 +186,13 @@ test('the page is dark from its first byte, before any script has run', async ()
     'the colour comes before the bundle',
   );
 
-  const context = await world.browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     javaScriptEnabled: false,
   });
   try {
     const page = await context.newPage();
-    await page.goto(world.app.url);
+    await page.goto(app.url);
     const colours = await page.evaluate(() =>
       [document.documentElement, document.body].map((e) => getComputedStyle(e).backgroundColor),
     );
@@ -206,8 +209,10 @@ const drawnOpacity = (el) => {
   return o;
 };
 
-test('the launch screen cross-fades into the next: something is drawn in every frame', async () => {
-  const page = await world.open();
+test('the launch screen cross-fades into the next: something is drawn in every frame', async ({
+  open,
+}) => {
+  const page = await open();
   // Watch every frame from the start: the slogan of the launch screen, the name entry's title.
   await page.evaluate((opacityOf) => {
     const drawn = new Function(`return (${opacityOf})`)();
@@ -237,8 +242,8 @@ test('the launch screen cross-fades into the next: something is drawn in every f
   );
 });
 
-test('the name field has no focus ring, and an error moves nothing', async () => {
-  const page = await world.open();
+test('the name field has no focus ring, and an error moves nothing', async ({ open }) => {
+  const page = await open();
   const field = page.getByLabel('Your name');
   await field.waitFor({ timeout: 15000 });
   await page.waitForTimeout(500);
@@ -255,8 +260,8 @@ test('the name field has no focus ring, and an error moves nothing', async () =>
   await page.screenshot({ path: join(artifacts, 'name-entry-error.png') });
 });
 
-test('the first PERFECT of a streak moves nothing on the running view', async () => {
-  const page = await world.open({ storage: readyPlayer });
+test('the first PERFECT of a streak moves nothing on the running view', async ({ open }) => {
+  const page = await open({ storage: readyPlayer });
   await openTrainer(page);
   await page.screenshot({ path: join(artifacts, 'shell-ready.png') });
   await trainerStart(page).click();
@@ -286,8 +291,8 @@ test('the first PERFECT of a streak moves nothing on the running view', async ()
   assert.deepEqual(await number.boundingBox(), before);
 });
 
-test('the Material icon fonts are in the export and drawn', async () => {
-  const page = await world.open({ storage: readyPlayer });
+test('the Material icon fonts are in the export and drawn', async ({ open }) => {
+  const page = await open({ storage: readyPlayer });
   await openTrainer(page);
   await page.waitForFunction(() =>
     [...document.fonts].some((f) => /material/i.test(f.family) && f.status === 'loaded'),
@@ -297,8 +302,13 @@ test('the Material icon fonts are in the export and drawn', async () => {
     .getByRole('button', { name: 'Open navigation menu' })
     .first()
     .evaluate((b) => {
-      const glyph = [...b.querySelectorAll('div')].find((d) => d.textContent.length === 1);
-      return { family: getComputedStyle(glyph).fontFamily, code: glyph.textContent.codePointAt(0) };
+      const glyph = /** @type {HTMLDivElement} */ (
+        [...b.querySelectorAll('div')].find((d) => d.textContent.length === 1)
+      );
+      return {
+        family: getComputedStyle(glyph).fontFamily,
+        code: /** @type {number} */ (glyph.textContent.codePointAt(0)),
+      };
     });
   assert.match(icon.family, /material/i);
   assert.ok(icon.code >= 0xe000 && icon.code <= 0xf8ff, `a private-use glyph, got ${icon.code}`);

@@ -1,22 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
 
-import { startWorld } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import { holdAttitude } from '../motion.mjs';
 import { readyPlayer, stored } from '../stored_entries.mjs';
 
-let world;
-before(async () => (world = await startWorld()));
-after(() => world.close());
-beforeEach(() => {
-  world.maker.setFault(null);
-  world.maker.setManifest({ version: '2.1.1', apk: 'https://example.invalid/z.apk' });
-});
-
 const noUpdate = { version: '2.1.1', apk: 'https://example.invalid/z.apk' };
 
-test('a new player is greeted, names a profile, learns, calibrates and lands in the trainer', async () => {
-  const page = await world.open();
+test.beforeEach(({ maker }) => maker.setManifest(noUpdate));
+
+test('a new player is greeted, names a profile, learns, calibrates and lands in the trainer', async ({
+  open,
+}) => {
+  const page = await open();
   const started = Date.now();
   await page.getByText("Who's training?").waitFor({ timeout: 15000 });
   assert.ok(Date.now() - started >= 1600, 'the launch screen stays at least 1.6 s');
@@ -46,8 +41,8 @@ test('a new player is greeted, names a profile, learns, calibrates and lands in 
   assert.equal(await page.getByText("Who's training?").count(), 0);
 });
 
-test('"Skip" on an uncalibrated phone goes to first-run calibration', async () => {
-  const page = await world.open({
+test('"Skip" on an uncalibrated phone goes to first-run calibration', async ({ open }) => {
+  const page = await open({
     storage: { user_names: stored.list(['Anna']), current_user_name: stored.string('Anna') },
   });
   await page.getByText('Skip').click({ timeout: 15000 });
@@ -55,9 +50,12 @@ test('"Skip" on an uncalibrated phone goes to first-run calibration', async () =
   await page.getByText('One last step before you train', { exact: false }).waitFor();
 });
 
-test('a mandatory update blocks the app, even on a first start, and back does nothing', async () => {
-  world.maker.setManifest({ version: '3.0.0', apk: 'https://example.invalid/z.apk', force: true });
-  const page = await world.open();
+test('a mandatory update blocks the app, even on a first start, and back does nothing', async ({
+  open,
+  maker,
+}) => {
+  maker.setManifest({ version: '3.0.0', apk: 'https://example.invalid/z.apk', force: true });
+  const page = await open();
   await page.getByText('Time to update').waitFor({ timeout: 15000 });
   await page.getByText('Installed 2.1.1  ·  available 3.0.0').waitFor();
   await page.goBack().catch(() => null);
@@ -66,13 +64,16 @@ test('a mandatory update blocks the app, even on a first start, and back does no
   assert.equal(await page.getByText("Who's training?").count(), 0);
 });
 
-test('an optional update shows the strip; "Not now" holds across a reload until another version', async () => {
-  world.maker.setManifest({
+test('an optional update shows the strip; "Not now" holds across a reload until another version', async ({
+  open,
+  maker,
+}) => {
+  maker.setManifest({
     version: '2.2.0',
     apk: 'https://example.invalid/z.apk',
     size_mb: 18.4,
   });
-  const page = await world.open({ storage: readyPlayer });
+  const page = await open({ storage: readyPlayer });
   await page.getByText('Version 2.2.0 is out').waitFor({ timeout: 15000 });
   await page.getByText('18 MB · you can do it later').waitFor();
   await page.getByLabel('Not now').click();
@@ -83,14 +84,16 @@ test('an optional update shows the strip; "Not now" holds across a reload until 
   await page.waitForTimeout(500);
   assert.equal(await page.getByText('Version 2.2.0 is out').count(), 0);
 
-  world.maker.setManifest({ version: '2.2.1', apk: 'https://example.invalid/z.apk' });
+  maker.setManifest({ version: '2.2.1', apk: 'https://example.invalid/z.apk' });
   await page.reload();
   await page.getByText('Version 2.2.1 is out').waitFor({ timeout: 15000 });
-  world.maker.setManifest(noUpdate);
+  maker.setManifest(noUpdate);
 });
 
-test('the launch and name entry speak Russian on a Russian browser and Thai when chosen', async () => {
-  const ru = await world.open({ locale: 'ru-RU' });
+test('the launch and name entry speak Russian on a Russian browser and Thai when chosen', async ({
+  open,
+}) => {
+  const ru = await open({ locale: 'ru-RU' });
   // The page's own first frame says it too: ask the app's launch screen.
   await ru
     .getByTestId('splash')
@@ -98,7 +101,7 @@ test('the launch and name entry speak Russian on a Russian browser and Thai when
     .waitFor({ timeout: 15000 });
   await ru.getByText('Кто тренируется?').waitFor({ timeout: 15000 });
 
-  const th = await world.open({ locale: 'en-US', storage: { ui_language: stored.string('th') } });
+  const th = await open({ locale: 'en-US', storage: { ui_language: stored.string('th') } });
   await th.getByTestId('splash').getByText('สัมผัสมุมหน้าไม้').waitFor({ timeout: 15000 });
   await th.getByText('ใครจะฝึกวันนี้?').waitFor({ timeout: 15000 });
 });

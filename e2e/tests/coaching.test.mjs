@@ -1,14 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
 
-import { startWorld } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import { playTilts } from '../motion.mjs';
 import { readyPlayer, waitForStored } from '../stored_entries.mjs';
 import { openTrainer, openTrainerSettings, startButton, swingsCounted } from '../trainer_pages.mjs';
-
-let world;
-before(async () => (world = await startWorld()));
-after(() => world.close());
 
 /** In the page: a speech synthesis with one English voice that notes what it is asked to say. */
 function stubSpeech() {
@@ -49,8 +44,8 @@ const swingTo = (top) => [
   [900, 0],
 ];
 
-test('spoken coaching says each of three swings, in order, in a few words', async () => {
-  const page = await world.open({ storage: readyPlayer });
+test('spoken coaching says each of three swings, in order, in a few words', async ({ open }) => {
+  const page = await open({ storage: readyPlayer });
   await page.context().addInitScript(stubSpeech);
   await page.reload();
   await openTrainer(page);

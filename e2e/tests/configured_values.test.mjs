@@ -5,9 +5,9 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, test } from 'node:test';
 
 import { root } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 
 /** Every build-time variable, each with a value no other build uses. */
 function valuesFor(tag) {
@@ -28,7 +28,7 @@ function valuesFor(tag) {
 }
 
 const outDirs = [];
-after(() => outDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+test.afterAll(() => outDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
 /** `expo export --platform web` with `values`; resolves to the bundles' text. */
 function exportWith(values) {
@@ -57,21 +57,18 @@ function exportWith(values) {
   });
 }
 
-test(
-  'two exports in a row each carry their own configured values',
-  { timeout: 120_000 },
-  async () => {
-    const first = valuesFor('first');
-    const second = valuesFor('second');
-    const bundles = [await exportWith(first), await exportWith(second)];
-    for (const [bundle, own, other] of [
-      [bundles[0], first, second],
-      [bundles[1], second, first],
-    ]) {
-      for (const [name, value] of Object.entries(own)) {
-        assert.ok(bundle.includes(value), `${name} is ${value} in its own build`);
-        assert.ok(!bundle.includes(other[name]), `${name} of the other build is not in it`);
-      }
+test('two exports in a row each carry their own configured values', async () => {
+  test.setTimeout(120_000);
+  const first = valuesFor('first');
+  const second = valuesFor('second');
+  const bundles = [await exportWith(first), await exportWith(second)];
+  for (const [bundle, own, other] of [
+    [bundles[0], first, second],
+    [bundles[1], second, first],
+  ]) {
+    for (const [name, value] of Object.entries(own)) {
+      assert.ok(bundle.includes(value), `${name} is ${value} in its own build`);
+      assert.ok(!bundle.includes(other[name]), `${name} of the other build is not in it`);
     }
-  },
-);
+  }
+});

@@ -2,26 +2,22 @@ import assert from 'node:assert/strict';
 import { readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
 
-import { startWorld } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import { longTasks, watchMainThread, writeLargeFiles } from '../large_files.mjs';
 import { readStored, readyPlayer, stored, storedText as storedValue } from '../stored_entries.mjs';
 
-let world;
 let large;
-before(async () => {
-  world = await startWorld();
+test.beforeAll(async () => {
   large = await writeLargeFiles();
 });
-after(() => world?.close());
 
 const MENU = /^Open navigation menu$/;
 const shown = (locator) => locator.filter({ visible: true }).first();
 
 /** From the shell to the data screen, as a player goes: drawer, trainer, its settings, Your data. */
-async function openDataScreen(storage) {
-  const page = await world.open({ storage });
+async function openDataScreen(open, storage) {
+  const page = await open({ storage });
   await page.getByTestId('main-shell').waitFor({ timeout: 15000 });
   await shown(page.getByRole('button', { name: MENU })).click();
   await page.getByTestId('sections-drawer').getByRole('tab', { name: 'Trainer' }).click();
@@ -41,8 +37,10 @@ const twoPlayers = {
   'stats::Ben::serve::total_swings': stored.int(4),
 };
 
-test('a player exports every profile to a file and brings one of them into another phone', async () => {
-  const phone = await openDataScreen(twoPlayers);
+test('a player exports every profile to a file and brings one of them into another phone', async ({
+  open,
+}) => {
+  const phone = await openDataScreen(open, twoPlayers);
   const [download] = await Promise.all([
     phone.waitForEvent('download'),
     phone.getByText('Export to a file').click(),
@@ -56,7 +54,7 @@ test('a player exports every profile to a file and brings one of them into anoth
     ['Anna', 'Ben'],
   );
 
-  const other = await openDataScreen({
+  const other = await openDataScreen(open, {
     ...readyPlayer,
     user_names: stored.list(['Cleo']),
     current_user_name: stored.string('Cleo'),
@@ -80,8 +78,13 @@ test('a player exports every profile to a file and brings one of them into anoth
   assert.equal(await storedValue(other, 'current_user_name'), 's:Cleo');
 });
 
-test('the same file brought back with "Add" is refused for each profile; Replace goes back to it', async () => {
-  const page = await openDataScreen({ ...twoPlayers, current_user_name: stored.string('Anna') });
+test('the same file brought back with "Add" is refused for each profile; Replace goes back to it', async ({
+  open,
+}) => {
+  const page = await openDataScreen(open, {
+    ...twoPlayers,
+    current_user_name: stored.string('Anna'),
+  });
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByText('Export to a file').click(),
@@ -118,8 +121,8 @@ test('the same file brought back with "Add" is refused for each profile; Replace
   assert.equal(await storedValue(page, 'stats::Anna::forehand::total_swings'), 'i:12');
 });
 
-test('a damaged file changes nothing and says why', async () => {
-  const page = await openDataScreen(twoPlayers);
+test('a damaged file changes nothing and says why', async ({ open }) => {
+  const page = await openDataScreen(open, twoPlayers);
   const before = JSON.stringify(await readStored(page));
   const file = join(tmpdir(), `zentor-e2e-bad-${process.pid}.json`);
   await writeFile(file, '{"format":"zentor-statistics","version":1,"profiles":[{"name":"Anna"}]}');
@@ -140,8 +143,10 @@ async function choose(page, file) {
   await chooser.setFiles(file);
 }
 
-test('a file of 10,000 profiles near 20 MB is listed a window at a time and fills the free places', async (t) => {
-  const page = await openDataScreen(readyPlayer);
+test('a file of 10,000 profiles near 20 MB is listed a window at a time and fills the free places', async ({
+  open,
+}) => {
+  const page = await openDataScreen(open, readyPlayer);
   await watchMainThread(page);
   await choose(page, large.many.path);
   await page.getByRole('switch', { name: 'Player 00000' }).waitFor({ timeout: 60000 });
@@ -168,13 +173,16 @@ test('a file of 10,000 profiles near 20 MB is listed a window at a time and fill
     keys.filter((k) => k.startsWith('profile_operation')),
     [],
   );
-  t.diagnostic(
-    `longest main-thread tasks (ms): ${(await longTasks(page)).slice(0, 5).join(', ') || 'none over 50'}`,
-  );
+  test.info().annotations.push({
+    type: 'longest main-thread tasks (ms)',
+    description: (await longTasks(page)).slice(0, 5).join(', ') || 'none over 50',
+  });
 });
 
-test("one profile of about 280,000 days comes in whole in place of the phone's own", async () => {
-  const page = await openDataScreen(twoPlayers);
+test("one profile of about 280,000 days comes in whole in place of the phone's own", async ({
+  open,
+}) => {
+  const page = await openDataScreen(open, twoPlayers);
   await choose(page, large.one.path);
   await page.getByRole('switch', { name: 'Marathon' }).waitFor({ timeout: 60000 });
   await page.getByText('Replace what is here').click();
@@ -198,8 +206,10 @@ test("one profile of about 280,000 days comes in whole in place of the phone's o
   );
 });
 
-test('an import the browser has no room for is refused with the room it needs, before anything is written', async () => {
-  const page = await openDataScreen(twoPlayers);
+test('an import the browser has no room for is refused with the room it needs, before anything is written', async ({
+  open,
+}) => {
+  const page = await openDataScreen(open, twoPlayers);
   // A browser that gives the site 4 MiB, a quarter of it used.
   await page.evaluate(() => {
     navigator.storage.estimate = async () => ({ quota: 4 * 1024 * 1024, usage: 1024 * 1024 });
@@ -218,8 +228,8 @@ test('an import the browser has no room for is refused with the room it needs, b
   assert.equal(JSON.stringify(await readStored(page)), before);
 });
 
-test('a file past 20 MB is refused without being read', async () => {
-  const page = await openDataScreen(twoPlayers);
+test('a file past 20 MB is refused without being read', async ({ open }) => {
+  const page = await openDataScreen(open, twoPlayers);
   const file = join(tmpdir(), `zentor-e2e-huge-${process.pid}.json`);
   await writeFile(file, '{' + ' '.repeat(21 * 1024 * 1024) + '}');
   await choose(page, file);

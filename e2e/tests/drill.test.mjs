@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, test } from 'node:test';
 
-import { startWorld } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import { playTilts } from '../motion.mjs';
 import {
   closeSummary,
@@ -14,20 +13,18 @@ import {
 } from '../trainer_pages.mjs';
 import { readyPlayer, stored, waitForStored } from '../stored_entries.mjs';
 
-let world;
-before(async () => (world = await startWorld()));
-after(() => world.close());
-
 const counter = (page, id) => page.getByTestId(id).innerText();
 
-async function trainerWith(options) {
-  const page = await world.open(options);
+async function trainerWith(open, options) {
+  const page = await open(options);
   await openTrainer(page);
   return page;
 }
 
-test('with "Continuous drills" switched on, five bursts score five swings, recorded to share', async () => {
-  const page = await trainerWith({ storage: readyPlayer });
+test('with "Continuous drills" switched on, five bursts score five swings, recorded to share', async ({
+  open,
+}) => {
+  const page = await trainerWith(open, { storage: readyPlayer });
   const settings = await openTrainerSettings(page);
   const drills = settings.getByRole('switch', { name: 'Continuous drills' });
   assert.equal(await drills.isChecked(), false);
@@ -63,8 +60,10 @@ test('with "Continuous drills" switched on, five bursts score five swings, recor
   );
 });
 
-test('with it off, the classic detector runs as before: bursts score nothing, a tilt swing one', async () => {
-  const page = await trainerWith({ storage: readyPlayer });
+test('with it off, the classic detector runs as before: bursts score nothing, a tilt swing one', async ({
+  open,
+}) => {
+  const page = await trainerWith(open, { storage: readyPlayer });
   await startButton(page).click();
   await page.getByTestId('training-running').waitFor();
   // The classic warm-up (about 4 s), then the same strokes: the tilt never moves.
@@ -80,8 +79,12 @@ test('with it off, the classic detector runs as before: bursts score nothing, a 
   await swingsCounted(page, 1);
 });
 
-test('drill mode on a computer: the simulated racket stands in, and its recorded swing counts', async () => {
-  const page = await trainerWith({ storage: { ...readyPlayer, drill_mode: stored.flag(true) } });
+test('drill mode on a computer: the simulated racket stands in, and its recorded swing counts', async ({
+  open,
+}) => {
+  const page = await trainerWith(open, {
+    storage: { ...readyPlayer, drill_mode: stored.flag(true) },
+  });
   await startButton(page).click();
   // No sensor: the classic detector scores meanwhile, until the racket's own motion arrives.
   await page.getByTestId('simulated-racket').waitFor({ timeout: 5000 });

@@ -6,10 +6,10 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
 
 import { registerTypeScript } from '../../scripts/ts_loader.mjs';
-import { root, startWorld } from '../harness.mjs';
+import { root } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import { playOneTiltSwing } from '../motion.mjs';
 import { readyPlayer, stored } from '../stored_entries.mjs';
 
@@ -19,10 +19,6 @@ const catalogue = createRequire(import.meta.url)('../../src/i18n/strings.ts');
 const artifacts = join(root, 'e2e/artifacts/first_steps');
 mkdirSync(artifacts, { recursive: true });
 
-let world;
-before(async () => (world = await startWorld()));
-after(() => world.close());
-
 const shown = (locator) => locator.filter({ visible: true }).first();
 
 /** Anna named, onboarding not yet seen. */
@@ -31,6 +27,7 @@ const named = {
   current_user_name: stored.string('Anna'),
 };
 
+/** @type {[string, { width: number, height: number }][]} */
 const sizes = [
   ['phone', { width: 390, height: 844 }],
   ['laptop', { width: 1280, height: 800 }],
@@ -43,9 +40,11 @@ for (const [language, locale] of [
 ]) {
   const t = { ...catalogue.en, ...catalogue[language] };
 
-  test(`${language}: onboarding and About send the player to the Trainer and its settings`, async () => {
+  test(`${language}: onboarding and About send the player to the Trainer and its settings`, async ({
+    open,
+  }) => {
     for (const [size, viewport] of sizes) {
-      const page = await world.open({ locale, storage: named });
+      const page = await open({ locale, storage: named });
       await page.setViewportSize(viewport);
       const next = page.getByRole('button', { name: t.onb_next, exact: true });
       for (let i = 0; i < 3; i++) {
@@ -57,7 +56,7 @@ for (const [language, locale] of [
       await page.screenshot({ path: join(artifacts, `onboarding-4-${language}-${size}.png`) });
       await page.context().close();
 
-      const about = await world.open({ locale, storage: readyPlayer, path: '/about' });
+      const about = await open({ locale, storage: readyPlayer, path: '/about' });
       await about.setViewportSize(viewport);
       const screen = about.getByTestId('about-screen');
       await screen.waitFor({ timeout: 15000 });
@@ -71,9 +70,11 @@ for (const [language, locale] of [
     }
   });
 
-  test(`${language}: a new player's progress page, and the summary sheet of a first session`, async () => {
+  test(`${language}: a new player's progress page, and the summary sheet of a first session`, async ({
+    open,
+  }) => {
     for (const [size, viewport] of sizes) {
-      const page = await world.open({ locale, storage: readyPlayer });
+      const page = await open({ locale, storage: readyPlayer });
       await page.setViewportSize(viewport);
       await page.getByTestId('main-shell').waitFor({ timeout: 15000 });
       await shown(page.getByRole('button', { name: t.a11y_menu })).click();

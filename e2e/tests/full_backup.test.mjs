@@ -4,19 +4,15 @@
 import assert from 'node:assert/strict';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
 
-import { startWorld } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import { writeFullBackup } from '../large_files.mjs';
 import { readStored, readyPlayer } from '../stored_entries.mjs';
 
-let world;
 let backup;
-before(async () => {
-  world = await startWorld();
+test.beforeAll(async () => {
   backup = await writeFullBackup();
 });
-after(() => world?.close());
 
 const MENU = /^Open navigation menu$/;
 const LONG = { timeout: 120_000 };
@@ -65,31 +61,30 @@ async function storedSessions(page) {
 const full = { sessions: 100, swings: 5000 };
 const everyProfileFull = { Anna: full, Ben: full, Cleo: full, Dana: full };
 
-test(
-  'a backup at the app limits comes back on a fresh phone, and its export on the phone that made it and on another',
-  LONG,
-  async () => {
-    assert.ok(backup.bytes > 10_000_000, `the backup is ${backup.bytes} bytes`);
-    const phone = await world.open({ storage: readyPlayer });
-    await openDataScreen(phone);
-    await importFile(phone, backup.path, { replace: true });
-    assert.deepEqual(await storedSessions(phone), everyProfileFull);
+test('a backup at the app limits comes back on a fresh phone, and its export on the phone that made it and on another', async ({
+  open,
+}) => {
+  test.setTimeout(LONG.timeout);
+  assert.ok(backup.bytes > 10_000_000, `the backup is ${backup.bytes} bytes`);
+  const phone = await open({ storage: readyPlayer });
+  await openDataScreen(phone);
+  await importFile(phone, backup.path, { replace: true });
+  assert.deepEqual(await storedSessions(phone), everyProfileFull);
 
-    const [download] = await Promise.all([
-      phone.waitForEvent('download'),
-      phone.getByText('Export to a file').click(),
-    ]);
-    const exported = join(tmpdir(), `zentor-e2e-backup-${process.pid}.json`);
-    await download.saveAs(exported);
+  const [download] = await Promise.all([
+    phone.waitForEvent('download'),
+    phone.getByText('Export to a file').click(),
+  ]);
+  const exported = join(tmpdir(), `zentor-e2e-backup-${process.pid}.json`);
+  await download.saveAs(exported);
 
-    // Back on the phone that made it, in place of what it holds.
-    await importFile(phone, exported, { replace: true });
-    assert.deepEqual(await storedSessions(phone), everyProfileFull);
+  // Back on the phone that made it, in place of what it holds.
+  await importFile(phone, exported, { replace: true });
+  assert.deepEqual(await storedSessions(phone), everyProfileFull);
 
-    // And on a fresh one.
-    const other = await world.open({ storage: readyPlayer });
-    await openDataScreen(other);
-    await importFile(other, exported, { replace: false });
-    assert.deepEqual(await storedSessions(other), everyProfileFull);
-  },
-);
+  // And on a fresh one.
+  const other = await open({ storage: readyPlayer });
+  await openDataScreen(other);
+  await importFile(other, exported, { replace: false });
+  assert.deepEqual(await storedSessions(other), everyProfileFull);
+});

@@ -7,22 +7,18 @@ import { execFileSync } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
 
-import { chromium } from 'playwright-core';
-
-import { chromiumFlags, findChromium, startWorld } from '../harness.mjs';
-import { definePageMotion, playTilts, STANDARD_GRAVITY } from '../motion.mjs';
+import { test } from '../fixtures.mjs';
+import { launchPhone } from '../harness.mjs';
+import { playTilts } from '../motion.mjs';
 import { readStored, readyPlayer, stored } from '../stored_entries.mjs';
 
-let world;
 let folder;
 /** Why the journey cannot run here, or null once the tmpfs is mounted. */
 let unmountable = null;
 /** The filler while the disk is kept full. */
 let filling = null;
-before(async () => {
-  world = await startWorld();
+test.beforeAll(() => {
   folder = mkdtempSync(join(tmpdir(), 'zentor-full-disk-'));
   try {
     execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=96m', 'tmpfs', folder], { stdio: 'pipe' });
@@ -30,27 +26,15 @@ before(async () => {
     unmountable = `a tmpfs cannot be mounted here (${String(error).split('\n')[0]})`;
   }
 });
-after(async () => {
+test.afterAll(() => {
   filling?.free();
-  await world?.close();
   if (unmountable === null) execFileSync('umount', [folder]);
   rmSync(folder, { recursive: true, force: true });
 });
 
 /** A Chromium over the profile folder on the tmpfs. */
-async function launch() {
-  const context = await chromium.launchPersistentContext(join(folder, 'profile'), {
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumFlags,
-    viewport: { width: 390, height: 844 },
-    screen: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    locale: 'en-US',
-    hasTouch: true,
-  });
-  await context.addInitScript(definePageMotion, STANDARD_GRAVITY);
-  return context;
+function launch() {
+  return launchPhone(join(folder, 'profile'));
 }
 
 /**
@@ -88,9 +72,9 @@ const counter = (page) => page.getByTestId('counter-swings').innerText();
 const notSaved = (page) => page.getByText('Storage is full: this swing was not saved');
 
 /** The store's entries once the app shows its shell again. */
-async function openedAgain(context) {
+async function openedAgain(app, context) {
   const page = await context.newPage();
-  await page.goto(world.app.url);
+  await page.goto(app.url);
   await page
     .getByTestId('main-shell')
     .or(page.getByText("Who's training?"))
@@ -138,10 +122,10 @@ const earlier = {
 };
 
 /** Drops the site's database under the running app, as the browser does. */
-async function dropDatabase(context, page) {
+async function dropDatabase(app, context, page) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Storage.clearDataForOrigin', {
-    origin: new URL(world.app.url).origin,
+    origin: new URL(app.url).origin,
     storageTypes: 'indexeddb',
   });
 }
@@ -159,11 +143,8 @@ function assertPlayer(entries) {
   }
 }
 
-test('on a full disk each swing says it was not saved, and the store survives', async (t) => {
-  if (unmountable !== null) {
-    t.skip(unmountable);
-    return;
-  }
+test('on a full disk each swing says it was not saved, and the store survives', async ({ app }) => {
+  test.skip(unmountable !== null, unmountable ?? '');
   mkdirSync(join(folder, 'profile'));
   // The first start of this version over an earlier one's store (localStorage).
   let context = await launch();
@@ -174,7 +155,7 @@ test('on a full disk each swing says it was not saved, and the store survives', 
       if (localStorage.getItem('user_names') !== null || indexedDB === undefined) return;
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, earlier);
-    const { page } = await openedAgain(context);
+    const { page } = await openedAgain(app, context);
     await startTraining(page);
     filler = fillDisk();
     // Eight swings, each scored on screen, each saying it was not kept (one may
@@ -188,7 +169,7 @@ test('on a full disk each swing says it was not saved, and the store survives', 
     }
     assert.ok(refused >= 6, `${refused} of 8 swings refused`);
     // Chromium drops the database at a write it cannot make (not at every one): made certain here.
-    await dropDatabase(context, page);
+    await dropDatabase(app, context, page);
   } finally {
     await context.close().catch(() => {});
   }
@@ -197,7 +178,7 @@ test('on a full disk each swing says it was not saved, and the store survives', 
   filler.free();
   context = await launch();
   try {
-    const { page, entries } = await openedAgain(context);
+    const { page, entries } = await openedAgain(app, context);
     assert.equal(await page.getByText("Who's training?").count(), 0);
     assertPlayer(entries);
     kept = Number(entries['stats::Anna::forehand::total_swings'].slice(2));
@@ -207,7 +188,7 @@ test('on a full disk each swing says it was not saved, and the store survives', 
     // write fails on a full disk): the next swing is kept, and with it the
     // whole store, from memory.
     await startTraining(page);
-    await dropDatabase(context, page);
+    await dropDatabase(app, context, page);
     assert.deepEqual(await page.evaluate(() => indexedDB.databases()), []);
     await swing(page);
     await page.waitForFunction(
@@ -220,7 +201,7 @@ test('on a full disk each swing says it was not saved, and the store survives', 
   }
   context = await launch();
   try {
-    const { entries } = await openedAgain(context);
+    const { entries } = await openedAgain(app, context);
     assertPlayer(entries);
     assert.equal(entries['stats::Anna::forehand::total_swings'], stored.int(kept + 1));
   } finally {

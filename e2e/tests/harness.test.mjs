@@ -1,14 +1,14 @@
-// The harness on a machine without a usable Chromium: one clear line, at once,
-// and nothing left listening.
+// The end-to-end run on a machine without a usable Chromium or with a port base that
+// cannot serve: one clear line, at once, and nothing left listening.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, realpathSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { test } from 'node:test';
 
-import { ports, root, startWorld } from '../harness.mjs';
+import { root, startWorld } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import { readyPlayer } from '../stored_entries.mjs';
 
 /** Runs `command` with `env`; resolves to its exit code, output and time taken. */
@@ -23,6 +23,9 @@ function run(command, args, env) {
     child.on('exit', (code) => resolve({ code, stdout, stderr, ms: Date.now() - started })),
   );
 }
+
+const playwright = join(root, 'node_modules/@playwright/test/cli.js');
+const preflight = join(root, 'e2e/preflight.mjs');
 
 // A PATH with node, npm and sh and nothing else.
 const noChromiumPath = mkdtempSync(join(tmpdir(), 'zentor-no-chromium-'));
@@ -46,7 +49,7 @@ for (const [name, extra, says] of missing) {
     /** @type {NodeJS.ProcessEnv} */
     const env = { ...process.env, PATH: noChromiumPath, ...extra };
     if (!('CHROMIUM_PATH' in extra)) delete env.CHROMIUM_PATH;
-    const e2e = await run(process.execPath, [join(root, 'e2e/run.mjs')], env);
+    const e2e = await run(process.execPath, [playwright, 'test'], env);
     assert.notEqual(e2e.code, 0);
     assert.ok(e2e.ms < 30_000, `failed within 30 s (took ${e2e.ms} ms)`);
     assert.equal(e2e.stdout, '');
@@ -66,13 +69,13 @@ test('without Chromium npm test stops before the unit tests, with one line', asy
   assert.match(npmTest.stderr, /^No Chromium found [^\n]*\n$/);
 });
 
-test('a Chromium that fails to launch leaves no server listening', async () => {
+test('a Chromium that fails to launch leaves no server listening', async ({ ports }) => {
   const servers = () => process.getActiveResourcesInfo().filter((r) => r === 'TCPServerWrap');
   const before = servers().length;
   const saved = process.env.CHROMIUM_PATH;
   process.env.CHROMIUM_PATH = '/bin/false';
   try {
-    await assert.rejects(startWorld());
+    await assert.rejects(startWorld({ ports }));
   } finally {
     if (saved === undefined) delete process.env.CHROMIUM_PATH;
     else process.env.CHROMIUM_PATH = saved;
@@ -92,8 +95,8 @@ const [ephemeralLow] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'u
 
 test('a port base inside the ephemeral range is refused with one line saying why', async () => {
   const base = String(/** @type {number} */ (ephemeralLow) + 100);
-  for (const args of [['--check'], ['--no-build', 'e2e/tests/harness.test.mjs']]) {
-    const refused = await run(process.execPath, [join(root, 'e2e/run.mjs'), ...args], {
+  for (const args of [[preflight], [playwright, 'test', 'e2e/tests/harness.test.mjs']]) {
+    const refused = await run(process.execPath, args, {
       ...process.env,
       E2E_PORT_BASE: base,
     });
@@ -105,7 +108,9 @@ test('a port base inside the ephemeral range is refused with one line saying why
   }
 });
 
-test('a server whose port is taken listens on another, and the app still reaches its service', async () => {
+test('a server whose port is taken listens on another, and the app still reaches its service', async ({
+  ports,
+}) => {
   const taken = await Promise.all(
     [ports.app, ports.maker].map(
       (port) =>
@@ -116,7 +121,7 @@ test('a server whose port is taken listens on another, and the app still reaches
     ),
   );
   try {
-    const world = await startWorld();
+    const world = await startWorld({ ports });
     try {
       assert.notEqual(new URL(world.app.url).port, String(ports.app));
       assert.notEqual(world.maker.port, ports.maker);

@@ -3,42 +3,17 @@
 // a first start offline, and a language change.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
 
-import { root, startWorld } from '../harness.mjs';
+import { root } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import { readyPlayer, stored } from '../stored_entries.mjs';
-
-const require = createRequire(import.meta.url);
-const { startMakerService } = require('../../tools/maker_service/server.js');
 
 const artifacts = join(root, 'e2e/artifacts');
 mkdirSync(artifacts, { recursive: true });
 
-let world;
-/** The service now on the e2e port; stopped and started again by some tests. */
-let maker;
-before(async () => {
-  world = await startWorld();
-  maker = world.maker;
-});
-after(async () => {
-  await world.close();
-  await maker.close();
-});
-
-async function stopService() {
-  await maker.close();
-}
-
-async function startService() {
-  // The port the page reaches it at (the slot's, or another when that was taken).
-  maker = await startMakerService({ port: world.maker.port });
-}
-
 /** What the service answers for a language, read the way the app reads it. */
-async function hubOf(lang) {
+async function hubOf(maker, lang) {
   const response = await fetch(`${maker.baseUrl}/hub?lang=${lang}`);
   return response.json();
 }
@@ -110,15 +85,18 @@ const scrollNewsToEnd = (page) =>
     list.scrollTop = list.scrollHeight;
   });
 
-const newsRequests = () =>
+const newsRequests = (maker) =>
   maker
     .requests()
     .filter((r) => r.path.endsWith('/news'))
     .map((r) => `${r.query.lang}:${r.query.page}`);
 
-test('the home screen: greeting, streak, trainer card, tiles and news from the service', async () => {
-  const hub = await hubOf('en');
-  const page = await world.open({ storage: annaTrainedToday() });
+test('the home screen: greeting, streak, trainer card, tiles and news from the service', async ({
+  open,
+  maker,
+}) => {
+  const hub = await hubOf(maker, 'en');
+  const page = await open({ storage: annaTrainedToday() });
   await page.getByTestId('hub-news').waitFor({ timeout: 15000 });
 
   assert.equal(await page.getByTestId('hub-greeting').innerText(), 'Hi, Anna');
@@ -134,7 +112,9 @@ test('the home screen: greeting, streak, trainer card, tiles and news from the s
   assert.equal(await page.getByTestId('hub-news-row').count(), 5);
   await imagesSettled(page, 'hub-news-lead');
   assert.ok(
-    await lead.locator('img').evaluate((img) => img.naturalWidth > 0),
+    await lead
+      .locator('img')
+      .evaluate((img) => /** @type {HTMLImageElement} */ (img).naturalWidth > 0),
     'the lead image loaded from the service',
   );
   await shoot(page, 'home-en.png');
@@ -142,10 +122,10 @@ test('the home screen: greeting, streak, trainer card, tiles and news from the s
   await shoot(page, 'home-en-news.png');
 });
 
-test('a tile opens its web page; the back button returns home', async () => {
-  const hub = await hubOf('en');
+test('a tile opens its web page; the back button returns home', async ({ open, maker }) => {
+  const hub = await hubOf(maker, 'en');
   const tournaments = hub.sections.find((s) => s.id === 'tournaments');
-  const page = await world.open({ storage: readyPlayer });
+  const page = await open({ storage: readyPlayer });
   await page.getByTestId('hub-tile').first().waitFor({ timeout: 15000 });
   await page.getByLabel('Tournaments').click();
 
@@ -171,8 +151,10 @@ test('a tile opens its web page; the back button returns home', async () => {
   assert.ok(await page.getByTestId('hub-screen').isVisible());
 });
 
-test("offline, a web page shows the app's own message, not the browser's error in the frame", async () => {
-  const page = await world.open({ storage: readyPlayer });
+test("offline, a web page shows the app's own message, not the browser's error in the frame", async ({
+  open,
+}) => {
+  const page = await open({ storage: readyPlayer });
   await page.getByTestId('hub-tile').first().waitFor({ timeout: 15000 });
   await page.context().setOffline(true);
   await page.getByLabel('Tournaments').click();
@@ -190,8 +172,10 @@ test("offline, a web page shows the app's own message, not the browser's error i
   await page.frameLocator('[data-testid="web-page"] iframe').locator('body').waitFor();
 });
 
-test("the web page's menu opens the sections drawer; a section leads back to the shell", async () => {
-  const page = await world.open({ storage: readyPlayer });
+test("the web page's menu opens the sections drawer; a section leads back to the shell", async ({
+  open,
+}) => {
+  const page = await open({ storage: readyPlayer });
   await page.getByTestId('hub-tile').first().waitFor({ timeout: 15000 });
   await page.getByLabel('Lessons').click();
   const webPage = page.getByTestId('web-page');
@@ -202,9 +186,9 @@ test("the web page's menu opens the sections drawer; a section leads back to the
   await page.getByTestId('training-ready').waitFor();
 });
 
-test('the news screen pages to page 3 and stops at the end', async () => {
-  const before = newsRequests().length;
-  const page = await world.open({ storage: readyPlayer });
+test('the news screen pages to page 3 and stops at the end', async ({ open, maker }) => {
+  const before = newsRequests(maker).length;
+  const page = await open({ storage: readyPlayer });
   await page.getByTestId('hub-news').waitFor({ timeout: 15000 });
   await openNews(page);
   assert.equal(await page.getByTestId('news-offline').count(), 0);
@@ -214,23 +198,26 @@ test('the news screen pages to page 3 and stops at the end', async () => {
   // The player keeps scrolling to the end: page 2, then page 3.
   await waitUntil(async () => {
     await scrollNewsToEnd(page);
-    return newsRequests().slice(before).length >= 2;
+    return newsRequests(maker).slice(before).length >= 2;
   });
   await page.getByTestId('news-footer-loading').waitFor({ state: 'detached' });
-  assert.deepEqual(newsRequests().slice(before), ['en:2', 'en:3']);
+  assert.deepEqual(newsRequests(maker).slice(before), ['en:2', 'en:3']);
   // Page 3 said has_more false: scrolling on asks for nothing more.
   for (let i = 0; i < 3; i++) {
     await scrollNewsToEnd(page);
     await page.waitForTimeout(300);
   }
-  assert.deepEqual(newsRequests().slice(before), ['en:2', 'en:3']);
+  assert.deepEqual(newsRequests(maker).slice(before), ['en:2', 'en:3']);
   const last = (await (await fetch(`${maker.baseUrl}/news?lang=en&page=3`)).json()).news.at(-1);
   await page.getByTestId('news-list').getByText(last.title).waitFor();
 });
 
-test('switching to Russian shows the Russian copy, never the English one', async () => {
-  const ru = await hubOf('ru');
-  const page = await world.open({ storage: readyPlayer });
+test('switching to Russian shows the Russian copy, never the English one', async ({
+  open,
+  maker,
+}) => {
+  const ru = await hubOf(maker, 'ru');
+  const page = await open({ storage: readyPlayer });
   await page.getByTestId('hub-news').waitFor({ timeout: 15000 });
   await switchLanguage(page, 'Русский');
   await page.getByTestId('hub-screen').getByText(ru.news[0].title).waitFor();
@@ -241,8 +228,8 @@ test('switching to Russian shows the Russian copy, never the English one', async
   assert.doesNotMatch(await page.getByTestId('hub-screen').innerText(), /Fresh in the news/);
 });
 
-test('Thai screenshots of home and news', async () => {
-  const page = await world.open({
+test('Thai screenshots of home and news', async ({ open }) => {
+  const page = await open({
     storage: { ...annaTrainedToday(), ui_language: stored.string('th') },
   });
   await page.getByTestId('hub-news').waitFor({ timeout: 15000 });
@@ -255,66 +242,61 @@ test('Thai screenshots of home and news', async () => {
   await shoot(page, 'news-th.png');
 });
 
-// From here on the service goes away and comes back.
-
-test('with the service stopped, a reload shows the saved copy with the offline note', async () => {
-  const hub = await hubOf('en');
-  const page = await world.open({ storage: readyPlayer });
+test('with the service stopped, a reload shows the saved copy with the offline note', async ({
+  open,
+  maker,
+}) => {
+  const hub = await hubOf(maker, 'en');
+  const page = await open({ storage: readyPlayer });
   await page.getByTestId('hub-news').waitFor({ timeout: 15000 });
-  await stopService();
-  try {
-    await page.reload();
-    await page.getByTestId('hub-news').waitFor({ timeout: 15000 });
-    assert.match(
-      await page.getByTestId('hub-news-lead').innerText(),
-      new RegExp(hub.news[0].title.slice(0, 20)),
-    );
-    await openNews(page);
-    await page
-      .getByTestId('news-offline')
-      .getByText('Showing the saved feed — no connection to the server.')
-      .waitFor();
-    await shoot(page, 'news-offline-en.png');
-  } finally {
-    await startService();
-  }
+  await maker.close();
+  await page.reload();
+  await page.getByTestId('hub-news').waitFor({ timeout: 15000 });
+  assert.match(
+    await page.getByTestId('hub-news-lead').innerText(),
+    new RegExp(hub.news[0].title.slice(0, 20)),
+  );
+  await openNews(page);
+  await page
+    .getByTestId('news-offline')
+    .getByText('Showing the saved feed — no connection to the server.')
+    .waitFor();
+  await shoot(page, 'news-offline-en.png');
 });
 
-test('a first start with the service stopped shows the built-in tiles in the active language and no news', async () => {
-  await stopService();
-  try {
-    for (const [lang, titles] of [
-      ['en', BUILT_IN.en],
-      ['ru', BUILT_IN.ru],
-    ]) {
-      const page = await world.open({
-        storage: { ...readyPlayer, ui_language: stored.string(lang) },
-      });
-      await page.getByTestId('hub-tile').first().waitFor({ timeout: 15000 });
-      await waitUntil(async () => (await page.getByTestId('hub-tile').count()) === 4);
-      assert.deepEqual(await tileTitles(page), titles);
-      assert.equal(await page.getByTestId('hub-news').count(), 0);
-    }
-  } finally {
-    await startService();
-  }
-});
-
-test('offline with only an English copy, switching to Russian gives the built-in Russian tiles', async () => {
-  const en = await hubOf('en');
-  const page = await world.open({ storage: readyPlayer });
-  await page.getByTestId('hub-news').waitFor({ timeout: 15000 });
-  await stopService();
-  try {
-    await switchLanguage(page, 'Русский');
-    await waitUntil(async () => (await tileTitles(page))[0] === BUILT_IN.ru[0]);
-    assert.deepEqual(await tileTitles(page), BUILT_IN.ru);
+test('a first start with the service stopped shows the built-in tiles in the active language and no news', async ({
+  open,
+  maker,
+}) => {
+  await maker.close();
+  for (const [lang, titles] of [
+    ['en', BUILT_IN.en],
+    ['ru', BUILT_IN.ru],
+  ]) {
+    const page = await open({
+      storage: { ...readyPlayer, ui_language: stored.string(lang) },
+    });
+    await page.getByTestId('hub-tile').first().waitFor({ timeout: 15000 });
+    await waitUntil(async () => (await page.getByTestId('hub-tile').count()) === 4);
+    assert.deepEqual(await tileTitles(page), titles);
     assert.equal(await page.getByTestId('hub-news').count(), 0);
-    const text = await page.getByTestId('hub-screen').innerText();
-    for (const item of en.news.slice(0, 6)) assert.ok(!text.includes(item.title), item.title);
-  } finally {
-    await startService();
   }
+});
+
+test('offline with only an English copy, switching to Russian gives the built-in Russian tiles', async ({
+  open,
+  maker,
+}) => {
+  const en = await hubOf(maker, 'en');
+  const page = await open({ storage: readyPlayer });
+  await page.getByTestId('hub-news').waitFor({ timeout: 15000 });
+  await maker.close();
+  await switchLanguage(page, 'Русский');
+  await waitUntil(async () => (await tileTitles(page))[0] === BUILT_IN.ru[0]);
+  assert.deepEqual(await tileTitles(page), BUILT_IN.ru);
+  assert.equal(await page.getByTestId('hub-news').count(), 0);
+  const text = await page.getByTestId('hub-screen').innerText();
+  for (const item of en.news.slice(0, 6)) assert.ok(!text.includes(item.title), item.title);
 });
 
 /** Through the drawer to the settings, a language row, and back home. */

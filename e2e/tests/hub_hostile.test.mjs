@@ -2,9 +2,8 @@
 // and tiles or articles whose links are scripts, data or files open nothing.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { after, before, test } from 'node:test';
 
-import { startWorld } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import { readyPlayer } from '../stored_entries.mjs';
 
 const require = createRequire(import.meta.url);
@@ -15,25 +14,14 @@ const {
   removeFolder,
 } = require('../../tools/maker_service/__fixtures__/support.js');
 
-let world;
-/** The service started again after a test of its own content. */
-let restarted = null;
-before(async () => {
-  world = await startWorld();
-});
-after(async () => {
-  await world.close();
-  await restarted?.close();
-});
-
 const tileTitles = (page) =>
   page
     .getByTestId('hub-tile')
     .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));
 
-test('an answer the store cannot take is shown all the same', async () => {
-  const hub = await (await fetch(`${world.maker.baseUrl}/hub?lang=en`)).json();
-  const page = await world.open({ storage: readyPlayer });
+test('an answer the store cannot take is shown all the same', async ({ open, maker }) => {
+  const hub = await (await fetch(`${maker.baseUrl}/hub?lang=en`)).json();
+  const page = await open({ storage: readyPlayer });
   await page.getByTestId('hub-news').waitFor({ timeout: 15000 });
   // From now on the store refuses the hub's copy, as a full store does.
   await page.context().addInitScript(() => {
@@ -57,7 +45,10 @@ test('an answer the store cannot take is shown all the same', async () => {
   );
 });
 
-test('a script, data or file link on a tile or an article opens nothing, with a note', async () => {
+test('a script, data or file link on a tile or an article opens nothing, with a note', async ({
+  open,
+  maker,
+}) => {
   const dir = makeFolder({
     'en/sections.json': [
       { id: 'news', kind: 'news', title: 'News', icon: 'news' },
@@ -77,11 +68,10 @@ test('a script, data or file link on a tile or an article opens nothing, with a 
     }),
   });
   // On the port the page reaches the service at.
-  const port = world.maker.port;
-  await world.maker.close();
-  const maker = await startMakerService({ port, contentDir: dir });
+  await maker.close();
+  const hostile = await startMakerService({ port: maker.port, contentDir: dir });
   try {
-    const page = await world.open({ storage: readyPlayer });
+    const page = await open({ storage: readyPlayer });
     const popups = [];
     const dialogs = [];
     page.context().on('page', (p) => popups.push(p.url()));
@@ -106,8 +96,7 @@ test('a script, data or file link on a tile or an article opens nothing, with a 
 
     assert.deepEqual([popups, dialogs], [[], []]);
   } finally {
-    await maker.close();
+    await hostile.close();
     removeFolder(dir);
-    restarted = await startMakerService({ port });
   }
 });

@@ -1,11 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
 
-import { startWorld } from '../harness.mjs';
-
-let world;
-before(async () => (world = await startWorld()));
-after(() => world.close());
+import { test } from '../fixtures.mjs';
 
 const slogans = [
   ['en-US', 'Feel the racket face'],
@@ -13,14 +8,14 @@ const slogans = [
 ];
 
 for (const [locale, slogan] of slogans) {
-  test(`shows the slogan for a browser in ${locale}`, async () => {
-    const page = await world.open({ locale });
+  test(`shows the slogan for a browser in ${locale}`, async ({ open }) => {
+    const page = await open({ locale });
     await page.getByText(slogan).waitFor({ timeout: 15000 });
   });
 }
 
-test('shows Russian texts for a browser in Russian', async () => {
-  const page = await world.open({ locale: 'ru-RU' });
+test('shows Russian texts for a browser in Russian', async ({ open }) => {
+  const page = await open({ locale: 'ru-RU' });
   await page.getByText('Zen').first().waitFor({ timeout: 15000 });
   const text = await page.locator('body').innerText();
   assert.match(text, /[а-яё]/i, 'expected Cyrillic text on the page');

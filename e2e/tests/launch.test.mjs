@@ -1,12 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
 
-import { startWorld } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import { stored } from '../stored_entries.mjs';
-
-let world;
-before(async () => (world = await startWorld()));
-after(() => world.close());
 
 /**
  * Runs in the page before anything else. Notes, every frame and as it is
@@ -82,8 +77,11 @@ function watchHandover() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-async function openWatched({ locale = 'en-US', storage = {}, throttle = 1 } = {}) {
-  const context = await world.browser.newContext({
+async function openWatched(
+  { browser, app },
+  { locale = 'en-US', storage = {}, throttle = 1 } = {},
+) {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     locale,
@@ -97,20 +95,20 @@ async function openWatched({ locale = 'en-US', storage = {}, throttle = 1 } = {}
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   }
-  await page.goto(world.app.url);
+  await page.goto(app.url);
   await page.waitForFunction(() => window.__handover.app !== null, null, { timeout: 20000 });
   const seen = await page.evaluate(() => window.__handover);
   return { seen, close: () => context.close() };
 }
 
-test('the page draws the launch screen before any script has run', async () => {
-  const context = await world.browser.newContext({
+test('the page draws the launch screen before any script has run', async ({ app, browser }) => {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     javaScriptEnabled: false,
   });
   try {
     const page = await context.newPage();
-    await page.goto(world.app.url);
+    await page.goto(app.url);
     // Its animation plays without the script too, and comes to rest drawn.
     await page.waitForTimeout(1300);
     const drawn = await page.evaluate(() =>
@@ -156,17 +154,17 @@ function watchScriptStart() {
   });
 }
 
-test("the page's first frame is drawn before the app's script starts", async () => {
+test("the page's first frame is drawn before the app's script starts", async ({ app, browser }) => {
   // A deferred script that has arrived by the end of parsing runs before the first
   // frame: in about half the loads on a slow phone, and on a fast one with a warm cache.
   for (const throttle of [1, 1, 4, 4, 4]) {
-    const context = await world.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
       await context.addInitScript(watchScriptStart);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-      await page.goto(world.app.url);
+      await page.goto(app.url);
       await page.waitForFunction(() => window.__scriptStart.framesAtScript !== null, null, {
         timeout: 20000,
       });
@@ -189,8 +187,8 @@ const starts = [
   ],
 ];
 for (const [name, options] of starts) {
-  test(`the app's launch screen takes over without a jump: ${name}`, async () => {
-    const { seen, close } = await openWatched(options);
+  test(`the app's launch screen takes over without a jump: ${name}`, async ({ browser, app }) => {
+    const { seen, close } = await openWatched({ browser, app }, options);
     try {
       // Its first frame draws nothing yet but the background.
       assert.ok(seen.firstPage.every((piece) => piece.opacity < 0.5));

@@ -9,43 +9,39 @@ import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
-import { distDir, ports, serveStatic, startWorld } from '../harness.mjs';
+import { distDir, serveExport } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import { findNginx, startNginx } from '../nginx.mjs';
 import { readyPlayer } from '../stored_entries.mjs';
 
 const require = createRequire(import.meta.url);
 const { buildStatic } = require('../../tools/maker_service/build.js');
 
-const skip =
-  findNginx() === null ? 'nginx is not installed (Debian: apt-get install nginx)' : false;
+test.skip(findNginx() === null, 'nginx is not installed (Debian: apt-get install nginx)');
 const API = '/app/zentor/api';
+// One nginx serves every test here, in turn.
+test.describe.configure({ mode: 'default' });
 
-/** @type {any} */
-let world;
 /** @type {{ url: string, close: () => Promise<void> }} */
 let nginx;
 /** @type {{ url: string, close: () => Promise<void> }} */
 let appOnNginx;
 let site = '';
 
-before(async () => {
-  if (skip) return;
+test.beforeAll(async ({ ports }) => {
   site = mkdtempSync(join(tmpdir(), 'zentor-site-'));
   // nginx run as root reads through unprivileged workers, as it would from /srv.
   chmodSync(site, 0o755);
   await buildStatic({ out: join(site, 'out'), origin: `http://127.0.0.1:${ports.nginx}` });
-  world = await startWorld();
   nginx = await startNginx({ site: join(site, 'out'), port: ports.nginx });
   // The same export, its hub and version URLs pointed at nginx.
-  appOnNginx = await serveStatic(distDir, { port: ports.secondApp, makerPort: ports.nginx });
+  appOnNginx = await serveExport(distDir, { port: ports.secondApp, makerPort: ports.nginx });
 });
-after(async () => {
+test.afterAll(async () => {
   await appOnNginx?.close();
   await nginx?.close();
-  await world?.close();
   if (site) rmSync(site, { recursive: true, force: true });
 });
 
@@ -77,7 +73,7 @@ function seen(answer, origin = '') {
   const text = answer.body.toString('utf8');
   return {
     status: answer.status,
-    body: origin ? text.replaceAll(origin, `http://127.0.0.1:${ports.nginx}`) : text,
+    body: origin ? text.replaceAll(origin, nginx.url) : text,
     cache: answer.headers['cache-control'],
     language: answer.headers['content-language'],
     cors: answer.headers['access-control-allow-origin'],
@@ -100,20 +96,18 @@ const asked = [
   ["a news item's page", `${API}/pages/en/news/2026-12-19-varga-wins-northern-indoor-cup`],
 ];
 
-test(
-  'every answer the app asks for comes from nginx as from the Node service',
-  { skip },
-  async () => {
-    for (const [what, path] of asked) {
-      const fromNode = seen(await get(world.maker.url + path), world.maker.url);
-      const fromNginx = seen(await get(nginx.url + path));
-      assert.equal(fromNginx.status, 200, what);
-      assert.deepEqual(fromNginx, fromNode, what);
-    }
-  },
-);
+test('every answer the app asks for comes from nginx as from the Node service', async ({
+  maker,
+}) => {
+  for (const [what, path] of asked) {
+    const fromNode = seen(await get(maker.url + path), maker.url);
+    const fromNginx = seen(await get(nginx.url + path));
+    assert.equal(fromNginx.status, 200, what);
+    assert.deepEqual(fromNginx, fromNode, what);
+  }
+});
 
-test('nginx answers a known ETag with 304 and compresses for whoever asks', { skip }, async () => {
+test('nginx answers a known ETag with 304 and compresses for whoever asks', async () => {
   for (const path of [`${API}/hub?lang=en`, `${API}/news?lang=th&page=1`]) {
     const first = await get(nginx.url + path);
     const again = await get(nginx.url + path, { 'If-None-Match': String(first.headers.etag) });
@@ -136,9 +130,11 @@ test('nginx answers a known ETag with 304 and compresses for whoever asks', { sk
   }
 });
 
-test("the app's home, pointed at nginx, shows the hub and the news from it", { skip }, async () => {
+test("the app's home, pointed at nginx, shows the hub and the news from it", async ({
+  browser,
+}) => {
   const hub = JSON.parse((await get(`${nginx.url}${API}/hub?lang=en`)).body.toString('utf8'));
-  const context = await world.browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'en-US',
     hasTouch: true,

@@ -17,12 +17,14 @@ import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:tls';
-import { after, before, test } from 'node:test';
 
 import { chromium } from 'playwright-core';
 import QRCode from 'qrcode';
 
-import { chromiumFlags, findChromium, ports, root } from '../harness.mjs';
+import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
+import { requestPath, staticFiles } from '../../scripts/static_files.mjs';
+import { root, runPorts } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import { readyPlayer } from '../stored_entries.mjs';
 import { trainOneRecordedSwing } from '../trainer_pages.mjs';
 
@@ -105,7 +107,13 @@ async function startPhone(args, env, portsToUse = phonePorts) {
   }
 }
 
-const phonePorts = { app: ports.base + 443, content: ports.base + 444, http: ports.base + 480 };
+// One `npm run phone` on the run's own ports serves every test here, in turn.
+test.describe.configure({ mode: 'default' });
+const phonePorts = {
+  app: runPorts.base + 443,
+  content: runPorts.base + 444,
+  http: runPorts.base + 480,
+};
 
 /** GET over HTTPS, trusting the given authority alone. */
 function httpsGet(url, ca) {
@@ -167,9 +175,7 @@ function chromiumHome(caFile) {
 /** A phone-sized Chromium with its own home and profile. */
 async function launchIn(home, options = {}) {
   return chromium.launchPersistentContext(join(home, 'profile'), {
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumFlags,
+    ...chromiumLaunchOptions(),
     env: { ...process.env, HOME: home },
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -191,13 +197,15 @@ const openssl = (...args) => spawnSync('openssl', args, { encoding: 'utf8' });
 let certDir;
 let contentDir;
 let phone;
-before(async () => {
+test.beforeAll(async () => {
+  // It builds the phone's export first, as `npm run phone` does.
+  test.setTimeout(240_000);
   certDir = join(mkdtempSync(join(tmpdir(), 'zentor-phone-')), 'certs');
   contentDir = mkdtempSync(join(tmpdir(), 'zentor-phone-content-'));
   writeProbeContent(contentDir);
   phone = await startPhone([], { PHONE_CERT_DIR: certDir, MAKER_CONTENT_DIR: contentDir });
 });
-after(async () => {
+test.afterAll(async () => {
   await phone?.stop();
   rmSync(join(certDir, '..'), { recursive: true, force: true });
   rmSync(contentDir, { recursive: true, force: true });
@@ -373,7 +381,7 @@ test('no request target ends the server: a target that does not parse is a 400',
 });
 
 test('MAKER_* set the service as for npm start', async () => {
-  const makerPort = ports.base + 487;
+  const makerPort = runPorts.base + 487;
   const own = await startPhone(['--no-build'], {
     PHONE_CERT_DIR: certDir,
     PHONE_PORT: String(phonePorts.app + 200),
@@ -439,17 +447,10 @@ test('the old way, a self-signed certificate clicked through, registers no servi
     join(dir, 'cert.pem'),
   );
   assert.equal(made.status, 0, made.stderr);
-  const distDir = join(root, 'dist', 'phone');
+  const answer = staticFiles(join(root, 'dist', 'phone'));
   const server = createTlsServer(
     { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
-    (req, res) => {
-      const path = new URL(req.url ?? '/', 'https://x').pathname;
-      const file = path === '/sw.js' ? join(distDir, 'sw.js') : join(distDir, 'index.html');
-      res.writeHead(200, {
-        'content-type': path.endsWith('.js') ? 'text/javascript' : 'text/html; charset=utf-8',
-      });
-      res.end(readFileSync(file));
-    },
+    (req, res) => answer(req, res, requestPath(req) ?? '/'),
   );
   await new Promise((r) => server.listen(0, '127.0.0.1', () => r(undefined)));
   const url = `https://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}/`;

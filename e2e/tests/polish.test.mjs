@@ -6,10 +6,10 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
 
 import { registerTypeScript } from '../../scripts/ts_loader.mjs';
-import { root, startWorld } from '../harness.mjs';
+import { root } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import { readyPlayer, stored, storedText } from '../stored_entries.mjs';
 
 registerTypeScript();
@@ -17,10 +17,6 @@ const catalogue = createRequire(import.meta.url)('../../src/i18n/strings.ts');
 
 const artifacts = join(root, 'e2e/artifacts/polish');
 mkdirSync(artifacts, { recursive: true });
-
-let world;
-before(async () => (world = await startWorld()));
-after(() => world.close());
 
 const MENU = /^(Open navigation menu)$/;
 const shown = (locator) => locator.filter({ visible: true }).first();
@@ -46,10 +42,11 @@ const trainedPlayer = {
 
 /**
  * The app past its launch screen, on `shows` (the shell, or a screen an address opened over it).
+ * @param {import('../fixtures.mjs').TestFixtures['open']} open
  * @param {{ storage?: Record<string, string>, shows?: string, locale?: string, path?: string }} [options]
  */
-async function openShell({ storage = trainedPlayer, shows = 'main-shell', ...options } = {}) {
-  const page = await world.open({ storage, ...options });
+async function openShell(open, { storage = trainedPlayer, shows = 'main-shell', ...options } = {}) {
+  const page = await open({ storage, ...options });
   // Nothing may leave this machine.
   await page.context().route(
     (url) => url.hostname !== '127.0.0.1',
@@ -67,8 +64,8 @@ async function toSection(page, name) {
   await drawer.waitFor({ state: 'detached' });
 }
 
-test("the browser's Back and Forward move inside the app from an article", async () => {
-  const page = await openShell();
+test("the browser's Back and Forward move inside the app from an article", async ({ open }) => {
+  const page = await openShell(open);
   assert.equal(path(page), '/');
   await page.getByLabel('Tournaments').click();
   await page.getByTestId('web-page').waitFor();
@@ -85,8 +82,10 @@ test("the browser's Back and Forward move inside the app from an article", async
   assert.equal(await page.getByTestId('web-page-title').innerText(), 'Tournaments');
 });
 
-test("the browser's Back and Forward move inside the app from the trainer settings", async () => {
-  const page = await openShell();
+test("the browser's Back and Forward move inside the app from the trainer settings", async ({
+  open,
+}) => {
+  const page = await openShell(open);
   await toSection(page, 'Trainer');
   assert.equal(path(page), '/trainer');
   await page.getByTestId('section-1').getByRole('button', { name: 'Trainer settings' }).click();
@@ -108,8 +107,10 @@ test("the browser's Back and Forward move inside the app from the trainer settin
   assert.equal(path(page), '/trainer');
 });
 
-test('a reload on a pushed screen keeps it, with its section under it; a web page returns to its section', async () => {
-  const page = await openShell();
+test('a reload on a pushed screen keeps it, with its section under it; a web page returns to its section', async ({
+  open,
+}) => {
+  const page = await openShell(open);
   await toSection(page, 'Trainer');
   await page.getByTestId('section-1').getByRole('button', { name: 'Trainer settings' }).click();
   await page.getByTestId('trainer-settings-screen').waitFor();
@@ -133,16 +134,20 @@ test('a reload on a pushed screen keeps it, with its section under it; a web pag
   await page.waitForURL((url) => url.pathname === '/');
 });
 
-test('the first address of the app is the app: Back from the first pushed screen stays inside', async () => {
-  const page = await openShell({ path: '/settings/about', shows: 'about-screen' });
+test('the first address of the app is the app: Back from the first pushed screen stays inside', async ({
+  open,
+}) => {
+  const page = await openShell(open, { path: '/settings/about', shows: 'about-screen' });
   await page.goBack();
   await page.getByTestId('about-screen').waitFor({ state: 'detached' });
   await page.getByTestId('settings-screen').waitFor();
   assert.equal(path(page), '/settings');
 });
 
-test('at 1280×800 the screens sit in a centred column: no card or button wider than it', async () => {
-  const page = await openShell();
+test('at 1280×800 the screens sit in a centred column: no card or button wider than it', async ({
+  open,
+}) => {
+  const page = await openShell(open);
   await page.setViewportSize({ width: 1280, height: 800 });
   const wide = async (selector) =>
     page.evaluate((sel) => {
@@ -175,11 +180,11 @@ test('at 1280×800 the screens sit in a centred column: no card or button wider 
   await page.getByTestId('section-2').getByRole('tab', { name: 'Train' }).click();
   await page.getByTestId('section-1').getByRole('button', { name: 'Start training' }).click();
   const running = await page.getByTestId('training-running').boundingBox();
-  assert.equal(running.width, 1280);
+  assert.equal(running?.width, 1280);
 });
 
-test('play time in Russian: "12 ч 2 мин"', async () => {
-  const page = await openShell({ locale: 'ru-RU' });
+test('play time in Russian: "12 ч 2 мин"', async ({ open }) => {
+  const page = await openShell(open, { locale: 'ru-RU' });
   await shown(page.getByRole('button', { name: /меню навигации/ })).click();
   await page.getByTestId('sections-drawer').getByText('Тренажёр', { exact: true }).click();
   await page.getByTestId('section-1').getByRole('tab', { name: 'Прогресс' }).click();
@@ -187,8 +192,10 @@ test('play time in Russian: "12 ч 2 мин"', async () => {
   assert.equal((await card.innerText()).split('\n').pop(), '12 ч 2 мин');
 });
 
-test('the tolerance slider by keyboard: Tab reaches it, the arrows move it, it stores once', async () => {
-  const page = await openShell();
+test('the tolerance slider by keyboard: Tab reaches it, the arrows move it, it stores once', async ({
+  open,
+}) => {
+  const page = await openShell(open);
   await toSection(page, 'Trainer');
   await page.getByTestId('section-1').getByRole('button', { name: 'Trainer settings' }).click();
   const screen = page.getByTestId('trainer-settings-screen');
@@ -317,12 +324,14 @@ for (const [language, locale] of [
   ['ru', 'ru-RU'],
   ['th', 'th-TH'],
 ]) {
-  test(`${language}: every screen at 390×844 and 1280×800, with no icon glyph in what a screen reader hears`, async () => {
-    for (const [size, viewport] of [
+  test(`${language}: every screen at 390×844 and 1280×800, with no icon glyph in what a screen reader hears`, async ({
+    open,
+  }) => {
+    for (const [size, viewport] of /** @type {[string, { width: number, height: number }][]} */ ([
       ['phone', { width: 390, height: 844 }],
       ['laptop', { width: 1280, height: 800 }],
-    ]) {
-      const page = await openShell({ locale });
+    ])) {
+      const page = await openShell(open, { locale });
       await page.setViewportSize(viewport);
       let tabsTop;
       await tour(page, language, async (name) => {
@@ -361,8 +370,8 @@ for (const [language, locale] of [
   });
 }
 
-test('a dialog puts the focus on its first answer', async () => {
-  const page = await openShell();
+test('a dialog puts the focus on its first answer', async ({ open }) => {
+  const page = await openShell(open);
   await toSection(page, 'Trainer');
   await page.getByTestId('section-1').getByRole('tab', { name: 'Progress' }).click();
   await page.getByTestId('progress-screen').getByRole('button', { name: 'Reset' }).click();

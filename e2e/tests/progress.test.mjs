@@ -1,19 +1,15 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
 
-import { root, startWorld } from '../harness.mjs';
+import { root } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import { closeSummary } from '../trainer_pages.mjs';
 import { playTilts } from '../motion.mjs';
 import { readStored, readyPlayer, stored } from '../stored_entries.mjs';
 
 const artifacts = join(root, 'e2e/artifacts');
 mkdirSync(artifacts, { recursive: true });
-
-let world;
-before(async () => (world = await startWorld()));
-after(() => world.close());
 
 // The page's clock: Monday 16 March 2026, mid-morning, and running from there.
 const NOW = new Date(2026, 2, 16, 10, 0, 0);
@@ -53,8 +49,8 @@ const perfectSwing = [
 ];
 
 /** A page on the fixed date, loaded with the stored entries. */
-async function openOnDate(options) {
-  const page = await world.open(options);
+async function openOnDate(open, options) {
+  const page = await open(options);
   await page.clock.install({ time: NOW });
   await page.reload();
   await page.getByTestId('main-shell').waitFor({ timeout: 15000 });
@@ -110,8 +106,10 @@ function overflowingTexts(page) {
   );
 }
 
-test('two players: the progress page, the leaderboard, the shared chips and a reset', async () => {
-  const page = await openOnDate({ storage: twoPlayers });
+test('two players: the progress page, the leaderboard, the shared chips and a reset', async ({
+  open,
+}) => {
+  const page = await openOnDate(open, { storage: twoPlayers });
 
   // Anna trains today through the real sensor path: one PERFECT swing.
   await page.getByLabel('Open navigation menu').first().click();
@@ -271,8 +269,8 @@ test('two players: the progress page, the leaderboard, the shared chips and a re
   assert.equal((await row(1).innerText()).split('\n')[1], 'Ben');
 });
 
-test('the progress page in Russian, whole, without clipped text', async () => {
-  const page = await openOnDate({
+test('the progress page in Russian, whole, without clipped text', async ({ open }) => {
+  const page = await openOnDate(open, {
     locale: 'ru-RU',
     storage: {
       ...twoPlayers,

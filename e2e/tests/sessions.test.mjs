@@ -1,17 +1,13 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
 
-import { root, startWorld } from '../harness.mjs';
+import { root } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import { readyPlayer } from '../stored_entries.mjs';
 import { openTrainer, startButton, swingsCounted } from '../trainer_pages.mjs';
 
 const artifacts = join(root, 'e2e/artifacts');
-
-let world;
-before(async () => (world = await startWorld()));
-after(() => world.close());
 
 const section = (page) => page.getByTestId('section-1');
 
@@ -45,8 +41,10 @@ async function openProgress(page) {
   await page.getByTestId('progress-screen').waitFor();
 }
 
-test('a session tells its story: the summary, a report to share, and the history', async () => {
-  const page = await world.open({ storage: readyPlayer, path: '/?simulate=1' });
+test('a session tells its story: the summary, a report to share, and the history', async ({
+  open,
+}) => {
+  const page = await open({ storage: readyPlayer, path: '/?simulate=1' });
   await openTrainer(page);
   await startSession(page);
   // Three swings whose face stops 10° short of perpendicular: open, and GOOD.
@@ -127,8 +125,10 @@ test('a session tells its story: the summary, a report to share, and the history
   await page.getByTestId('session-list').waitFor();
 });
 
-test('a reload in the middle of a session keeps every swing shown; Reset erases the sessions', async () => {
-  const page = await world.open({ storage: readyPlayer, path: '/?simulate=1' });
+test('a reload in the middle of a session keeps every swing shown; Reset erases the sessions', async ({
+  open,
+}) => {
+  const page = await open({ storage: readyPlayer, path: '/?simulate=1' });
   await openTrainer(page);
   await startSession(page);
   for (let n = 1; n <= 2; n++) {

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
 
-import { root, startWorld, swipeFromRightEdge } from '../harness.mjs';
+import { root, swipeFromRightEdge } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import { holdAttitude, tilt } from '../motion.mjs';
 import {
   readyPlayer,
@@ -15,16 +15,12 @@ import {
 const artifacts = join(root, 'e2e/artifacts');
 mkdirSync(artifacts, { recursive: true });
 
-let world;
-before(async () => (world = await startWorld()));
-after(() => world.close());
-
 const MENU = /^(Open navigation menu|Открыть меню навигации|เปิดเมนูนำทาง)$/;
 const drawer = (page) => page.getByTestId('sections-drawer');
 const shown = (locator) => locator.filter({ visible: true }).first();
 
-async function openShell(options) {
-  const page = await world.open(options);
+async function openShell(open, options) {
+  const page = await open(options);
   // Nothing may leave this machine (the Telegram row, say, would).
   await page.context().route(
     (url) => url.hostname !== '127.0.0.1',
@@ -57,8 +53,10 @@ async function openTrainerSettings(page, title = 'Trainer settings') {
 /** Every visible text of the element, as one string. */
 const textOf = (locator) => locator.evaluate((el) => el.innerText);
 
-test('choosing ไทย turns the shell and the drawer Thai at once; Phone language brings Russian back', async () => {
-  const page = await openShell({ locale: 'ru-RU', storage: readyPlayer });
+test('choosing ไทย turns the shell and the drawer Thai at once; Phone language brings Russian back', async ({
+  open,
+}) => {
+  const page = await openShell(open, { locale: 'ru-RU', storage: readyPlayer });
   await openDrawer(page);
   await drawer(page).getByRole('button', { name: 'Настройки' }).click();
   await drawerGone(page);
@@ -108,8 +106,10 @@ test('choosing ไทย turns the shell and the drawer Thai at once; Phone lang
   assert.match(await textOf(drawer(page)), /Разделы/);
 });
 
-test('a second profile: added from the profiles card, switched to, renamed, deleted', async () => {
-  const page = await openShell({ storage: readyPlayer });
+test('a second profile: added from the profiles card, switched to, renamed, deleted', async ({
+  open,
+}) => {
+  const page = await openShell(open, { storage: readyPlayer });
   await openTrainerSettings(page);
   const screen = page.getByTestId('trainer-settings-screen');
   // The chip's text after its icon's glyph.
@@ -162,8 +162,10 @@ test('a second profile: added from the profiles card, switched to, renamed, dele
   assert.equal(await chip(), 'Anna');
 });
 
-test('a drag on the tolerance slider is stored when it ends and holds after a reload', async () => {
-  const page = await openShell({ storage: readyPlayer });
+test('a drag on the tolerance slider is stored when it ends and holds after a reload', async ({
+  open,
+}) => {
+  const page = await openShell(open, { storage: readyPlayer });
   await openTrainerSettings(page);
   const screen = page.getByTestId('trainer-settings-screen');
   const value = () => screen.getByTestId('tolerance-value').innerText();
@@ -188,8 +190,8 @@ test('a drag on the tolerance slider is stored when it ends and holds after a re
   assert.equal(await value(), '±12°');
 });
 
-test('recalibrating from the trainer settings stores the new zero point', async () => {
-  const page = await openShell({ storage: readyPlayer });
+test('recalibrating from the trainer settings stores the new zero point', async ({ open }) => {
+  const page = await openShell(open, { storage: readyPlayer });
   await openTrainerSettings(page);
   const screen = page.getByTestId('trainer-settings-screen');
   await screen.getByText('Calibrated at 0.0°').waitFor();
@@ -206,8 +208,10 @@ test('recalibrating from the trainer settings stores the new zero point', async 
   await page.getByTestId('trainer-settings-screen').getByText('Calibrated at 3.0°').waitFor();
 });
 
-test('a swipe in from the right edge opens the drawer, and About opens from it', async () => {
-  const page = await openShell({ storage: readyPlayer });
+test('a swipe in from the right edge opens the drawer, and About opens from it', async ({
+  open,
+}) => {
+  const page = await openShell(open, { storage: readyPlayer });
   await swipeFromRightEdge(page);
   await drawer(page).waitFor();
   await page.waitForTimeout(300);
@@ -222,8 +226,10 @@ test('a swipe in from the right edge opens the drawer, and About opens from it',
   await page.getByTestId('main-shell').waitFor();
 });
 
-test('from the in-app web page: a drawer section closes the page, About goes above it', async () => {
-  const page = await openShell({ storage: readyPlayer });
+test('from the in-app web page: a drawer section closes the page, About goes above it', async ({
+  open,
+}) => {
+  const page = await openShell(open, { storage: readyPlayer });
   const webPage = page.getByTestId('web-page');
   const openTournaments = async () => {
     await openDrawer(page);
@@ -254,8 +260,10 @@ test('from the in-app web page: a drawer section closes the page, About goes abo
   assert.equal(await page.getByTestId('web-page-title').last().innerText(), 'Tournaments');
 });
 
-test('the keyboard: Tab never scrolls sideways nor reaches the closed drawer; Escape closes it', async () => {
-  const page = await openShell({ storage: readyPlayer });
+test('the keyboard: Tab never scrolls sideways nor reaches the closed drawer; Escape closes it', async ({
+  open,
+}) => {
+  const page = await openShell(open, { storage: readyPlayer });
   // Every scroll offset between the page and the shell, which must stay at 0.
   const sideways = () =>
     page.evaluate(() => {
@@ -309,8 +317,10 @@ for (const [locale, lang, rename, taken] of [
   ['en-US', 'en', 'Rename', 'Name taken'],
   ['ru-RU', 'ru', 'Переименовать', 'Имя занято'],
 ]) {
-  test(`screenshots of the settings, the trainer settings and the drawer (${lang})`, async () => {
-    const page = await openShell({ locale, storage: crowd });
+  test(`screenshots of the settings, the trainer settings and the drawer (${lang})`, async ({
+    open,
+  }) => {
+    const page = await openShell(open, { locale, storage: crowd });
     const shot = (name) => page.screenshot({ path: join(artifacts, `${name}-${lang}.png`) });
     await openDrawer(page);
     await shot('drawer');

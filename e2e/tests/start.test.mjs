@@ -4,13 +4,15 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { test } from 'node:test';
 
-import { ports, root } from '../harness.mjs';
+import { root, runPorts } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 
-// Ports of the run's base, so a developer's running `npm start` is no obstacle.
-const APP_PORT = ports.startApp;
-const MAKER_PORT = ports.startMaker;
+// Ports of the run's base, so a developer's running `npm start` is no obstacle; the
+// tests take them in turn.
+test.describe.configure({ mode: 'default' });
+const APP_PORT = runPorts.startApp;
+const MAKER_PORT = runPorts.startMaker;
 const appUrl = `http://127.0.0.1:${APP_PORT}/`;
 const manifestUrl = `http://127.0.0.1:${MAKER_PORT}/app/zentor/version.json`;
 
@@ -122,31 +124,28 @@ async function assertAllStopped(run) {
   assert.deepEqual(left, [], 'nothing left running');
 }
 
-test(
-  'npm start keeps running without a display and serves the app and the service',
-  { timeout: 120_000 },
-  async () => {
-    const run = await startInTerminal();
-    try {
-      // A failed browser launch used to end it a moment after start-up.
-      assert.ok(!run.exited, `npm start ended:\n${run.output}`);
-      assert.equal(await status(appUrl), 200);
-      assert.equal(await status(manifestUrl), 200);
-      assert.ok(
-        !run.output.includes('QR code'),
-        'no QR code for a phone that cannot reach the service',
-      );
-      assert.ok(!run.output.includes('xdg-open'), 'no attempt to open a browser');
-    } finally {
-      run.child.stdin.write('\x03'); // Ctrl+C, as the person would stop it
-      assert.equal(await run.ended(), 0);
-    }
-    // The person stopped it: nothing reads like a crash.
-    assert.match(run.output, /Stopped\.\s*$/);
-    assert.doesNotMatch(run.output, /stopping the rest/);
-    await assertAllStopped(run);
-  },
-);
+test('npm start keeps running without a display and serves the app and the service', async () => {
+  test.setTimeout(120_000);
+  const run = await startInTerminal();
+  try {
+    // A failed browser launch used to end it a moment after start-up.
+    assert.ok(!run.exited, `npm start ended:\n${run.output}`);
+    assert.equal(await status(appUrl), 200);
+    assert.equal(await status(manifestUrl), 200);
+    assert.ok(
+      !run.output.includes('QR code'),
+      'no QR code for a phone that cannot reach the service',
+    );
+    assert.ok(!run.output.includes('xdg-open'), 'no attempt to open a browser');
+  } finally {
+    run.child.stdin.write('\x03'); // Ctrl+C, as the person would stop it
+    assert.equal(await run.ended(), 0);
+  }
+  // The person stopped it: nothing reads like a crash.
+  assert.match(run.output, /Stopped\.\s*$/);
+  assert.doesNotMatch(run.output, /stopping the rest/);
+  await assertAllStopped(run);
+});
 
 /** @type {[string, (args: string) => boolean][]} */
 const servers = [
@@ -154,49 +153,39 @@ const servers = [
   ['the development server', (args) => args.includes('node_modules/.bin/expo start')],
 ];
 for (const [name, isIt] of servers) {
-  test(
-    `when ${name} ends, npm start stops the other server and ends`,
-    { timeout: 120_000 },
-    async () => {
-      const run = await startInTerminal();
-      try {
-        const server = run.processes.find((p) => isIt(p.args));
-        assert.ok(server, `${name} among ${JSON.stringify(run.processes)}`);
-        process.kill(server.pid, 'SIGKILL'); // as a crash would end it
-        assert.notEqual(await run.ended(), 0, 'npm start says it did not end well');
-      } finally {
-        if (!run.exited) process.kill(-run.pid, 'SIGKILL');
-      }
-      assert.match(run.output, /was stopped by SIGKILL: stopping the rest/);
-      await assertAllStopped(run);
-    },
-  );
-}
-
-test(
-  'when npm start itself is killed outright, both servers end with it',
-  { timeout: 120_000 },
-  async () => {
-    const run = await startInTerminal({ thenShell: true });
+  test(`when ${name} ends, npm start stops the other server and ends`, async () => {
+    test.setTimeout(120_000);
+    const run = await startInTerminal();
     try {
-      const start = run.processes.find((p) =>
-        p.args.startsWith(`${process.execPath} scripts/start.mjs`),
-      );
-      assert.ok(start, `npm start among ${JSON.stringify(run.processes)}`);
-      const servers = { ...run, processes: descendants(start.pid) };
-      // No handler runs on SIGKILL: the servers must notice by themselves that it is gone.
-      process.kill(start.pid, 'SIGKILL');
-      for (
-        let waited = 0;
-        (await status(manifestUrl)) + (await status(appUrl)) > 0;
-        waited += 200
-      ) {
-        assert.ok(waited < 15_000, 'the servers still answer after npm start was killed');
-        await sleep(200);
-      }
-      await assertAllStopped(servers);
+      const server = run.processes.find((p) => isIt(p.args));
+      assert.ok(server, `${name} among ${JSON.stringify(run.processes)}`);
+      process.kill(server.pid, 'SIGKILL'); // as a crash would end it
+      assert.notEqual(await run.ended(), 0, 'npm start says it did not end well');
     } finally {
       if (!run.exited) process.kill(-run.pid, 'SIGKILL');
     }
-  },
-);
+    assert.match(run.output, /was stopped by SIGKILL: stopping the rest/);
+    await assertAllStopped(run);
+  });
+}
+
+test('when npm start itself is killed outright, both servers end with it', async () => {
+  test.setTimeout(120_000);
+  const run = await startInTerminal({ thenShell: true });
+  try {
+    const start = run.processes.find((p) =>
+      p.args.startsWith(`${process.execPath} scripts/start.mjs`),
+    );
+    assert.ok(start, `npm start among ${JSON.stringify(run.processes)}`);
+    const servers = { ...run, processes: descendants(start.pid) };
+    // No handler runs on SIGKILL: the servers must notice by themselves that it is gone.
+    process.kill(start.pid, 'SIGKILL');
+    for (let waited = 0; (await status(manifestUrl)) + (await status(appUrl)) > 0; waited += 200) {
+      assert.ok(waited < 15_000, 'the servers still answer after npm start was killed');
+      await sleep(200);
+    }
+    await assertAllStopped(servers);
+  } finally {
+    if (!run.exited) process.kill(-run.pid, 'SIGKILL');
+  }
+});

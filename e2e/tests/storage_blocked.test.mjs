@@ -2,13 +2,8 @@
 // blocks it): the app cannot open its storage, says so, and starts once a retry
 // finds the storage there again.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
 
-import { startWorld } from '../harness.mjs';
-
-let world;
-before(async () => (world = await startWorld()));
-after(() => world.close());
+import { test } from '../fixtures.mjs';
 
 /**
  * In the page before anything else: the site's storage (IndexedDB, and
@@ -41,15 +36,18 @@ function blockStorage() {
   }
 }
 
-test('with its storage blocked the app says so in the browser language, and a retry starts it', async () => {
-  const context = await world.browser.newContext({
+test('with its storage blocked the app says so in the browser language, and a retry starts it', async ({
+  app,
+  browser,
+}) => {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'ru-RU',
   });
   try {
     await context.addInitScript(blockStorage);
     const page = await context.newPage();
-    await page.goto(world.app.url);
+    await page.goto(app.url);
     await page.getByText('Не удалось открыть ваши данные').waitFor({ timeout: 15000 });
     await page.getByText('Zentor не смог открыть профили', { exact: false }).waitFor();
     assert.equal(await page.locator('html').getAttribute('lang'), 'ru');

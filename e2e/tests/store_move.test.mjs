@@ -3,14 +3,9 @@
 // finds everything where it was. The old copies stay until a later start has
 // read the new ones back.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
 
-import { startWorld } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import { readStored, readyPlayer, stored } from '../stored_entries.mjs';
-
-let world;
-before(async () => (world = await startWorld()));
-after(() => world.close());
 
 const earlier = {
   ...readyPlayer,
@@ -24,15 +19,18 @@ const earlier = {
   update_dismissed_version: stored.string('2.2.0'),
 };
 
-test('the first start moves the localStorage entries into the store once, unchanged', async () => {
-  const context = await world.browser.newContext({ viewport: { width: 390, height: 844 } });
+test('the first start moves the localStorage entries into the store once, unchanged', async ({
+  app,
+  browser,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     await context.addInitScript((entries) => {
       // Every load writes them again: only the first start may take them.
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, earlier);
     const page = await context.newPage();
-    await page.goto(world.app.url);
+    await page.goto(app.url);
     await page.getByTestId('main-shell').waitFor({ timeout: 20_000 });
     // The player's language and counts, as they were.
     await page.getByLabel('Открыть меню навигации').first().click();

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
 
-import { startWorld } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import {
   closeSummary,
   openTrainer,
@@ -11,10 +10,6 @@ import {
   swingsCounted,
 } from '../trainer_pages.mjs';
 import { readyPlayer, stored, storedText, waitForStored } from '../stored_entries.mjs';
-
-let world;
-before(async () => (world = await startWorld()));
-after(() => world.close());
 
 const ready = (page) => page.getByTestId('training-ready');
 
@@ -27,8 +22,10 @@ async function session(page, count, rate) {
   await closeSummary(page);
 }
 
-test('taught strokes: two taught by their swings, each swing then goes to the one it matches, and a tap corrects one', async () => {
-  const page = await world.open({ storage: { ...readyPlayer, drill_mode: stored.flag(true) } });
+test('taught strokes: two taught by their swings, each swing then goes to the one it matches, and a tap corrects one', async ({
+  open,
+}) => {
+  const page = await open({ storage: { ...readyPlayer, drill_mode: stored.flag(true) } });
   await openTrainer(page);
 
   for (const [stroke, rate] of [
@@ -69,8 +66,10 @@ test('taught strokes: two taught by their swings, each swing then goes to the on
   await page.getByTestId('training-running').getByText('Stop').click();
 });
 
-test('teaching with the default detector says it needs drills, switches them on, and the running screen shows what it records', async () => {
-  const page = await world.open({ storage: readyPlayer });
+test('teaching with the default detector says it needs drills, switches them on, and the running screen shows what it records', async ({
+  open,
+}) => {
+  const page = await open({ storage: readyPlayer });
   await openTrainer(page);
   const settings = await openTrainerSettings(page);
   const needs = settings.getByTestId('teach-needs-drills');

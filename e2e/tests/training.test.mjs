@@ -1,19 +1,15 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
 
 import { readPng } from '../../bench/png.mjs';
-import { root, startWorld, swipeFromRightEdge } from '../harness.mjs';
+import { root, swipeFromRightEdge } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import { holdAttitude, playTilts } from '../motion.mjs';
 import { readyPlayer, storedText as stored } from '../stored_entries.mjs';
 
 const artifacts = join(root, 'e2e/artifacts');
 mkdirSync(artifacts, { recursive: true });
-
-let world;
-before(async () => (world = await startWorld()));
-after(() => world.close());
 
 const GREEN = 'rgb(48, 209, 88)';
 
@@ -63,8 +59,10 @@ const shortSwing = [
   [900, 0],
 ];
 
-test('a calibrated player trains: warm-up, a perfect swing, a miss, pauses and a reload', async () => {
-  const page = await world.open({ storage: readyPlayer });
+test('a calibrated player trains: warm-up, a perfect swing, a miss, pauses and a reload', async ({
+  open,
+}) => {
+  const page = await open({ storage: readyPlayer });
   await openTrainer(page);
   await page.screenshot({ path: join(artifacts, 'training-ready.png') });
 
@@ -138,8 +136,10 @@ test('a calibrated player trains: warm-up, a perfect swing, a miss, pauses and a
   assert.equal(await counter(page, 'counter-accuracy'), '50%');
 });
 
-test('with no motion sensor the simulated racket appears and its recorded swing is scored', async () => {
-  const page = await world.open({ storage: readyPlayer });
+test('with no motion sensor the simulated racket appears and its recorded swing is scored', async ({
+  open,
+}) => {
+  const page = await open({ storage: readyPlayer });
   await openTrainer(page);
   await page.getByTestId('section-1').getByText('Start training').click();
   await page.getByTestId('simulated-racket').waitFor({ timeout: 5000 });

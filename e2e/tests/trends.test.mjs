@@ -1,19 +1,15 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
 
-import { root, startWorld } from '../harness.mjs';
+import { root } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import { playTilts } from '../motion.mjs';
 import { readStored, readyPlayer } from '../stored_entries.mjs';
 import { closeSummary, openTrainer, startButton, swingsCounted } from '../trainer_pages.mjs';
 
 const artifacts = join(root, 'e2e/artifacts');
 mkdirSync(artifacts, { recursive: true });
-
-let world;
-before(async () => (world = await startWorld()));
-after(() => world.close());
 
 /** A swing from rest at 0° up to `top`° and back, then rest. */
 const swingTo = (top) => [
@@ -58,8 +54,10 @@ async function openProgress(page, { menu, trainer, progress }) {
   await page.waitForTimeout(400);
 }
 
-test('three sessions, each squarer than the last: the trend chart and its sentence', async () => {
-  const page = await world.open({ storage: readyPlayer });
+test('three sessions, each squarer than the last: the trend chart and its sentence', async ({
+  open,
+}) => {
+  const page = await open({ storage: readyPlayer });
   await openTrainer(page);
   for (const [i, short] of [12, 8, 3].entries()) await trainSession(page, short, 2 * i);
 
@@ -83,12 +81,12 @@ test('three sessions, each squarer than the last: the trend chart and its senten
   // The same history in every language, at a phone's size and a laptop's.
   const entries = await readStored(page);
   for (const [language, texts] of Object.entries(languages)) {
-    const other = await world.open({ locale: texts.locale, storage: entries });
+    const other = await open({ locale: texts.locale, storage: entries });
     await openProgress(other, texts);
-    for (const [size, viewport] of [
+    for (const [size, viewport] of /** @type {[string, { width: number, height: number }][]} */ ([
       ['phone', { width: 390, height: 844 }],
       ['laptop', { width: 1280, height: 800 }],
-    ]) {
+    ])) {
       await other.setViewportSize(viewport);
       const section = other.getByTestId('trend-section');
       await section.scrollIntoViewIfNeeded();

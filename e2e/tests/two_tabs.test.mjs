@@ -3,16 +3,11 @@
 // first then says so itself and writes nothing more, so no swing of either is
 // lost to the other's counts.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
 
-import { startWorld } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import { playOneTiltSwing } from '../motion.mjs';
 import { readStored, readyPlayer } from '../stored_entries.mjs';
 import { openTrainer } from '../trainer_pages.mjs';
-
-let world;
-before(async () => (world = await startWorld()));
-after(() => world.close());
 
 const TOTAL = 'stats::Anna::forehand::total_swings';
 
@@ -30,13 +25,14 @@ async function trainOneSwing(page) {
 
 const elsewhere = (page) => page.getByTestId('open-elsewhere');
 
-test('a second tab hands the store over cleanly, and back', { timeout: 120_000 }, async () => {
-  const first = await world.open({ storage: readyPlayer });
+test('a second tab hands the store over cleanly, and back', async ({ open, app }) => {
+  test.setTimeout(120_000);
+  const first = await open({ storage: readyPlayer });
   await first.getByTestId('main-shell').waitFor({ timeout: 20_000 });
   assert.equal(await trainOneSwing(first), 1);
 
   const second = await first.context().newPage();
-  await second.goto(world.app.url);
+  await second.goto(app.url);
   await elsewhere(second).getByText('Zentor is open elsewhere').waitFor({ timeout: 20_000 });
   assert.equal(await second.getByTestId('main-shell').count(), 0);
 
@@ -55,8 +51,11 @@ test('a second tab hands the store over cleanly, and back', { timeout: 120_000 }
   assert.equal((await readStored(first))[TOTAL], 'i:3');
 });
 
-test('taking the store back lands on the screen the tab left, its button in the column', async () => {
-  const first = await world.open({ storage: readyPlayer });
+test('taking the store back lands on the screen the tab left, its button in the column', async ({
+  open,
+  app,
+}) => {
+  const first = await open({ storage: readyPlayer });
   await first.getByTestId('main-shell').waitFor({ timeout: 20_000 });
   await openTrainer(first);
   await first.getByTestId('section-1').getByRole('tab', { name: 'Progress' }).click();
@@ -66,7 +65,7 @@ test('taking the store back lands on the screen the tab left, its button in the 
   await first.waitForURL(/\/progress\/trainer-settings$/);
 
   const second = await first.context().newPage();
-  await second.goto(world.app.url);
+  await second.goto(app.url);
   await elsewhere(second).waitFor({ timeout: 20_000 });
   await second.getByRole('button', { name: 'Continue here' }).click();
   await elsewhere(first).waitFor({ timeout: 20_000 });

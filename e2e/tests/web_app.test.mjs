@@ -5,18 +5,15 @@ import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
 import { IMAGE_CACHE_ENTRIES, writeServiceWorker } from '../../scripts/service_worker.mjs';
-import { distDir, findChromium, ports, serveStatic, startWorld } from '../harness.mjs';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { distDir, serveExport } from '../harness.mjs';
+import { test } from '../fixtures.mjs';
 import { readyPlayer } from '../stored_entries.mjs';
 import { trainOneRecordedSwing } from '../trainer_pages.mjs';
-
-let world;
-before(async () => (world = await startWorld()));
-after(() => world.close());
 
 /** Width and height of a PNG, from its header. */
 function pngSize(bytes) {
@@ -33,12 +30,15 @@ async function controlledByServiceWorker(page) {
   });
 }
 
-const hubRequests = () => world.maker.requests().filter((r) => r.path.endsWith('/hub')).length;
+const hubRequests = (maker) => maker.requests().filter((r) => r.path.endsWith('/hub')).length;
 
-test('the manifest names the app, its colours, its scope and its icons, which load at their sizes', async () => {
-  const page = await world.open();
+test('the manifest names the app, its colours, its scope and its icons, which load at their sizes', async ({
+  open,
+  app,
+}) => {
+  const page = await open();
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-  const manifestUrl = new URL(href, world.app.url);
+  const manifestUrl = new URL(/** @type {string} */ (href), app.url);
   const manifest = await (await fetch(manifestUrl)).json();
   assert.equal(manifest.name, 'Zentor!');
   assert.equal(manifest.short_name, 'Zentor');
@@ -47,8 +47,8 @@ test('the manifest names the app, its colours, its scope and its icons, which lo
   assert.equal(manifest.background_color, '#1C1C1E');
   assert.equal(manifest.theme_color, '#1C1C1E');
   assert.equal(manifest.lang, 'en');
-  assert.equal(new URL(manifest.start_url, manifestUrl).href, `${world.app.url}/`);
-  assert.equal(new URL(manifest.scope, manifestUrl).href, `${world.app.url}/`);
+  assert.equal(new URL(manifest.start_url, manifestUrl).href, `${app.url}/`);
+  assert.equal(new URL(manifest.scope, manifestUrl).href, `${app.url}/`);
 
   const icons = [];
   for (const icon of manifest.icons) {
@@ -61,7 +61,9 @@ test('the manifest names the app, its colours, its scope and its icons, which lo
 
   // iOS reads its own tags and icon rather than the manifest.
   const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
-  const touch = Buffer.from(await (await fetch(new URL(touchIcon, world.app.url))).arrayBuffer());
+  const touch = Buffer.from(
+    await (await fetch(new URL(/** @type {string} */ (touchIcon), app.url))).arrayBuffer(),
+  );
   assert.deepEqual(pngSize(touch), [180, 180]);
   assert.equal(
     await page.locator('meta[name="apple-mobile-web-app-capable"]').getAttribute('content'),
@@ -70,7 +72,7 @@ test('the manifest names the app, its colours, its scope and its icons, which lo
   assert.equal(await page.locator('meta[name="theme-color"]').getAttribute('content'), '#1c1c1e');
 });
 
-test('Chromium finds nothing that stops the app from being installed', async () => {
+test('Chromium finds nothing that stops the app from being installed', async ({ app }) => {
   // A persistent profile: an incognito-like context always reports `in-incognito`.
   const profile = mkdtempSync(join(tmpdir(), 'zentor-install-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -80,7 +82,7 @@ test('Chromium finds nothing that stops the app from being installed', async () 
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(world.app.url);
+    await page.goto(app.url);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
@@ -91,18 +93,22 @@ test('Chromium finds nothing that stops the app from being installed', async () 
   }
 });
 
-test('after one visit the app starts offline: the home from its saved copy, and a scored swing', async () => {
-  const page = await world.open({ storage: readyPlayer });
+test('after one visit the app starts offline: the home from its saved copy, and a scored swing', async ({
+  open,
+  app,
+  maker,
+}) => {
+  const page = await open({ storage: readyPlayer });
   await page.getByTestId('hub-news').waitFor({ timeout: 15000 });
   const lead = await page.getByTestId('hub-news-lead').innerText();
   await controlledByServiceWorker(page);
 
   // Online, the hub still comes from the maker's service, not from the worker's caches.
-  const before = hubRequests();
+  const before = hubRequests(maker);
   await page.reload();
   await page.getByTestId('hub-news').waitFor({ timeout: 15000 });
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  assert.ok(hubRequests() > before, 'the reload asked the service for the hub');
+  assert.ok(hubRequests(maker) > before, 'the reload asked the service for the hub');
 
   // What the worker keeps: the shell and the news pictures, never an answer of the API.
   await page.waitForFunction(
@@ -122,7 +128,7 @@ test('after one visit the app starts offline: the home from its saved copy, and 
     return byCache;
   });
   const all = Object.values(kept).flat();
-  assert.ok(all.some((u) => u.startsWith(world.app.url) && u.includes('index.html')));
+  assert.ok(all.some((u) => u.startsWith(app.url) && u.includes('index.html')));
   assert.deepEqual(
     all.filter((u) => /\/(hub|news)$|\/version\.json$/.test(new URL(u).pathname)),
     [],
@@ -131,7 +137,7 @@ test('after one visit the app starts offline: the home from its saved copy, and 
   assert.ok(pictures.length > 0, 'news pictures are kept');
   assert.ok(pictures.length <= IMAGE_CACHE_ENTRIES);
   assert.ok(
-    pictures.every((u) => u.startsWith(world.maker.url)),
+    pictures.every((u) => u.startsWith(maker.url)),
     pictures.join(', '),
   );
 
@@ -158,19 +164,22 @@ test('after one visit the app starts offline: the home from its saved copy, and 
 
     // Every screen has its own address; offline, a start on one is still the app.
     await page.getByRole('button', { name: 'Stop' }).click();
-    await page.goto(`${world.app.url}/progress/trainer-settings`);
+    await page.goto(`${app.url}/progress/trainer-settings`);
     await page.getByTestId('trainer-settings-screen').waitFor({ timeout: 15000 });
   } finally {
     await page.context().setOffline(false);
   }
 });
 
-test('a new export waits while the app is open and takes over at the next start', async () => {
+test('a new export waits while the app is open and takes over at the next start', async ({
+  browser,
+  maker,
+  ports,
+}) => {
   // A copy of the export to build a second one from, served on its own.
   const dir = mkdtempSync(join(tmpdir(), 'zentor-export-'));
   cpSync(distDir, dir, { recursive: true });
-  const served = await serveStatic(dir, { port: ports.secondApp, makerPort: ports.maker });
-  const browser = world.browser;
+  const served = await serveExport(dir, { port: ports.secondApp, makerPort: maker.port });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
