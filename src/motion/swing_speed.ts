@@ -7,7 +7,7 @@
 //     a = α × r + ω × (ω × r)
 // (tangential plus centripetal), and the accelerometer reads a + g·up. With up
 // followed through the swing, a = reading − g·up is known, ω comes from the
-// gyroscope and α from its change between samples: each axis of each sample is
+// gyroscope and α from its slope through the samples: each axis of each sample is
 // one equation linear in r, and r follows by weighted least squares. The speed
 // is |ω × r| at the top of the turn rate.
 //
@@ -91,6 +91,12 @@ const MAX_CLIPPED_MS = 120;
 const MAX_REACH = 1;
 /** The flanks a clipped run is read through from: this far each side, ms (three samples at least). */
 const FLANK_MS = 30;
+/**
+ * The turn's acceleration is the turn rate's slope over this share of the
+ * turn's width each side (see `turnAccelerations`). Set on pivot strokes
+ * (mulberry32 starts 101 and 202) and checked on the generator's players.
+ */
+const SLOPE_SHARE = 0.1;
 /** The moving fit weighs a sample this far from the peak, ms, half as much as the peak's. */
 const MOVING_SCALE_MS = 60;
 /**
@@ -335,6 +341,8 @@ interface Swing {
   f: Float64Array;
   /** Up, xyz per sample. */
   up: Float64Array;
+  /** The turn's acceleration, rad/s², xyz per sample (see `turnAccelerations`). */
+  al: Float64Array;
   /** The gyroscope axis was read through a clipped run. */
   filled: Uint8Array;
   /** How far above the range the filled runs reached, as a share of the speed: part of the bound. */
@@ -353,6 +361,7 @@ function readSwing(
     w: new Float64Array(3 * n),
     f: new Float64Array(3 * n),
     up: new Float64Array(3 * n),
+    al: new Float64Array(3 * n),
     filled: new Uint8Array(n),
     reach: 0,
   };
@@ -373,7 +382,45 @@ function readSwing(
   }
   const level = gyroRange * RAD * (1 - AT_TOP);
   for (let j = 0; j < 3; j++) if (!fillClipped(s, j, level)) return null;
+  turnAccelerations(s);
   return s;
+}
+
+/**
+ * The turn's acceleration at each sample: the slope of the least-squares line
+ * through the turn rates within a tenth of the turn's width (its time over half
+ * its peak rate) each side, one neighbour at least. A difference of neighbours
+ * 5 or 10 ms apart turns the gyroscope's noise into an α as large as a slow
+ * swing's own, and the fit, reading α as exact, puts the phone closer to the
+ * centre than it is (a third short at 200 Hz); over the swing's own time scale
+ * the noise averages out while a fast swing's α keeps its shape.
+ */
+function turnAccelerations(s: Swing): void {
+  const rate = (k: number) => Math.hypot(s.w[3 * k]!, s.w[3 * k + 1]!, s.w[3 * k + 2]!);
+  let peak = 0;
+  for (let k = 1; k < s.n; k++) if (rate(k) > rate(peak)) peak = k;
+  let a = peak;
+  while (a > 0 && rate(a) > rate(peak) / 2) a--;
+  let b = peak;
+  while (b < s.n - 1 && rate(b) > rate(peak) / 2) b++;
+  const reach = SLOPE_SHARE * (s.t[b]! - s.t[a]!);
+  for (let k = 1; k < s.n - 1; k++) {
+    let lo = k - 1;
+    while (lo > 0 && s.t[k]! - s.t[lo - 1]! <= reach) lo--;
+    let hi = k + 1;
+    while (hi < s.n - 1 && s.t[hi + 1]! - s.t[k]! <= reach) hi++;
+    let t0 = 0;
+    for (let q = lo; q <= hi; q++) t0 += s.t[q]!;
+    t0 /= hi - lo + 1;
+    let tt = 0;
+    const tw = [0, 0, 0];
+    for (let q = lo; q <= hi; q++) {
+      const x = (s.t[q]! - t0) / 1000;
+      tt += x * x;
+      for (let j = 0; j < 3; j++) tw[j]! += x * s.w[3 * q + j]!;
+    }
+    for (let j = 0; j < 3; j++) s.al[3 * k + j] = tt > 0 ? tw[j]! / tt : 0;
+  }
 }
 
 /**
@@ -652,7 +699,7 @@ function fitMoving(
     if (!(dt > 0)) continue;
     const w = [s.w[3 * k]!, s.w[3 * k + 1]!, s.w[3 * k + 2]!];
     if (Math.hypot(w[0]!, w[1]!, w[2]!) < minRate * RAD) continue;
-    const al = [0, 1, 2].map((j) => (s.w[3 * (k + 1) + j]! - s.w[3 * (k - 1) + j]!) / dt);
+    const al = [s.al[3 * k]!, s.al[3 * k + 1]!, s.al[3 * k + 2]!];
     const m = turnMatrix(w, al);
     const tau = (s.t[k]! - peakMs) / 1000;
     const d = (s.t[k]! - peakMs) / MOVING_SCALE_MS;
@@ -786,7 +833,7 @@ function fitRadius(
     if (!(dt > 0)) continue;
     const w = [s.w[3 * k]!, s.w[3 * k + 1]!, s.w[3 * k + 2]!];
     if (Math.hypot(w[0]!, w[1]!, w[2]!) < minRate * RAD) continue;
-    const al = [0, 1, 2].map((j) => (s.w[3 * (k + 1) + j]! - s.w[3 * (k - 1) + j]!) / dt);
+    const al = [s.al[3 * k]!, s.al[3 * k + 1]!, s.al[3 * k + 2]!];
     const m = turnMatrix(w, al);
     const d = (s.t[k]! - peakMs) / reach;
     const weight = 1 / (1 + 16 * d * d);
