@@ -126,9 +126,11 @@ const DRIFT_SHARE = 0.7;
  * The moving fit's own bound grows once its centre drifts more than this in
  * 100 ms (as a share of the distance), by this much per share, scaled by how
  * far the share of unclipped equations lies under `KEPT_CLEAR` (where such
- * swings came out 15-30 % short at 8 g). Set with `KEPT_ENOUGH`.
+ * swings came out 15-30 % short at 8 g). Set with `KEPT_ENOUGH`, and again
+ * (0.4 to 0.45) on the same draws once α came from the rate's logarithm,
+ * which reads a moving centre's drift more fully.
  */
-const DRIFT_LINEAR = 0.4;
+const DRIFT_LINEAR = 0.45;
 const DRIFT_WEIGHT = 1;
 const KEPT_CLEAR = 0.6;
 /**
@@ -387,13 +389,18 @@ function readSwing(
 }
 
 /**
- * The turn's acceleration at each sample: the slope of the least-squares line
- * through the turn rates within a tenth of the turn's width (its time over half
- * its peak rate) each side, one neighbour at least. A difference of neighbours
- * 5 or 10 ms apart turns the gyroscope's noise into an α as large as a slow
- * swing's own, and the fit, reading α as exact, puts the phone closer to the
- * centre than it is (a third short at 200 Hz); over the swing's own time scale
- * the noise averages out while a fast swing's α keeps its shape.
+ * The turn's acceleration at each sample, from the turn rates within a tenth
+ * of the turn's width (its time over half its peak rate) each side, one
+ * neighbour at least. A difference of neighbours 5 or 10 ms apart turns the
+ * gyroscope's noise into an α as large as a slow swing's own, and the fit,
+ * reading α as exact, puts the phone closer to the centre than it is (a third
+ * short at 200 Hz); over the swing's own time scale the noise averages out.
+ * On a bell's flank the rate's logarithm is what changes evenly (`fillClipped`
+ * reads a clipped top so too): α = |ω|′·ω̂ + |ω|·ω̂′, with |ω|′ = |ω|·(ln|ω|)′
+ * and both slopes fitted by a line. A difference of the rates themselves reads
+ * a fast swing's far flanks, where a clipped stroke keeps its equations, a
+ * sixth too steep at 50 Hz. Where the turn reverses (a rate about the sample
+ * turning the other way) there is no flank: the line through the rates.
  */
 function turnAccelerations(s: Swing): void {
   const rate = (k: number) => Math.hypot(s.w[3 * k]!, s.w[3 * k + 1]!, s.w[3 * k + 2]!);
@@ -409,17 +416,30 @@ function turnAccelerations(s: Swing): void {
     while (lo > 0 && s.t[k]! - s.t[lo - 1]! <= reach) lo--;
     let hi = k + 1;
     while (hi < s.n - 1 && s.t[hi + 1]! - s.t[k]! <= reach) hi++;
+    // On a flank every rate about the sample turns the same way as its own.
     let t0 = 0;
-    for (let q = lo; q <= hi; q++) t0 += s.t[q]!;
+    let flank = true;
+    for (let q = lo; q <= hi; q++) {
+      t0 += s.t[q]!;
+      let along = 0;
+      for (let j = 0; j < 3; j++) along += s.w[3 * q + j]! * s.w[3 * k + j]!;
+      if (!(along > 0)) flank = false;
+    }
     t0 /= hi - lo + 1;
     let tt = 0;
+    let tl = 0;
     const tw = [0, 0, 0];
     for (let q = lo; q <= hi; q++) {
       const x = (s.t[q]! - t0) / 1000;
       tt += x * x;
-      for (let j = 0; j < 3; j++) tw[j]! += x * s.w[3 * q + j]!;
+      const m = flank ? rate(q) : 1;
+      if (flank) tl += x * Math.log(m);
+      for (let j = 0; j < 3; j++) tw[j]! += (x * s.w[3 * q + j]!) / m;
     }
-    for (let j = 0; j < 3; j++) s.al[3 * k + j] = tt > 0 ? tw[j]! / tt : 0;
+    if (!(tt > 0)) continue;
+    const m = flank ? rate(k) : 1;
+    for (let j = 0; j < 3; j++)
+      s.al[3 * k + j] = ((flank ? s.w[3 * k + j]! * tl : 0) + m * tw[j]!) / tt;
   }
 }
 

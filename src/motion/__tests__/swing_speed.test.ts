@@ -132,6 +132,37 @@ describe('swing speed from the turn rate and the pull (a pivot 0.7–1.4 m away,
     }
   });
 
+  // A fast, narrow turn at 50 Hz keeps its equations only on its far flanks,
+  // where a difference of the rates reads α a sixth too steep: it read 7-12 % short.
+  it.each<[number, number, number]>([
+    [1900, 35, 16],
+    [1700, 40, 8],
+  ])(
+    'a fast turn (%p °/s, %p ms wide) at 50 Hz and ±%p g: no shortfall',
+    (peakRate, widthMs, g) => {
+      const errors: number[] = [];
+      for (let draw = 1; draw <= 6; draw++) {
+        const swing = syntheticSwing({
+          ...base,
+          axis: [0.6, 0, 0.8],
+          offset: [0, 1, 0],
+          peakRate,
+          widthMs,
+          accelRange: g * G,
+          accelNoise: 0.3,
+          stillMs: 900,
+          drift: 0.1,
+          random: seededRandom(draw),
+        });
+        const m = measure(swing)!;
+        errors.push((m.speedKmh! - swing.topSpeedKmh) / swing.topSpeedKmh);
+      }
+      const mean = errors.reduce((a, b) => a + b, 0) / errors.length;
+      expect(Math.abs(mean)).toBeLessThan(0.04);
+      for (const e of errors) expect(Math.abs(e)).toBeLessThan(0.1);
+    },
+  );
+
   it('gives no speed when the phone never turned fast enough to tell', () => {
     const still = syntheticSwing({ ...base, peakRate: 20, random: seededRandom(3) });
     expect(measure(still)).toBeUndefined();
