@@ -7,7 +7,7 @@
 //     a = α × r + ω × (ω × r)
 // (tangential plus centripetal), and the accelerometer reads a + g·up. With up
 // followed through the swing, a = reading − g·up is known, ω comes from the
-// gyroscope and α from its change between samples: each axis of each sample is
+// gyroscope and α from its slope through the samples: each axis of each sample is
 // one equation linear in r, and r follows by weighted least squares. The speed
 // is |ω × r| at the top of the turn rate.
 //
@@ -91,6 +91,12 @@ const MAX_CLIPPED_MS = 120;
 const MAX_REACH = 1;
 /** The flanks a clipped run is read through from: this far each side, ms (three samples at least). */
 const FLANK_MS = 30;
+/**
+ * The turn's acceleration is the turn rate's slope over this share of the
+ * turn's width each side (see `turnAccelerations`). Set on pivot strokes
+ * (mulberry32 starts 101 and 202) and checked on the generator's players.
+ */
+const SLOPE_SHARE = 0.1;
 /** The moving fit weighs a sample this far from the peak, ms, half as much as the peak's. */
 const MOVING_SCALE_MS = 60;
 /**
@@ -120,9 +126,11 @@ const DRIFT_SHARE = 0.7;
  * The moving fit's own bound grows once its centre drifts more than this in
  * 100 ms (as a share of the distance), by this much per share, scaled by how
  * far the share of unclipped equations lies under `KEPT_CLEAR` (where such
- * swings came out 15-30 % short at 8 g). Set with `KEPT_ENOUGH`.
+ * swings came out 15-30 % short at 8 g). Set with `KEPT_ENOUGH`, and again
+ * (0.4 to 0.45) on the same draws once α came from the rate's logarithm,
+ * which reads a moving centre's drift more fully.
  */
-const DRIFT_LINEAR = 0.4;
+const DRIFT_LINEAR = 0.45;
 const DRIFT_WEIGHT = 1;
 const KEPT_CLEAR = 0.6;
 /**
@@ -335,6 +343,8 @@ interface Swing {
   f: Float64Array;
   /** Up, xyz per sample. */
   up: Float64Array;
+  /** The turn's acceleration, rad/s², xyz per sample (see `turnAccelerations`). */
+  al: Float64Array;
   /** The gyroscope axis was read through a clipped run. */
   filled: Uint8Array;
   /** How far above the range the filled runs reached, as a share of the speed: part of the bound. */
@@ -353,6 +363,7 @@ function readSwing(
     w: new Float64Array(3 * n),
     f: new Float64Array(3 * n),
     up: new Float64Array(3 * n),
+    al: new Float64Array(3 * n),
     filled: new Uint8Array(n),
     reach: 0,
   };
@@ -373,7 +384,63 @@ function readSwing(
   }
   const level = gyroRange * RAD * (1 - AT_TOP);
   for (let j = 0; j < 3; j++) if (!fillClipped(s, j, level)) return null;
+  turnAccelerations(s);
   return s;
+}
+
+/**
+ * The turn's acceleration at each sample, from the turn rates within a tenth
+ * of the turn's width (its time over half its peak rate) each side, one
+ * neighbour at least. A difference of neighbours 5 or 10 ms apart turns the
+ * gyroscope's noise into an α as large as a slow swing's own, and the fit,
+ * reading α as exact, puts the phone closer to the centre than it is (a third
+ * short at 200 Hz); over the swing's own time scale the noise averages out.
+ * On a bell's flank the rate's logarithm is what changes evenly (`fillClipped`
+ * reads a clipped top so too): α = |ω|′·ω̂ + |ω|·ω̂′, with |ω|′ = |ω|·(ln|ω|)′
+ * and both slopes fitted by a line. A difference of the rates themselves reads
+ * a fast swing's far flanks, where a clipped stroke keeps its equations, a
+ * sixth too steep at 50 Hz. Where the turn reverses (a rate about the sample
+ * turning the other way) there is no flank: the line through the rates.
+ */
+function turnAccelerations(s: Swing): void {
+  const rate = (k: number) => Math.hypot(s.w[3 * k]!, s.w[3 * k + 1]!, s.w[3 * k + 2]!);
+  let peak = 0;
+  for (let k = 1; k < s.n; k++) if (rate(k) > rate(peak)) peak = k;
+  let a = peak;
+  while (a > 0 && rate(a) > rate(peak) / 2) a--;
+  let b = peak;
+  while (b < s.n - 1 && rate(b) > rate(peak) / 2) b++;
+  const reach = SLOPE_SHARE * (s.t[b]! - s.t[a]!);
+  for (let k = 1; k < s.n - 1; k++) {
+    let lo = k - 1;
+    while (lo > 0 && s.t[k]! - s.t[lo - 1]! <= reach) lo--;
+    let hi = k + 1;
+    while (hi < s.n - 1 && s.t[hi + 1]! - s.t[k]! <= reach) hi++;
+    // On a flank every rate about the sample turns the same way as its own.
+    let t0 = 0;
+    let flank = true;
+    for (let q = lo; q <= hi; q++) {
+      t0 += s.t[q]!;
+      let along = 0;
+      for (let j = 0; j < 3; j++) along += s.w[3 * q + j]! * s.w[3 * k + j]!;
+      if (!(along > 0)) flank = false;
+    }
+    t0 /= hi - lo + 1;
+    let tt = 0;
+    let tl = 0;
+    const tw = [0, 0, 0];
+    for (let q = lo; q <= hi; q++) {
+      const x = (s.t[q]! - t0) / 1000;
+      tt += x * x;
+      const m = flank ? rate(q) : 1;
+      if (flank) tl += x * Math.log(m);
+      for (let j = 0; j < 3; j++) tw[j]! += (x * s.w[3 * q + j]!) / m;
+    }
+    if (!(tt > 0)) continue;
+    const m = flank ? rate(k) : 1;
+    for (let j = 0; j < 3; j++)
+      s.al[3 * k + j] = ((flank ? s.w[3 * k + j]! * tl : 0) + m * tw[j]!) / tt;
+  }
 }
 
 /**
@@ -652,7 +719,7 @@ function fitMoving(
     if (!(dt > 0)) continue;
     const w = [s.w[3 * k]!, s.w[3 * k + 1]!, s.w[3 * k + 2]!];
     if (Math.hypot(w[0]!, w[1]!, w[2]!) < minRate * RAD) continue;
-    const al = [0, 1, 2].map((j) => (s.w[3 * (k + 1) + j]! - s.w[3 * (k - 1) + j]!) / dt);
+    const al = [s.al[3 * k]!, s.al[3 * k + 1]!, s.al[3 * k + 2]!];
     const m = turnMatrix(w, al);
     const tau = (s.t[k]! - peakMs) / 1000;
     const d = (s.t[k]! - peakMs) / MOVING_SCALE_MS;
@@ -786,7 +853,7 @@ function fitRadius(
     if (!(dt > 0)) continue;
     const w = [s.w[3 * k]!, s.w[3 * k + 1]!, s.w[3 * k + 2]!];
     if (Math.hypot(w[0]!, w[1]!, w[2]!) < minRate * RAD) continue;
-    const al = [0, 1, 2].map((j) => (s.w[3 * (k + 1) + j]! - s.w[3 * (k - 1) + j]!) / dt);
+    const al = [s.al[3 * k]!, s.al[3 * k + 1]!, s.al[3 * k + 2]!];
     const m = turnMatrix(w, al);
     const d = (s.t[k]! - peakMs) / reach;
     const weight = 1 / (1 + 16 * d * d);

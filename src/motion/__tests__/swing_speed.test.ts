@@ -107,6 +107,62 @@ describe('swing speed from the turn rate and the pull (a pivot 0.7–1.4 m away,
     expect(told.speed.ranges).toEqual({ accel: 20 * G, gyro: 2000 });
   });
 
+  // A slow, wide turn far from its centre: its α is small beside the gyroscope's
+  // noise differenced over 5-10 ms, and read as exact it shortened the lever by a third.
+  it.each<[number, number]>([
+    [50, 8],
+    [100, 5],
+    [200, 5],
+  ])('a slow wide turn 1.2 m out, read at %p Hz: a speed within %p %%', (hz, within) => {
+    for (let draw = 1; draw <= 4; draw++) {
+      const swing = syntheticSwing({
+        ...base,
+        offset: [0, 1.2, 0],
+        peakRate: 450,
+        widthMs: 150,
+        accelNoise: 0.3,
+        rateHz: hz,
+        stillMs: 900,
+        drift: -0.15,
+        random: seededRandom(draw),
+      });
+      const m = measure(swing)!;
+      const error = Math.abs(m.speedKmh! - swing.topSpeedKmh) / swing.topSpeedKmh;
+      expect(100 * error).toBeLessThan(within);
+    }
+  });
+
+  // A fast, narrow turn at 50 Hz keeps its equations only on its far flanks,
+  // where a difference of the rates reads α a sixth too steep: it read 7-12 % short.
+  it.each<[number, number, number]>([
+    [1900, 35, 16],
+    [1700, 40, 8],
+  ])(
+    'a fast turn (%p °/s, %p ms wide) at 50 Hz and ±%p g: no shortfall',
+    (peakRate, widthMs, g) => {
+      const errors: number[] = [];
+      for (let draw = 1; draw <= 6; draw++) {
+        const swing = syntheticSwing({
+          ...base,
+          axis: [0.6, 0, 0.8],
+          offset: [0, 1, 0],
+          peakRate,
+          widthMs,
+          accelRange: g * G,
+          accelNoise: 0.3,
+          stillMs: 900,
+          drift: 0.1,
+          random: seededRandom(draw),
+        });
+        const m = measure(swing)!;
+        errors.push((m.speedKmh! - swing.topSpeedKmh) / swing.topSpeedKmh);
+      }
+      const mean = errors.reduce((a, b) => a + b, 0) / errors.length;
+      expect(Math.abs(mean)).toBeLessThan(0.04);
+      for (const e of errors) expect(Math.abs(e)).toBeLessThan(0.1);
+    },
+  );
+
   it('gives no speed when the phone never turned fast enough to tell', () => {
     const still = syntheticSwing({ ...base, peakRate: 20, random: seededRandom(3) });
     expect(measure(still)).toBeUndefined();
