@@ -35,11 +35,15 @@ function stubSpeech() {
   });
 }
 
-/** A swing from rest at 0° up to `top`° and back, then rest. */
+/**
+ * A swing from rest at 0° up to `top`° and back, then rest. The top is held long
+ * enough for the app's smoothing to settle on it even when a busy machine's late
+ * timers thin the samples, so its words say exactly `90 - top`.
+ */
 const swingTo = (top) => [
   [300, 0],
   [450, top],
-  [600, top],
+  [1500, top],
   [450, 0],
   [900, 0],
 ];
