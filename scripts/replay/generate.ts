@@ -13,27 +13,30 @@ import {
   idleKinds,
   levels,
   makeRng,
+  mountKinds,
   ratesHz,
   strokeKinds,
   traceCsv,
   type GeneratedTrace,
   type IdleKind,
   type Level,
+  type MountKind,
   type StrokeKind,
 } from './generator';
 
 export const generateUsage =
   'usage: npm run -s replay -- --generate STROKE[,STROKE...]|idle|walking|pick-up|bouncing\n' +
-  `         [--level ${levels.join('|')}] [--rate ${ratesHz.join('|')}]\n` +
+  `         [--level ${levels.join('|')}] [--rate ${ratesHz.join('|')}] [--mount ${mountKinds.join('|')}]\n` +
   `         [--gyro-range ${gyroRangesDps.join('|')}|none] [--accel-range ${accelRangesG.join('|')}|none]\n` +
   '         [--count N] [--minutes M] [--rng N] [--ball] [--out TRACE.csv] [--truth TRUTH.json]\n';
 
 export const generateHelp = `${generateUsage}
 Writes a generated trace: swings of the strokes named (${strokeKinds.join(', ')}),
-played by a player of the level, recorded by a phone taped on the strings whose
-sensors clip at the ranges given, or idle handling (walking, picking the racket
+played by a player of the level, recorded by a phone taped on the strings (or,
+--mount wrist, a sensor strapped on the racket arm's wrist) whose sensors clip
+at the ranges given, or idle handling (walking, picking the racket
 up, bouncing a ball; "idle" for all three in turn). The same --rng number makes
-the same trace. Defaults: club, 100 Hz, ±2000 °/s, ±16 g, 20 swings, 10 idle
+the same trace. Defaults: club, 100 Hz, strings, ±2000 °/s, ±16 g, 20 swings, 10 idle
 minutes. The CSV goes to --out (stdout without it); --truth writes every swing's
 stroke, times, speed at contact (km/h) and face deviation as JSON.
 `;
@@ -50,6 +53,7 @@ const commandLine = {
     generate: { type: 'string' },
     level: { type: 'string' },
     rate: { type: 'string' },
+    mount: { type: 'string' },
     'gyro-range': { type: 'string' },
     'accel-range': { type: 'string' },
     count: { type: 'string' },
@@ -84,12 +88,14 @@ export function generateCommand(argv: readonly string[], io: GenerateIo): number
   };
   const level = oneOf<Level>('level', values.level, levels, 'club');
   const rate = oneOf<number>('rate', values.rate, ratesHz, 100);
+  const mount = oneOf<MountKind>('mount', values.mount, mountKinds, 'strings');
   const range = (given: string | undefined, choices: readonly number[], fallback: number) =>
     given === 'none' ? null : oneOf<number>('', given, choices, fallback);
   const gyro = range(values['gyro-range'], gyroRangesDps, 2000);
   const accel = range(values['accel-range'], accelRangesG, 16);
   if (!level) return fail(`--level must be one of ${levels.join(', ')}`);
   if (!rate) return fail(`--rate must be one of ${ratesHz.join(', ')}`);
+  if (!mount) return fail(`--mount must be one of ${mountKinds.join(', ')}`);
   if (gyro === undefined)
     return fail(`--gyro-range must be one of ${gyroRangesDps.join(', ')}, none`);
   if (accel === undefined)
@@ -113,7 +119,12 @@ export function generateCommand(argv: readonly string[], io: GenerateIo): number
   const idle = what.length === 1 && (what[0] === 'idle' || idleKinds.includes(what[0] as IdleKind));
   if (idle) {
     const kind = what[0] === 'idle' ? undefined : (what[0] as IdleKind);
-    trace = generateIdle(rng, { sensors, durationMs: minutes * 60_000, ...(kind ? { kind } : {}) });
+    trace = generateIdle(rng, {
+      sensors,
+      session: drawSession(rng, { mount }),
+      durationMs: minutes * 60_000,
+      ...(kind ? { kind } : {}),
+    });
   } else {
     const strokes = what.filter((w): w is StrokeKind => strokeKinds.includes(w as StrokeKind));
     if (strokes.length === 0 || strokes.length !== what.length) {
@@ -124,7 +135,7 @@ export function generateCommand(argv: readonly string[], io: GenerateIo): number
     const player = drawPlayer(rng, { level });
     trace = generateSwings(rng, {
       player,
-      session: drawSession(rng),
+      session: drawSession(rng, { mount }),
       sensors,
       strokes,
       count,

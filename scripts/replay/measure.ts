@@ -21,9 +21,11 @@ import {
   generateSwings,
   gyroRangesDps,
   makeRng,
+  mountKinds,
   ratesHz,
   strokeKinds,
   type GeneratedTrace,
+  type MountKind,
   type Player,
   type SensorSetup,
   type StrokeKind,
@@ -141,6 +143,7 @@ interface Row {
 }
 
 interface MeasureOptions {
+  mount: MountKind;
   players: number;
   swings: number;
   strokes: readonly StrokeKind[];
@@ -169,7 +172,7 @@ async function measureRow(sensors: SensorSetup, o: MeasureOptions): Promise<Row>
     const traces = [0, 1].map(() =>
       generateSwings(rng, {
         player,
-        session: drawSession(rng),
+        session: drawSession(rng, { mount: o.mount }),
         sensors,
         strokes: o.strokes,
         count: o.swings,
@@ -200,7 +203,11 @@ async function measureRow(sensors: SensorSetup, o: MeasureOptions): Promise<Row>
     if (people.length > 1)
       await recognition(other.traces[0]!, taughtBy[p]!.model, new Set(), row.players);
   }
-  const idle = generateIdle(makeRng(77), { sensors, durationMs: o.idleMinutes * 60_000 });
+  const idle = generateIdle(makeRng(77), {
+    sensors,
+    mount: o.mount,
+    durationMs: o.idleMinutes * 60_000,
+  });
   row.idleSwings = (await replay(idle)).swings.length;
   return row;
 }
@@ -236,6 +243,7 @@ export async function main(argv: readonly string[], out: (text: string) => void)
       gyro: { type: 'string' },
       accel: { type: 'string' },
       rate: { type: 'string' },
+      mount: { type: 'string' },
       players: { type: 'string' },
       swings: { type: 'string' },
       strokes: { type: 'string' },
@@ -246,17 +254,25 @@ export async function main(argv: readonly string[], out: (text: string) => void)
   if (values.help) {
     out(
       'usage: npm run measure:motion -- [--gyro 250,500,1000,2000|none] [--accel 2,4,8,16|none]\n' +
-        '         [--rate 50,100,200] [--players 4] [--swings 40] [--idle-minutes 10]\n' +
+        `         [--rate 50,100,200] [--mount ${mountKinds.join('|')}] [--players 4] [--swings 40]\n` +
+        '         [--idle-minutes 10]\n' +
         `         [--strokes ${strokeKinds.join(',')}]\n` +
         'Generates each player two sessions (another day, the phone taped again) at every\n' +
         "sensor setting and prints the drill mode's figures, a row per setting. Strokes: the\n" +
         `first ${TAUGHT} swings of each stroke are taught; "session" plays the rest of that session,\n` +
         '"across sessions" the second session on the first one\'s model, "across players" the\n' +
-        "next player's first session on it.\n",
+        "next player's first session on it. --mount wrist straps the sensor on the racket arm's\n" +
+        'wrist instead of taping a phone on the strings.\n',
     );
     return 0;
   }
+  const mount = (values.mount ?? 'strings') as MountKind;
+  if (!mountKinds.includes(mount)) {
+    out(`measure: --mount takes ${mountKinds.join(', ')}\n`);
+    return 2;
+  }
   const o: MeasureOptions = {
+    mount,
     players: Number(values.players ?? 4),
     swings: Number(values.swings ?? 40),
     strokes: (values.strokes?.split(',') as StrokeKind[] | undefined) ?? strokeKinds,
@@ -268,6 +284,7 @@ export async function main(argv: readonly string[], out: (text: string) => void)
   }
   out(
     `${o.players} players × 2 sessions × ${o.swings} swings (${o.strokes.join(', ')}), ` +
+      `sensor on the ${o.mount}, ` +
       `${o.idleMinutes} idle minutes, per row\n\n${tableHeader}\n`,
   );
   for (const gyroRangeDps of list(values.gyro, gyroRangesDps)) {

@@ -38,22 +38,22 @@ import {
   type SensorSetup,
   type Shock,
 } from './sensors';
+import { drawMount, onWrist, type Mount, type MountKind } from './mount';
 import {
   drawBody,
-  drawMount,
   levels,
   planSwing,
   strokeKinds,
   type PlannedSwing,
   type Body,
   type Level,
-  type Mount,
   type StrokeKind,
   type SwingTruth,
 } from './strokes';
 
 export { makeRng, type Rng } from './math';
 export { idleKinds, type IdleKind } from './idle';
+export { mountKinds, type MountKind } from './mount';
 export { trueMotion, type SensorSetup } from './sensors';
 export {
   forehandSpeedKmh,
@@ -85,12 +85,16 @@ export interface Session {
   readonly faults: SensorFaults;
   /** The day's form: every swing's speed ×0.95-1.05. */
   readonly form: number;
-  /** The screen's tilt, degrees, with the racket lying flat, screen side up: the app's calibration. */
+  /**
+   * The app's calibration: the screen's tilt, degrees, with the racket lying
+   * flat, screen side up (on the wrist: the forearm level, the back of the hand up).
+   */
   readonly calibrationDeg: number;
 }
 
-export function drawSession(rng: Rng, o: { perfect?: boolean } = {}): Session {
-  const mount = drawMount(rng);
+/** A session: the phone taped on the strings again, or (`mount: 'wrist'`) the sensor strapped on the wrist again. */
+export function drawSession(rng: Rng, o: { perfect?: boolean; mount?: MountKind } = {}): Session {
+  const mount = drawMount(rng, o.mount);
   return {
     mount,
     faults: o.perfect ? perfectSensor : drawSensorFaults(rng),
@@ -177,8 +181,10 @@ function deviationAt(pose: Pose, calibrationDeg: number): number {
 
 export interface SwingsOptions {
   player: Player;
-  /** Drawn when not given. */
+  /** Drawn when not given, with the sensor on `mount`. */
   session?: Session;
+  /** Where the sensor sits in a session drawn here: on the strings (when not given) or on the wrist. */
+  mount?: MountKind;
   sensors: SensorSetup;
   /** The strokes played: `count` swings cycle through them in a random order (all five when not given). */
   strokes?: readonly StrokeKind[];
@@ -212,7 +218,7 @@ function shiftSwing(plan: PlannedSwing, byMs: number): PlannedSwing {
 
 /** A session of swings: the samples, and the truth of every swing. */
 export function generateSwings(rng: Rng, o: SwingsOptions): GeneratedTrace {
-  const session = o.session ?? drawSession(rng);
+  const session = o.session ?? drawSession(rng, o.mount ? { mount: o.mount } : {});
   const kinds = o.strokes ?? strokeKinds;
   const [gapLo, gapHi] = o.gapMs ?? [200, 1200];
   const body = o.player.body;
@@ -295,8 +301,10 @@ export function generateSwings(rng: Rng, o: SwingsOptions): GeneratedTrace {
 
 export interface IdleOptions {
   sensors: SensorSetup;
-  /** Drawn when not given. */
+  /** Drawn when not given, with the sensor on `mount`. */
   session?: Session;
+  /** Where the sensor sits in a session drawn here: on the strings (when not given) or on the wrist. */
+  mount?: MountKind;
   durationMs: number;
   /** One kind throughout, or (not given) the three in turn, 20-60 s each (a pick-up 12-20 s). */
   kind?: IdleKind;
@@ -313,7 +321,7 @@ function shiftIdle(plan: IdlePlan, byMs: number): IdlePlan {
 
 /** Idle handling: no swing in it, so every swing a detector finds is a false one. */
 export function generateIdle(rng: Rng, o: IdleOptions): GeneratedTrace {
-  const session = o.session ?? drawSession(rng);
+  const session = o.session ?? drawSession(rng, o.mount ? { mount: o.mount } : {});
   const plans: IdlePlan[] = [];
   let t = 0;
   while (t < o.durationMs - 3000) {
@@ -333,7 +341,8 @@ export function generateIdle(rng: Rng, o: IdleOptions): GeneratedTrace {
     plans.push(plan);
     t = plan.toMs + rng.between(500, 1500);
   }
-  const pieces = plans.map((p) => ({ fromMs: p.fromMs, toMs: p.toMs, poseAt: p.poseAt }));
+  const seated = (at: PoseAt) => (session.mount.kind === 'wrist' ? onWrist(session.mount, at) : at);
+  const pieces = plans.map((p) => ({ fromMs: p.fromMs, toMs: p.toMs, poseAt: seated(p.poseAt) }));
   const poseAt = timeline(pieces, rng.fork(), 0.5);
   const jolts = plans.flatMap((p) => p.jolts);
   const samples = sampleSensors(

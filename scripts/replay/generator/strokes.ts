@@ -21,10 +21,10 @@ import {
   scale,
   sub,
   unit,
-  type Mat,
   type Rng,
   type Vec,
 } from './math';
+import type { Mount } from './mount';
 import type { Pose } from './sensors';
 
 export const strokeKinds = ['forehand', 'backhand', 'slice', 'serve', 'smash'] as const;
@@ -284,25 +284,6 @@ export function drawBody(rng: Rng, level: Level, hand: 'right' | 'left' = 'right
   };
 }
 
-/** How the phone is taped on the strings: drawn again each session. */
-export interface Mount {
-  /** From the string bed's centre, m, in the racket's frame (across, along the handle). */
-  offset: Vec;
-  /** The phone's turn from square on the strings: in its plane and out of it, degrees. */
-  turn: Mat;
-}
-
-/** Taped within 3 cm of the centre, turned up to 15° in the screen's plane and 4° out of it. */
-export function drawMount(rng: Rng): Mount {
-  const inPlane = rotation([0, 0, 1], rng.spread(15) * RAD);
-  const outX = rotation([1, 0, 0], rng.spread(4) * RAD);
-  const outY = rotation([0, 1, 0], rng.spread(4) * RAD);
-  return {
-    offset: [rng.spread(0.03), rng.spread(0.03), 0.006],
-    turn: multiply(multiply(inPlane, outX), outY),
-  };
-}
-
 /** The truth of one swing, times in the trace's ms. */
 export interface SwingTruth {
   stroke: StrokeKind;
@@ -312,11 +293,11 @@ export interface SwingTruth {
   contactMs: number;
   peakMs: number;
   endMs: number;
-  /** The string bed's speed where the phone sits, at contact, km/h. */
+  /** The string bed's speed where the phone sits (its centre, for a wrist sensor), at contact, km/h. */
   speedKmh: number;
-  /** The phone's turn rate at the peak, °/s. */
+  /** The sensor's turn rate at the peak, °/s. */
   peakRateDps: number;
-  /** The effective turn centre's distance from the phone at contact, m (speed / turn rate). */
+  /** The effective turn centre's distance from the phone (the strings' centre, for a wrist sensor) at contact, m (speed / turn rate). */
   pivotM: number;
   /** How far that distance moves over the swing's fast part (turn rate above half its peak), ± % of its value at contact. */
   pivotDriftPct: number;
@@ -420,6 +401,13 @@ export function planSwing(
   const racketFrame = fromColumns(cross(handle, z), handle, z);
   const phoneAtContact = multiply(racketFrame, mount.turn);
   const phoneOffset = apply(racketFrame, mount.offset);
+  // On the wrist: the forearm's frame (y along it towards the hand, z out of
+  // the back of the hand, which faces away from the strings' phone side).
+  const forearmAxis = unit(sub(wrist, elbow));
+  const back = unit(sub(scale(z, -1), scale(forearmAxis, -dot(z, forearmAxis))));
+  const forearmFrame = fromColumns(cross(forearmAxis, back), forearmAxis, back);
+  const strapAtContact = multiply(forearmFrame, mount.turn);
+  const strap = add(wrist, apply(forearmFrame, mount.offset));
 
   // Timing.
   const t = (ms: number) => ms * rng.between(0.9, 1.1);
@@ -452,7 +440,9 @@ export function planSwing(
       backDeg: j.backDeg * rng.between(0.85, 1.15),
     };
   });
-  const phone = add(centre, phoneOffset);
+  // The speed drawn is the racket's: where the phone sits on the strings, at their centre for a wrist sensor.
+  const onStrings = mount.kind === 'strings';
+  const phone = onStrings ? add(centre, phoneOffset) : centre;
   const velocityAt = (s: number): Vec =>
     joints.reduce<Vec>(
       (v, j) =>
@@ -485,6 +475,7 @@ export function planSwing(
     (typeof plans)[0],
     (typeof plans)[0],
   ];
+  const twist = dot(wristJoint.axis, forearmAxis);
 
   const poseAt = (tt: number): Pose => {
     const q0 = rotation(trunk.axis, trunk.angleAt(tt));
@@ -493,6 +484,12 @@ export function planSwing(
     const e1 = add(s1, apply(q1, sub(elbow, shoulder)));
     const q2 = multiply(q1, rotation(elbowJoint.axis, elbowJoint.angleAt(tt)));
     const w1 = add(e1, apply(q2, sub(wrist, elbow)));
+    if (!onStrings) {
+      // The strap turns with the forearm, and with the part of the wrist
+      // joint's turn about the forearm (pronation, supination), not its flexion.
+      const qs = multiply(q2, rotation(forearmAxis, wristJoint.angleAt(tt) * twist));
+      return { R: multiply(qs, strapAtContact), p: add(w1, apply(qs, sub(strap, wrist))) };
+    }
     const q3 = multiply(q2, rotation(wristJoint.axis, wristJoint.angleAt(tt)));
     return { R: multiply(q3, phoneAtContact), p: add(w1, apply(q3, sub(phone, wrist))) };
   };
