@@ -46,6 +46,8 @@ const drillConstants: Readonly<Record<keyof DrillOptions, string>> = {
   calmLookbackMs: 'how far before a clipped swing the calmest sample is sought, ms',
   minTurnRadius:
     "the nearest turn centre, m: a sample at the gyroscope's range counts as fast with that pull",
+  nearTurnRadius: "a wrist sensor's nearest turn centre, m: that pull counts with a steep rise",
+  minRiseRate: "the steep rise into the gyroscope's range, °/s² over 40 ms",
   gravity: 'standard gravity, m/s²',
   calmAccelBand: 'the face filter trusts the accelerometer within this of 1 g, m/s²',
   calmRate: '... and while turning slower than this, °/s',

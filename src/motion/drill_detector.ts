@@ -32,7 +32,13 @@
 // show, when the accelerometer feels the pull of such a turn (or nearly all it
 // can show, for one whose range lies under that pull): ω²r at the
 // threshold and the nearest turn centre (0.7 m) is 35 m/s², more than a slow
-// take-back's.
+// take-back's. A sensor on the wrist turns about centres far nearer (the
+// elbow, 0.25 m, the shoulder): a swing's pull there is as small as a phone's
+// take-back on the strings, so there the turn's rise tells them apart. A
+// forward swing's turn rate climbs into a low range steeply (3,000 °/s² and
+// more over 40 ms), a take-back's, a racket picked up or turned to look at it
+// far more gently: on generated strokes, 3,000 lies about a third above the
+// steepest take-backs on the strings and a sixth under most wrist swings.
 import { STANDARD_GRAVITY } from '../platform/gravity';
 import {
   defaultFaceFilterOptions,
@@ -67,6 +73,15 @@ export interface DrillOptions extends FaceFilterOptions {
    * acceleration off 1 g is at least the pull of that turn at this radius.
    */
   minTurnRadius: number;
+  /**
+   * The nearest turn centre of a sensor on the wrist (the forearm about the
+   * elbow), m: a sample at the range also counts as faster than `minPeakRate`
+   * when its acceleration is the pull of that turn at this radius and its turn
+   * rose into the range at `minRiseRate` or faster.
+   */
+  nearTurnRadius: number;
+  /** °/s²: the turn rate's steepest rise over 40 ms in the 150 ms up to the sample. */
+  minRiseRate: number;
 }
 
 export const defaultDrillOptions: Readonly<DrillOptions> = Object.freeze({
@@ -79,6 +94,8 @@ export const defaultDrillOptions: Readonly<DrillOptions> = Object.freeze({
   saturationRate: 1990,
   calmLookbackMs: 1000,
   minTurnRadius: 0.7,
+  nearTurnRadius: 0.25,
+  minRiseRate: 3000,
 });
 
 /**
@@ -284,7 +301,27 @@ export class DrillDetector implements SwingDetector<MotionSample, DrillSwing> {
     if (this.motion.rate[i]! > o.minPeakRate) return true;
     if (this._atRange[i] !== 1) return false;
     const w = o.minPeakRate * RAD;
-    return this._accel(i) >= Math.min(w * w * o.minTurnRadius, this._mostAccelShown());
+    const pull = this._accel(i);
+    const most = this._mostAccelShown();
+    if (pull >= Math.min(w * w * o.minTurnRadius, most)) return true;
+    return (
+      pull >= Math.min(w * w * o.nearTurnRadius, most) && this._steepestRise(i) >= o.minRiseRate
+    );
+  }
+
+  /** The turn rate's steepest rise, °/s², over 40 ms, in the 150 ms up to sample `i`. */
+  private _steepestRise(i: number): number {
+    const w = this.motion;
+    const t = w.t[i]!;
+    let steepest = 0;
+    for (let k = w.indexAt(t - 150); k < w.size; k++) {
+      const a = w.slot(k);
+      if (w.t[a]! > t) break;
+      const b = w.slot(Math.max(0, w.indexAt(w.t[a]! - 40)));
+      const dt = (w.t[a]! - w.t[b]!) / 1000;
+      if (dt > 0) steepest = Math.max(steepest, (w.rate[a]! - w.rate[b]!) / dt);
+    }
+    return steepest;
   }
 
   /**

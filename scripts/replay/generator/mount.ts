@@ -64,20 +64,18 @@ export function drawMount(rng: Rng, kind: MountKind = 'strings'): Mount {
   return kind === 'wrist' ? drawWristMount(rng) : drawStringsMount(rng);
 }
 
-/** From the string bed's centre to the wrist joint along the handle while handling the racket, m (own estimate). */
-const STRINGS_TO_WRIST = 0.5;
-
 /**
- * Idle handling as a wrist sensor feels it, from the phone's pose on the
- * strings (the phone's y along the handle, z out of the forehand face): the
- * hand holds the racket still in the wrist, so the sensor turns with the
- * racket, half a metre down the handle, the back of the hand on the other face.
+ * Idle handling as a wrist sensor feels it, from the pose the handling plan
+ * gives (the racket's frame, the phone's y along the handle, z out of the
+ * forehand face; its place the hand's path): the hand holds the racket still
+ * in the wrist and turns it about itself, so the sensor turns with the racket
+ * and follows the hand's path, the back of the hand on the other face.
  */
 export function onWrist(mount: Mount, poseAt: PoseAt): PoseAt {
   // The forearm's frame in the phone's: y along the handle, z out of the back of the hand.
   const seat = multiply(fromColumns([-1, 0, 0], [0, 1, 0], [0, 0, -1]), mount.turn);
   const [ox, oy, oz] = mount.offset;
-  const at: Vec = [-ox, oy - STRINGS_TO_WRIST, -oz];
+  const at: Vec = [-ox, oy, -oz];
   return (t): Pose => {
     const { R, p } = poseAt(t);
     return { R: multiply(R, seat), p: add(p, apply(R, at)) };

@@ -7,7 +7,9 @@ import {
   generateIdle,
   generateSwings,
   makeRng,
+  type MountKind,
   type SensorSetup,
+  type StrokeKind,
 } from '../../../scripts/replay/generator';
 import { DrillDetector, type DrillSwing } from '../drill_detector';
 
@@ -15,18 +17,25 @@ const PLAYERS = 6;
 const SWINGS = 15;
 
 /** The share of true swings found (a detected peak within 200 ms of the true one), and the false ones. */
-function recall(sensors: SensorSetup) {
+function recall(
+  sensors: SensorSetup,
+  on: { mount: MountKind; strokes?: readonly StrokeKind[]; from: number } = {
+    mount: 'strings',
+    from: 500,
+  },
+) {
   let found = 0;
   let total = 0;
   let extra = 0;
   for (let p = 0; p < PLAYERS; p++) {
-    const rng = makeRng(500 + p);
+    const rng = makeRng(on.from + p);
     const player = drawPlayer(rng);
     const trace = generateSwings(rng, {
       player,
-      session: drawSession(rng),
+      session: drawSession(rng, { mount: on.mount }),
       sensors,
       count: SWINGS,
+      ...(on.strokes ? { strokes: on.strokes } : {}),
     });
     const detector = new DrillDetector();
     const swings: DrillSwing[] = [];
@@ -43,8 +52,8 @@ function recall(sensors: SensorSetup) {
 }
 
 /** False swings in ten minutes of walking, picking the racket up and bouncing a ball. */
-function idleSwings(sensors: SensorSetup): number {
-  const trace = generateIdle(makeRng(77), { sensors, durationMs: 10 * 60_000 });
+function idleSwings(sensors: SensorSetup, mount: MountKind = 'strings'): number {
+  const trace = generateIdle(makeRng(77), { sensors, mount, durationMs: 10 * 60_000 });
   const detector = new DrillDetector();
   return trace.samples.filter((s) => detector.push(s, trace.calibrationDeg) !== null).length;
 }
@@ -77,4 +86,30 @@ describe.each(rates)('the drill detector at %i Hz', (rateHz) => {
       }
     },
   );
+});
+
+// A sensor strapped on the wrist turns about centres far nearer than a phone
+// on the strings: a swing clipped on two axes of a ±250 °/s gyroscope pulls
+// no harder than a phone's take-back, and still counts.
+describe.each(rates)('the drill detector on the wrist at %i Hz', (rateHz) => {
+  const wrist = { mount: 'wrist', strokes: ['forehand', 'backhand', 'serve'], from: 9100 } as const;
+
+  it.each([
+    [250, 2],
+    [250, 8],
+    [2000, 2],
+  ])(
+    'finds 97 %% of the swings at ±%i °/s, ±%i g, and no false one',
+    (gyroRangeDps, accelRangeG) => {
+      const found = recall({ rateHz, accelRangeG, gyroRangeDps }, wrist);
+      expect(found.share).toBeGreaterThanOrEqual(0.97);
+      expect(found.extra).toBeLessThanOrEqual(1);
+    },
+  );
+
+  it('counts at most one false swing in ten idle minutes at ±250 °/s, ±2 g', () => {
+    expect(idleSwings({ rateHz, accelRangeG: 2, gyroRangeDps: 250 }, 'wrist')).toBeLessThanOrEqual(
+      1,
+    );
+  });
 });
