@@ -526,10 +526,25 @@ describe('--rate: a trace resampled first', () => {
     for (const s of report.swings) expect(s).toHaveProperty('speedKmh');
   });
 
+  it('writes swings of a sensor on the wrist, which the drill detector finds', async () => {
+    const argv = ['--generate', 'forehand,serve', '--count', '4', '--rng', '6', '--out', 'w.csv'];
+    const clipped = ['--gyro-range', '250', '--accel-range', '2'];
+    const strings = capture();
+    const wrist = capture();
+    expect(await main([...argv, ...clipped], strings.io)).toBe(0);
+    expect(await main([...argv, ...clipped, '--mount', 'wrist'], wrist.io)).toBe(0);
+    const csv = wrist.written.get('w.csv')!;
+    expect(csv).not.toBe(strings.written.get('w.csv'));
+    const run = capture({ 'w.csv': csv });
+    expect(await main(['w.csv', '--detector', 'drill', '--json'], run.io)).toBe(0);
+    expect((JSON.parse(run.out()) as { swings: unknown[] }).swings).toHaveLength(4);
+  });
+
   it.each([
     [['--generate', 'lob'], '--generate takes strokes'],
     [['--generate', 'serve', '--rate', '60'], '--rate must be one of 50, 100, 200'],
     [['--generate', 'serve', '--gyro-range', '300'], '--gyro-range must be one of'],
+    [['--generate', 'serve', '--mount', 'ankle'], '--mount must be one of strings, wrist'],
   ])('refuses %j', async (argv, message) => {
     const run = capture();
     expect(await main(argv, run.io)).toBe(2);
