@@ -32,5 +32,8 @@ declare global {
     __spoken: string[];
     /** The polish journey: the tolerance's writes to the store, counted. */
     __toleranceWrites: number;
+    /** The full-disk journey: a swing's result came on screen, as an observer of the page saw it. */
+    __resultShown: boolean;
+    __resultWatch: MutationObserver | undefined;
   }
 }

@@ -91,9 +91,22 @@ async function startTraining(page) {
   await playTilts(page, [[4500, 0]]);
 }
 
-/** One tilt swing after the warm-up; resolves once its result has been shown. */
+/**
+ * One tilt swing after the warm-up; resolves once its result has been shown.
+ * A full disk can hold the browser's frames back for seconds while its script
+ * runs on, and the result's 1.5 s on screen may pass in between: waits polled
+ * by frame would miss it, so the page notes the label's coming itself.
+ */
 async function swing(page) {
   await page.getByTestId('result-label').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.evaluate(() => {
+    window.__resultShown = false;
+    window.__resultWatch?.disconnect();
+    window.__resultWatch = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="result-label"]')) window.__resultShown = true;
+    });
+    window.__resultWatch.observe(document.body, { childList: true, subtree: true });
+  });
   const played = playTilts(page, [
     [1500, 0],
     [300, 0],
@@ -102,7 +115,7 @@ async function swing(page) {
     [450, 0],
     [900, 0],
   ]);
-  await page.getByTestId('result-label').waitFor({ timeout: 10_000 });
+  await page.waitForFunction(() => window.__resultShown, null, { polling: 100, timeout: 20_000 });
   await played;
 }
 
