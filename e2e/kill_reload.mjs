@@ -15,7 +15,7 @@ const { decodeStored } = require('../src/services/storage_service.ts');
 const PLAYER = 'Anna';
 const STATS = `stats::${PLAYER}::`;
 
-/** A seeded random source (mulberry32), so that a run can be repeated. */
+/** A repeatable random source (mulberry32), so that a run can be repeated. */
 function randomSource(start) {
   let a = start >>> 0;
   return () => {
@@ -169,10 +169,10 @@ async function openTrainer(page) {
  * a reload, or the tab closed and the app opened in a new one.
  * `log(line)` is told of each; returns the figures and every fault found.
  * @param {any} world
- * @param {{ reloads: number, seed: number, log?: (line: string) => void }} options
+ * @param {{ reloads: number, rng: number, log?: (line: string) => void }} options
  */
-export async function runKillReload(world, { reloads, seed, log = () => {} }) {
-  const random = randomSource(seed);
+export async function runKillReload(world, { reloads, rng, log = () => {} }) {
+  const random = randomSource(rng);
   let page = await world.open({ storage: readyPlayer });
   const context = page.context();
   // The highest counters the screen has shown: counts never go back, so the store must hold as many.

@@ -3,7 +3,7 @@
 //
 //   npm run soak:reload                     100 restarts, after building the e2e export
 //   npm run soak:reload -- --reloads 300    more
-//   npm run soak:reload -- --seed 7         a repeatable run
+//   npm run soak:reload -- --rng 7          a repeatable run
 //   npm run soak:reload -- --no-build       reuse the last export
 import { parseArgs } from 'node:util';
 
@@ -13,7 +13,7 @@ import { runKillReload } from './kill_reload.mjs';
 const { values } = parseArgs({
   options: {
     reloads: { type: 'string', default: '100' },
-    seed: { type: 'string' },
+    rng: { type: 'string' },
     'no-build': { type: 'boolean', default: false },
   },
 });
@@ -22,7 +22,7 @@ if (!Number.isInteger(reloads) || reloads < 1) {
   console.error(`--reloads takes a whole number above 0, not ${values.reloads}`);
   process.exit(2);
 }
-const seed = values.seed === undefined ? Date.now() % 1_000_000 : Number(values.seed);
+const rng = values.rng === undefined ? Date.now() % 1_000_000 : Number(values.rng);
 
 if (!values['no-build']) {
   try {
@@ -33,11 +33,11 @@ if (!values['no-build']) {
   }
 }
 
-console.log(`seed ${seed}`);
+console.log(`rng ${rng}`);
 const world = await startWorld();
 try {
   const started = Date.now();
-  const run = await runKillReload(world, { reloads, seed, log: (line) => console.log(line) });
+  const run = await runKillReload(world, { reloads, rng, log: (line) => console.log(line) });
   const minutes = ((Date.now() - started) / 60000).toFixed(1);
   console.log(
     `${run.reloads} restarts in ${minutes} min, ${run.swings} swings stored, ${run.faults.length} faults`,

@@ -5,7 +5,7 @@
 //   npm run fuzz                  every target
 //   npm run fuzz -- --scale 0.1   a tenth of the documents
 //   npm run fuzz -- --only hub    the targets whose name contains "hub"
-//   npm run fuzz -- --seed 42     a repeatable run
+//   npm run fuzz -- --rng 42      a repeatable run
 import { createRequire } from 'node:module';
 import { parseArgs } from 'node:util';
 
@@ -17,15 +17,15 @@ const fc = require('fast-check');
 const { fuzzTargets } = require('./fuzz/targets.ts');
 
 const { values } = parseArgs({
-  options: { scale: { type: 'string' }, only: { type: 'string' }, seed: { type: 'string' } },
+  options: { scale: { type: 'string' }, only: { type: 'string' }, rng: { type: 'string' } },
 });
 const scale = values.scale === undefined ? 1 : Number(values.scale);
 if (!(scale > 0)) {
   console.error(`--scale takes a positive number, not ${values.scale}`);
   process.exit(2);
 }
-const seed =
-  values.seed === undefined ? Date.now() ^ (Math.random() * 0x100000000) : Number(values.seed);
+const rng =
+  values.rng === undefined ? Date.now() ^ (Math.random() * 0x100000000) : Number(values.rng);
 const targets = fuzzTargets.filter(
   (t) => values.only === undefined || t.name.includes(values.only),
 );
@@ -34,7 +34,7 @@ const targets = fuzzTargets.filter(
 const clip = (text, max = 3000) =>
   text.length > max ? `${text.slice(0, max)}… (${text.length - max} more characters)` : text;
 
-console.log(`seed ${seed}`);
+console.log(`rng ${rng}`);
 let tried = 0;
 let failed = 0;
 for (const target of targets) {
@@ -46,7 +46,7 @@ for (const target of targets) {
   );
   const details = await fc.check(property, {
     numRuns: Math.ceil(target.runs * scale),
-    seed,
+    seed: rng,
   });
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   tried += details.numRuns;

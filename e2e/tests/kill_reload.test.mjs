@@ -9,10 +9,10 @@ import { runKillReload } from '../kill_reload.mjs';
 
 test('restarts at random moments of training lose no shown swing', async ({ open, app }) => {
   test.setTimeout(120_000);
-  const seed = Number(process.env.KILL_RELOAD_SEED ?? Date.now() % 1_000_000);
+  const rng = Number(process.env.KILL_RELOAD_RNG ?? Date.now() % 1_000_000);
   const lines = [];
-  const run = await runKillReload({ open, app }, { reloads: 5, seed, log: (l) => lines.push(l) });
-  const story = `seed ${seed}\n${lines.join('\n')}`;
+  const run = await runKillReload({ open, app }, { reloads: 5, rng, log: (l) => lines.push(l) });
+  const story = `rng ${rng}\n${lines.join('\n')}`;
   assert.deepEqual(run.faults, [], story);
   assert.ok(run.swings > 0, `no swing was scored in five sessions:\n${story}`);
 });

@@ -136,10 +136,10 @@ function randomSource(start) {
  * - tremble: a hand's tremor of about ±`rate` °/s for `T` s.
  */
 class Scene {
-  constructor({ start, radius, seed, bias }) {
+  constructor({ start, radius, rng, bias }) {
     this.start = start;
     this.radius = radius;
-    this.random = randomSource(seed);
+    this.random = randomSource(rng);
     this.bias = bias;
     this.pulses = [];
     this.swings = [];
@@ -312,7 +312,7 @@ const READY = fromAxes(UP, [1, 0, 0]);
 
 function continuousDrill() {
   const rest = qmul(READY, qaxis(Y, -30)); // the pose held before the first swing
-  const scene = new Scene({ start: rest, radius: ON_STRINGS, seed: 11, bias: [0.8, -0.6, 0.4] });
+  const scene = new Scene({ start: rest, radius: ON_STRINGS, rng: 11, bias: [0.8, -0.6, 0.4] });
   const { random } = scene;
   scene.wait(6).home(READY, 1.0).wait(1.5);
   for (let i = 0; i < 20; i++) {
@@ -335,7 +335,7 @@ function continuousDrill() {
 }
 
 function slowPractice() {
-  const scene = new Scene({ start: READY, radius: ON_STRINGS, seed: 12, bias: [-0.5, 0.9, -0.3] });
+  const scene = new Scene({ start: READY, radius: ON_STRINGS, rng: 12, bias: [-0.5, 0.9, -0.3] });
   const { random } = scene;
   const lowered = qmul(READY, qaxis(Z, -70)); // racket head down, resting by the leg
   scene.wait(5);
@@ -359,7 +359,7 @@ function slowPractice() {
 }
 
 function fastDrill() {
-  const scene = new Scene({ start: READY, radius: ON_STRINGS, seed: 13, bias: [0.3, 0.5, -0.7] });
+  const scene = new Scene({ start: READY, radius: ON_STRINGS, rng: 13, bias: [0.3, 0.5, -0.7] });
   const { random } = scene;
   scene.wait(4);
   for (let i = 0; i < 6; i++) {
@@ -385,7 +385,7 @@ function walking() {
   const scene = new Scene({
     start: hanging,
     radius: [0, -0.6, 0],
-    seed: 14,
+    rng: 14,
     bias: [0.6, 0.2, -0.9],
   });
   const { random } = scene;
@@ -420,7 +420,7 @@ function handling() {
   const scene = new Scene({
     start: lying,
     radius: [0, -0.08, 0],
-    seed: 15,
+    rng: 15,
     bias: [-0.7, -0.4, 0.8],
   });
   const { random } = scene;

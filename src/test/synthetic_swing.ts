@@ -50,8 +50,8 @@ export interface SyntheticSwing {
   topSpeedKmh: number;
 }
 
-/** A small seeded generator (mulberry32), so a failing case can be run again. */
-export function seededRandom(start: number): () => number {
+/** A small repeatable generator (mulberry32), so a failing case can be run again. */
+export function repeatableRandom(start: number): () => number {
   let a = start >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

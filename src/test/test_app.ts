@@ -14,7 +14,7 @@ export interface TestApp {
 
 /**
  * A fresh store over the platform fakes, with an opened storage service
- * (seeded with raw backend entries when given), as start-up would build it.
+ * (filled with raw backend entries when given), as start-up would build it.
  */
 export async function createTestApp(
   options: { entries?: Record<string, string>; platform?: Partial<FakePlatform> } = {},

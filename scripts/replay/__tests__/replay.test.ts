@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { defaultDrillOptions } from '../../../src/motion/drill_detector';
 import {
   mountings,
-  seededRandom,
+  repeatableRandom,
   strokeSwing,
   type SyntheticStroke,
 } from '../../../src/test/synthetic_swing';
@@ -338,7 +338,7 @@ describe('the gyroscope and the drill detector', () => {
   });
 
   it('learns strokes from their traces, then gives each swing of a mixed one its stroke', async () => {
-    const random = seededRandom(9);
+    const random = repeatableRandom(9);
     // Strokes one after another, as a recording of a drill holds them.
     const traceOf = (kinds: SyntheticStroke[]) => {
       const lines = ['time_ms,x,y,z,gx,gy,gz'];

@@ -1,4 +1,4 @@
-import { racketStroke, seededRandom } from '../../test/synthetic_swing';
+import { racketStroke, repeatableRandom } from '../../test/synthetic_swing';
 import { FaceFilter, type MotionSample } from '../face_filter';
 import { MotionPipeline } from '../motion_pipeline';
 import { MotionWindow } from '../motion_window';
@@ -9,7 +9,7 @@ describe('the motion pipeline', () => {
   it('stores each sample once and filters it once, for the detector, the speed and the recognition', () => {
     const updates = jest.spyOn(FaceFilter.prototype, 'update');
     const stores = jest.spyOn(MotionWindow.prototype, 'push');
-    const swing = racketStroke(seededRandom(5), {
+    const swing = racketStroke(repeatableRandom(5), {
       accelRange: 16 * G,
       gyroRange: 2000,
       rateHz: 100,
@@ -53,7 +53,7 @@ describe('the motion pipeline', () => {
   });
 
   it('tells a swing at once and its speed once the swing has ended', () => {
-    const swing = racketStroke(seededRandom(7), {
+    const swing = racketStroke(repeatableRandom(7), {
       accelRange: 16 * G,
       gyroRange: 2000,
       rateHz: 50,

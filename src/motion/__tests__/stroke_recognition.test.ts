@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import {
   mountings,
-  seededRandom,
+  repeatableRandom,
   strokeSwing,
   type Mounting,
   type SyntheticStroke,
@@ -65,7 +65,7 @@ describe('strokes recognised from their motion', () => {
     'after five examples each, taught and played with the phone taped %s',
     (name) => {
       const mounting = mountings[name]!;
-      const random = seededRandom(11);
+      const random = repeatableRandom(11);
       const model = teach(mounting, random);
       expect(canRecognise(model)).toBe(true);
       let right = 0;
@@ -84,7 +84,7 @@ describe('strokes recognised from their motion', () => {
   );
 
   it('keeps the picked stroke for a swing unlike any taught one', () => {
-    const random = seededRandom(5);
+    const random = repeatableRandom(5);
     const model = teach(mountings.usual!, random, ['forehand', 'backhand']);
     const serve = featuresOfStroke('serve', mountings.usual!, random)!;
     expect(recognise(model, serve)).toBeNull();
@@ -94,7 +94,7 @@ describe('strokes recognised from their motion', () => {
   });
 
   it('reads the same swing alike at 50, 100 and 200 readings a second', () => {
-    const random = seededRandom(21);
+    const random = repeatableRandom(21);
     const model = teach(mountings.usual!, random);
     for (const kind of strokes) {
       const swing = strokeSwing(kind, mountings.usual!, random, { rateHz: 200 });
@@ -111,7 +111,7 @@ describe('strokes recognised from their motion', () => {
   it('reads the take-back from the still moment before it, whatever moved before that', () => {
     // A swing taken back slowly after a fifth of a second held still, and after the
     // last stroke's recovery (another slow turn) before that.
-    const swing = strokeSwing('serve', mountings.usual!, seededRandom(7));
+    const swing = strokeSwing('serve', mountings.usual!, repeatableRandom(7));
     const step = swing.samples[1]!.timeMs - swing.samples[0]!.timeMs;
     const takenBack = swing.samples.map((s) =>
       s.timeMs < swing.peakMs - 450 ? { ...s, gy: s.gy + 120 } : s,
@@ -132,7 +132,7 @@ describe('strokes recognised from their motion', () => {
   });
 
   it('waits for the swing to pass, and reads what was seen when the motion stops early', () => {
-    const swing = strokeSwing('forehand', mountings.usual!, seededRandom(2));
+    const swing = strokeSwing('forehand', mountings.usual!, repeatableRandom(2));
     const motion = new MotionWindow();
     for (const s of swing.samples) {
       if (s.timeMs > swing.peakMs + 100) break;
@@ -150,7 +150,7 @@ describe('strokes recognised from their motion', () => {
 
 describe('examples that follow the player', () => {
   it('a swing recognised surely joins its stroke, one in doubt does not; 30 kept, the oldest go', () => {
-    const random = seededRandom(9);
+    const random = repeatableRandom(9);
     let model = teach(mountings.usual!, random, ['forehand', 'backhand']);
     const first = model.examples.forehand![0]!;
     let joined = 0;
@@ -173,7 +173,7 @@ describe('examples that follow the player', () => {
 
   it('still recognises when its own examples come back (a recording replayed whole)', () => {
     // Each taught swing recognised again and taught once more, as a replayed recording gives them.
-    const random = seededRandom(13);
+    const random = repeatableRandom(13);
     const taught = teach(mountings.usual!, random);
     let model = taught;
     for (const kind of strokes) {
@@ -198,7 +198,7 @@ describe('examples that follow the player', () => {
 
 describe('the stored model', () => {
   it('keeps every example, an unseen step as null, and refuses a damaged one', () => {
-    const model = teach(mountings.usual!, seededRandom(3), ['forehand', 'backhand']);
+    const model = teach(mountings.usual!, repeatableRandom(3), ['forehand', 'backhand']);
     const partial = [...model.examples.forehand![0]!];
     partial[0] = NaN;
     const withUnseen = withExample(model, 'forehand', partial);
@@ -229,7 +229,7 @@ describe('the stored model', () => {
   });
 
   it('loads a model stored before the take-back was read, the take-back unseen', () => {
-    const model = teach(mountings.usual!, seededRandom(4), ['forehand', 'backhand']);
+    const model = teach(mountings.usual!, repeatableRandom(4), ['forehand', 'backhand']);
     const second = (e: readonly number[]) => e.slice(0, -3).map((x) => Math.round(x * 1e3) / 1e3);
     const text = JSON.stringify({
       version: 2,
@@ -254,7 +254,7 @@ describe('the stored model', () => {
     const model = decodeStrokeModel(text)!;
     expect(model.examples.forehand).toHaveLength(5);
     expect(model.examples.backhand).toHaveLength(5);
-    const random = seededRandom(30);
+    const random = repeatableRandom(30);
     let right = 0;
     for (const kind of ['forehand', 'backhand'] as const) {
       for (let i = 0; i < 10; i++) {

@@ -1,6 +1,6 @@
 import {
   racketStroke,
-  seededRandom,
+  repeatableRandom,
   syntheticSwing,
   type PhoneSensors,
   type SyntheticSwing,
@@ -54,7 +54,7 @@ interface Figures {
 
 /** Speed figures over `count` generated racket strokes read by `sensors`. */
 function speedFigures(sensors: PhoneSensors, count: number, start = 1): Figures {
-  const random = seededRandom(start);
+  const random = repeatableRandom(start);
   const errors: number[] = [];
   let detected = 0;
   for (let i = 0; i < count; i++) {
@@ -80,7 +80,7 @@ function speedFigures(sensors: PhoneSensors, count: number, start = 1): Figures 
 
 describe('swing speed from the turn rate and the pull (a pivot 0.7–1.4 m away, drifting ±10 %)', () => {
   it('finds the speed of a stroke within a few percent, once the swing has ended', () => {
-    const swing = syntheticSwing({ ...base, peakRate: 900, random: seededRandom(1) });
+    const swing = syntheticSwing({ ...base, peakRate: 900, random: repeatableRandom(1) });
     const m = measure(swing)!;
     expect(m.radius).toBeCloseTo(0.5, 1);
     expect(Math.abs(m.speedKmh! - swing.topSpeedKmh) / swing.topSpeedKmh).toBeLessThan(0.05);
@@ -96,7 +96,7 @@ describe('swing speed from the turn rate and the pull (a pivot 0.7–1.4 m away,
       widthMs: 50,
       gyroRange: 1000,
       rateHz: 100,
-      random: seededRandom(21),
+      random: repeatableRandom(21),
     });
     const pipeline = new MotionPipeline();
     for (const s of swing.samples) pipeline.push(s, 0);
@@ -124,7 +124,7 @@ describe('swing speed from the turn rate and the pull (a pivot 0.7–1.4 m away,
         rateHz: hz,
         stillMs: 900,
         drift: -0.15,
-        random: seededRandom(draw),
+        random: repeatableRandom(draw),
       });
       const m = measure(swing)!;
       const error = Math.abs(m.speedKmh! - swing.topSpeedKmh) / swing.topSpeedKmh;
@@ -152,7 +152,7 @@ describe('swing speed from the turn rate and the pull (a pivot 0.7–1.4 m away,
           accelNoise: 0.3,
           stillMs: 900,
           drift: 0.1,
-          random: seededRandom(draw),
+          random: repeatableRandom(draw),
         });
         const m = measure(swing)!;
         errors.push((m.speedKmh! - swing.topSpeedKmh) / swing.topSpeedKmh);
@@ -164,7 +164,7 @@ describe('swing speed from the turn rate and the pull (a pivot 0.7–1.4 m away,
   );
 
   it('gives no speed when the phone never turned fast enough to tell', () => {
-    const still = syntheticSwing({ ...base, peakRate: 20, random: seededRandom(3) });
+    const still = syntheticSwing({ ...base, peakRate: 20, random: repeatableRandom(3) });
     expect(measure(still)).toBeUndefined();
   });
 

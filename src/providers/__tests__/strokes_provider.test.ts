@@ -3,7 +3,7 @@ import { removeProfile, renameProfile } from '../../services/profile_store';
 import { createTestApp } from '../../test/test_app';
 import {
   mountings,
-  seededRandom,
+  repeatableRandom,
   strokeSwing,
   type SyntheticStroke,
 } from '../../test/synthetic_swing';
@@ -69,7 +69,7 @@ async function app() {
 describe('taught strokes in the trainer', () => {
   it('learns two strokes from swings, then records each swing under the stroke it matches', async () => {
     const { platform, session, strokes, swingsOf, store } = await app();
-    const random = seededRandom(4);
+    const random = repeatableRandom(4);
     session.startSession();
     store.set(teachProvider, 'forehand');
     await play(platform, Array(5).fill('forehand'), random);
@@ -100,7 +100,7 @@ describe('taught strokes in the trainer', () => {
 
   it('shows and feels a swing at once, and counts it under its stroke once it has passed', async () => {
     const { platform, session, swingsOf, store } = await app();
-    const random = seededRandom(6);
+    const random = repeatableRandom(6);
     session.startSession();
     store.set(teachProvider, 'forehand');
     await play(platform, Array(5).fill('forehand'), random);
@@ -142,7 +142,7 @@ describe('taught strokes in the trainer', () => {
 
   it('keeps the examples with the profile: Reset erases them, a rename carries them, a removal erases them', async () => {
     const { platform, session, strokes, storage, store } = await app();
-    const random = seededRandom(8);
+    const random = repeatableRandom(8);
     const teachServes = async () => {
       session.startSession();
       store.set(teachProvider, 'serve');

@@ -60,7 +60,7 @@ describe('SensorService', () => {
     expect(angles[1]).toBeCloseTo(31.5, 9);
   });
 
-  it('reseeds the smoothing after a stop and start', async () => {
+  it('starts the smoothing afresh after a stop and start', async () => {
     const { accelerometer, sensor, angles, release } = started();
     accelerometer.emitAngle(0);
     accelerometer.emitAngle(0);
