@@ -9,6 +9,7 @@
 // While the phone is still the gyroscope's bias is learned, so the turning
 // between two pulls does not drift.
 import { STANDARD_GRAVITY } from '../platform/gravity';
+import { turnBack } from './turn_back';
 
 /** One sample of both sensors, in the phone's axes (z out of the screen). */
 export interface MotionSample {
@@ -73,6 +74,8 @@ export class FaceFilter {
   private _ux = 0;
   private _uy = 0;
   private _uz = 1;
+  /** Where up turned back is written before it is normalised (no allocation per sample). */
+  private readonly _scratch = new Float64Array(3);
   private _bx = 0;
   private _by = 0;
   private _bz = 0;
@@ -205,24 +208,12 @@ export class FaceFilter {
     this._wz = wz;
   }
 
-  // A direction fixed in the world, seen from a phone that turned by t, turns
-  // by −t: rotate up by |t| about −t's axis (Rodrigues' formula).
+  /** Turns up back by the phone's turn `t`, degrees. */
   private _turn(tx: number, ty: number, tz: number): void {
-    const degrees = Math.sqrt(tx * tx + ty * ty + tz * tz);
-    if (degrees === 0) return;
-    const angle = degrees * RAD;
-    const kx = -tx / degrees;
-    const ky = -ty / degrees;
-    const kz = -tz / degrees;
-    const { _ux: ux, _uy: uy, _uz: uz } = this;
-    const cos = Math.cos(angle);
-    const sin = Math.sin(angle);
-    const dot = (kx * ux + ky * uy + kz * uz) * (1 - cos);
-    this._set(
-      ux * cos + (ky * uz - kz * uy) * sin + kx * dot,
-      uy * cos + (kz * ux - kx * uz) * sin + ky * dot,
-      uz * cos + (kx * uy - ky * ux) * sin + kz * dot,
-    );
+    if (tx === 0 && ty === 0 && tz === 0) return;
+    const u = this._scratch;
+    turnBack(u, 0, this._ux, this._uy, this._uz, tx * RAD, ty * RAD, tz * RAD);
+    this._set(u[0]!, u[1]!, u[2]!);
   }
 
   private _set(x: number, y: number, z: number): void {

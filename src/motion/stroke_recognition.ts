@@ -35,6 +35,7 @@ import { shotModes, type ShotMode } from '../models/shot_mode';
 import { STANDARD_GRAVITY } from '../platform/gravity';
 import type { MotionSample } from './face_filter';
 import type { MotionWindow } from './motion_window';
+import { turnBack } from './turn_back';
 
 const BEFORE_MS = 400;
 /** How long after a swing's peak its stroke can be told: the window's end. */
@@ -182,32 +183,23 @@ function gravityThrough(samples: readonly MotionSample[], calm: number): number[
   const m = Math.hypot(c.ax, c.ay, c.az) || 1;
   const out: number[][] = new Array<number[]>(samples.length);
   out[calm] = [c.ax / m, c.ay / m, c.az / m];
-  // A direction fixed in the world, seen from a phone that turned by t, turns
-  // by −t (Rodrigues' formula, exact for any step, so the rate does not matter).
   const step = (from: number, to: number) => {
     const a = samples[from]!;
     const b = samples[to]!;
     const [x, y, z] = out[from]!;
     const dt = ((b.timeMs - a.timeMs) / 1000) * RAD;
-    const tx = ((a.gx + b.gx) / 2) * dt;
-    const ty = ((a.gy + b.gy) / 2) * dt;
-    const tz = ((a.gz + b.gz) / 2) * dt;
-    const angle = Math.hypot(tx, ty, tz);
-    if (angle === 0) {
-      out[to] = [x!, y!, z!];
-      return;
-    }
-    const kx = -tx / angle;
-    const ky = -ty / angle;
-    const kz = -tz / angle;
-    const cos = Math.cos(angle);
-    const sin = Math.sin(angle);
-    const dot = (kx * x! + ky * y! + kz * z!) * (1 - cos);
-    out[to] = [
-      x! * cos + (ky * z! - kz * y!) * sin + kx * dot,
-      y! * cos + (kz * x! - kx * z!) * sin + ky * dot,
-      z! * cos + (kx * y! - ky * x!) * sin + kz * dot,
-    ];
+    const turned = [0, 0, 0];
+    turnBack(
+      turned,
+      0,
+      x!,
+      y!,
+      z!,
+      ((a.gx + b.gx) / 2) * dt,
+      ((a.gy + b.gy) / 2) * dt,
+      ((a.gz + b.gz) / 2) * dt,
+    );
+    out[to] = turned;
   };
   for (let i = calm; i + 1 < samples.length; i++) step(i, i + 1);
   for (let i = calm; i > 0; i--) step(i, i - 1);

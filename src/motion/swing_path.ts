@@ -29,6 +29,7 @@
 // face filter's, turned by what clipping kept from it up to the scored moment.
 import { STANDARD_GRAVITY } from '../platform/gravity';
 import type { MotionWindow } from './motion_window';
+import { turnBack } from './turn_back';
 
 export interface SwingPath {
   /** The head's direction of travel at the scored moment, degrees above horizontal (negative: high to low); null when not readable. */
@@ -425,21 +426,9 @@ function bellAt(xs: readonly number[], ys: readonly number[], x: number): number
 
 /** `up` turned back by the turn the phone made that the filter missed (`turn`, degrees). */
 function turnedBack(up: readonly number[], turn: readonly number[]): [number, number, number] {
-  const [ux, uy, uz] = up as [number, number, number];
-  const degrees = Math.hypot(turn[0]!, turn[1]!, turn[2]!);
-  if (degrees === 0) return [ux, uy, uz];
-  // A direction fixed in the world, seen from a phone that turned by t, turns by −t.
-  const kx = -turn[0]! / degrees;
-  const ky = -turn[1]! / degrees;
-  const kz = -turn[2]! / degrees;
-  const cos = Math.cos(degrees * RAD);
-  const sin = Math.sin(degrees * RAD);
-  const dot = (kx * ux + ky * uy + kz * uz) * (1 - cos);
-  return [
-    ux * cos + (ky * uz - kz * uy) * sin + kx * dot,
-    uy * cos + (kz * ux - kx * uz) * sin + ky * dot,
-    uz * cos + (kx * uy - ky * ux) * sin + kz * dot,
-  ];
+  const out: [number, number, number] = [0, 0, 0];
+  turnBack(out, 0, up[0]!, up[1]!, up[2]!, turn[0]! * RAD, turn[1]! * RAD, turn[2]! * RAD);
+  return out;
 }
 
 /**

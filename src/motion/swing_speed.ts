@@ -37,6 +37,7 @@
 //   nothing is invented.
 import { STANDARD_GRAVITY } from '../platform/gravity';
 import type { MotionWindow } from './motion_window';
+import { turnBack } from './turn_back';
 
 export interface SwingSpeedOptions {
   /** The accelerometer's range per axis, m/s², when the platform tells it; null: learnt. */
@@ -529,26 +530,7 @@ function followUp(s: Swing): void {
     const tx = ((s.w[3 * k - 3]! + s.w[3 * k]!) / 2) * dt;
     const ty = ((s.w[3 * k - 2]! + s.w[3 * k + 1]!) / 2) * dt;
     const tz = ((s.w[3 * k - 1]! + s.w[3 * k + 2]!) / 2) * dt;
-    const angle = Math.hypot(tx, ty, tz);
-    const ux = s.up[3 * k - 3]!;
-    const uy = s.up[3 * k - 2]!;
-    const uz = s.up[3 * k - 1]!;
-    if (angle === 0) {
-      s.up[3 * k] = ux;
-      s.up[3 * k + 1] = uy;
-      s.up[3 * k + 2] = uz;
-      continue;
-    }
-    // A world-fixed direction seen from a phone that turned by t turns by −t.
-    const kx = -tx / angle;
-    const ky = -ty / angle;
-    const kz = -tz / angle;
-    const cos = Math.cos(angle);
-    const sin = Math.sin(angle);
-    const dot = (kx * ux + ky * uy + kz * uz) * (1 - cos);
-    s.up[3 * k] = ux * cos + (ky * uz - kz * uy) * sin + kx * dot;
-    s.up[3 * k + 1] = uy * cos + (kz * ux - kx * uz) * sin + ky * dot;
-    s.up[3 * k + 2] = uz * cos + (kx * uy - ky * ux) * sin + kz * dot;
+    turnBack(s.up, 3 * k, s.up[3 * k - 3]!, s.up[3 * k - 2]!, s.up[3 * k - 1]!, tx, ty, tz);
   }
 }
 
