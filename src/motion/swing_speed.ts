@@ -803,18 +803,8 @@ function solve6(
   const inverse = gaussJordan(ata, eye, n, n);
   return {
     x,
-    error: (s: Swing, r: readonly number[]) => {
-      if (!inverse) return Infinity;
-      const peak = peakTurn(s);
-      const u = cross(peak, r);
-      const v = Math.hypot(...u);
-      if (!(v > 0)) return Infinity;
-      const grad = cross(u, peak).map((q) => q / v);
-      let variance = 0;
-      for (let a = 0; a < 3; a++)
-        for (let b = 0; b < 3; b++) variance += grad[a]! * inverse[a * n + b]! * grad[b]!;
-      return Math.sqrt(Math.max(0, variance * sigma2 * (weights / rows.length))) / v;
-    },
+    error: (s: Swing, r: readonly number[]) =>
+      speedBound(s, r, inverse, n, sigma2 * (weights / rows.length)),
   };
 }
 
@@ -1031,21 +1021,34 @@ function solveRows(
   const inverse = invert3(ata);
   return {
     r,
-    error: (s: Swing) => {
-      if (!inverse) return Infinity;
-      // The speed's gradient in r at the peak's turn, ω̂ × (ω̂ × r) direction.
-      const peak = peakTurn(s);
-      const u = cross(peak, r);
-      const v = Math.hypot(...u);
-      if (!(v > 0)) return Infinity;
-      const grad = cross(u, peak).map((x) => x / v);
-      let variance = 0;
-      for (let a = 0; a < 3; a++)
-        for (let b = 0; b < 3; b++) variance += grad[a]! * inverse[a * 3 + b]! * grad[b]!;
-      // The covariance is the inverse of the weighted normal matrix times one weight's scatter.
-      return Math.sqrt(Math.max(0, variance * sigma2 * (weights / rows.length))) / v;
-    },
+    error: (s: Swing) => speedBound(s, r, inverse, 3, sigma2 * (weights / rows.length)),
   };
+}
+
+/**
+ * The relative error of the speed at the peak's turn for a lever `r` whose
+ * covariance is `inverse` (its first three rows and columns, `stride` wide)
+ * times `scatter`: the inverse of the weighted normal matrix times one
+ * weight's scatter. Infinite where the fit was singular.
+ */
+function speedBound(
+  s: Swing,
+  r: readonly number[],
+  inverse: readonly number[] | null,
+  stride: number,
+  scatter: number,
+): number {
+  if (!inverse) return Infinity;
+  // The speed's gradient in r at the peak's turn, ω̂ × (ω̂ × r) direction.
+  const peak = peakTurn(s);
+  const u = cross(peak, r);
+  const v = Math.hypot(...u);
+  if (!(v > 0)) return Infinity;
+  const grad = cross(u, peak).map((x) => x / v);
+  let variance = 0;
+  for (let a = 0; a < 3; a++)
+    for (let b = 0; b < 3; b++) variance += grad[a]! * inverse[a * stride + b]! * grad[b]!;
+  return Math.sqrt(Math.max(0, variance * scatter)) / v;
 }
 
 /** The inverse of a 3×3 matrix, row-major; null when singular. */
