@@ -16,7 +16,7 @@
 // The first swing is played and not counted: it loads and decodes the tones.
 import { readyPlayer } from '../e2e/stored_entries.mjs';
 import { summary } from './figures.mjs';
-import { fillStorage } from './latency.mjs';
+import { fillStorage, openRunningTrainer } from './latency.mjs';
 import { endTrace, startTrace } from './trace.mjs';
 
 const SWINGS = Number(process.env.BENCH_SWINGS ?? 30);
@@ -140,13 +140,7 @@ export async function measureFeedback(world, throttle, swings = SWINGS) {
     init: [[watchFeedback], [fillStorage, readyPlayer]],
   });
   try {
-    await page.goto(world.app.url);
-    await page.getByTestId('main-shell').waitFor({ timeout: 30000 });
-    // Tapped, as on a phone: the first tap also unlocks the page's audio.
-    await page.getByLabel('Open navigation menu').first().tap();
-    await page.getByTestId('sections-drawer').getByText('Trainer').tap();
-    await page.getByTestId('training-ready').getByText('Start training').tap();
-    await page.getByTestId('training-running').waitFor();
+    await openRunningTrainer(page, world.app.url);
     await startTrace(cdp);
     await page.evaluate(playSwings, { count: swings + 1, clockMark: CLOCK_MARK });
     const commits = commitEnds(await endTrace(cdp));

@@ -48,20 +48,27 @@ function definePageMotion() {
   };
 }
 
+/**
+ * Opens the app and starts training. Tapped, as on a phone: a mouse left over
+ * the page would have every frame hit-tested again for its hover, and the
+ * first tap also unlocks the page's audio.
+ */
+export async function openRunningTrainer(page, url) {
+  await page.goto(url);
+  await page.getByTestId('main-shell').waitFor({ timeout: 30000 });
+  await page.getByLabel('Open navigation menu').first().tap();
+  await page.getByTestId('sections-drawer').getByText('Trainer').tap();
+  await page.getByTestId('training-ready').getByText('Start training').tap();
+  await page.getByTestId('training-running').waitFor();
+}
+
 export async function measureLatency(world, throttle, samples = LATENCY_SAMPLES) {
   const { page, cdp, close } = await world.newPage({
     throttle,
     init: [[definePageMotion], [fillStorage, readyPlayer]],
   });
   try {
-    await page.goto(world.app.url);
-    await page.getByTestId('main-shell').waitFor({ timeout: 30000 });
-    // Tapped, as on a phone: a mouse left over the page would have every frame
-    // hit-tested again for its hover.
-    await page.getByLabel('Open navigation menu').first().tap();
-    await page.getByTestId('sections-drawer').getByText('Trainer').tap();
-    await page.getByTestId('training-ready').getByText('Start training').tap();
-    await page.getByTestId('training-running').waitFor();
+    await openRunningTrainer(page, world.app.url);
     await page.evaluate(settle);
     await startTrace(cdp);
     const { missed, times } = await page.evaluate(runSamples, {
